@@ -1,0 +1,41 @@
+import type { Browser } from 'playwright-core';
+
+import { BASE_URL, launchBrowser, newPlayer, screenshot } from './lib/browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+test('the app shows the loading view and then the route stack', async () => {
+  const { context, page } = await newPlayer(browser);
+  await page.goto(BASE_URL);
+  await page.getByTestId('loading').first().waitFor();
+  await screenshot(page, 'shell-loading');
+  await page.getByTestId('route-stack').waitFor({ state: 'attached' });
+  await context.close();
+});
+
+test('offline shows the overlay over the screen below, online removes it', async () => {
+  const { context, page } = await newPlayer(browser);
+  await page.goto(BASE_URL);
+  await page.getByTestId('route-stack').waitFor({ state: 'attached' });
+  // Tag the live element: if the stack were rebuilt, the tag would be gone.
+  await page.evaluate(() => {
+    (document.querySelector('[data-testid="route-stack"]') as HTMLElement).dataset.mark = 'kept';
+  });
+
+  await context.setOffline(true);
+  const overlay = page.getByTestId('offline');
+  await overlay.waitFor();
+  expect(await page.getByText('No internet connection').isVisible()).toBe(true);
+  await screenshot(page, 'shell-offline');
+
+  await context.setOffline(false);
+  await overlay.waitFor({ state: 'detached' });
+  expect(await page.getByTestId('route-stack').getAttribute('data-mark')).toBe('kept');
+  await context.close();
+});

@@ -1,0 +1,51 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+// Native modules that have no JavaScript fallback under jest.
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+jest.mock('react-native-webview', () => {
+  const { View } = require('react-native');
+  return { __esModule: true, default: View, WebView: View };
+});
+
+jest.mock('expo-font', () => ({
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+  useFonts: () => [true, null],
+}));
+
+jest.mock('expo-audio', () => {
+  class Player {
+    volume = 1;
+    loop = false;
+    playing = false;
+    isLoaded = true;
+    currentTime = 0;
+    play = jest.fn(() => {
+      this.playing = true;
+    });
+    pause = jest.fn(() => {
+      this.playing = false;
+    });
+    seekTo = jest.fn(async (time: number) => {
+      this.currentTime = time;
+    });
+    replace = jest.fn();
+    remove = jest.fn();
+    release = jest.fn();
+    addListener = jest.fn(() => ({ remove: jest.fn() }));
+  }
+  return {
+    createAudioPlayer: jest.fn(() => new Player()),
+    setAudioModeAsync: jest.fn(async () => {}),
+    AudioPlayer: Player,
+  };
+});

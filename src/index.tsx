@@ -1,0 +1,70 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { withConnectivity } from './components/withConnectivity';
+import type { RootStackParamList } from './routes';
+import { Achievement } from './scenes/Achievement';
+import { Game } from './scenes/Game';
+import { Init } from './scenes/Init';
+import { Learn } from './scenes/Learn';
+import { Leaderboard } from './scenes/Leaderboard';
+import { Menu } from './scenes/Menu';
+import { Mode } from './scenes/Mode';
+import { Settings } from './scenes/Settings';
+import { Colors } from './styles/colors';
+import { applyStoredLanguage } from './utils/language';
+
+export const ROOT_COMPONENT_NAME = 'Torvalen';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+export const headerOptions: StackNavigationOptions = {
+  headerStyle: {
+    backgroundColor: Colors.header,
+    elevation: 0,
+    shadowOpacity: 0,
+    borderBottomWidth: 0,
+  },
+  headerTintColor: '#fff',
+  headerTitleStyle: { color: '#fff' },
+};
+
+const hidden: StackNavigationOptions = { headerShown: false };
+
+export function RouteStack() {
+  return (
+    <View style={styles.root} testID="route-stack">
+      <NavigationContainer>
+        <Stack.Navigator initialRouteName="init" screenOptions={headerOptions}>
+          <Stack.Screen name="init" component={Init} options={hidden} />
+          <Stack.Screen name="menu" component={Menu} options={hidden} />
+          <Stack.Screen name="mode" component={Mode} />
+          <Stack.Screen name="game" component={Game} options={hidden} />
+          <Stack.Screen name="achievement" component={Achievement} />
+          <Stack.Screen name="leaderboard" component={Leaderboard} />
+          <Stack.Screen name="settings" component={Settings} options={{ headerLeft: () => null }} />
+          <Stack.Screen name="learn" component={Learn} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </View>
+  );
+}
+
+const GatedRouteStack = withConnectivity(RouteStack);
+
+export function App() {
+  return (
+    <SafeAreaProvider>
+      <View style={styles.root}>
+        <GatedRouteStack />
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+// The stored language replaces the device's as soon as it has been read.
+applyStoredLanguage();
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: Colors.backgroundBlue } });

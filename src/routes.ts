@@ -1,0 +1,18 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+
+export type ModeName = 'multiplayer' | 'trueOrFalse' | 'classic' | 'dropOut' | 'inverted';
+
+export type RootStackParamList = {
+  init: undefined;
+  menu: undefined;
+  mode: { occupationIds: number[] };
+  game: { mode: ModeName; occupationIds: number[] };
+  achievement: undefined;
+  leaderboard: undefined;
+  settings: undefined;
+  learn: { occupationIds: number[]; onPressBackHandler?: () => void };
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export type ScreenProps<R extends RouteName> = StackScreenProps<RootStackParamList, R>;

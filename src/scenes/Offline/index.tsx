@@ -1,0 +1,38 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { LoadingBars } from '../../components/LoadingBars';
+import { strings } from '../../i18n';
+import { Colors } from '../../styles/colors';
+
+export function Offline() {
+  return (
+    <View
+      style={styles.overlay}
+      testID="offline"
+      accessibilityRole="alert"
+      accessibilityLiveRegion="assertive"
+    >
+      <Text style={styles.text}>{strings.noInternetConnection}</Text>
+      <LoadingBars size={27} color={Colors.white} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.backgroundBlue,
+    elevation: 0,
+    shadowOpacity: 0,
+    zIndex: 1000,
+  },
+  text: {
+    color: Colors.white,
+    fontSize: 28,
+    textAlign: 'center',
+    marginBottom: 24,
+    paddingHorizontal: 24,
+  },
+});
