@@ -17,8 +17,29 @@ module.exports = defineConfig([
       '@typescript-eslint/ban-ts-comment': 'error',
     },
   },
+  {
+    files: ['*.js', 'e2e/**/*.{js,mjs}', 'scripts/**/*.mjs', 'e2e/jest.config.js'],
+    languageOptions: {
+      globals: {
+        __dirname: 'readonly',
+        require: 'readonly',
+        module: 'writable',
+        process: 'readonly',
+        console: 'readonly',
+        fetch: 'readonly',
+      },
+    },
+  },
   prettier,
   {
-    ignores: ['dist/*', 'dist-android/*', 'server/*', 'node_modules/*', 'data/*', 'e2e/screenshots/*', '.expo/*'],
+    ignores: [
+      'dist/*',
+      'dist-android/*',
+      'server/*',
+      'node_modules/*',
+      'data/*',
+      'e2e/screenshots/*',
+      '.expo/*',
+    ],
   },
 ]);
