@@ -79,7 +79,7 @@ const server = spawn(process.execPath, serverArgs, {
     PORT: String(port),
     DATA_DIR: dataDir,
     API_TOKEN: token,
-    WEB_DIR: join(root, 'dist'),
+    WEB_DIR: webDir,
     LOG_LEVEL: 'warn',
     WEB_BUILD: 'off',
   },
@@ -98,5 +98,4 @@ const jest = spawn(
 );
 children.push(jest);
 const code = await new Promise((resolve) => jest.on('exit', (c) => resolve(c ?? 1)));
-if (!existsSync(join(root, 'e2e/screenshots'))) console.warn('no screenshots were written');
 process.exit(code);
