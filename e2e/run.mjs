@@ -48,10 +48,13 @@ async function waitForHealth(base, child, timeoutMs = 60000) {
 
 const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
+// Each run exports into its own folder so parallel runs never share a build.
+const webDir = process.env.E2E_WEB_DIR ?? mkdtempSync(join(tmpdir(), 'torvalen-web-'));
+if (!process.env.E2E_WEB_DIR) temps.push(webDir);
 if (!process.env.E2E_SKIP_EXPORT) {
   const exported = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'],
+    ['expo', 'export', '--platform', 'web', '--output-dir', webDir],
     {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
