@@ -1,0 +1,87 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const REPO_ROOT = resolve(SERVER_DIR, '..');
+export const DEMO_CATALOGUE_DIR = join(SERVER_DIR, 'catalogue', 'demo');
+
+export type Config = {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** Set when API_TOKEN was given; otherwise the token lives in DATA_DIR/token. */
+  apiToken: string | undefined;
+  webDir: string;
+  webDirIsDefault: boolean;
+  logLevel: string;
+  readWorkers: number;
+};
+
+function parsePort(text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT must be an integer 0..65535, got "${text}"`);
+  return n;
+}
+
+function parseWorkers(text: string | undefined): number {
+  const fallback = Math.max(1, Math.min(4, availableParallelism() - 1));
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0 || n > 64) throw new Error(`READ_WORKERS must be an integer 0..64, got "${text}"`);
+  return n;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const token = env.API_TOKEN;
+  if (token !== undefined && token !== '' && token.length < 16) throw new Error('API_TOKEN must be at least 16 characters');
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: parsePort(env.PORT, 8055),
+    dataDir: resolve(env.DATA_DIR || join(REPO_ROOT, 'data')),
+    apiToken: token ? token : undefined,
+    webDir: resolve(env.WEB_DIR || join(REPO_ROOT, 'dist')),
+    webDirIsDefault: !env.WEB_DIR,
+    logLevel: env.LOG_LEVEL || 'info',
+    readWorkers: parseWorkers(env.READ_WORKERS),
+  };
+}
+
+export function tokenFilePath(dataDir: string): string {
+  return join(dataDir, 'token');
+}
+
+const TOKEN_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** 32 mixed-case letters and digits, the shape the app expects of a token. */
+export function generateToken(): string {
+  let out = '';
+  while (out.length < 32) {
+    for (const byte of randomBytes(64)) {
+      // 248 = 4 * 62: drop the tail so every character is equally likely.
+      if (byte < 248 && out.length < 32) out += TOKEN_ALPHABET[byte % 62];
+    }
+  }
+  return out;
+}
+
+/** The configured token, or the one kept in DATA_DIR (created owner-only on first use). */
+export function resolveToken(config: Config): { token: string; source: string } {
+  if (config.apiToken) return { token: config.apiToken, source: 'API_TOKEN' };
+  const file = tokenFilePath(config.dataDir);
+  if (existsSync(file)) {
+    const token = readFileSync(file, 'utf8').trim();
+    if (token.length >= 16) {
+      chmodSync(file, 0o600);
+      return { token, source: file };
+    }
+  }
+  mkdirSync(dirname(file), { recursive: true });
+  const token = generateToken();
+  writeFileSync(file, token + '\n', { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return { token, source: file };
+}

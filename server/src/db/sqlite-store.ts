@@ -1,0 +1,167 @@
+import Database from 'better-sqlite3';
+import { ApiError } from '../errors.ts';
+import type { ListQuery, Scalar } from '../query/ast.ts';
+import { compileList } from '../query/sql.ts';
+import { SQLITE_MIGRATIONS } from './migrations.ts';
+import type { CataloguePerson, EventInput, ListPage, NewUser, StoredEvent, UserPatch, UserRow } from './types.ts';
+
+type Statement = Database.Statement<unknown[], unknown>;
+
+const STATEMENT_CACHE_MAX = 256;
+const COUNT_CACHE_MAX = 256;
+
+export function openSqlite(path: string, readonly: boolean): Database.Database {
+  const db = new Database(path, { readonly, fileMustExist: readonly });
+  db.pragma('busy_timeout = 5000');
+  if (!readonly) {
+    db.pragma('journal_mode = WAL');
+    // FULL: a commit is on disk before the request is acknowledged.
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+  }
+  db.pragma('cache_size = -32000');
+  return db;
+}
+
+export function migrate(db: Database.Database): number {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+  const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null };
+  let current = row.v ?? 0;
+  for (const m of SQLITE_MIGRATIONS) {
+    if (m.version <= current) continue;
+    db.transaction(() => {
+      db.exec(m.sql);
+      db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(m.version);
+    })();
+    current = m.version;
+  }
+  return current;
+}
+
+type RawUser = Omit<UserRow, 'rated'> & { rated: number };
+const toUser = (r: RawUser): UserRow => ({ ...r, rated: r.rated === 1 });
+
+/** Synchronous operations on one connection; wrapped by the async repository, inline or in a worker. */
+export class SqliteStore {
+  readonly db: Database.Database;
+  private statements = new Map<string, Statement>();
+  private counts = new Map<string, { version: string; total: number }>();
+  /** Own commits don't change data_version, so they are counted here. */
+  private ownWrites = 0;
+
+  constructor(db: Database.Database) {
+    this.db = db;
+  }
+
+  private stmt(sql: string): Statement {
+    let s = this.statements.get(sql);
+    if (!s) {
+      if (this.statements.size >= STATEMENT_CACHE_MAX) this.statements.delete(this.statements.keys().next().value!);
+      s = this.db.prepare(sql);
+      this.statements.set(sql, s);
+    }
+    return s;
+  }
+
+  private version(): string {
+    return `${this.stmt('PRAGMA data_version').pluck().get() as number}:${this.ownWrites}`;
+  }
+
+  private count(sql: string, params: Scalar[]): number {
+    // Counting a large filtered table is the slow part of a page, so totals are kept until the data changes.
+    const key = sql + '\u0000' + JSON.stringify(params);
+    const version = this.version();
+    const hit = this.counts.get(key);
+    if (hit && hit.version === version) return hit.total;
+    const total = this.stmt(sql).pluck().get(...params) as number;
+    if (this.counts.size >= COUNT_CACHE_MAX) this.counts.delete(this.counts.keys().next().value!);
+    this.counts.set(key, { version, total });
+    return total;
+  }
+
+  listRows(query: ListQuery): ListPage {
+    const c = compileList(query);
+    const rows = this.stmt(c.rowsSql).pluck().all(...c.rowsParams) as string[];
+    const count = rows.length;
+    const total = count < query.limit && (count > 0 || query.offset === 0) ? query.offset + count : this.count(c.countSql, c.countParams);
+    return { total, count, json: '[' + rows.join(',') + ']' };
+  }
+
+  photoExists(name: string): boolean {
+    return this.stmt('SELECT 1 FROM person WHERE photo = ? LIMIT 1').pluck().get(name) !== undefined;
+  }
+
+  personCount(): number {
+    return this.stmt('SELECT COUNT(*) FROM person').pluck().get() as number;
+  }
+
+  private getUser(id: string): UserRow | undefined {
+    const row = this.stmt('SELECT id, name, experience, level, rated, date_updated FROM "user" WHERE id = ?').get(id) as RawUser | undefined;
+    return row && toUser(row);
+  }
+
+  createUser(user: NewUser, dateUpdated: string): UserRow {
+    const info = this.stmt(
+      'INSERT INTO "user" (id, name, experience, level, rated, date_updated) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING',
+    ).run(user.id, user.name, user.experience, user.level, user.rated ? 1 : 0, dateUpdated);
+    if (info.changes === 0) throw new ApiError(409, `a user with id "${user.id}" already exists`);
+    this.ownWrites++;
+    return { ...user, date_updated: dateUpdated };
+  }
+
+  updateUser(id: string, patch: UserPatch, dateUpdated: string): UserRow {
+    const sets: string[] = [];
+    const params: Scalar[] = [];
+    // Fixed column list: only known names ever reach the SQL text.
+    for (const field of ['name', 'experience', 'level', 'rated'] as const) {
+      const value = patch[field];
+      if (value === undefined) continue;
+      sets.push(`${field} = ?`);
+      params.push(typeof value === 'boolean' ? (value ? 1 : 0) : value);
+    }
+    sets.push('date_updated = ?');
+    params.push(dateUpdated, id);
+    const info = this.stmt(`UPDATE "user" SET ${sets.join(', ')} WHERE id = ?`).run(...params);
+    if (info.changes === 0) throw new ApiError(404, `no user with id "${id}"`);
+    this.ownWrites++;
+    return this.getUser(id)!;
+  }
+
+  appendEvents(events: EventInput[], received: string): number {
+    const insert = this.stmt('INSERT INTO event (name, params, timed, time, received) VALUES (?, ?, ?, ?, ?)');
+    this.db.transaction(() => {
+      for (const e of events) insert.run(e.name, JSON.stringify(e.params), e.timed ? 1 : 0, e.time, received);
+    })();
+    this.ownWrites++;
+    return events.length;
+  }
+
+  listEvents(limit: number): StoredEvent[] {
+    const rows = this.stmt('SELECT id, name, params, timed, time, received FROM event ORDER BY id DESC LIMIT ?').all(limit) as {
+      id: number;
+      name: string;
+      params: string;
+      timed: number;
+      time: string;
+      received: string;
+    }[];
+    return rows.map((r) => ({ ...r, params: JSON.parse(r.params) as Record<string, string>, timed: r.timed === 1 }));
+  }
+
+  replaceCatalogue(persons: CataloguePerson[]): void {
+    const insertPerson = this.stmt(
+      'INSERT INTO person (id, gender, year_born, year_died, occupation_id, difficulty, photo) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    const insertTranslation = this.stmt(
+      'INSERT INTO person_translation (person_id, language_id, name, short_description, wiki) VALUES (?, ?, ?, ?, ?)',
+    );
+    this.db.transaction(() => {
+      this.db.exec('DELETE FROM person_translation; DELETE FROM person;');
+      for (const p of persons) {
+        insertPerson.run(p.id, p.gender, p.year_born, p.year_died, p.occupation_id, p.difficulty, p.photo);
+        for (const t of p.translations) insertTranslation.run(p.id, t.language_id, t.name, t.short_description, t.wiki);
+      }
+    })();
+    this.ownWrites++;
+  }
+}

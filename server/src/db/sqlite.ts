@@ -1,0 +1,56 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import type { ListQuery } from '../query/ast.ts';
+import { migrate, openSqlite, SqliteStore } from './sqlite-store.ts';
+import type { CataloguePerson, EventInput, ListPage, NewUser, Repository, StoredEvent, UserPatch, UserRow } from './types.ts';
+import { WorkerPool } from './worker-pool.ts';
+
+export type SqliteOptions = {
+  path: string;
+  /** 0 runs every query on the calling thread; otherwise reads use this many worker threads and writes one more. */
+  readWorkers: number;
+};
+
+type Caller = <T>(op: string, args: unknown[]) => Promise<T>;
+
+function repositoryOver(read: Caller, write: Caller, close: () => Promise<void>): Repository {
+  return {
+    listRows: (query: ListQuery) => read<ListPage>('listRows', [query]),
+    photoExists: (name: string) => read<boolean>('photoExists', [name]),
+    personCount: () => read<number>('personCount', []),
+    createUser: (user: NewUser, date: string) => write<UserRow>('createUser', [user, date]),
+    updateUser: (id: string, patch: UserPatch, date: string) => write<UserRow>('updateUser', [id, patch, date]),
+    appendEvents: (events: EventInput[], received: string) => write<number>('appendEvents', [events, received]),
+    listEvents: (limit: number) => read<StoredEvent[]>('listEvents', [limit]),
+    replaceCatalogue: (persons: CataloguePerson[]) => write<void>('replaceCatalogue', [persons]),
+    close,
+  };
+}
+
+export async function openSqliteRepository(options: SqliteOptions): Promise<Repository> {
+  if (options.path !== ':memory:') mkdirSync(dirname(options.path), { recursive: true });
+  const db = openSqlite(options.path, false);
+  migrate(db);
+
+  if (options.readWorkers === 0 || options.path === ':memory:') {
+    const store = new SqliteStore(db);
+    const inline: Caller = async <T>(op: string, args: unknown[]): Promise<T> =>
+      (store as unknown as Record<string, (...a: unknown[]) => T>)[op]!.apply(store, args);
+    return repositoryOver(inline, inline, async () => {
+      db.close();
+    });
+  }
+
+  db.close();
+  const [readers, writer] = await Promise.all([
+    WorkerPool.start(options.path, 'read', options.readWorkers),
+    WorkerPool.start(options.path, 'write', 1),
+  ]);
+  return repositoryOver(
+    (op, args) => readers.call(op, args),
+    (op, args) => writer.call(op, args),
+    async () => {
+      await Promise.all([readers.close(), writer.close()]);
+    },
+  );
+}

@@ -1,0 +1,63 @@
+import type { ListQuery } from '../query/ast.ts';
+
+export type ListPage = {
+  total: number;
+  count: number;
+  /** The rows as a JSON array text, built next to the database so it is serialised only once. */
+  json: string;
+};
+
+export type UserRow = {
+  id: string;
+  name: string;
+  experience: number;
+  level: number;
+  rated: boolean;
+  date_updated: string;
+};
+
+export type NewUser = Omit<UserRow, 'date_updated'>;
+export type UserPatch = Partial<Pick<UserRow, 'name' | 'experience' | 'level' | 'rated'>>;
+
+export type EventInput = {
+  name: string;
+  params: Record<string, string>;
+  timed: boolean;
+  time: string;
+};
+
+export type StoredEvent = EventInput & { id: number; received: string };
+
+export type CatalogueTranslation = {
+  language_id: number;
+  name: string;
+  short_description: string;
+  wiki: string;
+};
+
+export type CataloguePerson = {
+  id: number;
+  gender: string;
+  year_born: number | null;
+  year_died: number | null;
+  occupation_id: number;
+  difficulty: number;
+  photo: string;
+  translations: CatalogueTranslation[];
+};
+
+/** Everything the server needs from storage; every backend answers through promises. */
+export type Repository = {
+  listRows(query: ListQuery): Promise<ListPage>;
+  photoExists(name: string): Promise<boolean>;
+  personCount(): Promise<number>;
+  /** Rejects with a 409 ApiError when the id exists. */
+  createUser(user: NewUser, dateUpdated: string): Promise<UserRow>;
+  /** Rejects with a 404 ApiError when the row is missing. */
+  updateUser(id: string, patch: UserPatch, dateUpdated: string): Promise<UserRow>;
+  appendEvents(events: EventInput[], received: string): Promise<number>;
+  listEvents(limit: number): Promise<StoredEvent[]>;
+  /** Replaces the whole catalogue in one transaction. */
+  replaceCatalogue(persons: CataloguePerson[]): Promise<void>;
+  close(): Promise<void>;
+};

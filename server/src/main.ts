@@ -1,0 +1,100 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Fastify from 'fastify';
+import { buildApp } from './app.ts';
+import { CatalogueError, importCatalogue, photosDir } from './catalogue/import.ts';
+import { DEMO_CATALOGUE_DIR, loadConfig, REPO_ROOT, resolveToken } from './config.ts';
+import { databasePath, openRepository } from './db/index.ts';
+import { buildWebApp, webBuildNeeded } from './web-build.ts';
+
+async function runImport(dir: string | undefined): Promise<number> {
+  if (!dir) {
+    console.error('usage: npm run server -- import DIR   (DIR holds persons.json and photos/)');
+    return 2;
+  }
+  const config = loadConfig();
+  const repo = await openRepository({ dataDir: config.dataDir, readWorkers: 0, databaseUrl: process.env.DATABASE_URL });
+  try {
+    const result = await importCatalogue(repo, dir, config.dataDir);
+    console.log(`imported ${result.persons} persons and ${result.photos} photos into ${config.dataDir}`);
+    return 0;
+  } catch (error) {
+    if (error instanceof CatalogueError) {
+      console.error(`nothing was changed: ${error.message}`);
+      return 1;
+    }
+    throw error;
+  } finally {
+    await repo.close();
+  }
+}
+
+async function runServer(buildWeb: boolean): Promise<void> {
+  const config = loadConfig();
+  mkdirSync(config.dataDir, { recursive: true });
+  // fastify's own logger (pino) for the lines written before the app exists.
+  const log = Fastify({ logger: { level: config.logLevel } }).log;
+  const firstStart = !existsSync(databasePath(config.dataDir));
+  const { token, source } = resolveToken(config);
+  log.info({ tokenFrom: source }, 'access token loaded');
+
+  const repo = await openRepository({ dataDir: config.dataDir, readWorkers: config.readWorkers, databaseUrl: process.env.DATABASE_URL });
+  if (firstStart) {
+    if (existsSync(join(DEMO_CATALOGUE_DIR, 'persons.json'))) {
+      const result = await importCatalogue(repo, DEMO_CATALOGUE_DIR, config.dataDir);
+      log.info(result, 'new database: demo catalogue loaded');
+    } else log.warn({ dir: DEMO_CATALOGUE_DIR }, 'new database, but no demo catalogue to load');
+  }
+
+  if (buildWeb && config.webDirIsDefault) {
+    const stamp = join(config.dataDir, 'web-build.json');
+    const decision = webBuildNeeded(REPO_ROOT, config.webDir, stamp, token);
+    if (decision.build) {
+      log.info({ reason: decision.reason }, 'building the web app (npm run export:web)');
+      await buildWebApp(REPO_ROOT, stamp, token, log);
+    }
+  }
+
+  const app = await buildApp({
+    repo,
+    token,
+    photosDir: photosDir(config.dataDir),
+    cacheDir: join(config.dataDir, 'cache'),
+    webDir: config.webDir,
+    logLevel: config.logLevel,
+  });
+  if (!existsSync(join(config.webDir, 'index.html'))) log.warn({ webDir: config.webDir }, 'no web app to serve at /; serving the API only');
+
+  let stopping = false;
+  const stop = (signal: string): void => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, 'stopping: finishing requests under way');
+    void (async () => {
+      try {
+        await app.close();
+        await repo.close();
+        app.log.info('stopped');
+        process.exit(0);
+      } catch (error) {
+        app.log.error({ err: error }, 'unclean stop');
+        process.exit(1);
+      }
+    })();
+  };
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGINT', () => stop('SIGINT'));
+
+  await app.listen({ host: config.host, port: config.port });
+  app.log.info({ dataDir: config.dataDir }, 'ready');
+}
+
+const [command = 'start', ...rest] = process.argv.slice(2);
+if (command === 'import') {
+  process.exitCode = await runImport(rest[0]);
+} else if (command === 'start') {
+  await runServer(rest.includes('--build-web'));
+} else {
+  console.error(`unknown command "${command}"; commands: start [--build-web], import DIR`);
+  process.exitCode = 2;
+}

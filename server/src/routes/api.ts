@@ -1,0 +1,85 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ApiError, badRequest } from '../errors.ts';
+import type { Repository } from '../db/types.ts';
+import { parseListQuery, parseQueryString } from '../query/parse.ts';
+import { isTableName, type TableName } from '../query/schema.ts';
+import { parseEvents, parseNewUser, parseUserPatch, userId } from './bodies.ts';
+
+export type ApiOptions = { repo: Repository; token: string; clock: () => string };
+
+const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
+
+function rawQuery(request: FastifyRequest): string {
+  const at = request.url.indexOf('?');
+  return at < 0 ? '' : request.url.slice(at + 1);
+}
+
+function table(name: string): TableName {
+  if (!isTableName(name)) throw new ApiError(404, `unknown table "${name}"; tables: person, person_occupation, user`);
+  return name;
+}
+
+function writableUserTable(name: string): void {
+  table(name);
+  if (name !== 'user') throw new ApiError(400, `table "${name}" is read-only`);
+}
+
+export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise<void> {
+  const { repo, clock } = opts;
+  const expected = digest(`Bearer ${opts.token}`);
+
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    const header = request.headers.authorization;
+    // Comparing fixed-length digests keeps the comparison constant-time whatever the header's length.
+    if (typeof header !== 'string' || !timingSafeEqual(digest(header), expected)) {
+      return reply.code(401).send({ error: { message: 'missing or wrong access token: send "Authorization: Bearer <token>"' } });
+    }
+  });
+
+  app.get<{ Params: { table: string } }>('/tables/:table/rows', async (request, reply) => {
+    const name = table(request.params.table);
+    const query = parseListQuery(name, rawQuery(request));
+    const page = await repo.listRows(query);
+    reply.type('application/json; charset=utf-8');
+    return `{"meta":{"table":${JSON.stringify(name)},"result_count":${page.count},"total":${page.total}},"data":${page.json}}`;
+  });
+
+  app.post<{ Params: { table: string } }>('/tables/:table/rows', async (request, reply) => {
+    writableUserTable(request.params.table);
+    const user = parseNewUser(request.body);
+    const row = await repo.createUser(user, clock());
+    return reply.code(201).send({ data: row });
+  });
+
+  app.put<{ Params: { table: string; id: string } }>('/tables/:table/rows/:id', async (request) => {
+    writableUserTable(request.params.table);
+    const id = userId(request.params.id);
+    const patch = parseUserPatch(request.body, id);
+    return { data: await repo.updateUser(id, patch, clock()) };
+  });
+
+  app.post('/events', async (request, reply) => {
+    const events = parseEvents(request.body);
+    const accepted = await repo.appendEvents(events, clock());
+    return reply.code(201).send({ data: { accepted } });
+  });
+
+  app.get('/events', async (request) => {
+    const params = parseQueryString(rawQuery(request));
+    for (const key of Object.keys(params)) if (key !== 'limit') throw badRequest(`unknown query parameter "${key}"`);
+    let limit = 100;
+    if (params.limit !== undefined) {
+      if (typeof params.limit !== 'string' || !/^\d{1,4}$/.test(params.limit) || Number(params.limit) < 1 || Number(params.limit) > 1000) {
+        throw badRequest('limit must be an integer 1..1000');
+      }
+      limit = Number(params.limit);
+    }
+    const data = await repo.listEvents(limit);
+    return { meta: { table: 'event', result_count: data.length }, data };
+  });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    return reply.code(404).send({ error: { message: `no such endpoint: ${request.method} ${request.url.split('?')[0]}` } });
+  });
+}

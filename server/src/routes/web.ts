@@ -1,0 +1,20 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+/** Serves the exported web app; unknown non-API GET paths get index.html so client-side routes load. */
+export async function webRoutes(app: FastifyInstance, opts: { webDir: string }): Promise<boolean> {
+  if (!existsSync(join(opts.webDir, 'index.html'))) return false;
+  await app.register(fastifyStatic, {
+    root: opts.webDir,
+    wildcard: true,
+    index: ['index.html'],
+    cacheControl: false,
+    setHeaders(res, path) {
+      // Bundles carry a content hash in their name; everything else must be revalidated.
+      res.header('cache-control', path.includes('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+  return true;
+}

@@ -1,0 +1,71 @@
+import { createHash } from 'node:crypto';
+import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import sharp from 'sharp';
+
+export const THUMBNAIL_SIZES: ReadonlyArray<readonly [number, number]> = [
+  [600, 650],
+  [225, 250],
+];
+
+export function isThumbnailSize(width: number, height: number): boolean {
+  return THUMBNAIL_SIZES.some(([w, h]) => w === width && h === height);
+}
+
+export type Thumbnail = { etag: string; body: Buffer | undefined };
+
+/** JPEG cover crops of the catalogue photos, cached on disk and keyed by the source file's identity. */
+export class Thumbnails {
+  private inFlight = new Map<string, Promise<Buffer>>();
+
+  constructor(
+    private readonly photosDir: string,
+    private readonly cacheDir: string,
+  ) {}
+
+  /** The ETag for the current source; undefined when the source file is missing. */
+  async etag(file: string, width: number, height: number): Promise<string | undefined> {
+    try {
+      const s = await stat(join(this.photosDir, file));
+      if (!s.isFile()) return undefined;
+      const id = createHash('sha1').update(`${file}\u0000${s.size}\u0000${s.mtimeMs}\u0000${width}x${height}`).digest('hex').slice(0, 24);
+      return `"${id}"`;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async render(file: string, width: number, height: number, etag: string): Promise<Buffer> {
+    const cached = join(this.cacheDir, `${width}x${height}`, `${etag.slice(1, -1)}.jpg`);
+    try {
+      return await readFile(cached);
+    } catch {
+      // Not cached yet.
+    }
+    let job = this.inFlight.get(cached);
+    if (!job) {
+      job = this.make(file, width, height, cached).finally(() => this.inFlight.delete(cached));
+      this.inFlight.set(cached, job);
+    }
+    return job;
+  }
+
+  private async make(file: string, width: number, height: number, cached: string): Promise<Buffer> {
+    const source = join(this.photosDir, file);
+    const input = await readFile(source);
+    // Vector sources are rasterised at a density high enough for the larger size to stay sharp.
+    const image = file.toLowerCase().endsWith('.svg') ? sharp(input, { density: 144 }) : sharp(input);
+    const body = await image
+      .rotate()
+      .resize(width, height, { fit: 'cover', position: 'attention' })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 82, mozjpeg: false })
+      .toBuffer();
+    const dir = join(this.cacheDir, `${width}x${height}`);
+    await mkdir(dir, { recursive: true });
+    const tmp = `${cached}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
+    await writeFile(tmp, body);
+    await rename(tmp, cached);
+    return body;
+  }
+}
