@@ -30,7 +30,21 @@ const MAX_TEXT = 1000;
 type Parsed = Record<string, unknown>;
 
 /** Parses a raw query string (without "?") with bounded nesting; anything malformed is a 400. */
+const BRACKET_NAME = /^[A-Za-z_][A-Za-z0-9_]*(?:\[[^[\]]*\])*$/;
+
 export function parseQueryString(raw: string): Parsed {
+  // qs silently repairs names such as "filters[a" or "order[a]b"; such names are refused instead.
+  for (const part of raw.split('&')) {
+    if (part === '') continue;
+    const eq = part.indexOf('=');
+    let name: string;
+    try {
+      name = decodeURIComponent((eq < 0 ? part : part.slice(0, eq)).replace(/\+/g, ' '));
+    } catch {
+      throw badRequest('malformed query string: bad percent-encoding');
+    }
+    if (!BRACKET_NAME.test(name)) throw badRequest(`malformed parameter name "${name.slice(0, 100)}"`);
+  }
   try {
     return qs.parse(raw, {
       depth: 2,
