@@ -1,6 +1,181 @@
-import { Loading } from '../../components/Loading';
-import type { ScreenProps } from '../../routes';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
+import Svg, { Polygon } from 'react-native-svg';
 
-export function Menu(_props: ScreenProps<'menu'>) {
-  return <Loading />;
+import { LevelCircle } from '../../components/LevelCircle';
+import { Loading } from '../../components/Loading';
+import { PlayOnlineButton } from '../../components/PlayOnlineButton';
+import { strings, type StringKey } from '../../i18n';
+import type { RouteName, ScreenProps } from '../../routes';
+import { Users } from '../../services/Users';
+import { BUTTON_COLORS, Colors } from '../../styles/colors';
+import { getLevelByExperience, getUserGradeByLevel, toTitleCase } from '../../utils/experience';
+import { getUserExperience, getUserId, getUserName } from '../../utils/profile';
+import { getSoundState, toggleBackgroundMusic } from '../../utils/sound';
+import { MenuButton } from './MenuButton';
+import { ALL_OCCUPATION_IDS, getUserRank, occupationButtons } from './occupations';
+import { RateApp } from './RateApp';
+
+export { OCCUPATIONS } from './occupations';
+
+type IconRoute = Extract<RouteName, 'leaderboard' | 'achievement' | 'settings'>;
+
+const ICON_BUTTONS: readonly {
+  icon: 'list-ol' | 'trophy' | 'cogs';
+  route: IconRoute;
+  label: StringKey;
+}[] = [
+  { icon: 'list-ol', route: 'leaderboard', label: 'leaderboard' },
+  { icon: 'trophy', route: 'achievement', label: 'achievements' },
+  { icon: 'cogs', route: 'settings', label: 'settings' },
+];
+
+export function Menu({ navigation }: ScreenProps<'menu'>) {
+  const [isLoading, setIsLoading] = useState(true);
+  const [userName, setUserName] = useState('');
+  const [userRank, setUserRank] = useState('100+');
+  const [userExperience, setUserExperience] = useState(0);
+  const [userLevel, setUserLevel] = useState(1);
+
+  useEffect(() => {
+    let open = true;
+
+    getSoundState()
+      .then((on) => toggleBackgroundMusic(on))
+      .catch(() => {});
+
+    // Three independent reads; only the leaderboard read ends the loading view.
+    const updateUserInfo = () => {
+      getUserName()
+        .then((name) => {
+          if (open) setUserName(toTitleCase(name));
+        })
+        .catch(() => {});
+      getUserExperience()
+        .then((experience) => {
+          if (!open) return;
+          setUserExperience(experience);
+          setUserLevel(getLevelByExperience(experience));
+        })
+        .catch(() => {});
+      new Users()
+        .getAll()
+        .then((rows) => {
+          if (!open) return;
+          setUserRank(getUserRank(rows, getUserId()));
+          setIsLoading(false);
+        })
+        .catch(() => {
+          // The place keeps "100+".
+          if (open) setIsLoading(false);
+        });
+    };
+    updateUserInfo();
+
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  if (isLoading) return <Loading />;
+
+  const mapOccupationsButtons = () =>
+    occupationButtons().map(({ name, occupationIds, position }) => (
+      <MenuButton
+        key={name}
+        label={strings[name]}
+        color={BUTTON_COLORS[position]}
+        onPress={() => navigation.navigate('mode', { occupationIds })}
+        testID={`occupation-${name}`}
+      />
+    ));
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="menu">
+      <StatusBar barStyle="light-content" backgroundColor={Colors.statusBar} />
+      <View style={styles.header}>
+        <Svg
+          style={StyleSheet.absoluteFill}
+          width="100%"
+          height="100%"
+          viewBox="0 0 100 100"
+          preserveAspectRatio="none"
+        >
+          <Polygon points="0,0 100,0 0,100" fill={Colors.backgroundBlue} />
+        </Svg>
+        <View style={styles.icons}>
+          {ICON_BUTTONS.map(({ icon, route, label }) => (
+            <Pressable
+              key={icon}
+              onPress={() => navigation.navigate(route)}
+              accessibilityRole="button"
+              accessibilityLabel={strings[label]}
+              testID={`menu-${route}`}
+              hitSlop={8}
+              style={styles.iconButton}
+            >
+              <FontAwesome name={icon} size={26} color={Colors.white} />
+            </Pressable>
+          ))}
+        </View>
+        <View style={styles.profile}>
+          <LevelCircle />
+          <View style={styles.who}>
+            {userName !== '' ? (
+              <Text style={styles.name} numberOfLines={2} testID="menu-name">
+                {userName}
+              </Text>
+            ) : null}
+            <Text style={styles.grade} testID="menu-grade">
+              {getUserGradeByLevel(userLevel)}
+            </Text>
+          </View>
+        </View>
+      </View>
+      <View style={styles.tiles}>
+        <View style={[styles.tile, { backgroundColor: Colors.buttonPink }]}>
+          <Text style={styles.tileValue} testID="menu-place">
+            {userRank}
+          </Text>
+          <Text style={styles.tileCaption}>{strings.place}</Text>
+        </View>
+        <View style={[styles.tile, { backgroundColor: Colors.buttonBlue }]}>
+          <Text style={styles.tileValue} testID="menu-experience">
+            {userExperience}
+          </Text>
+          <Text style={styles.tileCaption}>{strings.experience}</Text>
+        </View>
+      </View>
+      <View style={styles.lower}>
+        <RateApp />
+        <PlayOnlineButton
+          onPress={() =>
+            navigation.navigate('game', {
+              mode: 'multiplayer',
+              occupationIds: [...ALL_OCCUPATION_IDS],
+            })
+          }
+        />
+        {mapOccupationsButtons()}
+      </View>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.backgroundWhite },
+  content: { flexGrow: 1 },
+  header: { backgroundColor: Colors.header, paddingTop: 12, paddingBottom: 24 },
+  icons: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8 },
+  iconButton: { paddingHorizontal: 10, paddingVertical: 4 },
+  profile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, marginTop: 4 },
+  who: { flex: 1, marginLeft: 16 },
+  name: { color: Colors.white, fontSize: 24, fontWeight: 'bold' },
+  grade: { color: Colors.textBlue, fontSize: 18, marginTop: 4 },
+  tiles: { flexDirection: 'row' },
+  tile: { flex: 1, alignItems: 'center', paddingVertical: 14 },
+  tileValue: { color: Colors.white, fontSize: 34, fontWeight: 'bold' },
+  tileCaption: { color: Colors.white, fontSize: 16 },
+  lower: { flexGrow: 1, backgroundColor: Colors.backgroundWhite, paddingVertical: 10 },
+});

@@ -1,6 +1,53 @@
-import { Loading } from '../../components/Loading';
-import type { ScreenProps } from '../../routes';
+import { useLayoutEffect } from 'react';
+import { ScrollView, StatusBar, StyleSheet } from 'react-native';
 
-export function Mode(_props: ScreenProps<'mode'>) {
-  return <Loading />;
+import { PlayOnlineButton } from '../../components/PlayOnlineButton';
+import { strings } from '../../i18n';
+import type { ModeName, ScreenProps } from '../../routes';
+import { BUTTON_COLORS, Colors } from '../../styles/colors';
+import { MODES } from '../../utils/game/constants';
+import { MenuButton } from '../Menu/MenuButton';
+import { LEARN_COLOR_INDEX, modeButtons, type ModeButton } from './logic';
+
+export function Mode({ navigation, route }: ScreenProps<'mode'>) {
+  const { occupationIds } = route.params;
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: strings.mode });
+  }, [navigation]);
+
+  const navigate = (mode: ModeName) => navigation.navigate('game', { mode, occupationIds });
+  const navigateLearn = () => navigation.navigate('learn', { occupationIds });
+
+  const mapButton = ({ entry, position }: ModeButton) => (
+    <MenuButton
+      key={entry.id}
+      label={strings[entry.mode]}
+      color={BUTTON_COLORS[position]}
+      onPress={() => navigate(entry.mode)}
+      testID={`mode-${entry.mode}`}
+    />
+  );
+  const mapButtons = () => modeButtons().map(mapButton);
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="mode">
+      <StatusBar barStyle="light-content" backgroundColor={Colors.statusBar} />
+      <PlayOnlineButton onPress={() => navigate(MODES.multiplayer.mode)} />
+      {mapButtons()}
+      <MenuButton
+        label={strings.learn}
+        color={BUTTON_COLORS[LEARN_COLOR_INDEX]}
+        onPress={navigateLearn}
+        testID="mode-learn"
+        style={styles.learn}
+      />
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.backgroundWhite },
+  content: { flexGrow: 1, paddingVertical: 10 },
+  learn: { marginTop: 15 },
+});

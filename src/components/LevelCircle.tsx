@@ -1,0 +1,113 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
+
+import { strings } from '../i18n';
+import { Colors } from '../styles/colors';
+import { getExperienceByLevel, getLevelByExperience } from '../utils/experience';
+import { getUserExperience } from '../utils/profile';
+
+const RADIUS = 60;
+const RING = 12;
+
+/** Experience earned inside the current level. */
+export function getCurrentExperience(experience: number): number {
+  const level = getLevelByExperience(experience);
+  return level === 1 ? experience : experience - getExperienceByLevel(level);
+}
+
+/** The span of experience from the start of the current level to the next one. */
+export function getNextLevelExperience(experience: number): number {
+  const level = getLevelByExperience(experience);
+  return level === 1
+    ? getExperienceByLevel(2)
+    : getExperienceByLevel(level + 1) - getExperienceByLevel(level);
+}
+
+/** Share of the current level already earned, in percent, not rounded. */
+export function getExperienceFill(experience: number): number {
+  return (getCurrentExperience(experience) / getNextLevelExperience(experience)) * 100;
+}
+
+export function ProgressRing({ fill }: { fill: number }) {
+  const middle = RADIUS - RING / 2;
+  const circumference = 2 * Math.PI * middle;
+  const shown = Math.min(Math.max(fill, 0), 100);
+  return (
+    <Svg width={RADIUS * 2} height={RADIUS * 2} testID="level-ring">
+      <Circle cx={RADIUS} cy={RADIUS} r={RADIUS - RING} fill={Colors.backgroundBlue} />
+      <Circle
+        cx={RADIUS}
+        cy={RADIUS}
+        r={middle}
+        stroke={Colors.purple}
+        strokeWidth={RING}
+        fill="none"
+      />
+      {shown > 0 ? (
+        <Circle
+          cx={RADIUS}
+          cy={RADIUS}
+          r={middle}
+          stroke={Colors.yellow}
+          strokeWidth={RING}
+          fill="none"
+          strokeDasharray={`${circumference} ${circumference}`}
+          strokeDashoffset={circumference * (1 - shown / 100)}
+          // Start the arc at twelve o'clock.
+          transform={`rotate(-90 ${RADIUS} ${RADIUS})`}
+        />
+      ) : null}
+    </Svg>
+  );
+}
+
+export function LevelCircle() {
+  const [level, setLevel] = useState(1);
+  const [experienceFill, setExperienceFill] = useState(0);
+
+  useEffect(() => {
+    let open = true;
+    getUserExperience()
+      .then((experience) => {
+        if (!open) return;
+        setLevel(getLevelByExperience(experience));
+        setExperienceFill(getExperienceFill(experience));
+      })
+      .catch(() => {
+        // A failed read keeps level 1 at 0 %.
+      });
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  return (
+    <View
+      style={styles.container}
+      testID="level-circle"
+      accessible
+      accessibilityLabel={`${strings.level} ${level}`}
+      accessibilityValue={{ min: 0, max: 100, now: Math.floor(experienceFill) }}
+    >
+      <ProgressRing fill={experienceFill} />
+      <View style={styles.inside} pointerEvents="none">
+        <Text style={styles.level} testID="level-circle-level">
+          {level}
+        </Text>
+        <Text style={styles.caption}>{strings.level}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { width: RADIUS * 2, height: RADIUS * 2 },
+  inside: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  level: { color: Colors.yellow, fontSize: 40, fontWeight: 'bold', lineHeight: 44 },
+  caption: { color: Colors.yellow, fontSize: 14 },
+});

@@ -1,0 +1,39 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { strings } from '../i18n';
+import { Colors } from '../styles/colors';
+
+export type PlayOnlineButtonProps = { onPress: () => void };
+
+export function PlayOnlineButton({ onPress }: PlayOnlineButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      accessibilityRole="button"
+      accessibilityLabel={strings.playOnline}
+      testID="play-online"
+    >
+      <FontAwesome name="users" size={22} color={Colors.white} style={styles.icon} />
+      <Text style={styles.text}>{strings.playOnline}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'stretch',
+    backgroundColor: Colors.red,
+    borderRadius: 8,
+    paddingVertical: 16,
+    marginHorizontal: 16,
+    marginVertical: 6,
+  },
+  pressed: { opacity: 0.8 },
+  icon: { marginRight: 10 },
+  text: { color: Colors.white, fontSize: 20, fontWeight: 'bold' },
+});

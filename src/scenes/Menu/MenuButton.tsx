@@ -1,0 +1,44 @@
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Colors } from '../../styles/colors';
+
+export type MenuButtonProps = {
+  label: string;
+  color: string;
+  onPress: () => void;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** A full-width coloured button, as the menu and the mode screen list them. */
+export function MenuButton({ label, color, onPress, testID, style }: MenuButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: color },
+        pressed && styles.pressed,
+        style,
+      ]}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      <Text style={styles.text}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    borderRadius: 8,
+    paddingVertical: 16,
+    marginHorizontal: 16,
+    marginVertical: 6,
+  },
+  pressed: { opacity: 0.8 },
+  text: { color: Colors.white, fontSize: 20, fontWeight: 'bold' },
+});

@@ -1,0 +1,46 @@
+import type { ImageSourcePropType } from 'react-native';
+
+import type { StringKey } from '../../i18n';
+import type { UserRow } from '../../services/types';
+
+export type OccupationName =
+  | 'actors'
+  | 'musicians'
+  | 'writers'
+  | 'artists'
+  | 'scientists'
+  | 'politicians';
+
+export type Occupation = { id: number; name: OccupationName; img: ImageSourcePropType };
+
+// Table order sets the menu's button order, their colours and the order of the "All" ids.
+export const OCCUPATIONS: readonly Occupation[] = [
+  { id: 6, name: 'actors', img: require('./img/actors.jpg') },
+  { id: 1, name: 'musicians', img: require('./img/musicians.jpg') },
+  { id: 3, name: 'writers', img: require('./img/writers.jpg') },
+  { id: 4, name: 'artists', img: require('./img/artists.jpg') },
+  { id: 2, name: 'scientists', img: require('./img/scientists.jpg') },
+  { id: 5, name: 'politicians', img: require('./img/politicians.jpg') },
+];
+
+export const ALL_OCCUPATION_IDS: readonly number[] = OCCUPATIONS.map((o) => o.id);
+
+export type OccupationButton = {
+  name: StringKey & ('all' | OccupationName);
+  occupationIds: number[];
+  position: number;
+};
+
+/** The "All" entry first, then the table; each carries the ids its button opens "mode" with. */
+export function occupationButtons(): OccupationButton[] {
+  return [
+    { name: 'all' as const, occupationIds: [...ALL_OCCUPATION_IDS], position: 0 },
+    ...OCCUPATIONS.map((o, i) => ({ name: o.name, occupationIds: [o.id], position: i + 1 })),
+  ];
+}
+
+/** 1-based place among the leaderboard rows, or the row count and "+" when absent. */
+export function getUserRank(rows: readonly Pick<UserRow, 'id'>[], userId: string): string {
+  const index = rows.findIndex((row) => row.id === userId);
+  return index >= 0 ? String(index + 1) : `${rows.length}+`;
+}
