@@ -11,7 +11,7 @@ export async function thumbnailRoutes(app: FastifyInstance, opts: ThumbnailOptio
     const { w, h, file } = request.params;
     const width = Number(w);
     const height = Number(h);
-    if (!/^\d+$/.test(w) || !/^\d+$/.test(h) || !isThumbnailSize(width, height)) {
+    if (!/^[1-9]\d{0,4}$/.test(w) || !/^[1-9]\d{0,4}$/.test(h) || !isThumbnailSize(width, height)) {
       throw new ApiError(404, `no thumbnail size ${w}x${h}; sizes: 600x650, 225x250`);
     }
     if (!isPlainFileName(file)) throw new ApiError(400, 'the file name must be a plain file name');

@@ -1,0 +1,100 @@
+import assert from 'node:assert/strict';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import { CatalogueError, importCatalogue } from '../src/catalogue/import.ts';
+import { validateCatalogueDir } from '../src/catalogue/validate.ts';
+import { DEMO_CATALOGUE_DIR } from '../src/config.ts';
+import { parseListQuery } from '../src/query/parse.ts';
+import { FIXTURE, startHarness, type Harness } from './helpers.ts';
+
+let h: Harness;
+let work: string;
+before(async () => {
+  h = await startHarness();
+  work = mkdtempSync(join(tmpdir(), 'torvalen-import-'));
+});
+after(async () => {
+  await h.close();
+  rmSync(work, { recursive: true, force: true });
+});
+
+const catalogueState = async (): Promise<string> =>
+  JSON.stringify([(await h.repo.listRows(parseListQuery('person', 'limit=5000'))).json, readdirSync(join(h.dataDir, 'photos')).sort()]);
+
+function copyFixture(name: string, edit: (persons: Record<string, unknown>[]) => void): string {
+  const dir = join(work, name);
+  cpSync(FIXTURE, dir, { recursive: true });
+  const file = join(dir, 'persons.json');
+  const persons = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>[];
+  edit(persons);
+  writeFileSync(file, JSON.stringify(persons));
+  return dir;
+}
+
+test('a good directory replaces the catalogue and its photos', async () => {
+  const dir = copyFixture('good', (persons) => {
+    persons.splice(1, 3);
+    persons[0]!.id = 77;
+  });
+  rmSync(join(dir, 'photos', 'b2.svg'));
+  const result = await importCatalogue(h.repo, dir, h.dataDir);
+  assert.deepEqual(result, { persons: 1, photos: 1 });
+  const page = await h.repo.listRows(parseListQuery('person', ''));
+  assert.deepEqual(JSON.parse(page.json).map((p: { id: number }) => p.id), [77]);
+  assert.deepEqual(readdirSync(join(h.dataDir, 'photos')), ['a1.svg'], 'photos of the old catalogue are gone');
+  await importCatalogue(h.repo, FIXTURE, h.dataDir);
+});
+
+test('a bad directory reports every problem with row and field, and changes nothing', async () => {
+  const before = await catalogueState();
+  const dir = copyFixture('bad', (persons) => {
+    persons[0]!.occupation_id = 7;
+    persons[1]!.id = 1;
+    persons[2]!.photo = '../c3.png';
+    const t = (persons[3]!.translations as Record<string, unknown>[])[0]!;
+    t.name = '';
+    t.wiki = 'javascript:alert(1)';
+    persons[3]!.extra = true;
+    persons.push({ ...persons[0]!, id: 9, year_born: 1900, year_died: 1800, difficulty: 0, photo: 'nothere.jpg', translations: [] });
+  });
+  const { problems } = validateCatalogueDir(dir);
+  const found = problems.map((p) => `${p.row}:${p.field}`);
+  assert.deepEqual(found.sort(), [
+    '0:occupation_id',
+    '1:id',
+    '2:photo',
+    '3:extra',
+    '3:translations[0].name',
+    '3:translations[0].wiki',
+    '4:difficulty',
+    '4:occupation_id',
+    '4:photo',
+    '4:translations',
+    '4:year_died',
+  ]);
+  await assert.rejects(importCatalogue(h.repo, dir, h.dataDir), (e: unknown) => e instanceof CatalogueError && /row 1 \(id 1\): id: duplicate id 1/.test(e.message));
+  assert.equal(await catalogueState(), before);
+
+  const broken = join(work, 'broken');
+  cpSync(FIXTURE, broken, { recursive: true });
+  writeFileSync(join(broken, 'persons.json'), '{"not": "a list"}');
+  await assert.rejects(importCatalogue(h.repo, broken, h.dataDir), CatalogueError);
+  assert.equal(await catalogueState(), before);
+});
+
+test('the bundled demo catalogue is valid: 50 per occupation, both languages, opaque photo names', () => {
+  const { persons, problems } = validateCatalogueDir(DEMO_CATALOGUE_DIR);
+  assert.deepEqual(problems, []);
+  for (let occupation = 1; occupation <= 6; occupation++) {
+    assert.ok(persons.filter((p) => p.occupation_id === occupation).length >= 50, `occupation ${occupation}`);
+  }
+  for (const p of persons) {
+    assert.deepEqual(p.translations.map((t) => t.language_id), [1, 2], `person ${p.id}`);
+    assert.match(p.photo, /^[0-9a-f]{20}\.svg$/);
+    const svg = readFileSync(join(DEMO_CATALOGUE_DIR, 'photos', p.photo), 'utf8');
+    assert.ok(!/<text|<tspan/i.test(svg), `portrait of ${p.id} holds no text`);
+  }
+  assert.equal(new Set(persons.map((p) => p.photo)).size, persons.length, 'every portrait differs');
+});

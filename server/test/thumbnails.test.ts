@@ -1,0 +1,73 @@
+import assert from 'node:assert/strict';
+import { readdirSync, utimesSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import sharp from 'sharp';
+import { startHarness, type Harness } from './helpers.ts';
+
+let h: Harness;
+before(async () => {
+  h = await startHarness();
+});
+after(async () => {
+  await h.close();
+});
+
+test('both sizes are JPEG cover crops of svg and png sources, with long caching', async () => {
+  for (const [w, h2] of [[600, 650], [225, 250]] as const) {
+    for (const file of ['a1.svg', 'c3.png']) {
+      const res = await h.app.inject({ method: 'GET', url: `/thumbnail/${w}/${h2}/crop/good/${file}` });
+      assert.equal(res.statusCode, 200, `${w}x${h2} ${file}`);
+      assert.equal(res.headers['content-type'], 'image/jpeg');
+      assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable');
+      const meta = await sharp(res.rawPayload).metadata();
+      assert.deepEqual([meta.format, meta.width, meta.height], ['jpeg', w, h2]);
+    }
+  }
+});
+
+test('the second request comes from the disk cache; ETag gives 304; a changed source gets a new ETag', async () => {
+  const url = '/thumbnail/225/250/crop/good/b2.svg';
+  const first = await h.app.inject({ method: 'GET', url });
+  const etag = first.headers.etag as string;
+  assert.match(etag, /^"[0-9a-f]+"$/);
+  const cached = readdirSync(join(h.dataDir, 'cache', '225x250'));
+  assert.ok(cached.includes(`${etag.slice(1, -1)}.jpg`), 'rendered file kept on disk');
+
+  const second = await h.app.inject({ method: 'GET', url });
+  assert.equal(second.headers.etag, etag);
+  assert.deepEqual(second.rawPayload, first.rawPayload);
+
+  const revalidated = await h.app.inject({ method: 'GET', url, headers: { 'if-none-match': etag } });
+  assert.equal(revalidated.statusCode, 304);
+  assert.equal(revalidated.body, '');
+
+  const later = new Date(Date.now() + 60_000);
+  utimesSync(join(h.dataDir, 'photos', 'b2.svg'), later, later);
+  const changed = await h.app.inject({ method: 'GET', url, headers: { 'if-none-match': etag } });
+  assert.equal(changed.statusCode, 200);
+  assert.notEqual(changed.headers.etag, etag);
+});
+
+test('other sizes and names outside the catalogue are refused', async () => {
+  const cases: [string, number][] = [
+    ['/thumbnail/600/600/crop/good/a1.svg', 404],
+    ['/thumbnail/100/100/crop/good/a1.svg', 404],
+    ['/thumbnail/0600/650/crop/good/a1.svg', 404],
+    ['/thumbnail/600/650/crop/bad/a1.svg', 404],
+    ['/thumbnail/600/650/crop/good/missing.svg', 404],
+    ['/thumbnail/600/650/crop/good/persons.json', 404],
+    ['/thumbnail/600/650/crop/good/..%2Fpersons.json', 400],
+    ['/thumbnail/600/650/crop/good/..%2F..%2Ftoken', 400],
+    ['/thumbnail/600/650/crop/good/%2E%2E', 404],
+    ['/thumbnail/600/650/crop/good/.hidden', 400],
+    ['/thumbnail/600/650/crop/good/a%5Cb.svg', 400],
+    ['/thumbnail/600/650/crop/good/a1.svg%00', 400],
+    ['/thumbnail/600/650/crop/good/../../token', 404],
+  ];
+  for (const [url, status] of cases) {
+    const res = await h.app.inject({ method: 'GET', url });
+    assert.equal(res.statusCode, status, url);
+    assert.equal(typeof res.json().error.message, 'string', url);
+  }
+});
