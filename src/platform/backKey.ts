@@ -1,0 +1,18 @@
+import { BackHandler } from 'react-native';
+
+/**
+ * The device's back key. `handler` returns true when it has dealt with the press.
+ * Returns the unsubscribe.
+ */
+export function listenBackKey(handler: () => boolean): () => void {
+  const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
+  return () => subscription.remove();
+}
+
+/**
+ * Makes the next back press reach `listenBackKey` while an inner page is shown.
+ * The device key always does, so there is nothing to hold here. Returns the release.
+ */
+export function holdBackKey(): () => void {
+  return () => {};
+}

@@ -1,0 +1,197 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { isValidElement, useMemo, useState, type ReactElement } from 'react';
+
+import { listenBackKey } from '../../../platform/backKey';
+import type { ScreenProps } from '../../../routes';
+import { People } from '../../../services/People';
+import type { Person } from '../../../services/types';
+import { analytics } from '../../../utils/analytics';
+import { Learn } from '..';
+
+jest.mock('../../../services/People');
+jest.mock('../../../platform/backKey', () => ({
+  listenBackKey: jest.fn(() => jest.fn()),
+  holdBackKey: jest.fn(() => jest.fn()),
+}));
+jest.mock('../../../utils/analytics', () => ({
+  analytics: { logEvent: jest.fn(), endTimedEvent: jest.fn() },
+}));
+// Keep the server's order so that the cards are predictable.
+jest.mock('../../../utils/helpers', () => ({ shuffle: <T,>(list: T[]) => list }));
+
+const getAll = People.prototype.getAll as jest.Mock;
+const logEvent = analytics.logEvent as jest.Mock;
+const endTimedEvent = analytics.endTimedEvent as jest.Mock;
+
+const person = (id: number, over: Partial<Person> = {}): Person => ({
+  id,
+  name: `Person ${id}`,
+  gender: 1,
+  image: `https://img.test/${id}.jpg`,
+  thumbnail: `https://img.test/t${id}.jpg`,
+  short_description: `About ${id}`,
+  url: `https://en.wikipedia.org/wiki/P${id}`,
+  year_born: 1900 + id,
+  year_died: null,
+  ...over,
+});
+const persons = (count: number) => Array.from({ length: count }, (_, i) => person(i + 1));
+
+type Options = { headerLeft?: () => ReactElement; title?: string };
+
+function setUp(list: Person[] | Error | Promise<Person[]>) {
+  getAll.mockImplementation(() =>
+    list instanceof Error ? Promise.reject(list) : Promise.resolve(list),
+  );
+  const goBack = jest.fn();
+  let options: Options = {};
+  function Host() {
+    const [params, setParams] = useState<ScreenProps<'learn'>['route']['params']>({
+      occupationIds: [6],
+    });
+    const navigation = useMemo(
+      () =>
+        ({
+          goBack,
+          setParams: (p: object) => setParams((old) => ({ ...old, ...p })),
+          setOptions: (o: Options) => {
+            options = { ...options, ...o };
+          },
+        }) as unknown as ScreenProps<'learn'>['navigation'],
+      [],
+    );
+    const route = { key: 'learn-1', name: 'learn', params } as ScreenProps<'learn'>['route'];
+    return <Learn navigation={navigation} route={route} />;
+  }
+  render(<Host />);
+  const deviceBack = () => {
+    const handler = (listenBackKey as jest.Mock).mock.calls.at(-1)[0] as () => boolean;
+    let handled = false;
+    act(() => {
+      handled = handler();
+    });
+    return handled;
+  };
+  const headerBack = () => {
+    const element = options.headerLeft?.();
+    if (!isValidElement<{ onPress?: () => void }>(element)) throw new Error('no header button');
+    act(() => element.props.onPress?.());
+  };
+  return { goBack, deviceBack, headerBack, title: () => options.title };
+}
+
+const press = (testID: string, times = 1) => {
+  for (let i = 0; i < times; i += 1) fireEvent.press(screen.getByTestId(testID));
+};
+const shownName = () => screen.getByTestId('learn-name');
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+});
+afterEach(() => jest.useRealTimers());
+
+test('asks for the set with the default difficulties, starts the timed event and titles itself', async () => {
+  const { title } = setUp(persons(3));
+  await screen.findByTestId('learn-card');
+  expect(getAll).toHaveBeenCalledWith([6]);
+  expect(logEvent).toHaveBeenCalledWith('learn', undefined, true);
+  expect(title()).toBe('Learn');
+});
+
+describe('leaving reports how far the player got', () => {
+  test.each([
+    ['three Next', 5, 'learn-next', 3, '3'],
+    ['one Previous of 50', 50, 'learn-previous', 1, '49'],
+    ['no step', 5, 'learn-next', 0, '0'],
+    ['Next around the whole ring', 4, 'learn-next', 4, '0'],
+  ])('%s', async (_name, count, button, times, expected) => {
+    const { goBack, deviceBack } = setUp(persons(count));
+    await screen.findByTestId('learn-card');
+    press(button, times);
+    expect(deviceBack()).toBe(true);
+    expect(endTimedEvent).toHaveBeenCalledWith('learn', { persons: expected });
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+test('the cards leaf forwards and backwards around the ring', async () => {
+  setUp(persons(3));
+  await screen.findByTestId('learn-card');
+  expect(shownName()).toHaveTextContent(/Person 1/);
+  press('learn-previous');
+  expect(shownName()).toHaveTextContent(/Person 3/);
+  press('learn-next');
+  press('learn-next');
+  expect(shownName()).toHaveTextContent(/Person 2/);
+});
+
+test.each([
+  [{ year_born: 1879, year_died: 1955 }, '1879 - 1955'],
+  [{ year_born: 1961, year_died: null }, '1961'],
+])('the card shows the years %j as %j', async (years, expected) => {
+  setUp([person(1, years)]);
+  await screen.findByTestId('learn-card');
+  expect(screen.getByTestId('learn-years')).toHaveTextContent(expected, { exact: true });
+  expect(shownName()).toHaveTextContent(`Person 1 ${expected}`, { exact: true });
+});
+
+describe('the encyclopedia page', () => {
+  test.each([
+    ['the device key', 'deviceBack'],
+    ['the header button', 'headerBack'],
+  ] as const)('%s closes it on the same card, then leaves', async (_name, how) => {
+    const harness = setUp(persons(5));
+    await screen.findByTestId('learn-card');
+    press('learn-next', 2);
+    press('learn-wiki-open');
+    expect(screen.getByTestId('learn-wiki')).toBeOnTheScreen();
+    expect(screen.queryByTestId('learn-card')).toBeNull();
+    expect(logEvent).not.toHaveBeenCalledWith('wiki');
+
+    harness[how]();
+    expect(logEvent).toHaveBeenCalledWith('wiki');
+    expect(shownName()).toHaveTextContent(/Person 3/);
+    expect(harness.goBack).not.toHaveBeenCalled();
+    expect(endTimedEvent).not.toHaveBeenCalled();
+
+    harness[how]();
+    expect(endTimedEvent).toHaveBeenCalledWith('learn', { persons: '2' });
+    expect(harness.goBack).toHaveBeenCalledTimes(1);
+    expect(logEvent.mock.calls.filter(([name]) => name === 'wiki')).toHaveLength(1);
+  });
+
+  test.each([['javascript:alert(1)'], ['data:text/html,x'], ['']])(
+    'the address %j is never opened',
+    async (url) => {
+      setUp([person(1, { url })]);
+      await screen.findByTestId('learn-card');
+      press('learn-wiki-open');
+      expect(screen.queryByTestId('learn-wiki')).toBeNull();
+      expect(screen.getByTestId('learn-card')).toBeOnTheScreen();
+    },
+  );
+});
+
+test('a second back press while leaving does not go back twice', async () => {
+  const { goBack, deviceBack } = setUp(persons(2));
+  await screen.findByTestId('learn-card');
+  deviceBack();
+  deviceBack();
+  expect(goBack).toHaveBeenCalledTimes(1);
+  expect(endTimedEvent).toHaveBeenCalledTimes(1);
+});
+
+describe('without persons the loading view stays and back still leaves', () => {
+  test.each([
+    ['the request fails', new Error('offline')],
+    ['the server has none', []],
+  ])('%s', async (_name, result) => {
+    const { goBack, deviceBack } = setUp(result as Person[] | Error);
+    await act(async () => {});
+    expect(screen.getByTestId('loading')).toBeOnTheScreen();
+    expect(deviceBack()).toBe(true);
+    expect(endTimedEvent).toHaveBeenCalledWith('learn', { persons: '0' });
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,52 @@
+import type { Person } from '../../services/types';
+
+export type LearnState = {
+  persons: Person[];
+  /** undefined until the persons have arrived: the loading view shows meanwhile */
+  person: Person | undefined;
+  personIndex: number;
+  showWiki: boolean;
+};
+
+export const INITIAL_LEARN_STATE: LearnState = {
+  persons: [],
+  person: undefined,
+  personIndex: 0,
+  showWiki: false,
+};
+
+export function updatePerson(state: LearnState, index: number): LearnState {
+  return { ...state, person: state.persons[index], personIndex: index };
+}
+
+export function prevPerson(state: LearnState): LearnState {
+  if (state.persons.length === 0) return state;
+  const index = state.personIndex === 0 ? state.persons.length - 1 : state.personIndex - 1;
+  return updatePerson(state, index);
+}
+
+export function nextPerson(state: LearnState): LearnState {
+  if (state.persons.length === 0) return state;
+  const index = state.personIndex + 1 > state.persons.length - 1 ? 0 : state.personIndex + 1;
+  return updatePerson(state, index);
+}
+
+/** The shuffled list arrives: the first card shows. */
+export function receivePersons(state: LearnState, persons: Person[]): LearnState {
+  return { ...state, persons, person: persons[0], personIndex: 0 };
+}
+
+const present = (year: number | null | undefined): year is number =>
+  year !== null && year !== undefined;
+
+/** "1879 - 1955", or the year of birth alone for a living person. */
+export function yearsText(person: Pick<Person, 'year_born' | 'year_died'>): string {
+  const born = present(person.year_born) ? String(person.year_born) : '';
+  return present(person.year_died) ? `${born} - ${person.year_died}` : born;
+}
+
+/** Only web pages are opened in the web view; other schemes could run code or leave the app. */
+export function isWebAddress(url: unknown): url is string {
+  if (typeof url !== 'string') return false;
+  return /^https?:\/\/[^\s/?#]+/i.test(url.trim());
+}
