@@ -1,14 +1,56 @@
-// Placeholder signatures; the profile work replaces this file.
+import { strings, type StringKey } from '../i18n';
+
 export const EXPERIENCE_PER_GAME = 10;
-export function getExperienceByLevel(_level: number): number {
-  throw new Error('not implemented');
+
+// Sums of floor(n + 300 * 2^(n / 7)) for n from 1; index L - 1 holds the sum for level L.
+const sums: number[] = [0];
+
+function sumBelow(level: number): number {
+  while (sums.length < level) {
+    const n = sums.length;
+    sums.push(sums[n - 1] + Math.floor(n + 300 * Math.pow(2, n / 7)));
+  }
+  return sums[level - 1];
 }
-export function getLevelByExperience(_experience: number): number {
-  throw new Error('not implemented');
+
+/** The experience at which a level begins; 0 for level 1 and below. */
+export function getExperienceByLevel(level: number): number {
+  if (!(level > 1)) return 0;
+  return Math.floor(sumBelow(Math.floor(level)) / 4);
 }
-export function getUserGradeByLevel(_level: number): string {
-  throw new Error('not implemented');
+
+/** The highest level whose start is not above the experience; 0 for negative experience. */
+export function getLevelByExperience(experience: number): number {
+  if (Number.isNaN(experience)) return 0;
+  let level = 0;
+  let threshold = 0;
+  while (threshold <= experience) {
+    level += 1;
+    threshold = getExperienceByLevel(level + 1);
+  }
+  return level;
 }
+
+const GRADES: readonly { upTo: number; key: StringKey }[] = [
+  { upTo: 2, key: 'beginner' },
+  { upTo: 5, key: 'amateur' },
+  { upTo: 10, key: 'specialist' },
+  { upTo: 15, key: 'professional' },
+  { upTo: 20, key: 'expert' },
+];
+
+export function getUserGradeKey(level: number): StringKey {
+  return GRADES.find((grade) => level <= grade.upTo)?.key ?? 'guru';
+}
+
+/** The grade title in the current language. */
+export function getUserGradeByLevel(level: number): string {
+  return strings[getUserGradeKey(level)];
+}
+
+// A word starts at an ASCII letter, digit or underscore and runs to the next white space.
+const WORD = /[A-Za-z0-9_][^\s\u0085]*/gu;
+
 export function toTitleCase(text: string): string {
-  return text;
+  return text.replace(WORD, (word) => word.charAt(0).toUpperCase() + word.slice(1).toLowerCase());
 }

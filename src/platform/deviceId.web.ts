@@ -1,0 +1,44 @@
+import { DEVICE_ID_KEY, generateDeviceId, isDeviceId } from './deviceIdGenerate';
+
+type KeyValue = Pick<Storage, 'getItem' | 'setItem'>;
+
+function browserStorage(): KeyValue | undefined {
+  try {
+    return (globalThis as { localStorage?: KeyValue }).localStorage;
+  } catch {
+    // Storage blocked by the browser's privacy settings.
+    return undefined;
+  }
+}
+
+let cached: string | undefined;
+
+/** Made once per browser profile and kept beside, not inside, the app's own records. */
+export function getDeviceId(storage: KeyValue | undefined = browserStorage()): string {
+  if (cached !== undefined) return cached;
+  let id: string | null = null;
+  try {
+    id = storage?.getItem(DEVICE_ID_KEY) ?? null;
+  } catch {
+    id = null;
+  }
+  if (!isDeviceId(id)) {
+    id = generateDeviceId();
+    try {
+      storage?.setItem(DEVICE_ID_KEY, id);
+    } catch {
+      // Not kept: the id lasts for this run only.
+    }
+  }
+  cached = id;
+  return id;
+}
+
+export async function loadDeviceId(): Promise<void> {
+  getDeviceId();
+}
+
+/** Tests only: forget the id held in memory. */
+export function resetDeviceIdCache(): void {
+  cached = undefined;
+}

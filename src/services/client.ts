@@ -1,0 +1,76 @@
+import type { ServerConfig } from './config';
+import { buildQuery, type QueryParams } from './query';
+
+/** A request the server answered with an error status; `body` is what it sent. */
+export class ServerError extends Error {
+  readonly status: number;
+  readonly body: unknown;
+  constructor(status: number, body: unknown) {
+    super(`server answered ${status}: ${typeof body === 'string' ? body : JSON.stringify(body)}`);
+    this.name = 'ServerError';
+    this.status = status;
+    this.body = body;
+  }
+}
+
+export type ListResponse<T> = { data: T[] };
+
+type Fetch = typeof fetch;
+
+async function readBody(response: Response): Promise<unknown> {
+  const text = await response.text();
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    // Plain text or an HTML error page: handed on as it came.
+    return text;
+  }
+}
+
+export class ApiClient {
+  constructor(
+    private readonly config: Pick<ServerConfig, 'url' | 'token'>,
+    private readonly fetchImpl: Fetch = (input, init) => fetch(input, init),
+  ) {}
+
+  private async request<T>(method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown): Promise<T> {
+    const headers: Record<string, string> = {
+      Authorization: `Bearer ${this.config.token}`,
+      Accept: 'application/json',
+    };
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    // A transport failure rejects here with its own error.
+    const response = await this.fetchImpl(`${this.config.url}${path}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const result = await readBody(response);
+    if (!response.ok) throw new ServerError(response.status, result);
+    return result as T;
+  }
+
+  listRows<T>(table: string, params: QueryParams = {}): Promise<ListResponse<T>> {
+    const query = buildQuery(params);
+    const path = `tables/${encodeURIComponent(table)}/rows${query ? `?${query}` : ''}`;
+    return this.request<ListResponse<T>>('GET', path);
+  }
+
+  createRow(table: string, row: object): Promise<unknown> {
+    return this.request('POST', `tables/${encodeURIComponent(table)}/rows`, row);
+  }
+
+  updateRow(table: string, id: string | number, fields: object): Promise<unknown> {
+    const path = `tables/${encodeURIComponent(table)}/rows/${encodeURIComponent(String(id))}`;
+    return this.request('PUT', path, fields);
+  }
+}
+
+/** The "data" list of a list response; anything else counts as a malformed answer. */
+export function dataOf<T>(response: ListResponse<T>): T[] {
+  if (!response || !Array.isArray(response.data)) {
+    throw new ServerError(200, response);
+  }
+  return response.data;
+}

@@ -1,0 +1,155 @@
+import type { Analytics } from './catalogue';
+
+/** One event as the server's collector takes it. */
+export type WireEvent = {
+  name: string;
+  params: Record<string, string>;
+  timed: boolean;
+  time: string;
+};
+
+export type BatchingOptions = {
+  /** The collector's address, e.g. the API root followed by "events". */
+  endpoint: string;
+  token: string;
+  fetchImpl?: typeof fetch;
+  now?: () => Date;
+  /** How long events gather before they are posted. */
+  flushDelayMs?: number;
+  /** How long to wait before trying again after a failed post. */
+  retryDelayMs?: number;
+  /** Most events in one post (the collector takes up to 100). */
+  maxBatch?: number;
+  /** Most events kept while posts fail; the oldest go first. */
+  maxKept?: number;
+  log?: (line: string) => void;
+};
+
+// The end of a timed event goes out under its own name with this suffix.
+export const END_SUFFIX = ':end';
+export const SESSION_EVENT = 'session';
+
+export type BatchingAnalytics = Analytics & {
+  /** Posts what is waiting now; resolves when that post has settled. */
+  flush(keepalive?: boolean): Promise<void>;
+  /** Events not yet accepted by the collector. */
+  pending(): readonly WireEvent[];
+};
+
+function textParams(params: object | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(params ?? {})) {
+    if (value !== undefined) out[key] = String(value);
+  }
+  return out;
+}
+
+/**
+ * Gathers events and posts them to the content server in batches. Posts start only once
+ * the session has started; a failed post keeps its events for the next try.
+ */
+export function createBatchingAnalytics(options: BatchingOptions): BatchingAnalytics {
+  const {
+    endpoint,
+    token,
+    fetchImpl = (input, init) => fetch(input, init),
+    now = () => new Date(),
+    flushDelayMs = 2000,
+    retryDelayMs = 30000,
+    maxBatch = 100,
+    maxKept = 1000,
+    log = (line) => console.log(line),
+  } = options;
+
+  let queue: WireEvent[] = [];
+  let started = false;
+  let logEnabled = false;
+  let version = '';
+  let userId = '';
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let posting: Promise<void> | undefined;
+
+  function schedule(delay: number) {
+    if (!started || timer !== undefined) return;
+    timer = setTimeout(() => {
+      timer = undefined;
+      void flush();
+    }, delay);
+  }
+
+  function add(event: Omit<WireEvent, 'time'>) {
+    queue.push({ ...event, time: now().toISOString() });
+    if (queue.length > maxKept) queue = queue.slice(queue.length - maxKept);
+    if (logEnabled) log(`analytics: ${event.name} ${JSON.stringify(event.params)}`);
+    schedule(flushDelayMs);
+  }
+
+  async function post(batch: WireEvent[], keepalive: boolean): Promise<boolean> {
+    try {
+      const response = await fetchImpl(endpoint, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ events: batch }),
+        keepalive,
+      });
+      return response.ok;
+    } catch {
+      return false;
+    }
+  }
+
+  function flush(keepalive = false): Promise<void> {
+    if (posting) return posting;
+    if (!started || queue.length === 0) return Promise.resolve();
+    if (timer !== undefined) {
+      clearTimeout(timer);
+      timer = undefined;
+    }
+    const batch = queue.slice(0, maxBatch);
+    posting = post(batch, keepalive).then((ok) => {
+      posting = undefined;
+      if (ok) {
+        // Only the posted events leave; the ones logged meanwhile stay queued.
+        queue = queue.filter((event) => !batch.includes(event));
+        if (queue.length > 0) schedule(flushDelayMs);
+      } else {
+        schedule(retryDelayMs);
+      }
+    });
+    return posting;
+  }
+
+  return {
+    setVersionName(value) {
+      version = value;
+    },
+    setUserId(value) {
+      userId = value;
+    },
+    setCrashReportingEnabled() {
+      // The web has no crash reports to send.
+    },
+    setLogEnabled(on) {
+      logEnabled = on;
+    },
+    startSession() {
+      if (started) return;
+      started = true;
+      queue.unshift({
+        name: SESSION_EVENT,
+        params: { version, userId },
+        timed: false,
+        time: now().toISOString(),
+      });
+      schedule(flushDelayMs);
+    },
+    logEvent(name, params, timed = false) {
+      add({ name, params: textParams(params), timed });
+    },
+    endTimedEvent(name, params) {
+      add({ name: `${name}${END_SUFFIX}`, params: textParams(params), timed: true });
+    },
+    flush,
+    pending: () => queue,
+  };
+}
