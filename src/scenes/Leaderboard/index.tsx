@@ -1,6 +1,95 @@
-import { Loading } from '../../components/Loading';
-import type { ScreenProps } from '../../routes';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
-export function Leaderboard(_props: ScreenProps<'leaderboard'>) {
-  return <Loading />;
+import { Loading } from '../../components/Loading';
+import { RankedList } from '../../components/RankedList';
+import { strings } from '../../i18n';
+import type { ScreenProps } from '../../routes';
+import type { UserRow } from '../../services/types';
+import { Users } from '../../services/Users';
+import { Colors } from '../../styles/colors';
+import { getUser } from '../../utils/profile';
+import { placeOf } from './place';
+
+const TROPHY = require('./img/trophy.png') as number;
+
+type HeaderUser = { id: string; name: string; experience: number };
+const NO_USER: HeaderUser = { id: '', name: '', experience: 0 };
+
+// The list keeps the server's order.
+const sort = (rows: unknown): UserRow[] => rows as UserRow[];
+
+export function Leaderboard({ navigation }: ScreenProps<'leaderboard'>) {
+  const [data, setData] = useState<UserRow[]>([]);
+  const [user, setUser] = useState<HeaderUser>(NO_USER);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: strings.leaderboard });
+  }, [navigation]);
+
+  useEffect(() => {
+    let closed = false;
+    getUser().then(
+      (stored) => {
+        if (closed || !stored) return;
+        setUser({
+          id: stored.id ?? '',
+          name: stored.name ?? '',
+          experience: stored.experience ?? 0,
+        });
+      },
+      () => {},
+    );
+    new Users().getAll().then(
+      (rows) => {
+        if (!closed) setData(rows);
+      },
+      () => {},
+    );
+    return () => {
+      closed = true;
+    };
+  }, []);
+
+  if (data.length === 0) return <Loading />;
+
+  // Derived from both reads, so it is right whichever of them completes first.
+  const userRank = placeOf(data, user.id);
+
+  return (
+    <View style={styles.fill} testID="leaderboard">
+      <View style={styles.header}>
+        <Text style={styles.headerText} testID="leaderboard-name">
+          {strings.name}: {user.name}
+        </Text>
+        <View style={styles.headerRow}>
+          <Text style={[styles.headerText, styles.side, styles.left]} testID="leaderboard-place">
+            {strings.place}: {userRank}
+          </Text>
+          <Image source={TROPHY} style={styles.trophy} accessibilityIgnoresInvertColors />
+          <Text style={[styles.headerText, styles.side]} testID="leaderboard-score">
+            {strings.score}: {user.experience}
+          </Text>
+        </View>
+      </View>
+      <RankedList<UserRow>
+        labelBy="name"
+        sortBy="experience"
+        data={data}
+        sort={sort}
+        oddRowColor={Colors.lightGray}
+        evenRowColor={Colors.white}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: Colors.white },
+  header: { backgroundColor: Colors.purple, paddingVertical: 12, alignItems: 'center' },
+  headerRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  headerText: { color: Colors.white, fontSize: 16, textAlign: 'center' },
+  side: { flex: 1, paddingHorizontal: 10 },
+  left: { textAlign: 'right' },
+  trophy: { width: 60, height: 60, borderRadius: 30 },
+});

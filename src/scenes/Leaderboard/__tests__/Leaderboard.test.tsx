@@ -1,0 +1,128 @@
+import { act, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { ScreenProps } from '../../../routes';
+import type { UserRow } from '../../../services/types';
+import { Users } from '../../../services/Users';
+import { Colors } from '../../../styles/colors';
+import { getUser } from '../../../utils/profile';
+import { Leaderboard } from '..';
+import { placeOf } from '../place';
+
+jest.mock('../../../services/Users');
+jest.mock('../../../utils/profile', () => ({ getUser: jest.fn() }));
+
+const getAll = Users.prototype.getAll as jest.Mock;
+const getUserMock = getUser as jest.Mock;
+
+const board = (count: number): UserRow[] =>
+  Array.from({ length: count }, (_, i) => ({
+    id: `u${i + 1}`,
+    name: `Player ${i + 1}`,
+    experience: 1000 - i,
+  }));
+const me = { id: 'u3', name: 'Ada', experience: 998, rated: false };
+
+type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
+function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function open() {
+  const rows = deferred<UserRow[]>();
+  const user = deferred<typeof me | undefined>();
+  getAll.mockReturnValue(rows.promise);
+  getUserMock.mockReturnValue(user.promise);
+  const setOptions = jest.fn();
+  const navigation = { setOptions } as unknown as ScreenProps<'leaderboard'>['navigation'];
+  const route = { key: 'l', name: 'leaderboard' } as ScreenProps<'leaderboard'>['route'];
+  render(<Leaderboard navigation={navigation} route={route} />);
+  const settle = async <T,>(d: Deferred<T>, value: T) => {
+    await act(async () => d.resolve(value));
+  };
+  return { rows, user, settle, setOptions };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('the place', () => {
+  test.each([
+    ['the third row', board(10), 'u3', 3],
+    ['the first row', board(10), 'u1', 1],
+    ['no row of 100', board(100), 'zz', '100+'],
+    ['no row of 37', board(37), 'zz', '37+'],
+    ['no id yet', board(5), '', '5+'],
+  ])('%s', (_name, rows, id, expected) => {
+    expect(placeOf(rows, id)).toBe(expected);
+  });
+
+  test.each([
+    ['rows first, then the player', ['rows', 'user'] as const],
+    ['the player first, then the rows', ['user', 'rows'] as const],
+  ])('is right when %s arrive', async (_name, order) => {
+    const { rows, user, settle } = open();
+    for (const which of order) {
+      if (which === 'rows') await settle(rows, board(10));
+      else await settle(user, me);
+    }
+    expect(screen.getByTestId('leaderboard-place')).toHaveTextContent('Place: 3');
+    expect(screen.getByTestId('leaderboard-name')).toHaveTextContent('Name: Ada');
+    expect(screen.getByTestId('leaderboard-score')).toHaveTextContent('Score: 998');
+    expect(within(screen.getByTestId('ranked-row-2')).getByText('Player 3')).toBeOnTheScreen();
+  });
+});
+
+test('the list keeps the server order and the leaderboard colours', async () => {
+  const { rows, user, settle } = open();
+  const server: UserRow[] = [
+    { id: 'a', name: 'A', experience: 10 },
+    { id: 'b', name: 'B', experience: 50 },
+    { id: 'c', name: 'C', experience: undefined as unknown as number },
+  ];
+  await settle(user, me);
+  await settle(rows, server);
+  expect(screen.getAllByTestId('ranked-score').map((n) => n.props.children)).toEqual([10, 50, 0]);
+  const background = (p: number) =>
+    StyleSheet.flatten(screen.getByTestId(`ranked-row-${p}`).props.style).backgroundColor;
+  expect([background(0), background(1)]).toEqual([Colors.white, Colors.lightGray]);
+  expect(screen.getByTestId('leaderboard-place')).toHaveTextContent('Place: 3+');
+});
+
+test('the header block is purple with a round 60 × 60 trophy', async () => {
+  const { rows, user, settle, setOptions } = open();
+  await settle(user, me);
+  await settle(rows, board(3));
+  expect(setOptions).toHaveBeenCalledWith({ title: 'Leaderboard' });
+  const trophy = screen.UNSAFE_getByType(jest.requireActual('react-native').Image);
+  expect(StyleSheet.flatten(trophy.props.style)).toMatchObject({
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+  });
+  const header = screen.getByTestId('leaderboard-name').parent?.parent;
+  expect(header && StyleSheet.flatten(header.props.style).backgroundColor).toBe(Colors.purple);
+});
+
+describe('the loading view stays while there are no rows', () => {
+  test.each([
+    ['the read fails', (d: Deferred<UserRow[]>) => act(async () => d.reject(new Error('offline')))],
+    ['the server has no rows', (d: Deferred<UserRow[]>) => act(async () => d.resolve([]))],
+    ['the rows have not come yet', async () => {}],
+  ])('%s', async (_name, finish) => {
+    const { rows, user, settle } = open();
+    await settle(user, me);
+    await finish(rows);
+    expect(screen.getByTestId('loading')).toBeOnTheScreen();
+    expect(screen.queryByTestId('leaderboard')).toBeNull();
+  });
+});
