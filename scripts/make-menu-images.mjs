@@ -1,5 +1,6 @@
 // Draws the six occupation pictures of the main menu as SVG and renders them to JPEG.
 // Run: node scripts/make-menu-images.mjs
+import { Buffer } from 'node:buffer';
 import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -12,7 +13,10 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'src/scenes/Menu/img');
 const SIZE = 256;
 
-const frame = (background, body) => `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 256 256">
+const frame = (
+  background,
+  body,
+) => `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 256 256">
 <rect width="256" height="256" fill="${background}"/>
 <circle cx="128" cy="128" r="104" fill="#ffffff" fill-opacity="0.18"/>
 ${body}

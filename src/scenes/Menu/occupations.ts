@@ -4,12 +4,7 @@ import type { StringKey } from '../../i18n';
 import type { UserRow } from '../../services/types';
 
 export type OccupationName =
-  | 'actors'
-  | 'musicians'
-  | 'writers'
-  | 'artists'
-  | 'scientists'
-  | 'politicians';
+  'actors' | 'musicians' | 'writers' | 'artists' | 'scientists' | 'politicians';
 
 export type Occupation = { id: number; name: OccupationName; img: ImageSourcePropType };
 

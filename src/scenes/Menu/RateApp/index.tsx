@@ -68,13 +68,7 @@ export function RateApp() {
   const view = rateAppView(level, isLike, hasRated);
   if (view === 'none') return null;
 
-  const reviews = [
-    strings.terrible,
-    strings.bad,
-    strings.okay,
-    strings.good,
-    strings.great,
-  ];
+  const reviews = [strings.terrible, strings.bad, strings.okay, strings.good, strings.great];
 
   return (
     <View style={styles.container} testID={`rate-app-${view}`}>

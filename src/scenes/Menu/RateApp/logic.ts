@@ -1,7 +1,11 @@
 export type RateAppView = 'none' | 'question' | 'rating';
 
 /** What the prompt shows for its held values; nothing until both reads allow it. */
-export function rateAppView(level: number, isLike: boolean | undefined, hasRated: boolean): RateAppView {
+export function rateAppView(
+  level: number,
+  isLike: boolean | undefined,
+  hasRated: boolean,
+): RateAppView {
   if (level === 1 || isLike === false || hasRated) return 'none';
   return isLike === true ? 'rating' : 'question';
 }

@@ -1,0 +1,41 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { CompactPerson } from '../../../services/types';
+import { BUTTON_COLORS, Colors } from '../../../styles/colors';
+
+export type DuelNameButtonsProps = {
+  persons: readonly CompactPerson[];
+  /** Received like the other answer views, but a duel never marks a wrong pick. */
+  errors: readonly number[];
+  handleOnPress: (personId: number) => void;
+};
+
+export function DuelNameButtons({ persons, handleOnPress }: DuelNameButtonsProps) {
+  return (
+    <View style={styles.container}>
+      {persons.map((person, index) => (
+        <Pressable
+          key={person.id}
+          onPress={() => handleOnPress(person.id)}
+          style={({ pressed }) => [
+            styles.button,
+            { backgroundColor: BUTTON_COLORS[index] },
+            pressed && styles.pressed,
+          ]}
+          accessibilityRole="button"
+          accessibilityLabel={person.name}
+          testID={`duel-answer-${index}`}
+        >
+          <Text style={styles.text}>{person.name}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { alignSelf: 'stretch', paddingHorizontal: 12, paddingBottom: 8 },
+  button: { borderRadius: 8, paddingVertical: 14, marginVertical: 4, alignItems: 'center' },
+  pressed: { opacity: 0.8 },
+  text: { color: Colors.white, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
+});

@@ -1,0 +1,167 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert, Linking } from 'react-native';
+
+import { settings } from '../../../../config';
+import { RateApp } from '../index';
+import { rateAppView, storeUrl } from '../logic';
+
+jest.mock('../../../../utils/profile', () => ({
+  getUserHasRated: jest.fn(),
+  getUserLevel: jest.fn(),
+  updateUserHasRated: jest.fn(async () => {}),
+}));
+jest.mock('../../../../utils/analytics', () => ({ analytics: { logEvent: jest.fn() } }));
+
+const profile = jest.requireMock('../../../../utils/profile') as Record<string, jest.Mock>;
+const { analytics } = jest.requireMock('../../../../utils/analytics') as {
+  analytics: { logEvent: jest.Mock };
+};
+
+describe('what the prompt shows', () => {
+  it.each([
+    [1, undefined, false, 'none'],
+    [1, true, false, 'none'],
+    [1, undefined, true, 'none'],
+    [2, undefined, true, 'none'],
+    [2, false, false, 'none'],
+    [2, true, true, 'none'],
+    [2, undefined, false, 'question'],
+    [7, undefined, false, 'question'],
+    [2, true, false, 'rating'],
+  ] as const)('level %d, like %s, rated %s: %s', (level, isLike, hasRated, view) => {
+    expect(rateAppView(level, isLike, hasRated)).toBe(view);
+  });
+});
+
+it('links to the details page with the package as "id"', () => {
+  expect(storeUrl('com.example.app')).toBe(
+    'https://play.google.com/store/apps/details?id=com.example.app',
+  );
+});
+
+let alertSpy: jest.SpyInstance;
+let openSpy: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  openSpy = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  alertSpy.mockRestore();
+  openSpy.mockRestore();
+});
+
+async function renderPrompt(level: number, rated: boolean) {
+  profile.getUserLevel.mockResolvedValue(level);
+  profile.getUserHasRated.mockResolvedValue(rated);
+  render(<RateApp />);
+  await act(async () => {});
+}
+
+describe('RateApp', () => {
+  it.each([
+    [1, false],
+    [1, true],
+    [3, true],
+  ])('stays hidden at level %d with rated %s', async (level, rated) => {
+    await renderPrompt(level, rated);
+    expect(screen.toJSON()).toBeNull();
+  });
+
+  it('stays hidden when the reads fail', async () => {
+    profile.getUserLevel.mockRejectedValue(new Error('store'));
+    profile.getUserHasRated.mockRejectedValue(new Error('store'));
+    render(<RateApp />);
+    await act(async () => {});
+    expect(screen.toJSON()).toBeNull();
+  });
+
+  it('"No" hides the prompt and stores the flag at once', async () => {
+    await renderPrompt(2, false);
+    expect(screen.getByText('Do you like my app?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('rate-app-no'));
+    expect(screen.toJSON()).toBeNull();
+    expect(profile.updateUserHasRated).toHaveBeenCalledWith(true);
+    expect(analytics.logEvent).toHaveBeenCalledWith('appRateQuestion', { level: '2', like: 'no' });
+  });
+
+  it('"Yes" shows five unchosen stars and stores nothing', async () => {
+    await renderPrompt(4, false);
+    fireEvent.press(screen.getByTestId('rate-app-yes'));
+    expect(analytics.logEvent).toHaveBeenCalledWith('appRateQuestion', { level: '4', like: 'yes' });
+    expect(screen.getByTestId('rate-app-rating')).toBeTruthy();
+    expect(screen.getByText('Rate my first app, I will be very grateful to you')).toBeTruthy();
+    for (const stars of [1, 2, 3, 4, 5])
+      expect(screen.getByTestId(`rating-star-${stars}`)).toBeTruthy();
+    expect(screen.getByTestId('rating-review')).toHaveTextContent(' ');
+    expect(profile.updateUserHasRated).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [1, 'Terrible', false],
+    [2, 'Bad', false],
+    [3, 'Okay', false],
+    [4, 'Good', true],
+    [5, 'Great', true],
+  ])('%d stars (%s): store page %s', async (stars, word, store) => {
+    await renderPrompt(3, false);
+    fireEvent.press(screen.getByTestId('rate-app-yes'));
+    fireEvent.press(screen.getByTestId(`rating-star-${stars}`));
+    expect(screen.getByTestId('rating-review')).toHaveTextContent(word);
+
+    // The flag is stored before the alert's button is pressed.
+    expect(profile.updateUserHasRated).toHaveBeenCalledWith(true);
+    expect(alertSpy).toHaveBeenCalledTimes(1);
+    const [title, message, buttons, options] = alertSpy.mock.calls[0];
+    expect(title).toBe('Thank you for your rating!');
+    expect(message).toMatch(/important for me to know your opinion/);
+    expect(options).toEqual({ cancelable: false });
+    expect(buttons).toHaveLength(1);
+    expect(buttons[0].text).toBe('Sure, no problem');
+
+    act(() => jest.runAllTimers());
+    expect(analytics.logEvent).not.toHaveBeenCalledWith('appRate', expect.anything());
+    expect(openSpy).not.toHaveBeenCalled();
+
+    act(() => buttons[0].onPress());
+    expect(analytics.logEvent).toHaveBeenCalledWith('appRate', { rate: String(stars), level: '3' });
+    if (store) {
+      expect(openSpy).toHaveBeenCalledWith(
+        `https://play.google.com/store/apps/details?id=${settings.storePackage}`,
+      );
+    } else {
+      expect(openSpy).not.toHaveBeenCalled();
+    }
+    expect(screen.toJSON()).toBeNull();
+  });
+
+  it('ignores a store page that cannot be opened', async () => {
+    openSpy.mockRejectedValue(new Error('no store'));
+    await renderPrompt(2, false);
+    fireEvent.press(screen.getByTestId('rate-app-yes'));
+    fireEvent.press(screen.getByTestId('rating-star-5'));
+    const buttons = alertSpy.mock.calls[0][2];
+    await act(async () => buttons[0].onPress());
+    expect(openSpy).toHaveBeenCalledTimes(1);
+    expect(screen.toJSON()).toBeNull();
+  });
+});
+
+describe('the web alert', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { ThanksAlert } = require('../ThanksAlert.web') as typeof import('../ThanksAlert.web');
+
+  it('closes only by its button', () => {
+    const onClose = jest.fn();
+    render(<ThanksAlert visible onClose={onClose} />);
+    expect(screen.getByText('Thank you for your rating!')).toBeTruthy();
+    fireEvent(screen.UNSAFE_getByType(require('react-native').Modal), 'requestClose');
+    fireEvent.press(screen.getByTestId('thanks-alert'));
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('thanks-alert-button'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,163 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { ScreenProps } from '../../../routes';
+import type { UserRow } from '../../../services/types';
+import { BUTTON_COLORS } from '../../../styles/colors';
+import { Menu } from '../index';
+import { getUserRank, OCCUPATIONS } from '../occupations';
+
+jest.mock('../../../utils/profile', () => ({
+  getUserName: jest.fn(),
+  getUserExperience: jest.fn(),
+  getUserId: jest.fn(() => 'me'),
+  getUserHasRated: jest.fn(async () => true),
+  getUserLevel: jest.fn(async () => 1),
+  updateUserHasRated: jest.fn(async () => {}),
+}));
+jest.mock('../../../utils/sound', () => ({
+  getSoundState: jest.fn(),
+  toggleBackgroundMusic: jest.fn(),
+}));
+jest.mock('../../../services/Users', () => {
+  const getAll = jest.fn();
+  return { Users: jest.fn(() => ({ getAll })), getAll };
+});
+
+const profile = jest.requireMock('../../../utils/profile') as Record<string, jest.Mock>;
+const sound = jest.requireMock('../../../utils/sound') as Record<string, jest.Mock>;
+const users = jest.requireMock('../../../services/Users') as { getAll: jest.Mock };
+
+const rows = (ids: string[]): UserRow[] => ids.map((id) => ({ id, name: id, experience: 10 }));
+const many = (n: number) => rows(Array.from({ length: n }, (_, i) => `other-${i}`));
+
+describe('place text', () => {
+  it.each([
+    { name: 'first row', list: rows(['me', 'a', 'b']), text: '1' },
+    { name: 'third row', list: rows(['a', 'b', 'me']), text: '3' },
+    { name: 'only the first matching row counts', list: rows(['a', 'me', 'me']), text: '2' },
+    { name: 'not among 100', list: many(100), text: '100+' },
+    { name: 'not among 37', list: many(37), text: '37+' },
+    { name: 'no rows', list: [], text: '0+' },
+  ])('$name reads $text', ({ list, text }) => {
+    expect(getUserRank(list, 'me')).toBe(text);
+  });
+});
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function renderMenu() {
+  const navigation = { navigate: jest.fn() };
+  const props = {
+    navigation,
+    route: { key: 'menu', name: 'menu' },
+  } as unknown as ScreenProps<'menu'>;
+  render(<Menu {...props} />);
+  return navigation;
+}
+
+const colorOf = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  profile.getUserName.mockResolvedValue('jOHN smith');
+  profile.getUserExperience.mockResolvedValue(100);
+  sound.getSoundState.mockResolvedValue(true);
+  users.getAll.mockResolvedValue(rows(['a', 'me']));
+});
+
+describe('Menu', () => {
+  it('shows the player once the leaderboard arrives', async () => {
+    renderMenu();
+    await screen.findByTestId('menu');
+    expect(screen.getByTestId('menu-name')).toHaveTextContent('John Smith');
+    expect(screen.getByTestId('menu-place')).toHaveTextContent('2');
+    expect(screen.getByTestId('menu-experience')).toHaveTextContent('100');
+    expect(screen.getByTestId('menu-grade')).toHaveTextContent('Beginner');
+  });
+
+  it('only the leaderboard read ends the loading view', async () => {
+    const board = deferred<UserRow[]>();
+    users.getAll.mockReturnValue(board.promise);
+    renderMenu();
+    await waitFor(() => expect(profile.getUserExperience).toHaveBeenCalled());
+    await act(async () => {});
+    expect(screen.getByTestId('loading')).toBeTruthy();
+    await act(async () => board.resolve(many(37)));
+    expect(screen.getByTestId('menu-place')).toHaveTextContent('37+');
+  });
+
+  it('keeps 100+ and its start values when the reads fail', async () => {
+    users.getAll.mockRejectedValue(new Error('offline'));
+    profile.getUserName.mockRejectedValue(new Error('store'));
+    profile.getUserExperience.mockRejectedValue(new Error('store'));
+    renderMenu();
+    await screen.findByTestId('menu');
+    expect(screen.getByTestId('menu-place')).toHaveTextContent('100+');
+    expect(screen.getByTestId('menu-experience')).toHaveTextContent('0');
+    expect(screen.queryByTestId('menu-name')).toBeNull();
+    expect(screen.getByTestId('menu-grade')).toHaveTextContent('Beginner');
+  });
+
+  it.each([true, false])('hands the sound setting %s to the background music', async (on) => {
+    sound.getSoundState.mockResolvedValue(on);
+    renderMenu();
+    await screen.findByTestId('menu');
+    expect(sound.toggleBackgroundMusic).toHaveBeenCalledTimes(1);
+    expect(sound.toggleBackgroundMusic).toHaveBeenCalledWith(on);
+  });
+
+  it.each([
+    ['occupation-all', 0, [6, 1, 3, 4, 2, 5]],
+    ['occupation-actors', 1, [6]],
+    ['occupation-musicians', 2, [1]],
+    ['occupation-writers', 3, [3]],
+    ['occupation-artists', 4, [4]],
+    ['occupation-scientists', 5, [2]],
+    ['occupation-politicians', 6, [5]],
+  ])('%s has colour %d and opens mode with %j', async (testID, colour, ids) => {
+    const navigation = renderMenu();
+    await screen.findByTestId('menu');
+    expect(colorOf(testID)).toBe(BUTTON_COLORS[colour]);
+    fireEvent.press(screen.getByTestId(testID));
+    expect(navigation.navigate).toHaveBeenCalledWith('mode', { occupationIds: ids });
+  });
+
+  it.each([
+    ['play-online', 'game', { mode: 'multiplayer', occupationIds: [6, 1, 3, 4, 2, 5] }],
+    ['menu-leaderboard', 'leaderboard', undefined],
+    ['menu-achievement', 'achievement', undefined],
+    ['menu-settings', 'settings', undefined],
+  ])('%s opens %s', async (testID, route, params) => {
+    const navigation = renderMenu();
+    await screen.findByTestId('menu');
+    fireEvent.press(screen.getByTestId(testID));
+    expect(navigation.navigate).toHaveBeenCalledTimes(1);
+    expect(navigation.navigate.mock.calls[0]).toEqual(params ? [route, params] : [route]);
+  });
+
+  it('labels the occupation buttons in table order', async () => {
+    renderMenu();
+    await screen.findByTestId('menu');
+    expect(OCCUPATIONS.map((o) => o.id)).toEqual([6, 1, 3, 4, 2, 5]);
+    const labels = [
+      'All',
+      'Actors',
+      'Musicians',
+      'Writers',
+      'Artists',
+      'Scientists',
+      'Politicians',
+    ];
+    for (const label of labels) expect(screen.getByText(label)).toBeTruthy();
+  });
+});
