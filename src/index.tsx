@@ -14,6 +14,7 @@ import { Menu } from './scenes/Menu';
 import { Mode } from './scenes/Mode';
 import { Settings } from './scenes/Settings';
 import { Colors } from './styles/colors';
+import { AdHost } from './utils/ads';
 import { applyStoredLanguage } from './utils/language';
 
 export const ROOT_COMPONENT_NAME = 'Torvalen';
@@ -59,6 +60,7 @@ export function App() {
     <SafeAreaProvider>
       <View style={styles.root}>
         <GatedRouteStack />
+        <AdHost />
       </View>
     </SafeAreaProvider>
   );

@@ -9,12 +9,7 @@ export type EventCatalogue = {
   loss: 'level' | 'score' | 'mode';
   addHealth: G;
   increaseExperienceOnWin:
-    | 'level'
-    | 'score'
-    | 'scoreToWin'
-    | 'userExperience'
-    | 'gameExperience'
-    | 'stars';
+    'level' | 'score' | 'scoreToWin' | 'userExperience' | 'gameExperience' | 'stars';
   restartWithScoreOnLoss: 'level' | 'score' | 'scoreToWin' | 'userExperience' | 'gameExperience';
   achievement:
     | 'level'

@@ -1,0 +1,100 @@
+import { settings } from '../../config';
+import { getAppVersion } from '../../platform/appInfo';
+import { loadDeviceId } from '../../platform/deviceId';
+import { analytics as appAnalytics, type Analytics } from '../../utils/analytics';
+import { getLevelByExperience } from '../../utils/experience';
+import { getCurrentLanguage } from '../../utils/language';
+import {
+  getDefaultUserName,
+  getUserId,
+  mergeUserRecord,
+  saveUserRecord,
+  sendUserCreate,
+  sendUserUpdate,
+} from '../../utils/profile';
+import {
+  DEFAULT_ACHIEVEMENTS,
+  DEFAULT_SOUND,
+  getItems,
+  setItem,
+  type Stored,
+} from '../../utils/store';
+
+const ignore = () => undefined;
+
+export type AnalyticsSetup = {
+  analytics: Analytics;
+  version: () => string;
+  userId: () => string;
+  apiKey: string;
+};
+
+/** The set-up steps in their order; a failing step skips the ones after it. */
+export function setupAnalytics({
+  analytics = appAnalytics,
+  version = getAppVersion,
+  userId = getUserId,
+  apiKey = settings.analyticsKey,
+}: Partial<AnalyticsSetup> = {}): boolean {
+  const steps = [
+    () => analytics.setVersionName(version()),
+    () => analytics.setUserId(userId()),
+    () => analytics.setCrashReportingEnabled(true),
+    () => analytics.setLogEnabled(false),
+    () => analytics.startSession(apiKey),
+  ];
+  try {
+    for (const step of steps) step();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const experienceOf = (user: Stored<'user'>): number =>
+  typeof user.experience === 'number' && Number.isFinite(user.experience) ? user.experience : 0;
+
+/**
+ * Writes whatever record is missing and creates or refreshes the player's server row.
+ * Completes once the stored values have been handled: the writes and requests it starts
+ * are left running.
+ */
+export async function initDefaults(): Promise<void> {
+  const [language, sound, user, achievement] = await getItems([
+    'language',
+    'sound',
+    'user',
+    'achievement',
+  ] as const);
+
+  if (language === undefined) {
+    getCurrentLanguage()
+      .then((code) => setItem('language', code))
+      .catch(ignore);
+  }
+
+  if (sound === undefined) setItem('sound', { ...DEFAULT_SOUND }).catch(ignore);
+
+  if (user === undefined) {
+    const record = { id: getUserId(), name: getDefaultUserName(), experience: 0, rated: false };
+    saveUserRecord(record).catch(ignore);
+    sendUserCreate(record);
+  } else if ('id' in user && 'name' in user) {
+    const experience = experienceOf(user);
+    sendUserUpdate(String(user.id), { experience, level: getLevelByExperience(experience) });
+  } else {
+    const fields = { id: getUserId(), name: getDefaultUserName(), experience: experienceOf(user) };
+    mergeUserRecord(fields).catch(ignore);
+    sendUserCreate(fields);
+  }
+
+  if (achievement === undefined) setItem('achievement', { ...DEFAULT_ACHIEVEMENTS }).catch(ignore);
+}
+
+/** Everything the start-up screen does before it opens the menu. */
+export async function startUp(): Promise<void> {
+  // A kept id must be back before anyone asks for it; without one a new id is used.
+  await loadDeviceId().catch(ignore);
+  setupAnalytics();
+  await initDefaults();
+}
