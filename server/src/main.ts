@@ -70,6 +70,11 @@ async function runServer(buildWeb: boolean): Promise<void> {
     if (stopping) return;
     stopping = true;
     app.log.info({ signal }, 'stopping: finishing requests under way');
+    // A client that never reads its response must not keep the process alive forever.
+    setTimeout(() => {
+      app.log.error('requests did not finish within 15 s; exiting');
+      process.exit(1);
+    }, 15_000).unref();
     void (async () => {
       try {
         await app.close();

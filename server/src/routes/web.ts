@@ -8,7 +8,8 @@ export async function webRoutes(app: FastifyInstance, opts: { webDir: string }):
   if (!existsSync(join(opts.webDir, 'index.html'))) return false;
   await app.register(fastifyStatic, {
     root: opts.webDir,
-    wildcard: true,
+    // Routes per file (the export is finished before start), so /api/ paths never reach the static handler.
+    wildcard: false,
     index: ['index.html'],
     cacheControl: false,
     setHeaders(res, path) {

@@ -1,0 +1,101 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { test } from 'node:test';
+import { SERVER_DIR } from '../src/config.ts';
+import { encode, startHarness, TOKEN } from './helpers.ts';
+
+test('a listening server with read workers answers concurrent requests; logs never hold the token', async () => {
+  let logged = '';
+  const logStream = new Writable({
+    write(chunk: Buffer, _enc, done) {
+      logged += chunk.toString();
+      done();
+    },
+  });
+  const web = mkdtempSync(join(tmpdir(), 'torvalen-web-'));
+  writeFileSync(join(web, 'index.html'), '<!doctype html><title>app</title>');
+  const h = await startHarness({ readWorkers: 2, logStream, webDir: web });
+  try {
+    const address = await h.app.listen({ host: '127.0.0.1', port: 0 });
+    const get = (path: string, headers: Record<string, string> = h.auth) => fetch(address + path, { headers });
+    const persons = encode([['in[occupation_id][]', 1], ['in[difficulty][]', 2], ['in[difficulty][]', 3], ['limit', 5000]]);
+    const results = await Promise.all(Array.from({ length: 24 }, () => get(`/api/1.1/tables/person/rows?${persons}`).then((r) => r.json())));
+    for (const body of results) assert.deepEqual((body as { data: { id: number }[] }).data.map((p) => p.id), [2, 3]);
+
+    const created = await fetch(`${address}/api/1.1/tables/user/rows`, {
+      method: 'POST',
+      headers: { ...h.auth, 'content-type': 'application/json' },
+      body: JSON.stringify({ id: 'w1', name: 'Worker', experience: 5, rated: false }),
+    });
+    assert.equal(created.status, 201);
+    const board = (await (await get(`/api/1.1/tables/user/rows?${encode([['filters[experience][>]', 0]])}`)).json()) as { data: unknown[] };
+    assert.equal(board.data.length, 1, 'a write is visible to the read workers at once');
+
+    const spa = await get('/learn/deep/link', {});
+    assert.equal(spa.status, 200);
+    assert.match(await spa.text(), /<title>app<\/title>/);
+    const api = await get('/api/1.1/nothing', {});
+    assert.equal(api.status, 401, 'API paths never fall back to the app');
+    await api.text();
+
+    await (await get(`/api/1.1/tables/user/rows?access_token=${TOKEN}`, {})).text();
+    assert.ok(logged.includes('"status":200'), 'one line per request');
+    assert.ok(!logged.includes(TOKEN), 'token never logged');
+  } finally {
+    await h.close();
+    rmSync(web, { recursive: true, force: true });
+  }
+});
+
+test('first start loads the demo, keeps the token owner-only, and SIGTERM finishes the request under way', { timeout: 20_000 }, async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'torvalen-proc-'));
+  mkdirSync(dataDir, { recursive: true });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'start'], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', API_TOKEN: '', WEB_DIR: join(dataDir, 'noweb'), READ_WORKERS: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+  child.stderr.on('data', (c: Buffer) => (out += c.toString()));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  try {
+    const address = await new Promise<string>((resolve, reject) => {
+      const timer = setInterval(() => {
+        const m = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+        if (m) {
+          clearInterval(timer);
+          resolve(m[1]!);
+        }
+      }, 50);
+      void exited.then(() => reject(new Error(`server exited early:\n${out}`)));
+    });
+    const tokenFile = join(dataDir, 'token');
+    assert.equal(statSync(tokenFile).mode & 0o777, 0o600);
+    const token = readFileSync(tokenFile, 'utf8').trim();
+    assert.match(token, /^[A-Za-z0-9]{32}$/);
+    assert.ok(!out.includes(token), 'token not printed');
+    assert.equal((await fetch(`${address}/health`)).status, 200);
+
+    const counts = (await (await fetch(`${address}/api/1.1/tables/person_occupation/rows`, { headers: { authorization: `Bearer ${token}` } })).json()) as {
+      data: { count: number }[];
+    };
+    assert.ok(counts.data.every((r) => r.count >= 50), 'demo catalogue loaded');
+
+    const inFlight = fetch(`${address}/api/1.1/tables/person/rows?limit=5000`, { headers: { authorization: `Bearer ${token}` } });
+    await new Promise((r) => setTimeout(r, 5));
+    child.kill('SIGTERM');
+    const res = await inFlight;
+    assert.equal(res.status, 200);
+    assert.ok(((await res.json()) as { data: unknown[] }).data.length >= 300);
+    assert.equal(await exited, 0);
+    assert.match(out, /"msg":"stopped"/);
+  } finally {
+    child.kill('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
