@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert, Linking } from 'react-native';
+import { Alert, Linking, Modal } from 'react-native';
 
 import { settings } from '../../../../config';
 import { RateApp } from '../index';
 import { rateAppView, storeUrl } from '../logic';
+import { ThanksAlert } from '../ThanksAlert.web';
 
 jest.mock('../../../../utils/profile', () => ({
   getUserHasRated: jest.fn(),
@@ -151,14 +152,11 @@ describe('RateApp', () => {
 });
 
 describe('the web alert', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { ThanksAlert } = require('../ThanksAlert.web') as typeof import('../ThanksAlert.web');
-
   it('closes only by its button', () => {
     const onClose = jest.fn();
     render(<ThanksAlert visible onClose={onClose} />);
     expect(screen.getByText('Thank you for your rating!')).toBeTruthy();
-    fireEvent(screen.UNSAFE_getByType(require('react-native').Modal), 'requestClose');
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
     fireEvent.press(screen.getByTestId('thanks-alert'));
     expect(onClose).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('thanks-alert-button'));

@@ -1,0 +1,233 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { CompactPerson, Person, UserRow } from '../../../../services/types';
+import { BUTTON_COLORS, Colors } from '../../../../styles/colors';
+import { DuelNameButtons } from '../DuelNameButtons';
+import { Multiplayer } from '../index';
+
+jest.mock('../../../../utils/profile', () => ({
+  getUser: jest.fn(),
+  getDefaultUserName: () => 'Anonymous',
+}));
+jest.mock('../../../../services/Users', () => {
+  const getAllOnline = jest.fn();
+  return { Users: jest.fn(() => ({ getAllOnline })), getAllOnline };
+});
+jest.mock('../../../../components/PersonImage', () => {
+  const { View } = jest.requireActual('react-native');
+  return {
+    PersonImage: (props: { source: string; borderColor?: string }) => (
+      <View testID="person-image" {...props} />
+    ),
+  };
+});
+
+const profile = jest.requireMock('../../../../utils/profile') as { getUser: jest.Mock };
+const users = jest.requireMock('../../../../services/Users') as { getAllOnline: jest.Mock };
+
+const person: Person = {
+  id: 1,
+  name: 'Right One',
+  gender: null,
+  image: 'http://127.0.0.1/thumbnail/600/650/crop/good/right.jpg',
+  thumbnail: 'http://127.0.0.1/thumbnail/225/250/crop/good/right.jpg',
+  short_description: '',
+  url: '',
+  year_born: 1900,
+  year_died: null,
+};
+const persons: CompactPerson[] = [
+  { id: 2, name: 'wrong two', thumbnail: '' },
+  { id: 1, name: 'Right One', thumbnail: '' },
+  { id: 3, name: 'Wrong Three', thumbnail: '' },
+];
+const row = (id: string, name: string, experience: number): UserRow => ({ id, name, experience });
+
+/**
+ * The view draws its ten delays first (factor, fraction for each), then one value per opponent
+ * choice and two per opponent answer (chance, answer). `delays` fixes the fraction of each delay
+ * with the factor at 40; later values come from `rest`.
+ */
+function scripted(fractions: number[], rest: number[] = [0]): () => number {
+  const values = fractions.flatMap((f) => [0, f]);
+  let i = 0;
+  return () => (i < values.length ? values[i++] : rest[(i++ - values.length) % rest.length]);
+}
+// fraction f gives a delay of 40 * floor(1000 f) ms
+const fastDelays = Array.from({ length: 10 }, (_, k) => k / 1000); // 0, 40, ... 360 ms
+const slowDelays = Array.from({ length: 10 }, (_, k) => 0.9 + k / 100); // 36 s to 39.6 s
+
+function renderDuel(random: () => number) {
+  const handleOnPress = jest.fn();
+  const handleEnemyAnswer = jest.fn();
+  const view = render(
+    <Multiplayer
+      person={person}
+      persons={persons}
+      errors={[]}
+      handleOnPress={handleOnPress}
+      handleEnemyAnswer={handleEnemyAnswer}
+      random={random}
+    />,
+  );
+  return { handleOnPress, handleEnemyAnswer, view };
+}
+
+const text = (testID: string) => screen.getByTestId(testID).props.children;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  profile.getUser.mockResolvedValue({ id: 'me', name: 'Me', experience: 42, rated: false });
+  users.getAllOnline.mockResolvedValue([row('me', 'Me', 42), row('op', 'Opal', 300)]);
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('Multiplayer', () => {
+  it('shows both players once they are known', async () => {
+    renderDuel(scripted(slowDelays));
+    expect(screen.getByTestId('loading')).toBeTruthy();
+    await act(async () => {});
+    expect(text('duel-user-name')).toBe('Me');
+    expect(text('duel-enemy-name')).toBe('Opal');
+    expect(screen.getByText('42')).toBeTruthy();
+    expect(screen.getByText('300')).toBeTruthy();
+    const image = screen.getByTestId('person-image');
+    expect(image.props.source).toBe(person.image);
+    expect(image.props.borderColor).toBe(Colors.purple);
+    expect(text('duel-waiting')).toBe('');
+  });
+
+  it.each([0, 0.3, 0.6, 0.99])(
+    'never takes the player own row as opponent (choice %d)',
+    async (choice) => {
+      users.getAllOnline.mockResolvedValue([
+        row('a', 'Ann', 1),
+        row('me', 'Me', 42),
+        row('b', 'Ben', 2),
+      ]);
+      renderDuel(scripted(slowDelays, [choice]));
+      await act(async () => {});
+      expect(['Ann', 'Ben']).toContain(text('duel-enemy-name'));
+    },
+  );
+
+  it.each([
+    ['an empty table', async () => []],
+    ['only the player', async () => [row('me', 'Me', 42)]],
+    [
+      'a failed request',
+      async () => {
+        throw new Error('offline');
+      },
+    ],
+  ])('plays a default opponent with %s', async (_name, table) => {
+    users.getAllOnline.mockImplementation(table);
+    renderDuel(scripted(slowDelays));
+    await act(async () => {});
+    expect(text('duel-enemy-name')).toBe('Anonymous');
+    expect(screen.getAllByText('0').length).toBeGreaterThan(0);
+  });
+
+  it('shows the default name for blank names', async () => {
+    profile.getUser.mockResolvedValue({ id: 'me', name: '   ', experience: 3 });
+    users.getAllOnline.mockResolvedValue([row('x', '', 9)]);
+    renderDuel(scripted(slowDelays));
+    await act(async () => {});
+    expect(text('duel-user-name')).toBe('Anonymous');
+    expect(text('duel-enemy-name')).toBe('Anonymous');
+  });
+
+  it('opponent first: the tenth press goes to the game at once as final', async () => {
+    const { handleOnPress, handleEnemyAnswer } = renderDuel(scripted(fastDelays));
+    await act(async () => {});
+    act(() => jest.advanceTimersByTime(400));
+    expect(handleEnemyAnswer).toHaveBeenCalledTimes(10);
+    // chance 60 %, answer drawn 0: always right
+    expect(handleEnemyAnswer.mock.calls.map(([n]) => n)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(handleOnPress).not.toHaveBeenCalled();
+
+    for (let k = 0; k < 9; k++) fireEvent.press(screen.getByTestId('duel-answer-1'));
+    expect(handleOnPress).toHaveBeenCalledTimes(9);
+    expect(handleOnPress.mock.calls.every((call) => call.length === 1 && call[0] === 1)).toBe(true);
+
+    fireEvent.press(screen.getByTestId('duel-answer-0'));
+    expect(handleOnPress).toHaveBeenCalledTimes(10);
+    expect(handleOnPress).toHaveBeenLastCalledWith(2, true, true);
+
+    fireEvent.press(screen.getByTestId('duel-answer-2'));
+    expect(handleOnPress).toHaveBeenCalledTimes(10);
+    expect(text('duel-user-given')).toBe('10 / 10');
+    expect(text('duel-user-right')).toBe(9);
+    expect(text('duel-user-wrong')).toBe(1);
+  });
+
+  it('player first: waits, ignores more presses, and the opponent tenth passes the held answer', async () => {
+    // Opponent answers drawn from a short repeating script.
+    const { handleOnPress, handleEnemyAnswer } = renderDuel(scripted(slowDelays, [0, 0, 0, 0.95]));
+    await act(async () => {});
+    for (let k = 0; k < 10; k++) fireEvent.press(screen.getByTestId(`duel-answer-${k % 3}`));
+    expect(handleOnPress).toHaveBeenCalledTimes(9);
+    expect(text('duel-waiting')).toBe("Opponent's turn...");
+
+    fireEvent.press(screen.getByTestId('duel-answer-1'));
+    expect(handleOnPress).toHaveBeenCalledTimes(9);
+    expect(text('duel-user-given')).toBe('10 / 10');
+
+    act(() => jest.advanceTimersByTime(39500));
+    expect(handleEnemyAnswer).toHaveBeenCalledTimes(9);
+    expect(handleOnPress).toHaveBeenCalledTimes(9);
+
+    act(() => jest.advanceTimersByTime(200));
+    expect(handleEnemyAnswer).toHaveBeenCalledTimes(10);
+    expect(handleOnPress).toHaveBeenCalledTimes(10);
+    // The tenth press was on button 0 (person 2); it goes after the opponent's score.
+    expect(handleOnPress).toHaveBeenLastCalledWith(2, true, true);
+    expect(handleEnemyAnswer.mock.invocationCallOrder[9]).toBeLessThan(
+      handleOnPress.mock.invocationCallOrder[9],
+    );
+    const right = Number(text('duel-enemy-right'));
+    const wrong = Number(text('duel-enemy-wrong'));
+    expect(text('duel-enemy-given')).toBe('10 / 10');
+    expect(right + wrong).toBe(10);
+    expect(handleEnemyAnswer).toHaveBeenLastCalledWith(right);
+  });
+
+  it('a 0 ms delay scores the opponent before the player has answered', async () => {
+    const { handleEnemyAnswer, handleOnPress } = renderDuel(scripted([0, ...slowDelays.slice(1)]));
+    act(() => jest.advanceTimersByTime(0));
+    expect(handleEnemyAnswer).toHaveBeenCalledWith(1);
+    expect(handleOnPress).not.toHaveBeenCalled();
+    await act(async () => {});
+    expect(text('duel-enemy-given')).toBe('1 / 10');
+  });
+
+  it('cancels its timers when it closes', async () => {
+    const { handleEnemyAnswer, handleOnPress, view } = renderDuel(scripted(slowDelays));
+    await act(async () => {});
+    view.unmount();
+    act(() => jest.runAllTimers());
+    expect(handleEnemyAnswer).not.toHaveBeenCalled();
+    expect(handleOnPress).not.toHaveBeenCalled();
+  });
+});
+
+describe('DuelNameButtons', () => {
+  it('colours by position, keeps names as given and never marks errors', () => {
+    const handle = jest.fn();
+    render(<DuelNameButtons persons={persons} errors={[2, 3]} handleOnPress={handle} />);
+    persons.forEach((p, index) => {
+      const button = screen.getByTestId(`duel-answer-${index}`);
+      expect(StyleSheet.flatten(button.props.style).backgroundColor).toBe(BUTTON_COLORS[index]);
+      expect(button).toHaveTextContent(p.name);
+    });
+    fireEvent.press(screen.getByText('wrong two'));
+    expect(handle).toHaveBeenCalledWith(2);
+    expect(
+      persons.map((_, i) => StyleSheet.flatten(screen.getByTestId(`duel-answer-${i}`).props.style)),
+    ).not.toContainEqual(expect.objectContaining({ backgroundColor: Colors.red }));
+  });
+});
