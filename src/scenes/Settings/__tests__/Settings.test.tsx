@@ -1,0 +1,192 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { isValidElement, useMemo, useState, type ReactElement } from 'react';
+
+import { strings } from '../../../i18n';
+import type { ScreenProps } from '../../../routes';
+import * as language from '../../../utils/language';
+import * as profile from '../../../utils/profile';
+import * as sound from '../../../utils/sound';
+import { Settings } from '..';
+
+jest.mock('../../../utils/profile', () => ({
+  getUserName: jest.fn(),
+  updateUserName: jest.fn(),
+}));
+jest.mock('../../../utils/sound', () => ({
+  getSoundState: jest.fn(),
+  updateSoundState: jest.fn(),
+}));
+jest.mock('../../../utils/language', () => ({
+  ...jest.requireActual('../../../utils/language'),
+  getCurrentLanguage: jest.fn(),
+  updateLanguage: jest.fn(),
+}));
+jest.mock('expo-constants', () => ({ expoConfig: { version: '4.5.6' } }));
+
+const mocked = <T extends (...args: never[]) => unknown>(f: T) => f as unknown as jest.Mock;
+
+type Options = {
+  title?: string;
+  headerLeft?: () => ReactElement | null;
+  headerRight?: () => ReactElement;
+};
+
+function open({
+  name = 'Anonymous',
+  soundOn = true,
+  languageRead = Promise.resolve('en'),
+}: { name?: string; soundOn?: boolean; languageRead?: Promise<string> } = {}) {
+  mocked(profile.getUserName).mockResolvedValue(name);
+  mocked(profile.updateUserName).mockResolvedValue(undefined);
+  mocked(sound.getSoundState).mockResolvedValue(soundOn);
+  mocked(sound.updateSoundState).mockResolvedValue(undefined);
+  mocked(language.getCurrentLanguage).mockReturnValue(languageRead);
+  mocked(language.updateLanguage).mockResolvedValue(undefined);
+  const navigate = jest.fn();
+  const options: Options[] = [];
+  function Host() {
+    const [params, setParams] = useState<object | undefined>(undefined);
+    const navigation = useMemo(
+      () =>
+        ({
+          navigate,
+          setParams: (p: object) => setParams((old) => ({ ...old, ...p })),
+          setOptions: (o: Options) => options.push(o),
+        }) as unknown as ScreenProps<'settings'>['navigation'],
+      [],
+    );
+    const route = { key: 's', name: 'settings', params } as ScreenProps<'settings'>['route'];
+    return <Settings navigation={navigation} route={route} />;
+  }
+  render(<Host />);
+  return { navigate, header: () => options.at(-1) ?? {} };
+}
+
+const nameField = () => screen.getByTestId('settings-name');
+const type = (...texts: string[]) => {
+  for (const text of texts) fireEvent.changeText(nameField(), text);
+};
+const choose = async (picker: string, key: string) => {
+  fireEvent.press(screen.getByTestId(picker));
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(`${picker}-${key}`));
+  });
+};
+const stored = () => mocked(profile.updateUserName).mock.calls.map(([n]) => n);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+});
+afterEach(() => {
+  strings.setLanguage('en');
+  jest.useRealTimers();
+});
+
+test('shows the three stored values once they are read', async () => {
+  open({ name: 'Grace', soundOn: false });
+  await screen.findByTestId('settings');
+  expect(nameField().props.value).toBe('Grace');
+  expect(screen.getByTestId('settings-language')).toHaveAccessibilityValue({ text: 'English' });
+  expect(screen.getByTestId('settings-sound')).toHaveAccessibilityValue({ text: 'No' });
+});
+
+test('shows the loading view while the language is unknown', async () => {
+  open({ languageRead: new Promise<string>(() => {}) });
+  await act(async () => {});
+  expect(screen.getByTestId('loading')).toBeOnTheScreen();
+  expect(screen.queryByTestId('settings')).toBeNull();
+});
+
+describe('the name field', () => {
+  test.each([
+    ['typed one letter at a time', 'Ann', ['A', 'An', 'Ann'], ['An', 'Ann'], 'Ann'],
+    ['emptied from three letters', 'Bob', ['Bo', 'B', ''], ['Bo'], ''],
+    ['two spaces', '', [' ', '  '], ['  '], '  '],
+    ['untrimmed', '', ['  Eve '], ['  Eve '], '  Eve '],
+    ['one Cyrillic letter, then two', '', ['Я', 'Яр'], ['Яр'], 'Яр'],
+    ['one emoji is two code units', '', ['😀'], ['😀'], '😀'],
+  ])('%s', async (_name, start, edits, expectedStored, shown) => {
+    open({ name: start });
+    await screen.findByTestId('settings');
+    type(...edits);
+    expect(stored()).toEqual(expectedStored);
+    expect(nameField().props.value).toBe(shown);
+  });
+
+  test('overlapping updates all start at once, in the order typed', async () => {
+    open({ name: '' });
+    await screen.findByTestId('settings');
+    // None of them completes while the player goes on typing.
+    mocked(profile.updateUserName).mockReturnValue(new Promise(() => {}));
+    type('Jo', 'Joh', 'John');
+    expect(stored()).toEqual(['Jo', 'Joh', 'John']);
+  });
+
+  test('a failed update leaves the field as typed', async () => {
+    open({ name: '' });
+    await screen.findByTestId('settings');
+    mocked(profile.updateUserName).mockRejectedValue(new Error('offline'));
+    await act(async () => type('Liu'));
+    expect(nameField().props.value).toBe('Liu');
+  });
+});
+
+describe('language', () => {
+  test('choosing Русский redraws the labels, options, button and title at once', async () => {
+    const { header } = open();
+    await screen.findByTestId('settings');
+    expect(header().title).toBe('Settings');
+    await choose('settings-language', 'ru');
+    expect(language.updateLanguage).toHaveBeenCalledWith('ru');
+    for (const text of ['Язык:', 'Звук:', 'Имя Пользователя:', 'Сохранить']) {
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
+    expect(screen.getByTestId('settings-sound')).toHaveAccessibilityValue({ text: 'Да' });
+    expect(screen.getByTestId('settings-language')).toHaveAccessibilityValue({ text: 'Русский' });
+    expect(header().title).toBe('Настройки');
+    fireEvent.press(screen.getByTestId('settings-language'));
+    expect(screen.getByTestId('settings-language-en')).toHaveTextContent('English');
+  });
+
+  test('a failed write keeps the old language', async () => {
+    const { header } = open();
+    await screen.findByTestId('settings');
+    mocked(language.updateLanguage).mockRejectedValue(new Error('disk full'));
+    await choose('settings-language', 'ru');
+    expect(screen.getByText('Language:')).toBeOnTheScreen();
+    expect(header().title).toBe('Settings');
+    expect(strings.getLanguage()).toBe('en');
+  });
+});
+
+test.each([
+  ['no', true, false, 'No'],
+  ['yes', false, true, 'Yes'],
+])('choosing %s for sound switches it at once', async (key, start, value, shown) => {
+  open({ soundOn: start });
+  await screen.findByTestId('settings');
+  await choose('settings-sound', key);
+  expect(sound.updateSoundState).toHaveBeenCalledWith(value);
+  expect(screen.getByTestId('settings-sound')).toHaveAccessibilityValue({ text: shown });
+});
+
+test('Save opens the menu and stores nothing', async () => {
+  const { navigate } = open();
+  await screen.findByTestId('settings');
+  fireEvent.press(screen.getByTestId('settings-save'));
+  expect(navigate).toHaveBeenCalledWith('menu');
+  expect(profile.updateUserName).not.toHaveBeenCalled();
+  expect(language.updateLanguage).not.toHaveBeenCalled();
+  expect(sound.updateSoundState).not.toHaveBeenCalled();
+});
+
+test('the header has no back button and the version on its right', async () => {
+  const { header } = open();
+  await screen.findByTestId('settings');
+  expect(header().headerLeft?.()).toBeNull();
+  const right = header().headerRight?.();
+  expect(isValidElement(right)).toBe(true);
+  render(right as ReactElement);
+  expect(screen.getByTestId('settings-version')).toHaveTextContent('4.5.6');
+});
