@@ -1,9 +1,9 @@
-import Constants from 'expo-constants';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Loading } from '../../components/Loading';
 import { strings } from '../../i18n';
+import { getAppVersion } from '../../platform/appInfo';
 import type { ScreenProps } from '../../routes';
 import { Colors } from '../../styles/colors';
 import * as language from '../../utils/language';
@@ -12,12 +12,10 @@ import { getSoundState, updateSoundState } from '../../utils/sound';
 import { OptionPicker, type PickerOption } from './OptionPicker';
 import { shouldStoreName } from './name';
 
-const appVersion = (): string => Constants.expoConfig?.version ?? '';
-
 function Version() {
   return (
     <Text style={styles.version} testID="settings-version">
-      {appVersion()}
+      {getAppVersion()}
     </Text>
   );
 }

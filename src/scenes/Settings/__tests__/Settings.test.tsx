@@ -21,7 +21,7 @@ jest.mock('../../../utils/language', () => ({
   getCurrentLanguage: jest.fn(),
   updateLanguage: jest.fn(),
 }));
-jest.mock('expo-constants', () => ({ expoConfig: { version: '4.5.6' } }));
+jest.mock('../../../platform/appInfo', () => ({ getAppVersion: () => '4.5.6' }));
 
 const mocked = <T extends (...args: never[]) => unknown>(f: T) => f as unknown as jest.Mock;
 

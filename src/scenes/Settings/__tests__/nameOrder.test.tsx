@@ -1,0 +1,78 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { ScreenProps } from '../../../routes';
+import { Settings } from '..';
+
+// The real profile and store underneath; only the server is faked.
+type Pending = { name: string; finish: () => void };
+const pending: Pending[] = [];
+const sent: string[] = [];
+const serverRow = { name: 'Anonymous' };
+
+jest.mock('../../../services/Users', () => ({
+  Users: class {
+    update(_id: string, fields: { name?: string }) {
+      const name = fields.name ?? '';
+      sent.push(name);
+      return new Promise<void>((resolve) => {
+        pending.push({
+          name,
+          finish: () => {
+            serverRow.name = name;
+            resolve();
+          },
+        });
+      });
+    }
+  },
+}));
+jest.mock('../../../utils/sound', () => ({
+  getSoundState: () => Promise.resolve(true),
+  updateSoundState: () => Promise.resolve(),
+}));
+
+async function settleAll(answerOrder: 'newest first' | 'oldest first') {
+  for (let round = 0; round < 50; round += 1) {
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    if (pending.length === 0) continue;
+    const batch = pending.splice(0);
+    if (answerOrder === 'newest first') batch.reverse();
+    for (const p of batch) p.finish();
+  }
+}
+
+beforeEach(async () => {
+  pending.length = 0;
+  sent.length = 0;
+  serverRow.name = 'Anonymous';
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem('language', JSON.stringify('en'));
+  await AsyncStorage.setItem(
+    'user',
+    JSON.stringify({ id: 'device-1', name: 'Anonymous', experience: 0, rated: false }),
+  );
+});
+
+test.each(['newest first', 'oldest first'] as const)(
+  'fast edits land on the device and the server in the order typed (server answers %s)',
+  async (answerOrder) => {
+    const navigation = { setOptions: jest.fn(), navigate: jest.fn(), setParams: jest.fn() };
+    render(
+      <Settings
+        navigation={navigation as unknown as ScreenProps<'settings'>['navigation']}
+        route={{ key: 's', name: 'settings' } as ScreenProps<'settings'>['route']}
+      />,
+    );
+    const field = await screen.findByTestId('settings-name');
+    for (const text of ['Ma', 'Mar', 'Mari', 'Marie', 'Mari']) fireEvent.changeText(field, text);
+    await settleAll(answerOrder);
+
+    const device = JSON.parse((await AsyncStorage.getItem('user')) ?? '{}') as { name: string };
+    expect(device.name).toBe('Mari');
+    expect(serverRow.name).toBe('Mari');
+    expect(sent).toEqual(['Ma', 'Mar', 'Mari', 'Marie', 'Mari']);
+  },
+);
