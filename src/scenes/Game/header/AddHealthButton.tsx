@@ -1,0 +1,86 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+import * as Animatable from 'react-native-animatable';
+
+import { settings } from '../../../config';
+import { Colors } from '../../../styles/colors';
+import { rewarded } from '../../../utils/ads';
+
+type Props = { onPress: () => void; healthBonus: number };
+
+const ATTENTION_DELAY_MS = 2000;
+
+/** Refills the lives after a rewarded ad; hidden until its ad request has completed. */
+export function AddHealthButton({ onPress, healthBonus }: Props) {
+  const [isLoading, setIsLoading] = useState(true);
+  // The reward calls whatever handler the button was last drawn with.
+  const onPressRef = useRef(onPress);
+  useEffect(() => {
+    onPressRef.current = onPress;
+  }, [onPress]);
+
+  useEffect(() => {
+    let live = true;
+    const done = () => {
+      if (live) setIsLoading(false);
+    };
+    rewarded.setAdUnitID(settings.adUnits.extraLives);
+    rewarded.requestAd().then(done, done);
+    const offRewarded = rewarded.addEventListener('rewarded', () => onPressRef.current());
+    const offClosed = rewarded.addEventListener('adClosed', () => {
+      rewarded.requestAd().catch(() => {});
+    });
+    return () => {
+      live = false;
+      offRewarded();
+      offClosed();
+    };
+  }, []);
+
+  if (isLoading) return null;
+  return (
+    <Animatable.View
+      animation="jello"
+      iterationCount="infinite"
+      delay={ATTENTION_DELAY_MS}
+      style={styles.place}
+    >
+      <TouchableOpacity
+        style={styles.button}
+        onPress={() => {
+          rewarded.showAd().catch(() => {});
+        }}
+        accessibilityRole="button"
+        accessibilityLabel={`+${healthBonus}`}
+        testID="add-health-button"
+      >
+        <Animatable.View
+          animation="pulse"
+          iterationCount="infinite"
+          delay={ATTENTION_DELAY_MS}
+          style={styles.content}
+        >
+          <Text style={styles.bonus}>{`+${healthBonus}`}</Text>
+          <FontAwesome name="heart" size={16} color={Colors.red} />
+        </Animatable.View>
+      </TouchableOpacity>
+    </Animatable.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  place: { position: 'absolute', top: 60, right: 5, zIndex: 2 },
+  button: {
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    backgroundColor: Colors.backgroundWhite,
+    borderColor: Colors.red,
+    borderWidth: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  content: { alignItems: 'center' },
+  bonus: { color: Colors.red, fontWeight: 'bold', fontSize: 14 },
+});

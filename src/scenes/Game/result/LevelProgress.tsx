@@ -1,0 +1,58 @@
+import { StyleSheet, Text, View } from 'react-native';
+import * as Progress from 'react-native-progress';
+
+import { strings } from '../../../i18n';
+import { Colors } from '../../../styles/colors';
+import { getExperienceByLevel, getLevelByExperience } from '../../../utils/experience';
+
+export function levelProgress(userExperience: number) {
+  const level = getLevelByExperience(userExperience);
+  const start = getExperienceByLevel(level);
+  const current = userExperience - start;
+  const needed = getExperienceByLevel(level + 1) - start;
+  return { level, current, needed };
+}
+
+/** The level, the experience within it over the span to the next, and the next level. */
+export function LevelProgress({ userExperience }: { userExperience: number }) {
+  const { level, current, needed } = levelProgress(userExperience);
+  const word = strings.level.toLowerCase();
+  return (
+    <View style={styles.row} testID="level-progress">
+      <View style={styles.side}>
+        <Text style={styles.number} testID="level-current">
+          {String(level)}
+        </Text>
+        <Text style={styles.word}>{word}</Text>
+      </View>
+      <View style={styles.middle}>
+        <Text style={styles.line} testID="level-line">
+          {`${current} / ${needed}`}
+        </Text>
+        <Progress.Bar
+          progress={needed > 0 ? current / needed : 0}
+          width={150}
+          color={Colors.white}
+          unfilledColor="rgba(255, 255, 255, 0.3)"
+          borderWidth={0}
+          animated={false}
+        />
+      </View>
+      <View style={styles.side}>
+        <Text style={styles.number} testID="level-next">
+          {String(level + 1)}
+        </Text>
+        <Text style={styles.word}>{word}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', marginVertical: 16 },
+  side: { width: 70, alignItems: 'center' },
+  middle: { flex: 1, alignItems: 'center' },
+  number: { color: Colors.white, fontSize: 28, fontWeight: 'bold' },
+  word: { color: Colors.white, fontSize: 14 },
+  line: { color: Colors.white, fontSize: 16, marginBottom: 6 },
+});

@@ -1,0 +1,130 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { strings } from '../../../i18n';
+import { Colors } from '../../../styles/colors';
+import { rewarded } from '../../../utils/ads';
+import { range } from '../../../utils/helpers';
+
+export type Navigate = (route: 'menu') => void;
+
+export function Stars({ total, filled }: { total: number; filled: number }) {
+  return (
+    <View
+      style={styles.stars}
+      testID="stars"
+      accessible
+      accessibilityLabel={`${filled} / ${total}`}
+    >
+      {range(1, total).map((k) => (
+        <FontAwesome
+          key={k}
+          name={k <= filled ? 'star' : 'star-o'}
+          size={30}
+          color={Colors.yellow}
+          style={styles.star}
+          testID={k <= filled ? 'star-full' : 'star-empty'}
+        />
+      ))}
+    </View>
+  );
+}
+
+export function GameExperience({ gameExperience }: { gameExperience: number }) {
+  return (
+    <View style={styles.experience}>
+      <Text style={styles.experienceTitle}>{strings.yourExperience}</Text>
+      <Text style={styles.experienceValue} testID="game-experience">{`+${gameExperience}`}</Text>
+    </View>
+  );
+}
+
+export function OfferButton({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <TouchableOpacity
+      style={[styles.button, styles.offer]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      testID="offer-button"
+    >
+      <Text style={[styles.buttonText, styles.offerText]} numberOfLines={1} adjustsFontSizeToFit>
+        {title}
+      </Text>
+      <FontAwesome name="youtube-play" size={26} color={Colors.white} />
+    </TouchableOpacity>
+  );
+}
+
+export function ResultButton(props: { title: string; onPress: () => void; testID: string }) {
+  return (
+    <TouchableOpacity
+      style={styles.button}
+      onPress={props.onPress}
+      accessibilityRole="button"
+      accessibilityLabel={props.title}
+      testID={props.testID}
+    >
+      <Text style={styles.buttonText}>{props.title}</Text>
+    </TouchableOpacity>
+  );
+}
+
+/**
+ * The offer's rewarded-ad subscriptions: a new press replaces the last one's, and all end
+ * when the screen closes.
+ */
+export function useRewardOffer() {
+  const subscriptions = useRef<(() => void)[]>([]);
+  const clear = () => {
+    for (const unsubscribe of subscriptions.current) unsubscribe();
+    subscriptions.current = [];
+  };
+  useEffect(() => clear, []);
+  return (onRewarded: () => void) => {
+    clear();
+    subscriptions.current = [
+      rewarded.addEventListener('rewarded', () => {
+        clear();
+        onRewarded();
+      }),
+      rewarded.addEventListener('adClosed', () => {
+        rewarded.requestAd().catch(() => {});
+      }),
+    ];
+    rewarded.showAd().catch(() => {});
+  };
+}
+
+export const resultStyles = StyleSheet.create({
+  container: { flex: 1, justifyContent: 'center', paddingHorizontal: 20 },
+  title: {
+    color: Colors.white,
+    fontSize: 30,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginBottom: 12,
+  },
+  subtitle: { color: Colors.white, fontSize: 20, textAlign: 'center' },
+});
+
+const styles = StyleSheet.create({
+  stars: { flexDirection: 'row', justifyContent: 'center', marginVertical: 6 },
+  star: { marginHorizontal: 4 },
+  experience: { alignItems: 'center', marginBottom: 20 },
+  experienceTitle: { color: Colors.white, fontSize: 18 },
+  experienceValue: { color: Colors.white, fontSize: 32, fontWeight: 'bold' },
+  button: {
+    minHeight: 52,
+    borderRadius: 6,
+    marginVertical: 6,
+    paddingHorizontal: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.18)',
+  },
+  buttonText: { color: Colors.white, fontSize: 20, fontWeight: 'bold' },
+  offer: { flexDirection: 'row', backgroundColor: Colors.purple },
+  offerText: { flex: 1, marginRight: 10 },
+});

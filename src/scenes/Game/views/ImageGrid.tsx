@@ -1,0 +1,50 @@
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
+
+import { PersonImage } from '../../../components/PersonImage';
+import type { CompactPerson } from '../../../services/types';
+import { BUTTON_COLORS } from '../../../styles/colors';
+import { pair } from '../../../utils/helpers';
+
+type Props = {
+  persons: CompactPerson[];
+  errors: number[];
+  handleOnPress: (personId: number) => void;
+  /** Persons marked green (found); only the drop-out grid uses it. */
+  marked?: number[];
+};
+
+/** Thumbnails two per row, bordered by each candidate's position. */
+export function ImageGrid({ persons, errors, handleOnPress, marked = [] }: Props) {
+  return (
+    <View style={styles.grid} testID="image-grid">
+      {pair(persons).map((row, r) => (
+        <View style={styles.row} key={row.map((p) => p.id).join('-')}>
+          {row.map((p, c) => (
+            <TouchableOpacity
+              key={p.id}
+              style={styles.cell}
+              onPress={() => handleOnPress(p.id)}
+              accessibilityRole="imagebutton"
+              accessibilityLabel={`${r * 2 + c + 1}`}
+              accessibilityState={{ selected: marked.includes(p.id) }}
+              testID={`thumb-${p.id}`}
+            >
+              <PersonImage
+                source={p.thumbnail}
+                error={errors.includes(p.id)}
+                mark={marked.includes(p.id)}
+                borderColor={BUTTON_COLORS[2 * r + c]}
+              />
+            </TouchableOpacity>
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { flex: 1, padding: 5, gap: 5 },
+  row: { flex: 1, flexDirection: 'row', gap: 5 },
+  cell: { flex: 1 },
+});

@@ -1,0 +1,28 @@
+import { View } from 'react-native';
+
+import type { CompactPerson } from '../../../services/types';
+import { BUTTON_COLORS, Colors } from '../../../styles/colors';
+import { BigButton } from './BigButton';
+
+type Props = {
+  persons: CompactPerson[];
+  errors: number[];
+  handleOnPress: (personId: number) => void;
+};
+
+/** One name button per candidate; a wrong pick turns red and stays tappable. */
+export function NameButtons({ persons, errors, handleOnPress }: Props) {
+  return (
+    <View testID="name-buttons">
+      {persons.map((p, index) => (
+        <BigButton
+          key={p.id}
+          title={p.name}
+          color={errors.includes(p.id) ? Colors.red : BUTTON_COLORS[index]}
+          onPress={() => handleOnPress(p.id)}
+          testID={`name-${p.id}`}
+        />
+      ))}
+    </View>
+  );
+}

@@ -1,0 +1,36 @@
+import { StyleSheet, View } from 'react-native';
+
+import { strings } from '../../../i18n';
+import { BUTTON_COLORS } from '../../../styles/colors';
+import { BigButton } from './BigButton';
+
+type Props = {
+  rightPersonId: number;
+  wrongPersonId: number;
+  handleOnPress: (yes: boolean) => void;
+};
+
+export function YesNoButtons({ rightPersonId, wrongPersonId, handleOnPress }: Props) {
+  return (
+    <View style={styles.block}>
+      <BigButton
+        key={`yes-${rightPersonId}`}
+        title={strings.yes}
+        color={BUTTON_COLORS[0]}
+        onPress={() => handleOnPress(true)}
+        testID="answer-yes"
+      />
+      <BigButton
+        key={`no-${wrongPersonId}`}
+        title={strings.no}
+        color={BUTTON_COLORS[1]}
+        onPress={() => handleOnPress(false)}
+        testID="answer-no"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { backgroundColor: BUTTON_COLORS[0], paddingVertical: 5 },
+});

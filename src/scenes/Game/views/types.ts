@@ -1,0 +1,10 @@
+import type { CompactPerson, Person } from '../../../services/types';
+
+export type AnswerHandler = (personId: number, newRound?: boolean, final?: boolean) => void;
+
+export type AnswerViewProps = {
+  person: Person;
+  persons: CompactPerson[];
+  errors: number[];
+  handleOnPress: AnswerHandler;
+};
