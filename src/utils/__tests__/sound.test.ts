@@ -38,6 +38,7 @@ function loadService(options: { loaded?: boolean; failing?: number[] } = {}) {
         subscribeAppState: jest.Mock;
       }
     ).subscribeAppState;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module copy
     sound = require('../sound') as Sound;
   });
   const players = () =>
