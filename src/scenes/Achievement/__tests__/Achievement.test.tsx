@@ -1,0 +1,75 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { render, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { ScreenProps } from '../../../routes';
+import { Colors } from '../../../styles/colors';
+import { DEFAULT_ACHIEVEMENTS } from '../../../utils/store';
+import { Achievement } from '../index';
+
+function renderScreen() {
+  const setOptions = jest.fn();
+  const props = { navigation: { setOptions }, route: {} } as unknown as ScreenProps<'achievement'>;
+  render(<Achievement {...props} />);
+  return { setOptions };
+}
+
+const colorOf = (testID: string): unknown =>
+  (StyleSheet.flatten(screen.getByTestId(testID).props.style) as { color?: unknown }).color;
+
+async function shown() {
+  await waitFor(() => expect(screen.getByTestId('achievement-grid')).toBeTruthy());
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+});
+
+test('a fresh profile shows 22 rows of four, every trophy grey and closed', async () => {
+  await AsyncStorage.setItem('achievement', JSON.stringify(DEFAULT_ACHIEVEMENTS));
+  const { setOptions } = renderScreen();
+  expect(screen.getByTestId('loading')).toBeTruthy();
+  await shown();
+  expect(setOptions).toHaveBeenCalledWith({ title: 'Achievements' });
+  const rows = screen.getAllByTestId('achievement-row');
+  expect(rows).toHaveLength(22);
+  for (const row of rows) {
+    expect(within(row).getAllByTestId(/^achievement-[a-zA-Z]+-\d+$/)).toHaveLength(4);
+  }
+  expect(screen.getAllByText('Closed')).toHaveLength(88);
+  expect(colorOf('trophy-level-2')).toBe(Colors.lightGray);
+  expect(colorOf('trophy-occupationScientist-100')).toBe(Colors.lightGray);
+  // Rows follow the listing order: the seventh row starts with a classic-mode item.
+  expect(within(rows[6]).getByTestId('achievement-modeClassic-500')).toBeTruthy();
+  expect(within(rows[6]).getByTestId('achievement-modeInverted-5')).toBeTruthy();
+});
+
+test('raised counters turn their items orange with their labels; the rest stay closed', async () => {
+  await AsyncStorage.setItem(
+    'achievement',
+    JSON.stringify({ ...DEFAULT_ACHIEVEMENTS, level: 3, game: 25, occupationActor: 5 }),
+  );
+  renderScreen();
+  await shown();
+  for (const [id, label] of [
+    ['level-2', 'Got 2 level'],
+    ['level-3', 'Got 3 level'],
+    ['game-5', 'Played 5 games'],
+    ['game-25', 'Played 25 games'],
+    ['occupationActor-5', 'Learned 5 actors'],
+  ]) {
+    expect(within(screen.getByTestId(`achievement-${id}`)).getByText(label)).toBeTruthy();
+    expect(colorOf(`trophy-${id}`)).toBe(Colors.orange);
+  }
+  expect(within(screen.getByTestId('achievement-game-50')).getByText('Closed')).toBeTruthy();
+  expect(colorOf('trophy-game-50')).toBe(Colors.lightGray);
+  expect(screen.getAllByText('Closed')).toHaveLength(83);
+});
+
+test('a failed read leaves the loading view', async () => {
+  jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('store down'));
+  renderScreen();
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(screen.getByTestId('loading')).toBeTruthy();
+  expect(screen.queryByTestId('achievement-grid')).toBeNull();
+});
