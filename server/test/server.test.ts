@@ -92,7 +92,7 @@ test('first start loads the demo, keeps the token owner-only, and SIGTERM finish
     const res = await inFlight;
     assert.equal(res.status, 200);
     assert.ok(((await res.json()) as { data: unknown[] }).data.length >= 300);
-    assert.equal(await exited, 0);
+    assert.equal(await exited, 0, out.split('\n').filter((l) => !l.includes('"request"')).slice(-8).join('\n'));
     assert.match(out, /"msg":"stopped"/);
   } finally {
     child.kill('SIGKILL');
