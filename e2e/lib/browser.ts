@@ -8,7 +8,7 @@ export const BASE_URL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8055/';
 export const API_TOKEN = process.env.E2E_API_TOKEN ?? '';
 const SCREENSHOTS = join(__dirname, '..', 'screenshots');
 
-function findChromium(): string {
+export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) return configured;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
