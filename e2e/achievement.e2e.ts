@@ -28,9 +28,9 @@ type Cell = { id: string; text: string; trophy: string; width: number };
 function readGrid(page: Page): Promise<Cell[][]> {
   return page.evaluate((pattern) => {
     const cellId = new RegExp(pattern);
-    const rows = [...document.querySelectorAll('[data-testid="achievement-row"]')];
+    const rows = Array.from(document.querySelectorAll('[data-testid="achievement-row"]'));
     return rows.map((row) =>
-      [...row.querySelectorAll('[data-testid]')]
+      Array.from(row.querySelectorAll('[data-testid]'))
         .filter((el) => cellId.test(el.getAttribute('data-testid') ?? ''))
         .map((cell) => {
           const id = (cell.getAttribute('data-testid') ?? '').replace('achievement-', '');
