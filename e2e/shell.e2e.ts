@@ -12,9 +12,14 @@ afterAll(async () => {
 
 test('the app shows the loading view and then the route stack', async () => {
   const { context, page } = await newPlayer(browser);
+  // With the page's clock held, the gate's start delay cannot pass: only the loading view shows.
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
   await page.goto(BASE_URL);
   await page.getByTestId('loading').first().waitFor();
+  expect(await page.getByTestId('route-stack').count()).toBe(0);
   await screenshot(page, 'shell-loading');
+  await page.clock.resume();
   await page.getByTestId('route-stack').waitFor({ state: 'attached' });
   await context.close();
 });
