@@ -69,6 +69,8 @@ export class GameController {
 
   private dispatch(action: GameAction): { prev: GameState; next: GameState } {
     const prev = this.state;
+    // A closed screen takes no more events: a game left before its end books nothing.
+    if (this.closed) return { prev, next: prev };
     const next = gameReducer(prev, action, { mode: this.mode, random: this.random });
     if (next === prev) return { prev, next };
     this.state = next;

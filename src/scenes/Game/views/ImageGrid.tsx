@@ -34,6 +34,7 @@ export function ImageGrid({ persons, errors, handleOnPress, marked = [] }: Props
                 error={errors.includes(p.id)}
                 mark={marked.includes(p.id)}
                 borderColor={BUTTON_COLORS[2 * r + c]}
+                testID={`photo-${p.id}`}
               />
             </TouchableOpacity>
           ))}

@@ -1,0 +1,213 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { analytics } from '../../../utils/analytics';
+import { rewarded } from '../../../utils/ads';
+import { addExperienceToUser } from '../../../utils/profile';
+import { getSoundState, playWinSound } from '../../../utils/sound';
+import { Loss } from '../result/Loss';
+import { Win } from '../result/Win';
+
+jest.mock('../../../utils/ads', () => {
+  const listeners: Record<string, Set<() => void>> = {};
+  return {
+    rewarded: {
+      setAdUnitID: jest.fn(),
+      requestAd: jest.fn(() => Promise.resolve()),
+      showAd: jest.fn(() => Promise.resolve()),
+      addEventListener: jest.fn((event: string, handler: () => void) => {
+        (listeners[event] ??= new Set()).add(handler);
+        return () => listeners[event].delete(handler);
+      }),
+      emit: (event: string) => [...(listeners[event] ?? [])].forEach((h) => h()),
+      count: (event: string) => listeners[event]?.size ?? 0,
+    },
+  };
+});
+jest.mock('../../../utils/analytics', () => ({
+  analytics: { logEvent: jest.fn(), endTimedEvent: jest.fn() },
+}));
+jest.mock('../../../utils/profile', () => ({
+  addExperienceToUser: jest.fn(() => Promise.resolve()),
+}));
+jest.mock('../../../utils/sound', () => ({
+  getSoundState: jest.fn(() => Promise.resolve(true)),
+  playWinSound: jest.fn(),
+}));
+
+type MockAd = typeof rewarded & { emit(event: string): void; count(event: string): number };
+const ad = rewarded as MockAd;
+
+const flush = () => act(async () => {});
+
+beforeEach(() => jest.clearAllMocks());
+
+const winProps = {
+  isDraw: false,
+  adIsLoaded: false,
+  score: 6,
+  scoreToWin: 6,
+  userExperience: 100,
+  gameExperience: 10,
+  stars: 2,
+  restart: jest.fn(),
+  navigate: jest.fn(),
+};
+const lossProps = {
+  adIsLoaded: false,
+  score: 4,
+  scoreToWin: 9,
+  userExperience: 50,
+  gameExperience: 1,
+  restart: jest.fn(),
+  continue: jest.fn(),
+  navigate: jest.fn(),
+};
+
+const text = (id: string) => screen.getByTestId(id).props.children;
+
+describe('level progress row', () => {
+  test.each([
+    [100, '2', '17 / 91', '3'],
+    [50, '1', '50 / 83', '2'],
+    [0, '1', '0 / 83', '2'],
+    [174, '3', '0 / 102', '4'],
+  ])('%i experience: %s, %s, %s', async (userExperience, current, line, next) => {
+    render(<Loss {...lossProps} userExperience={userExperience} />);
+    expect(text('level-current')).toBe(current);
+    expect(text('level-line')).toBe(line);
+    expect(text('level-next')).toBe(next);
+    expect(screen.getAllByText('level')).toHaveLength(2);
+    await flush();
+  });
+});
+
+describe('Win', () => {
+  test.each([
+    // userExperience, gameExperience, isDraw, stars, title, filled, total
+    [100, 10, false, 2, 'You Won!', 2, 3],
+    [100, 10, true, 3, 'Draw!', 3, 3],
+    [88, 10, false, 1, 'Congratulations! Level 2!', 5, 5],
+    [88, 10, true, 3, 'Congratulations! Level 2!', 5, 5],
+    [40, 0, false, 3, 'You Won!', 3, 3],
+  ])(
+    '%i (+%i) draw %p stars %i: "%s" with %i of %i stars',
+    async (ue, ge, isDraw, stars, title, filled, total) => {
+      render(
+        <Win {...winProps} userExperience={ue} gameExperience={ge} isDraw={isDraw} stars={stars} />,
+      );
+      expect(text('result-title')).toBe(title);
+      expect(screen.queryAllByTestId('star-full')).toHaveLength(filled);
+      expect(screen.queryAllByTestId('star-empty')).toHaveLength(total - filled);
+      expect(text('game-experience')).toBe(`+${ge}`);
+      await flush();
+    },
+  );
+
+  test('plays the win sound when sound is on, not when off', async () => {
+    render(<Win {...winProps} />);
+    await flush();
+    expect(playWinSound).toHaveBeenCalledTimes(1);
+    jest.mocked(getSoundState).mockResolvedValueOnce(false);
+    render(<Win {...winProps} />);
+    await flush();
+    expect(playWinSound).toHaveBeenCalledTimes(1);
+  });
+
+  test('continue restarts and main menu navigates', async () => {
+    render(<Win {...winProps} />);
+    fireEvent.press(screen.getByText('Continue'));
+    fireEvent.press(screen.getByText('Main Menu'));
+    expect(winProps.restart).toHaveBeenCalledTimes(1);
+    expect(winProps.navigate).toHaveBeenCalledWith('menu');
+    await flush();
+  });
+
+  test.each([
+    [false, false],
+    [true, true],
+  ])('an ad loaded %p: double-experience offer %p', async (adIsLoaded, shown) => {
+    render(<Win {...winProps} adIsLoaded={adIsLoaded} />);
+    expect(screen.queryByText('Double experience and continue') !== null).toBe(shown);
+    await flush();
+  });
+
+  test('the offer logs, shows the ad, and a reward adds the experience again then restarts', async () => {
+    const restart = jest.fn();
+    const view = render(<Win {...winProps} adIsLoaded restart={restart} />);
+    fireEvent.press(screen.getByTestId('offer-button'));
+    expect(analytics.logEvent).toHaveBeenCalledWith('increaseExperienceOnWin', {
+      level: '2',
+      score: '6',
+      scoreToWin: '6',
+      userExperience: '100',
+      gameExperience: '10',
+      stars: '2',
+    });
+    expect(ad.showAd).toHaveBeenCalledTimes(1);
+    expect(ad.requestAd).not.toHaveBeenCalled();
+    ad.emit('adClosed');
+    expect(ad.requestAd).toHaveBeenCalledTimes(1);
+    ad.emit('rewarded');
+    await flush();
+    expect(addExperienceToUser).toHaveBeenCalledWith(10);
+    expect(restart).toHaveBeenCalledTimes(1);
+    view.unmount();
+    expect(ad.count('rewarded') + ad.count('adClosed')).toBe(0);
+  });
+
+  test('pressing the offer twice pays out once', async () => {
+    const restart = jest.fn();
+    render(<Win {...winProps} adIsLoaded restart={restart} />);
+    fireEvent.press(screen.getByTestId('offer-button'));
+    fireEvent.press(screen.getByTestId('offer-button'));
+    ad.emit('rewarded');
+    await flush();
+    expect(addExperienceToUser).toHaveBeenCalledTimes(1);
+    expect(restart).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Loss', () => {
+  test('title, score line and buttons', async () => {
+    render(<Loss {...lossProps} />);
+    expect(text('result-title')).toBe('You Lose!');
+    expect(text('result-score')).toBe('Score: 4 / 9');
+    expect(text('game-experience')).toBe('+1');
+    fireEvent.press(screen.getByText('Try Again'));
+    fireEvent.press(screen.getByText('Main Menu'));
+    expect(lossProps.restart).toHaveBeenCalledTimes(1);
+    expect(lossProps.navigate).toHaveBeenCalledWith('menu');
+    await flush();
+    expect(playWinSound).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [true, 4, true],
+    [true, 0, false],
+    [false, 4, false],
+  ])('an ad loaded %p with score %i: continue offer %p', async (adIsLoaded, score, shown) => {
+    render(<Loss {...lossProps} adIsLoaded={adIsLoaded} score={score} />);
+    expect(screen.queryByText(`Continue with score ${score}`) !== null).toBe(shown);
+    await flush();
+  });
+
+  test('the offer logs, shows the ad, and a reward continues; an early close only asks again', async () => {
+    const keep = jest.fn();
+    const view = render(<Loss {...lossProps} adIsLoaded continue={keep} />);
+    fireEvent.press(screen.getByTestId('offer-button'));
+    expect(analytics.logEvent).toHaveBeenCalledWith('restartWithScoreOnLoss', {
+      level: '1',
+      score: '4',
+      scoreToWin: '9',
+      userExperience: '50',
+      gameExperience: '1',
+    });
+    ad.emit('adClosed');
+    expect(keep).not.toHaveBeenCalled();
+    expect(ad.requestAd).toHaveBeenCalledTimes(1);
+    ad.emit('rewarded');
+    expect(keep).toHaveBeenCalledTimes(1);
+    view.unmount();
+    expect(ad.count('rewarded') + ad.count('adClosed')).toBe(0);
+  });
+});

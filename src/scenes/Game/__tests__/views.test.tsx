@@ -1,0 +1,210 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { formatPersonCompact } from '../../../services/People';
+import { BUTTON_COLORS, Colors } from '../../../styles/colors';
+import { makePersons } from '../../../utils/game/__fixtures__/persons';
+import { Classic } from '../views/Classic';
+import { DropOut } from '../views/DropOut';
+import { Inverted } from '../views/Inverted';
+import { NameButtons } from '../views/NameButtons';
+import { TrueOrFalse } from '../views/TrueOrFalse';
+import { YesNoButtons } from '../views/YesNoButtons';
+
+const people = makePersons(6);
+const compact = people.map(formatPersonCompact);
+
+const hasOverlay = (id: number, kind: 'error' | 'mark') =>
+  within(screen.getByTestId(`thumb-${id}`)).queryByTestId(`overlay-${kind}`) !== null;
+
+describe('TrueOrFalse', () => {
+  const [photographed, other] = people;
+  test.each([
+    // name shown, button, id handed to the game
+    [photographed.id, 'answer-yes', photographed.id],
+    [photographed.id, 'answer-no', other.id],
+    [other.id, 'answer-yes', other.id],
+    [other.id, 'answer-no', photographed.id],
+  ])('name of %i, %s: the game gets %i', (shownId, button, expected) => {
+    const handleOnPress = jest.fn();
+    const persons = [compact[1], compact[0]];
+    render(
+      <TrueOrFalse
+        person={photographed}
+        persons={persons}
+        questionPerson={persons.find((p) => p.id === shownId)!}
+        errors={[]}
+        handleOnPress={handleOnPress}
+      />,
+    );
+    expect(screen.getByTestId('question-name')).toHaveTextContent(`Person ${shownId}`);
+    fireEvent.press(screen.getByTestId(button));
+    expect(handleOnPress).toHaveBeenCalledTimes(1);
+    expect(handleOnPress).toHaveBeenCalledWith(expected);
+  });
+
+  test('a round of one: Yes is right, No is wrong', () => {
+    const handleOnPress = jest.fn();
+    const view = (
+      <TrueOrFalse
+        person={photographed}
+        persons={[compact[0]]}
+        questionPerson={compact[0]}
+        errors={[]}
+        handleOnPress={handleOnPress}
+      />
+    );
+    render(view);
+    fireEvent.press(screen.getByTestId('answer-yes'));
+    fireEvent.press(screen.getByTestId('answer-no'));
+    expect(handleOnPress.mock.calls[0][0]).toBe(photographed.id);
+    expect(handleOnPress.mock.calls[1][0]).not.toBe(photographed.id);
+  });
+});
+
+test('YesNoButtons: Yes and No in the first two sequence colours, labels as written', () => {
+  const handleOnPress = jest.fn();
+  render(<YesNoButtons rightPersonId={1} wrongPersonId={2} handleOnPress={handleOnPress} />);
+  expect(screen.getByTestId('answer-yes')).toHaveStyle({ backgroundColor: BUTTON_COLORS[0] });
+  expect(screen.getByTestId('answer-no')).toHaveStyle({ backgroundColor: BUTTON_COLORS[1] });
+  expect(screen.getByText('Yes')).toBeTruthy();
+  expect(screen.getByText('No')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('answer-yes'));
+  fireEvent.press(screen.getByTestId('answer-no'));
+  expect(handleOnPress.mock.calls).toEqual([[true], [false]]);
+});
+
+describe('Classic and NameButtons', () => {
+  const persons = compact.slice(0, 3);
+  test.each([
+    [[], [BUTTON_COLORS[0], BUTTON_COLORS[1], BUTTON_COLORS[2]]],
+    [[2], [BUTTON_COLORS[0], Colors.red, BUTTON_COLORS[2]]],
+    [
+      [3, 1],
+      [Colors.red, BUTTON_COLORS[1], Colors.red],
+    ],
+  ])('wrong picks %j colour the buttons %j, in place', (errors, colours) => {
+    render(<NameButtons persons={persons} errors={errors} handleOnPress={jest.fn()} />);
+    persons.forEach((p, i) =>
+      expect(screen.getByTestId(`name-${p.id}`)).toHaveStyle({ backgroundColor: colours[i] }),
+    );
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(
+      persons.map((p) => p.name),
+    );
+  });
+
+  test('every button, red ones too, hands its id to the game', () => {
+    const handleOnPress = jest.fn();
+    render(
+      <Classic person={people[1]} persons={persons} errors={[1]} handleOnPress={handleOnPress} />,
+    );
+    for (const p of persons) fireEvent.press(screen.getByTestId(`name-${p.id}`));
+    expect(handleOnPress.mock.calls.map((c) => c[0])).toEqual([1, 2, 3]);
+  });
+});
+
+describe('Inverted and its grid', () => {
+  test('four thumbnails in two rows, bordered by position, wrong picks red', () => {
+    const handleOnPress = jest.fn();
+    const persons = [compact[3], compact[0], compact[2], compact[1]];
+    render(
+      <Inverted person={people[0]} persons={persons} errors={[3]} handleOnPress={handleOnPress} />,
+    );
+    expect(screen.getByTestId('question-name')).toHaveTextContent('Person 1');
+    persons.forEach((p, i) => {
+      expect(screen.getByTestId(`photo-${p.id}`)).toHaveStyle({
+        borderColor: BUTTON_COLORS[i],
+        borderWidth: 5,
+      });
+      expect(hasOverlay(p.id, 'error')).toBe(p.id === 3);
+    });
+    const rows = screen.getByTestId('image-grid').children;
+    expect(rows).toHaveLength(2);
+    fireEvent.press(screen.getByTestId('thumb-3'));
+    fireEvent.press(screen.getByTestId('thumb-1'));
+    expect(handleOnPress.mock.calls.map((c) => c[0])).toEqual([3, 1]);
+  });
+
+  test('an odd count leaves one picture in the last row', () => {
+    render(
+      <Inverted
+        person={people[0]}
+        persons={compact.slice(0, 3)}
+        errors={[]}
+        handleOnPress={jest.fn()}
+      />,
+    );
+    const rows = screen.getByTestId('image-grid').children as unknown as { props: object }[];
+    expect(rows).toHaveLength(2);
+    expect(screen.getAllByRole('imagebutton')).toHaveLength(3);
+  });
+});
+
+describe('DropOut over a whole round', () => {
+  test('right taps mark green, a wrong tap between them changes nothing, the sixth completes', () => {
+    const handleOnPress = jest.fn();
+    // The game names the persons one after another: 4, 2, 6, 1, 5, 3.
+    const order = [4, 2, 6, 1, 5, 3].map((id) => people[id - 1]);
+    const view = (asked: number, errors: number[] = []) => (
+      <DropOut
+        person={order[asked]}
+        persons={compact}
+        errors={errors}
+        handleOnPress={handleOnPress}
+      />
+    );
+    const r = render(view(0));
+    compact.forEach((p, i) =>
+      expect(screen.getByTestId(`photo-${p.id}`)).toHaveStyle({ borderColor: BUTTON_COLORS[i] }),
+    );
+    for (let asked = 0; asked < 6; asked++) {
+      const id = order[asked].id;
+      if (asked === 2) {
+        // A wrong tap: the game keeps the question and marks the pick red.
+        fireEvent.press(screen.getByTestId('thumb-4'));
+        expect(handleOnPress).toHaveBeenLastCalledWith(4, false);
+        r.rerender(view(asked, [4]));
+        expect(hasOverlay(4, 'error')).toBe(true);
+        expect(compact.filter((p) => hasOverlay(p.id, 'mark')).map((p) => p.id)).toEqual([2, 4]);
+      }
+      fireEvent.press(screen.getByTestId(`thumb-${id}`));
+      expect(handleOnPress).toHaveBeenLastCalledWith(id, asked === 5);
+      if (asked < 5) {
+        r.rerender(view(asked + 1));
+        const marked = order.slice(0, asked + 1).map((p) => p.id);
+        for (const p of compact) expect(hasOverlay(p.id, 'mark')).toBe(marked.includes(p.id));
+      }
+    }
+    // The round is complete: no marks and a count back at 0.
+    for (const p of compact) expect(hasOverlay(p.id, 'mark')).toBe(false);
+    r.rerender(view(0));
+    fireEvent.press(screen.getByTestId('thumb-4'));
+    expect(handleOnPress).toHaveBeenLastCalledWith(4, false);
+  });
+
+  test('a second tap before the next name is drawn is not taken', () => {
+    const handleOnPress = jest.fn();
+    render(
+      <DropOut person={people[0]} persons={compact} errors={[]} handleOnPress={handleOnPress} />,
+    );
+    fireEvent.press(screen.getByTestId('thumb-1'));
+    fireEvent.press(screen.getByTestId('thumb-1'));
+    expect(handleOnPress).toHaveBeenCalledTimes(1);
+  });
+
+  test('a short round completes when all its persons are found', () => {
+    const handleOnPress = jest.fn();
+    const persons = compact.slice(0, 2);
+    const r = render(
+      <DropOut person={people[0]} persons={persons} errors={[]} handleOnPress={handleOnPress} />,
+    );
+    fireEvent.press(screen.getByTestId('thumb-1'));
+    r.rerender(
+      <DropOut person={people[1]} persons={persons} errors={[]} handleOnPress={handleOnPress} />,
+    );
+    fireEvent.press(screen.getByTestId('thumb-2'));
+    expect(handleOnPress.mock.calls).toEqual([
+      [1, false],
+      [2, true],
+    ]);
+  });
+});
