@@ -107,6 +107,18 @@ describe('where the browser lets pages play at once', () => {
     }
     const music = await waitForTrack(page, 'background', (t) => !t.paused && t.currentTime > 0.2);
     expect({ loop: music.loop, volume: music.volume }).toEqual({ loop: true, volume: 0.6 });
+    // Decoded, the loop is a whole number of bars: the encoder's delay and padding are
+    // trimmed, so nothing silent sits at the seam.
+    // (No async function here: the test's compiler would turn it into a helper the page lacks.)
+    const decodedSeconds = await page.evaluate(
+      (src) =>
+        fetch(src)
+          .then((response) => response.arrayBuffer())
+          .then((data) => new OfflineAudioContext(1, 48000, 48000).decodeAudioData(data))
+          .then((buffer) => buffer.length / buffer.sampleRate),
+      music.src,
+    );
+    expect(decodedSeconds).toBeCloseTo(30, 2);
     // Exactly one player per file.
     expect((await tracks(page)).map((t) => t.file.split('.')[0]).sort()).toEqual([
       'background',
