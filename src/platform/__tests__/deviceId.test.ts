@@ -39,8 +39,8 @@ describe('web device id', () => {
   });
 
   test.each([
-    { what: 'nothing kept', kept: {} },
-    { what: 'a damaged id', kept: { [DEVICE_ID_KEY]: 'not an id' } },
+    { what: 'nothing kept', kept: {} as Record<string, string> },
+    { what: 'a damaged id', kept: { [DEVICE_ID_KEY]: 'not an id' } as Record<string, string> },
   ])('$what: a new id replaces it', ({ kept }) => {
     const storage = memoryStorage(kept);
     const id = web.getDeviceId(storage);

@@ -4,7 +4,7 @@ import { request } from 'node:http';
 
 export const nodeFetch = ((input: unknown, init: RequestInit = {}): Promise<Response> =>
   new Promise((resolve, reject) => {
-    const url = new URL(String(input));
+    const url = String(input);
     const headers = { ...((init.headers ?? {}) as Record<string, string>) };
     const body = typeof init.body === 'string' ? init.body : undefined;
     if (body !== undefined) headers['Content-Length'] = String(Buffer.byteLength(body));
