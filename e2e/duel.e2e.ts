@@ -1,0 +1,109 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { api, BASE_URL, launchBrowser, newPlayer, screenshot } from './lib/browser';
+
+type PersonRow = {
+  id: number;
+  photo: { data: { name: string } | null } | null;
+  translation: { data: { name: string }[] } | null;
+};
+
+let browser: Browser;
+// Photograph file stem -> the person's names in every language.
+const namesByPhoto = new Map<string, string[]>();
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  const { data } = await api<{ data: PersonRow[] }>('tables/person/rows?limit=1000');
+  for (const row of data) {
+    const file = row.photo?.data?.name;
+    if (!file) continue;
+    namesByPhoto.set(
+      file.replace(/\.[^.]+$/, ''),
+      (row.translation?.data ?? []).map((t) => t.name),
+    );
+  }
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The address of the photograph the duel shows, as the page draws it. */
+async function photoAddress(page: Page): Promise<string> {
+  return page.getByTestId('duel-photo').evaluate((box) => {
+    const img = box.querySelector('img');
+    if (img?.src) return img.src;
+    for (const el of Array.from(box.querySelectorAll<HTMLElement>('*'))) {
+      const match = /url\("?([^")]+)"?\)/.exec(getComputedStyle(el).backgroundImage);
+      if (match) return match[1];
+    }
+    return '';
+  });
+}
+
+function namesFor(address: string): string[] {
+  const file = decodeURIComponent(address.split('/').pop() ?? '').replace(/\.[^.]+$/, '');
+  const names = namesByPhoto.get(file);
+  if (!names) throw new Error(`no person has the photograph ${address}`);
+  return names;
+}
+
+async function rightButton(duel: Locator, names: string[]): Promise<Locator> {
+  for (let index = 0; index < 3; index++) {
+    const button = duel.getByTestId(`duel-answer-${index}`);
+    if (names.includes(((await button.textContent()) ?? '').trim())) return button;
+  }
+  throw new Error(`none of the buttons names ${names.join(' / ')}`);
+}
+
+test('"Play Online" from the menu plays a whole duel to a result screen', async () => {
+  await api('tables/user/rows', {
+    method: 'POST',
+    body: JSON.stringify({ id: `e2e-opponent-${Date.now()}`, name: 'Opal', experience: 120 }),
+  });
+  const { context, page } = await newPlayer(browser);
+  await page.goto(BASE_URL);
+  await page.getByTestId('menu').waitFor({ timeout: 30000 });
+  await page.getByTestId('play-online').click();
+
+  const duel = page.getByTestId('duel');
+  await duel.waitFor({ timeout: 30000 });
+  expect(await page.getByTestId('duel-user-name').textContent()).toBe('Anonymous');
+  // The opponent is someone else from the table, never the player.
+  const ownId = JSON.parse((await page.evaluate(() => localStorage.getItem('user'))) ?? '{}').id;
+  const { data: table } = await api<{ data: { id: string; name: string | null }[] }>(
+    'tables/user/rows?limit=200',
+  );
+  const others = table
+    .filter((row) => row.id !== ownId)
+    .map((row) => (row.name?.trim() ? row.name : 'Anonymous'));
+  expect(others).toContain(await page.getByTestId('duel-enemy-name').textContent());
+  await screenshot(page, 'duel');
+
+  let previous = '';
+  for (let answered = 0; answered < 10; answered++) {
+    expect(await page.getByTestId('duel-user-given').textContent()).toBe(`${answered} / 10`);
+    let address = await photoAddress(page);
+    for (let tries = 0; address === '' || address === previous; tries++) {
+      if (tries > 100) throw new Error('the next question did not come');
+      await page.waitForTimeout(100);
+      address = await photoAddress(page);
+    }
+    previous = address;
+    await (await rightButton(duel, namesFor(address))).click();
+  }
+
+  await page.getByTestId('duel-user-given').filter({ hasText: '10 / 10' }).waitFor();
+  expect(await page.getByTestId('duel-user-right').textContent()).toBe('10');
+  expect(await page.getByTestId('duel-user-wrong').textContent()).toBe('0');
+  const waiting = page.getByTestId('duel-waiting');
+  const resultShown = page.locator('[data-testid="win"], [data-testid="loss"]');
+  // The opponent may already have finished, in which case the result comes at once.
+  if ((await resultShown.count()) === 0 && (await waiting.count()) > 0) {
+    expect(await waiting.textContent()).toBe("Opponent's turn...");
+    await screenshot(page, 'duel-waiting');
+  }
+  await resultShown.first().waitFor({ timeout: 100000 });
+  await screenshot(page, 'duel-result');
+  await context.close();
+}, 180000);
