@@ -3,6 +3,8 @@
 # (Debian: apt-get install -y sox libsox-fmt-mp3 lame).
 # Everything is generated from oscillators here; rerun to remake the files.
 set -euo pipefail
+# Repeatable mode: the same noise and dither on every run, so the files come out the same.
+export SOX_OPTS="-R"
 
 cd "$(dirname "$0")/.."
 OUT=assets
