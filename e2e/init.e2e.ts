@@ -1,0 +1,154 @@
+import type { Browser, Page, Request } from 'playwright-core';
+
+import { api, BASE_URL, launchBrowser, newPlayer, screenshot } from './lib/browser';
+
+type UserRow = { id: string; name: string; experience: number; level: number; rated: boolean };
+type Sent = { method: string; path: string; body: unknown };
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const STORE_KEYS = ['language', 'sound', 'user', 'achievement'] as const;
+
+/** Writes to the player table as the page sends them. */
+function watchUserWrites(page: Page): Sent[] {
+  const sent: Sent[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    const at = url.pathname.indexOf('/api/1.1/tables/user/rows');
+    if (at < 0 || request.method() === 'GET') return;
+    sent.push({
+      method: request.method(),
+      path: url.pathname.slice(at + '/api/1.1/'.length),
+      body: request.postDataJSON(),
+    });
+  });
+  return sent;
+}
+
+async function readStore(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    (keys) => {
+      const out: Record<string, unknown> = {};
+      for (const key of keys) {
+        const raw = localStorage.getItem(key);
+        out[key] = raw === null ? null : JSON.parse(raw);
+      }
+      return out;
+    },
+    STORE_KEYS as unknown as string[],
+  );
+}
+
+async function serverRow(id: string): Promise<UserRow | undefined> {
+  const { data } = await api<{ data: UserRow[] }>(
+    'tables/user/rows?order%5Bdate_updated%5D=DESC&limit=200',
+  );
+  return data.find((row) => row.id === id);
+}
+
+async function eventually<T>(read: () => Promise<T>, ok: (value: T) => boolean): Promise<T> {
+  const deadline = Date.now() + 15000;
+  let value = await read();
+  while (!ok(value) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    value = await read();
+  }
+  return value;
+}
+
+test('first launch writes the defaults, creates the player row and opens the menu; the next launch updates it', async () => {
+  const { context, page } = await newPlayer(browser);
+  const sent = watchUserWrites(page);
+  await page.goto(BASE_URL);
+  await page.getByTestId('menu').waitFor();
+  expect(await page.getByTestId('loading').count()).toBe(0);
+  await screenshot(page, 'init-first-menu');
+
+  const deviceId = await page.evaluate(() => localStorage.getItem('torvalen.deviceId'));
+  expect(deviceId).toMatch(/^[0-9a-f]{32}$/);
+  const store = await eventually(
+    () => readStore(page),
+    (s) => STORE_KEYS.every((key) => s[key] !== null),
+  );
+  expect(store).toEqual({
+    language: 'en',
+    sound: { music: true },
+    user: { id: deviceId, name: 'Anonymous', experience: 0, rated: false },
+    achievement: expect.objectContaining({ level: 1, game: 0, answer: 0, occupationActor: 0 }),
+  });
+  expect(Object.keys(store.achievement as object)).toHaveLength(12);
+
+  const created = await eventually(
+    () => serverRow(deviceId!),
+    (row) => row !== undefined,
+  );
+  expect(created).toMatchObject({
+    id: deviceId,
+    name: 'Anonymous',
+    experience: 0,
+    level: 1,
+    rated: false,
+  });
+  expect(sent).toEqual([
+    {
+      method: 'POST',
+      path: 'tables/user/rows',
+      body: { id: deviceId, name: 'Anonymous', experience: 0, rated: false },
+    },
+  ]);
+
+  // The analytics session reaches the server's collector with the device id.
+  const events = await eventually(
+    () => api<{ data: { name: string; params: Record<string, string> }[] }>('events?limit=1000'),
+    ({ data }) => data.some((e) => e.name === 'session' && e.params.userId === deviceId),
+  );
+  expect(events.data.some((e) => e.name === 'session' && e.params.userId === deviceId)).toBe(true);
+
+  // Second launch, with progress made since: one update carrying experience and level.
+  await page.evaluate(() => {
+    const user = JSON.parse(localStorage.getItem('user') as string);
+    localStorage.setItem('user', JSON.stringify({ ...user, experience: 83 }));
+  });
+  const before = await readStore(page);
+  sent.length = 0;
+  await page.reload();
+  await page.getByTestId('menu').waitFor();
+  await screenshot(page, 'init-second-menu');
+  const updated = await eventually(
+    () => serverRow(deviceId!),
+    (row) => row?.experience === 83,
+  );
+  expect(updated).toMatchObject({ id: deviceId, experience: 83, level: 2, name: 'Anonymous' });
+  expect(sent).toEqual([
+    { method: 'PUT', path: `tables/user/rows/${deviceId}`, body: { experience: 83, level: 2 } },
+  ]);
+  expect((await readStore(page)).user).toEqual(before.user);
+  expect(await page.evaluate(() => localStorage.getItem('torvalen.deviceId'))).toBe(deviceId);
+  await context.close();
+});
+
+test('two fresh profiles are two players', async () => {
+  const ids: string[] = [];
+  for (let i = 0; i < 2; i += 1) {
+    const { context, page } = await newPlayer(browser);
+    await page.goto(BASE_URL);
+    await page.getByTestId('menu').waitFor();
+    ids.push((await page.evaluate(() => localStorage.getItem('torvalen.deviceId'))) as string);
+    await context.close();
+  }
+  expect(ids[0]).not.toBe(ids[1]);
+  for (const id of ids) {
+    expect(
+      await eventually(
+        () => serverRow(id),
+        (row) => row !== undefined,
+      ),
+    ).toBeDefined();
+  }
+});
