@@ -92,8 +92,12 @@ describe('Menu', () => {
     await waitFor(() => expect(profile.getUserExperience).toHaveBeenCalled());
     await act(async () => {});
     expect(screen.getByTestId('loading')).toBeTruthy();
+    // The rate prompt comes into being, and reads, only when the loading view gives way.
+    expect(profile.getUserHasRated).not.toHaveBeenCalled();
     await act(async () => board.resolve(many(37)));
     expect(screen.getByTestId('menu-place')).toHaveTextContent('37+');
+    expect(screen.getByTestId('menu-name')).toHaveTextContent('John Smith');
+    expect(profile.getUserHasRated).toHaveBeenCalledTimes(1);
   });
 
   it('keeps 100+ and its start values when the reads fail', async () => {
