@@ -92,6 +92,15 @@ test('raised counters turn the matching items orange with their labels', async (
   await context.addInitScript((record) => {
     localStorage.setItem('achievement', record);
   }, JSON.stringify(counters));
+  type WireEvent = { name: string; params: Record<string, string> };
+  const eventsOf = (body: string | null): WireEvent[] =>
+    body ? ((JSON.parse(body) as { events?: WireEvent[] }).events ?? []) : [];
+  const sent = page.waitForRequest(
+    (request) =>
+      request.method() === 'POST' &&
+      eventsOf(request.postData()).some((event) => event.name === 'achievement'),
+    { timeout: 15000 },
+  );
   await openAchievements(page);
 
   const complete = {
@@ -121,5 +130,11 @@ test('raised counters turn the matching items orange with their labels', async (
     .evaluate((el) => getComputedStyle(el).color);
   expect(labelColor).toBe(ORANGE);
   await screenshot(page, 'achievement-raised');
+
+  // The listing reported all twelve counters as decimal text.
+  const event = eventsOf((await sent).postData()).find((e) => e.name === 'achievement');
+  expect(event?.params).toEqual(
+    Object.fromEntries(Object.entries(counters).map(([name, value]) => [name, String(value)])),
+  );
   await context.close();
 });
