@@ -13,6 +13,10 @@ import { placeOf } from './place';
 
 const TROPHY = require('./img/trophy.png') as number;
 
+// On the web a card may otherwise grow with its content and scroll the whole page, which
+// would draw every row at once; bounded, the list scrolls and draws a window of rows.
+const BOUNDED_CARD = { flex: 1, overflow: 'hidden' } as const;
+
 type HeaderUser = { id: string; name: string; experience: number };
 const NO_USER: HeaderUser = { id: '', name: '', experience: 0 };
 
@@ -24,7 +28,7 @@ export function Leaderboard({ navigation }: ScreenProps<'leaderboard'>) {
   const [user, setUser] = useState<HeaderUser>(NO_USER);
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title: strings.leaderboard });
+    navigation.setOptions({ title: strings.leaderboard, cardStyle: BOUNDED_CARD });
   }, [navigation]);
 
   useEffect(() => {

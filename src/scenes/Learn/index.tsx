@@ -25,6 +25,8 @@ import {
 } from './ring';
 
 const BUTTON_HEIGHT = 52;
+// The card keeps to the window on the web too, so that the 65/35 split holds for long texts.
+const BOUNDED_CARD = { flex: 1, overflow: 'hidden' } as const;
 
 function HeaderBack({ onPress }: { onPress?: () => void }) {
   return (
@@ -91,6 +93,7 @@ export function Learn({ navigation, route }: ScreenProps<'learn'>) {
   useLayoutEffect(() => {
     navigation.setOptions({
       title: strings.learn,
+      cardStyle: BOUNDED_CARD,
       headerLeft: () => <HeaderBack onPress={onPressBackHandler} />,
     });
   }, [navigation, onPressBackHandler]);

@@ -102,7 +102,7 @@ test('the header block is purple with a round 60 × 60 trophy', async () => {
   const { rows, user, settle, setOptions } = open();
   await settle(user, me);
   await settle(rows, board(3));
-  expect(setOptions).toHaveBeenCalledWith({ title: 'Leaderboard' });
+  expect(setOptions).toHaveBeenCalledWith(expect.objectContaining({ title: 'Leaderboard' }));
   const trophy = screen.UNSAFE_getByType(jest.requireActual('react-native').Image);
   expect(StyleSheet.flatten(trophy.props.style)).toMatchObject({
     width: 60,
