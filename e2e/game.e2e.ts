@@ -9,6 +9,8 @@ type Row = {
 };
 type Mode = 'classic' | 'inverted' | 'dropOut' | 'trueOrFalse';
 
+const RED = 'rgb(255, 109, 59)';
+
 let browser: Browser;
 let rows: Row[] = [];
 
@@ -40,7 +42,14 @@ async function answerOnce(page: Page, mode: Mode, right: boolean): Promise<void>
     const person = rowByAddress(await photoAddress(page, '[data-testid="question-photo"]'))!;
     const buttons = page.locator('[data-testid="name-buttons"] [role="button"]');
     const labels = await buttons.allInnerTexts();
-    const index = labels.findIndex((l) => namesOf(person).includes(l.trim()) === right);
+    // A wrong pick already made shows red; picking it again would cost nothing.
+    const colours = await buttons.evaluateAll((els) =>
+      els.map((el) => getComputedStyle(el).backgroundColor),
+    );
+    const index = labels.findIndex(
+      (l, i) => namesOf(person).includes(l.trim()) === right && colours[i] !== RED,
+    );
+    if (index < 0) throw new Error(`no ${right ? 'right' : 'wrong'} name left`);
     await buttons.nth(index).click();
   } else if (mode === 'trueOrFalse') {
     const person = rowByAddress(await photoAddress(page, '[data-testid="question-photo"]'))!;
@@ -49,7 +58,7 @@ async function answerOnce(page: Page, mode: Mode, right: boolean): Promise<void>
     await page.getByTestId(isThem === right ? 'answer-yes' : 'answer-no').click();
   } else {
     const shown = (await page.getByTestId('question-name').innerText()).trim();
-    const cells = page.locator('[data-testid="image-grid"] [role="button"]');
+    const cells = page.locator('[data-testid="image-grid"] [data-testid^="thumb-"]');
     const count = await cells.count();
     for (let i = 0; i < count; i++) {
       const src = (await cells.nth(i).locator('img').first().getAttribute('src')) ?? '';
@@ -76,7 +85,9 @@ async function openGame(page: Page, mode: Mode): Promise<void> {
 /** Waits until the header or the result screen shows the answer has been taken. */
 async function settle(page: Page, before: string, hearts: number): Promise<void> {
   await page.waitForFunction(
-    ([score, lives]) => {
+    (args: readonly [string, number]) => {
+      const score = args[0];
+      const lives = args[1];
       const result = document.querySelector('[data-testid="win"], [data-testid="loss"]');
       if (result) return true;
       const counter = document.querySelector('[data-testid="score-counter"]')?.textContent;
@@ -128,11 +139,13 @@ describe.each(MODES)('%s', (mode) => {
     await page.getByTestId('add-health-button').waitFor();
     expect(await page.getByTestId('add-health-button').innerText()).toContain('+1');
     await screenshot(page, `game-${mode}-wrong`);
-    await play(page, mode, [false, false]);
+    // Classic shows two wrong names a question: the third wrong pick needs a new question.
+    await play(page, mode, mode === 'classic' ? [false, true, false] : [false, false]);
     await page.getByTestId('loss').waitFor();
+    const score = mode === 'classic' ? 1 : 0;
     expect(await page.getByTestId('result-title').innerText()).toBe('You Lose!');
-    expect(await page.getByTestId('result-score').innerText()).toBe('Score: 0 / 6');
-    expect(await page.getByTestId('offer-button').count()).toBe(0);
+    expect(await page.getByTestId('result-score').innerText()).toBe(`Score: ${score} / 6`);
+    expect(await page.getByTestId('offer-button').count()).toBe(score);
     await screenshot(page, `game-${mode}-lost`);
     await context.close();
   });
@@ -140,8 +153,8 @@ describe.each(MODES)('%s', (mode) => {
 
 test('a continue after a rewarded ad keeps the score', async () => {
   const { context, page } = await newPlayer(browser);
-  await openGame(page, 'classic');
-  await play(page, 'classic', [true, true, false, false, false]);
+  await openGame(page, 'inverted');
+  await play(page, 'inverted', [true, true, false, false, false]);
   await page.getByTestId('loss').waitFor();
   const offer = page.getByTestId('offer-button');
   await offer.waitFor();
@@ -150,7 +163,8 @@ test('a continue after a rewarded ad keeps the score', async () => {
   await page.getByTestId('house-ad').waitFor();
   await screenshot(page, 'game-continue-ad');
   await page.waitForFunction(
-    () => !document.querySelector('[data-testid="house-ad-countdown"]')?.textContent?.trim(),
+    () =>
+      !/\d/.test(document.querySelector('[data-testid="house-ad-countdown"]')?.textContent ?? '0'),
     undefined,
     { timeout: 15000 },
   );
@@ -168,6 +182,7 @@ test('the hint shows the question person and closes on a tap', async () => {
   await page.getByTestId('hint-button').click();
   await page.getByTestId('hint-text').waitFor();
   expect((await page.getByTestId('hint-text').innerText()).length).toBeGreaterThan(0);
+  await page.waitForTimeout(600); // let the fade-in finish for the picture
   await screenshot(page, 'game-hint');
   await page.getByTestId('hint-popup').click();
   await page.getByTestId('hint-text').waitFor({ state: 'detached' });
