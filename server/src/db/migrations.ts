@@ -47,4 +47,25 @@ export const SQLITE_MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    sql: `
+      -- Bumped by every catalogue replacement, so caches of catalogue responses in any process can tell.
+      CREATE TABLE catalogue_version (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL);
+      INSERT INTO catalogue_version (id, version) VALUES (1, 0);
+      -- Player totals for the lists the app reads on every visit, kept by the writes themselves
+      -- so a page never recounts a million rows.
+      CREATE TABLE user_total (id INTEGER PRIMARY KEY CHECK (id = 1), all_rows INTEGER NOT NULL, experienced INTEGER NOT NULL);
+      INSERT INTO user_total (id, all_rows, experienced) SELECT 1, COUNT(*), COALESCE(SUM(experience > 0), 0) FROM "user";
+      CREATE TRIGGER user_total_insert AFTER INSERT ON "user" BEGIN
+        UPDATE user_total SET all_rows = all_rows + 1, experienced = experienced + (NEW.experience > 0);
+      END;
+      CREATE TRIGGER user_total_update AFTER UPDATE OF experience ON "user" BEGIN
+        UPDATE user_total SET experienced = experienced + (NEW.experience > 0) - (OLD.experience > 0);
+      END;
+      CREATE TRIGGER user_total_delete AFTER DELETE ON "user" BEGIN
+        UPDATE user_total SET all_rows = all_rows - 1, experienced = experienced - (OLD.experience > 0);
+      END;
+    `,
+  },
 ];

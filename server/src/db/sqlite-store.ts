@@ -91,6 +91,10 @@ export class SqliteStore {
     return this.stmt('SELECT 1 FROM person WHERE photo = ? LIMIT 1').pluck().get(name) !== undefined;
   }
 
+  catalogueVersion(): number {
+    return this.stmt('SELECT version FROM catalogue_version').pluck().get() as number;
+  }
+
   personCount(): number {
     return this.stmt('SELECT COUNT(*) FROM person').pluck().get() as number;
   }
@@ -156,7 +160,7 @@ export class SqliteStore {
       'INSERT INTO person_translation (person_id, language_id, name, short_description, wiki) VALUES (?, ?, ?, ?, ?)',
     );
     this.db.transaction(() => {
-      this.db.exec('DELETE FROM person_translation; DELETE FROM person;');
+      this.db.exec('DELETE FROM person_translation; DELETE FROM person; UPDATE catalogue_version SET version = version + 1;');
       for (const p of persons) {
         insertPerson.run(p.id, p.gender, p.year_born, p.year_died, p.occupation_id, p.difficulty, p.photo);
         for (const t of p.translations) insertTranslation.run(p.id, t.language_id, t.name, t.short_description, t.wiki);

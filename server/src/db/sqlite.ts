@@ -18,6 +18,7 @@ function repositoryOver(read: Caller, write: Caller, close: () => Promise<void>)
     listRows: (query: ListQuery) => read<ListPage>('listRows', [query]),
     photoExists: (name: string) => read<boolean>('photoExists', [name]),
     personCount: () => read<number>('personCount', []),
+    catalogueVersion: () => read<number>('catalogueVersion', []),
     createUser: (user: NewUser, date: string) => write<UserRow>('createUser', [user, date]),
     updateUser: (id: string, patch: UserPatch, date: string) => write<UserRow>('updateUser', [id, patch, date]),
     appendEvents: (events: EventInput[], received: string) => write<number>('appendEvents', [events, received]),

@@ -51,6 +51,8 @@ export type Repository = {
   listRows(query: ListQuery): Promise<ListPage>;
   photoExists(name: string): Promise<boolean>;
   personCount(): Promise<number>;
+  /** Changes with every catalogue replacement, whichever process made it. */
+  catalogueVersion(): Promise<number>;
   /** Rejects with a 409 ApiError when the id exists. */
   createUser(user: NewUser, dateUpdated: string): Promise<UserRow>;
   /** Rejects with a 404 ApiError when the row is missing. */
