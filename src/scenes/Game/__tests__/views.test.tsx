@@ -10,6 +10,10 @@ import { NameButtons } from '../views/NameButtons';
 import { TrueOrFalse } from '../views/TrueOrFalse';
 import { YesNoButtons } from '../views/YesNoButtons';
 
+// Animations run on fake timers so nothing updates between the checks.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 const people = makePersons(6);
 const compact = people.map(formatPersonCompact);
 
