@@ -2,18 +2,15 @@
 // its own, so that going back pops that entry instead of leaving the app.
 const MARK = 'torvalenBackStop';
 
-let swallowNextPop = false;
+// Set while we take our own entry off again, so that this pop is not taken for a back press.
+let ownPopPending = false;
 
 const isOurEntry = (state: unknown): boolean =>
   typeof state === 'object' && state !== null && (state as Record<string, unknown>)[MARK] === true;
 
 export function listenBackKey(handler: () => boolean): () => void {
   const onPop = () => {
-    if (swallowNextPop) {
-      swallowNextPop = false;
-      return;
-    }
-    handler();
+    if (!ownPopPending) handler();
   };
   window.addEventListener('popstate', onPop);
   return () => window.removeEventListener('popstate', onPop);
@@ -26,9 +23,14 @@ export function holdBackKey(): () => void {
     if (released) return;
     released = true;
     // Closed some other way than the browser's back button: take our entry off again.
-    if (isOurEntry(window.history.state)) {
-      swallowNextPop = true;
-      window.history.back();
-    }
+    if (!isOurEntry(window.history.state)) return;
+    ownPopPending = true;
+    // Added after the screen's listener, so it runs after it, and also when that one is gone.
+    const clear = () => {
+      ownPopPending = false;
+      window.removeEventListener('popstate', clear);
+    };
+    window.addEventListener('popstate', clear);
+    window.history.back();
   };
 }
