@@ -43,6 +43,22 @@ function HeaderBack({ onPress }: { onPress?: () => void }) {
   );
 }
 
+type StepButtonProps = { label: string; color: string; onPress: () => void; testID: string };
+
+function StepButton({ label, color, onPress, testID }: StepButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[styles.button, { backgroundColor: color }]}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
 export function Learn({ navigation, route }: ScreenProps<'learn'>) {
   const [state, setState] = useState<LearnState>(INITIAL_LEARN_STATE);
   const latest = useRef(state);
@@ -151,24 +167,18 @@ export function Learn({ navigation, route }: ScreenProps<'learn'>) {
           </Pressable>
         </ScrollView>
         <View style={styles.buttons}>
-          <Pressable
+          <StepButton
+            label={strings.previous}
+            color={Colors.buttonPink}
             onPress={() => setState(prevPerson)}
-            style={[styles.button, { backgroundColor: Colors.buttonPink }]}
-            accessibilityRole="button"
-            accessibilityLabel={strings.previous}
             testID="learn-previous"
-          >
-            <Text style={styles.buttonText}>{strings.previous}</Text>
-          </Pressable>
-          <Pressable
+          />
+          <StepButton
+            label={strings.next}
+            color={Colors.buttonBlue}
             onPress={() => setState(nextPerson)}
-            style={[styles.button, { backgroundColor: Colors.buttonBlue }]}
-            accessibilityRole="button"
-            accessibilityLabel={strings.next}
             testID="learn-next"
-          >
-            <Text style={styles.buttonText}>{strings.next}</Text>
-          </Pressable>
+          />
         </View>
       </View>
     </View>
