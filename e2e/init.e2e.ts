@@ -152,3 +152,38 @@ test('two fresh profiles are two players', async () => {
     ).toBeDefined();
   }
 });
+
+test('a create lost on the first launch is made good by the next launch', async () => {
+  const { context, page } = await newPlayer(browser);
+  const sent = watchUserWrites(page);
+  // The first create never reaches the server.
+  await page.route('**/api/1.1/tables/user/rows', (route) =>
+    route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await page.goto(BASE_URL);
+  await page.getByTestId('menu').waitFor();
+  const deviceId = (await page.evaluate(() => localStorage.getItem('torvalen.deviceId'))) as string;
+  await eventually(
+    async () => sent.length,
+    (n) => n >= 1,
+  );
+  expect(await serverRow(deviceId)).toBeUndefined();
+  expect((await readStore(page)).user).toEqual({
+    id: deviceId,
+    name: 'Anonymous',
+    experience: 0,
+    rated: false,
+  });
+
+  await page.unrouteAll();
+  sent.length = 0;
+  await page.reload();
+  await page.getByTestId('menu').waitFor();
+  const row = await eventually(
+    () => serverRow(deviceId),
+    (r) => r !== undefined,
+  );
+  expect(row).toMatchObject({ id: deviceId, name: 'Anonymous', experience: 0, level: 1 });
+  expect(sent.map((s) => s.method)).toEqual(['PUT', 'POST']);
+  await context.close();
+});

@@ -1,4 +1,5 @@
 import { getDeviceId } from '../platform/deviceId';
+import { ServerError } from '../services/client';
 import { Users, type NewUserRow, type UserFields } from '../services/Users';
 import { getLevelByExperience } from './experience';
 import { createQueue } from './queue';
@@ -42,7 +43,23 @@ export function sendUserCreate(row: NewUserRow): void {
 }
 
 export function sendUserUpdate(id: string, fields: UserFields): void {
-  toServer((users) => users.update(id, fields));
+  toServer(async (users) => {
+    try {
+      return await users.update(id, fields);
+    } catch (error) {
+      if (!(error instanceof ServerError) || error.status !== 404) throw error;
+      // No row yet (its create was lost, say on a first launch offline): make it from the
+      // device's record, which holds the player's truth.
+      const user = await getUser();
+      if (!user || user.id !== id) throw error;
+      return users.create({
+        id,
+        name: typeof user.name === 'string' && user.name !== '' ? user.name : DEFAULT_USER_NAME,
+        experience: experienceOf(user),
+        rated: typeof user.rated === 'boolean' ? user.rated : false,
+      });
+    }
+  });
 }
 
 /** Saves the whole "user" record in turn with the other record changes. */

@@ -153,6 +153,55 @@ describe('changing the record', () => {
   });
 });
 
+describe('a player row that is missing on the server', () => {
+  const user = { id: 'dev-1', name: 'Ann', experience: 80, rated: true };
+
+  test.each([
+    {
+      what: 'an experience update',
+      run: () => addExperienceToUser(3),
+      update: { experience: 83, level: 2 },
+      created: { id: 'dev-1', name: 'Ann', experience: 83, rated: true },
+    },
+    {
+      what: 'a name update',
+      run: () => updateUserName('Bob'),
+      update: { name: 'Bob' },
+      created: { id: 'dev-1', name: 'Bob', experience: 80, rated: true },
+    },
+  ])('$what that finds no row creates it from the record', async ({ run, update, created }) => {
+    server = fakeFetch((r) =>
+      r.method === 'PUT' ? { status: 404, body: { error: { message: 'no user' } } } : ok,
+    );
+    globalThis.fetch = server;
+    await storeUser(user);
+    await run();
+    await settle();
+    await settle();
+    expect(sent()).toEqual([
+      { method: 'PUT', path: 'tables/user/rows/dev-1', body: update },
+      { method: 'POST', path: 'tables/user/rows', body: created },
+    ]);
+  });
+
+  test.each([
+    { what: 'a server error', answer: { status: 500, body: 'down' } as Answer },
+    {
+      what: 'a refused update',
+      answer: { status: 400, body: { error: { message: 'bad' } } } as Answer,
+    },
+    { what: 'no connection', answer: new TypeError('Network request failed') as Answer },
+  ])('$what makes no create', async ({ answer }) => {
+    server = fakeFetch(() => answer);
+    globalThis.fetch = server;
+    await storeUser(user);
+    await addExperienceToUser(3);
+    await settle();
+    await settle();
+    expect(server.requests.map((r) => r.method)).toEqual(['PUT']);
+  });
+});
+
 describe('overlapping changes', () => {
   const user = { id: 'dev-1', name: 'Ann', experience: 80, rated: false };
 
