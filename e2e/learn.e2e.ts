@@ -1,6 +1,19 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { BASE_URL, launchBrowser, newPlayer, screenshot } from './lib/browser';
+import { api, BASE_URL, launchBrowser, newPlayer, screenshot } from './lib/browser';
+
+type ServerEvent = { name: string; params: Record<string, string>; timed: boolean };
+
+/** The analytics events the server has received, oldest first, once `done` holds for them. */
+async function eventsWhen(done: (events: ServerEvent[]) => boolean): Promise<ServerEvent[]> {
+  const deadline = Date.now() + 15000;
+  for (;;) {
+    const { data } = await api<{ data: ServerEvent[] }>('events?limit=1000');
+    const events = [...data].reverse();
+    if (done(events) || Date.now() > deadline) return events;
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
 
 let browser: Browser;
 beforeAll(async () => {
@@ -102,5 +115,19 @@ test('the encyclopedia page opens, the browser back button closes it, a second b
   await page.getByTestId('learn-card').waitFor({ state: 'detached' });
   await page.getByTestId('mode').waitFor();
   expect(await page.getByTestId('mode').isVisible()).toBe(true);
+
+  // One "wiki" per closed page, and the timed "learn" ended with the position of the card.
+  const ended = (e: ServerEvent) => e.name === 'learn:end';
+  const ours = (await eventsWhen((all) => all.some(ended))).filter((e) =>
+    ['learn', 'learn:end', 'wiki'].includes(e.name),
+  );
+  // Earlier visits of this file's other tests come before this visit's start.
+  const events = ours.slice(ours.map((e) => e.name).lastIndexOf('learn'));
+  expect(events.map((e) => [e.name, e.params, e.timed])).toEqual([
+    ['learn', {}, true],
+    ['wiki', {}, false],
+    ['wiki', {}, false],
+    ['learn:end', { persons: '1' }, true],
+  ]);
   await context.close();
 });
