@@ -32,8 +32,8 @@ export async function loadDeviceId(): Promise<void> {
     cached = stored;
     return;
   }
-  const id = getDeviceId();
-  await AsyncStorage.setItem(DEVICE_ID_KEY, id);
+  // Kept for the next launch; nobody waits for the write.
+  AsyncStorage.setItem(DEVICE_ID_KEY, getDeviceId()).catch(() => undefined);
 }
 
 /** Tests only: forget the id held in memory. */

@@ -98,6 +98,7 @@ describe('native device id', () => {
     await native.loadDeviceId();
     const id = native.getDeviceId();
     expect(isDeviceId(id)).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(await AsyncStorage.getItem(DEVICE_ID_KEY)).toBe(id);
     native.resetDeviceIdCache();
     await native.loadDeviceId();
