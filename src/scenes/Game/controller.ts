@@ -32,8 +32,13 @@ export type GameOptions = {
 
 const ignore = () => {};
 
+// A picture that cannot be preloaded is simply loaded when it is drawn.
 function prefetch(url: string): void {
-  Image.prefetch(url).catch(ignore);
+  try {
+    Promise.resolve(Image.prefetch(url)).catch(ignore);
+  } catch {
+    // nothing to do
+  }
 }
 
 /**

@@ -1,0 +1,202 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { ModeName, ScreenProps } from '../../../routes';
+import { People } from '../../../services/People';
+import type { Person } from '../../../services/types';
+import { makePersons } from '../../../utils/game/__fixtures__/persons';
+import { getUserExperience } from '../../../utils/profile';
+import { Game } from '..';
+
+jest.mock('../../../services/People', () => {
+  const actual = jest.requireActual('../../../services/People');
+  return { ...actual, People: jest.fn() };
+});
+jest.mock('../../../utils/profile', () => ({
+  getUserExperience: jest.fn(),
+  addExperienceToUser: jest.fn(() => Promise.resolve()),
+}));
+jest.mock('../../../utils/sound', () => ({
+  getSoundState: jest.fn(() => Promise.resolve(false)),
+  playClickSound: jest.fn(),
+  playErrorSound: jest.fn(),
+  playWinSound: jest.fn(),
+}));
+jest.mock('../../../utils/achievements', () => ({
+  updateAchievements: jest.fn(() => Promise.resolve()),
+}));
+jest.mock('../../../utils/analytics', () => ({
+  analytics: { logEvent: jest.fn(), endTimedEvent: jest.fn() },
+}));
+jest.mock('../../../utils/ads', () => {
+  const make = () => ({
+    setAdUnitID: jest.fn(),
+    requestAd: jest.fn(() => Promise.resolve()),
+    showAd: jest.fn(() => Promise.resolve()),
+    addEventListener: jest.fn(() => () => {}),
+  });
+  return { interstitial: make(), rewarded: make() };
+});
+// The duel view has its own tests; here it only has to hand answers back.
+jest.mock('../Multiplayer', () => {
+  const { Text, TouchableOpacity, View } = jest.requireActual('react-native');
+  return {
+    Multiplayer: (props: {
+      person: { id: number };
+      persons: { id: number; name: string }[];
+      handleOnPress: (id: number, newRound?: boolean, final?: boolean) => void;
+      handleEnemyAnswer: (n: number) => void;
+    }) => (
+      <View testID="duel">
+        {props.persons.map((p) => (
+          <TouchableOpacity
+            key={p.id}
+            testID={`duel-${p.id}`}
+            onPress={() => props.handleOnPress(p.id)}
+          >
+            <Text>{p.name}</Text>
+          </TouchableOpacity>
+        ))}
+        <TouchableOpacity testID="duel-enemy" onPress={() => props.handleEnemyAnswer(2)} />
+        <TouchableOpacity
+          testID="duel-right"
+          onPress={() => props.handleOnPress(props.person.id)}
+        />
+        <TouchableOpacity
+          testID="duel-final"
+          onPress={() => props.handleOnPress(props.person.id, true, true)}
+        />
+      </View>
+    ),
+  };
+});
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+let persons: Person[];
+beforeEach(() => {
+  persons = makePersons(30);
+  jest.mocked(getUserExperience).mockResolvedValue(0);
+  jest.mocked(People).mockImplementation(
+    () =>
+      ({
+        getAll: jest.fn(() => Promise.resolve(persons)),
+        count: jest.fn(() => Promise.resolve(300)),
+      }) as unknown as People,
+  );
+});
+
+const navigate = jest.fn();
+async function open(mode: ModeName) {
+  const props = {
+    navigation: { navigate },
+    route: { key: 'game', name: 'game', params: { mode, occupationIds: [6] } },
+  } as unknown as ScreenProps<'game'>;
+  const view = render(<Game {...props} />);
+  expect(screen.getByTestId('loading')).toBeTruthy();
+  await act(async () => {});
+  return view;
+}
+
+const shownIds = () =>
+  screen
+    .queryAllByTestId(/^(name|thumb|duel)-\d+$/)
+    .map((n) => Number(String(n.props.testID).split('-')[1]));
+const questionName = () => String(screen.getByTestId('question-name').props.children);
+const personNamed = (name: string) => persons.find((p) => p.name === name)!;
+
+describe('Game screen', () => {
+  test.each([
+    ['classic', true],
+    ['inverted', true],
+    ['dropOut', false],
+    ['trueOrFalse', false],
+  ] as const)('%s: header and view while playing; hint button %p', async (mode, hint) => {
+    await open(mode);
+    expect(screen.getByTestId('game-header')).toBeTruthy();
+    expect(screen.queryByTestId('hint-button') !== null).toBe(hint);
+    expect(screen.queryByTestId('add-health-button')).toBeNull();
+  });
+
+  test("the hint shows the question person's description", async () => {
+    await open('inverted');
+    const person = personNamed(questionName());
+    fireEvent.press(screen.getByTestId('hint-button'));
+    expect(screen.getByTestId('hint-text')).toHaveTextContent(person.short_description);
+  });
+
+  test('a wrong answer brings the extra-lives button with +1, a right one wins the game', async () => {
+    await open('inverted');
+    const right = personNamed(questionName()).id;
+    const wrong = shownIds().find((id) => id !== right)!;
+    fireEvent.press(screen.getByTestId(`thumb-${wrong}`));
+    await act(async () => {});
+    expect(screen.getByTestId('add-health-button')).toBeTruthy();
+    expect(screen.getByText('+1')).toBeTruthy();
+    for (let i = 0; i < 6; i++)
+      fireEvent.press(screen.getByTestId(`thumb-${personNamed(questionName()).id}`));
+    expect(screen.getByTestId('win')).toBeTruthy();
+    expect(screen.queryByTestId('game-header')).toBeNull();
+    expect(screen.getByTestId('game-experience')).toHaveTextContent('+6');
+    expect(screen.getAllByTestId('star-full')).toHaveLength(2);
+    await act(async () => {});
+  });
+
+  test('a lost game shows the loss screen; try again goes back through loading to play', async () => {
+    await open('classic');
+    for (let i = 0; i < 3; i++) {
+      const photo = screen.getByTestId('question-photo');
+      const right = persons.find(
+        (p) => photo.findAll((n) => n.props.source?.uri === p.image).length > 0,
+      )!;
+      fireEvent.press(screen.getByTestId(`name-${shownIds().find((id) => id !== right.id)}`));
+      if (i < 2 && screen.queryByTestId('loss') === null) {
+        fireEvent.press(screen.getByTestId(`name-${right.id}`));
+      }
+    }
+    expect(screen.getByTestId('loss')).toBeTruthy();
+    expect(screen.getByTestId('result-score')).toHaveTextContent('Score: 2 / 6');
+    fireEvent.press(screen.getByTestId('restart-button'));
+    expect(screen.getByTestId('loading')).toBeTruthy();
+    await act(async () => {});
+    expect(screen.getByTestId('score-counter')).toHaveTextContent('0 / 6');
+  });
+
+  test('dropOut at target 6: the countdown ends the game as lost after 45 s; main menu navigates', async () => {
+    await open('dropOut');
+    for (let i = 0; i < 44; i++) {
+      act(() => {
+        jest.advanceTimersByTime(1000);
+      });
+    }
+    expect(screen.getByTestId('countdown-text')).toHaveTextContent('1');
+    for (let i = 0; i < 1; i++) {
+      act(() => {
+        jest.advanceTimersByTime(1000);
+      });
+    }
+    expect(screen.getByTestId('loss')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('menu-button'));
+    expect(navigate).toHaveBeenCalledWith('menu');
+  });
+
+  test.each([
+    // right answers before the final (right) one, against an opponent's 2
+    [0, 'loss', 'You Lose!'],
+    [1, 'win', 'Draw!'],
+    [2, 'win', 'You Won!'],
+  ])('the duel with %i right before the final: %s, "%s"', async (rights, screenId, title) => {
+    await open('multiplayer');
+    expect(screen.queryByTestId('health-bar')).toBeNull();
+    expect(screen.queryByTestId('hint-button')).toBeNull();
+    fireEvent.press(screen.getByTestId('duel-enemy'));
+    for (let i = 0; i < rights; i++) fireEvent.press(screen.getByTestId('duel-right'));
+    fireEvent.press(screen.getByTestId('duel-final'));
+    expect(screen.getByTestId(screenId)).toBeTruthy();
+    expect(screen.getByTestId('result-title')).toHaveTextContent(title);
+    if (screenId === 'win') expect(screen.getAllByTestId('star-full')).toHaveLength(3);
+    // A duel loss never offers a continue, even with a rewarded ad loaded.
+    expect(screen.queryByTestId('offer-button') !== null).toBe(screenId === 'win');
+    await act(async () => {});
+  });
+});
