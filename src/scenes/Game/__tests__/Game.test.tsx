@@ -49,6 +49,7 @@ jest.mock('../Multiplayer', () => {
       <View testID="duel">
         {props.persons.map((p) => (
           <TouchableOpacity
+            accessibilityRole="button"
             key={p.id}
             testID={`duel-${p.id}`}
             onPress={() => props.handleOnPress(p.id)}
@@ -56,12 +57,18 @@ jest.mock('../Multiplayer', () => {
             <Text>{p.name}</Text>
           </TouchableOpacity>
         ))}
-        <TouchableOpacity testID="duel-enemy" onPress={() => props.handleEnemyAnswer(2)} />
         <TouchableOpacity
+          accessibilityRole="button"
+          testID="duel-enemy"
+          onPress={() => props.handleEnemyAnswer(2)}
+        />
+        <TouchableOpacity
+          accessibilityRole="button"
           testID="duel-right"
           onPress={() => props.handleOnPress(props.person.id)}
         />
         <TouchableOpacity
+          accessibilityRole="button"
           testID="duel-final"
           onPress={() => props.handleOnPress(props.person.id, true, true)}
         />
