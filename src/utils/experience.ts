@@ -24,7 +24,8 @@ export function getLevelByExperience(experience: number): number {
   if (Number.isNaN(experience)) return 0;
   let level = 0;
   let threshold = 0;
-  while (threshold <= experience) {
+  // Past the range of doubles every threshold is infinite: stop there.
+  while (threshold <= experience && Number.isFinite(threshold)) {
     level += 1;
     threshold = getExperienceByLevel(level + 1);
   }

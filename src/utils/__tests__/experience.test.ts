@@ -123,3 +123,14 @@ describe('toTitleCase', () => {
     expect(toTitleCase(text)).toBe(expected);
   });
 });
+
+describe('getLevelByExperience at the edges of numbers', () => {
+  test.each([
+    { experience: Number.NaN, check: (level: number) => level === 0 },
+    { experience: -Infinity, check: (level: number) => level === 0 },
+    { experience: Infinity, check: (level: number) => level > 7000 },
+    { experience: 1e300, check: (level: number) => level > 6000 && level < Infinity },
+  ])('$experience ends with a level', ({ experience, check }) => {
+    expect(check(getLevelByExperience(experience))).toBe(true);
+  });
+});
