@@ -33,16 +33,12 @@ describe('PersonImage', () => {
     const view = render(
       <PersonImage source="https://img/1.jpg" error={error} mark={mark} testID="p" />,
     );
-    const shown = view.root
-      .findAll(
-        (node) => typeof node.props.testID === 'string' && node.props.testID.startsWith('overlay-'),
-        {
-          deep: true,
-        },
-      )
-      .filter((node) => typeof node.type === 'string' || node.type === 'View')
-      .map((node) => node.props.testID as string);
-    expect([...new Set(shown)]).toEqual(overlays);
+    // In drawing order: later siblings lie above earlier ones.
+    const shown = screen
+      .getByTestId('p')
+      .children.flatMap((c) => (typeof c === 'string' ? [] : [String(c.props.testID)]))
+      .filter((id) => id.startsWith('overlay-'));
+    expect(shown).toEqual(overlays);
     if (error)
       expect(screen.getByTestId('overlay-error')).toHaveStyle({ backgroundColor: ERROR_OVERLAY });
     if (mark)

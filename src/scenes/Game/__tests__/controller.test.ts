@@ -86,7 +86,8 @@ beforeEach(() => {
   jest.mocked(getSoundState).mockResolvedValue(true);
   jest.mocked(addExperienceToUser).mockResolvedValue();
   jest.mocked(updateAchievements).mockResolvedValue();
-  for (const ad of Object.values(ads)) ad.requestAd.mockImplementation(() => Promise.resolve());
+  for (const ad of Object.values(ads))
+    jest.mocked(ad.requestAd).mockImplementation(() => Promise.resolve());
 });
 
 describe('starting a game', () => {
@@ -188,9 +189,12 @@ describe('ads of a game', () => {
     ['failure report after the completion', false],
   ])('%s leaves the flag false', async (_name, reportFirst) => {
     let settle: () => void = () => {};
-    ads.rewarded.requestAd.mockImplementation(
-      () => new Promise<void>((_resolve, reject) => (settle = () => reject(new Error('no fill')))),
-    );
+    jest
+      .mocked(ads.rewarded.requestAd)
+      .mockImplementation(
+        () =>
+          new Promise<void>((_resolve, reject) => (settle = () => reject(new Error('no fill')))),
+      );
     const game = setup('classic');
     game.startGame();
     await flush();
