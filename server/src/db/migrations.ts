@@ -1,9 +1,10 @@
-export type Migration = { version: number; sql: string };
+/** One schema step, written once per dialect; both texts must leave the same tables, columns and semantics. */
+export type Migration = { version: number; sqlite: string; postgres: string };
 
-export const SQLITE_MIGRATIONS: Migration[] = [
+export const MIGRATIONS: Migration[] = [
   {
     version: 1,
-    sql: `
+    sqlite: `
       CREATE TABLE occupation (id INTEGER PRIMARY KEY);
       INSERT INTO occupation (id) VALUES (1), (2), (3), (4), (5), (6);
       CREATE TABLE person (
@@ -46,10 +47,58 @@ export const SQLITE_MIGRATIONS: Migration[] = [
         received TEXT NOT NULL
       );
     `,
+    postgres: `
+      -- Text is compared byte-wise ("C") so ordering, equality and like match the SQLite tables;
+      -- integers are BIGINT so any filter value the API accepts compares instead of overflowing.
+      CREATE TABLE occupation (id BIGINT PRIMARY KEY);
+      INSERT INTO occupation (id) VALUES (1), (2), (3), (4), (5), (6);
+      CREATE TABLE person (
+        id BIGINT PRIMARY KEY,
+        gender TEXT COLLATE "C" NOT NULL,
+        year_born BIGINT,
+        year_died BIGINT,
+        occupation_id BIGINT NOT NULL REFERENCES occupation (id),
+        difficulty BIGINT NOT NULL CHECK (difficulty >= 1),
+        photo TEXT COLLATE "C" NOT NULL
+      );
+      CREATE INDEX person_occupation_difficulty ON person (occupation_id, difficulty);
+      CREATE INDEX person_photo ON person (photo);
+      CREATE TABLE person_translation (
+        person_id BIGINT NOT NULL REFERENCES person (id) ON DELETE CASCADE,
+        language_id BIGINT NOT NULL,
+        name TEXT COLLATE "C" NOT NULL,
+        short_description TEXT COLLATE "C" NOT NULL,
+        wiki TEXT COLLATE "C" NOT NULL,
+        PRIMARY KEY (person_id, language_id)
+      );
+      CREATE VIEW person_occupation AS
+        SELECT o.id AS id, (SELECT COUNT(*) FROM person p WHERE p.occupation_id = o.id) AS count FROM occupation o;
+      CREATE TABLE "user" (
+        id TEXT COLLATE "C" PRIMARY KEY,
+        name TEXT COLLATE "C" NOT NULL,
+        experience BIGINT NOT NULL CHECK (experience >= 0),
+        level BIGINT NOT NULL CHECK (level >= 0),
+        rated BOOLEAN NOT NULL DEFAULT false,
+        date_updated TIMESTAMPTZ(3) NOT NULL
+      );
+      -- With the id, so the leaderboard and the online list (ties broken by id) read the index in order.
+      CREATE INDEX user_experience ON "user" (experience, id);
+      -- NULLS FIRST matches SQLite's order of NULLs, which the list queries ask for explicitly.
+      CREATE INDEX user_date_updated ON "user" (date_updated NULLS FIRST, id);
+      CREATE TABLE event (
+        id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        name TEXT NOT NULL,
+        params JSON NOT NULL,
+        timed BOOLEAN NOT NULL,
+        -- Kept as the ISO text it arrived as: a client time may lie outside what TIMESTAMPTZ prints the same way.
+        time TEXT NOT NULL,
+        received TIMESTAMPTZ(3) NOT NULL
+      );
+    `,
   },
   {
     version: 2,
-    sql: `
+    sqlite: `
       -- Bumped by every catalogue replacement, so caches of catalogue responses in any process can tell.
       CREATE TABLE catalogue_version (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL);
       INSERT INTO catalogue_version (id, version) VALUES (1, 0);
@@ -66,6 +115,44 @@ export const SQLITE_MIGRATIONS: Migration[] = [
       CREATE TRIGGER user_total_delete AFTER DELETE ON "user" BEGIN
         UPDATE user_total SET all_rows = all_rows - 1, experienced = experienced - (OLD.experience > 0);
       END;
+    `,
+    postgres: `
+      CREATE TABLE catalogue_version (id INTEGER PRIMARY KEY CHECK (id = 1), version BIGINT NOT NULL);
+      INSERT INTO catalogue_version (id, version) VALUES (1, 0);
+      CREATE TABLE user_total (id INTEGER PRIMARY KEY CHECK (id = 1), all_rows BIGINT NOT NULL, experienced BIGINT NOT NULL);
+      INSERT INTO user_total (id, all_rows, experienced) SELECT 1, COUNT(*), COUNT(*) FILTER (WHERE experience > 0) FROM "user";
+      -- Statement-level for inserts and deletes, so a bulk load touches the total row once.
+      CREATE FUNCTION user_total_inserted() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        UPDATE user_total SET all_rows = all_rows + n, experienced = experienced + e
+          FROM (SELECT COUNT(*) AS n, COUNT(*) FILTER (WHERE experience > 0) AS e FROM inserted) d;
+        RETURN NULL;
+      END $$;
+      CREATE FUNCTION user_total_deleted() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        UPDATE user_total SET all_rows = all_rows - n, experienced = experienced - e
+          FROM (SELECT COUNT(*) AS n, COUNT(*) FILTER (WHERE experience > 0) AS e FROM deleted) d;
+        RETURN NULL;
+      END $$;
+      CREATE FUNCTION user_total_updated() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        UPDATE user_total SET experienced = experienced + CASE WHEN NEW.experience > 0 THEN 1 ELSE -1 END;
+        RETURN NULL;
+      END $$;
+      CREATE FUNCTION user_total_truncated() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        UPDATE user_total SET all_rows = 0, experienced = 0;
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER user_total_insert AFTER INSERT ON "user" REFERENCING NEW TABLE AS inserted
+        FOR EACH STATEMENT EXECUTE FUNCTION user_total_inserted();
+      CREATE TRIGGER user_total_delete AFTER DELETE ON "user" REFERENCING OLD TABLE AS deleted
+        FOR EACH STATEMENT EXECUTE FUNCTION user_total_deleted();
+      -- Only a move across zero changes a total: the many updates that raise a positive experience
+      -- never wait on the shared total row, so processes don't queue behind each other.
+      CREATE TRIGGER user_total_update AFTER UPDATE OF experience ON "user"
+        FOR EACH ROW WHEN ((OLD.experience > 0) <> (NEW.experience > 0)) EXECUTE FUNCTION user_total_updated();
+      CREATE TRIGGER user_total_truncate AFTER TRUNCATE ON "user" FOR EACH STATEMENT EXECUTE FUNCTION user_total_truncated();
     `,
   },
 ];

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { ApiError } from '../errors.ts';
 import type { ListQuery, Scalar } from '../query/ast.ts';
 import { compileList } from '../query/sql.ts';
-import { SQLITE_MIGRATIONS } from './migrations.ts';
+import { MIGRATIONS } from './migrations.ts';
 import type { CataloguePerson, EventInput, ListPage, NewUser, StoredEvent, UserPatch, UserRow } from './types.ts';
 
 type Statement = Database.Statement<unknown[], unknown>;
@@ -27,10 +27,10 @@ export function migrate(db: Database.Database): number {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
   const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null };
   let current = row.v ?? 0;
-  for (const m of SQLITE_MIGRATIONS) {
+  for (const m of MIGRATIONS) {
     if (m.version <= current) continue;
     db.transaction(() => {
-      db.exec(m.sql);
+      db.exec(m.sqlite);
       db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(m.version);
     })();
     current = m.version;
