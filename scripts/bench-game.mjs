@@ -1,0 +1,215 @@
+// Benchmark, not a test: how long the game screen takes from being opened to its first
+// round with a pool of 5000 persons, next to the time the same browser needs just to fetch
+// and parse that person list. Everything runs on 127.0.0.1 with temporary folders.
+//   node scripts/bench-game.mjs [runs]
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const RUNS = Number(process.argv[2] ?? 5);
+const POOL = 5000;
+const token = randomBytes(16).toString('hex');
+const temps = [];
+const children = [];
+process.on('exit', () => {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  for (const dir of temps) rmSync(dir, { recursive: true, force: true });
+});
+
+const temp = (prefix) => {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  temps.push(dir);
+  return dir;
+};
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+// A catalogue of POOL actors of grade 1, drawn from the demo portraits.
+function makeCatalogue() {
+  const demo = join(root, 'server/catalogue/demo');
+  const photos = readdirSync(join(demo, 'photos'));
+  const dir = temp('torvalen-bench-catalogue-');
+  mkdirSync(join(dir, 'photos'));
+  const persons = [];
+  for (let i = 0; i < POOL; i++) {
+    const source = photos[i % photos.length];
+    const photo = `p${i + 1}${source.slice(source.lastIndexOf('.'))}`;
+    copyFileSync(join(demo, 'photos', source), join(dir, 'photos', photo));
+    const name = `Person ${i + 1}`;
+    persons.push({
+      id: i + 1,
+      gender: i % 2 ? 'female' : 'male',
+      year_born: 1900 + (i % 100),
+      year_died: null,
+      occupation_id: 6,
+      difficulty: 1,
+      photo,
+      translations: [
+        {
+          language_id: 1,
+          name,
+          short_description: `About ${name}.`,
+          wiki: 'https://en.wikipedia.org/wiki/Actor',
+        },
+      ],
+    });
+  }
+  writeFileSync(join(dir, 'persons.json'), JSON.stringify(persons));
+  return dir;
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // next
+    }
+  }
+  throw new Error('chromium not found');
+}
+
+const median = (list) => {
+  const sorted = [...list].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+const webDir = temp('torvalen-bench-web-');
+console.log('exporting the web build...');
+const exported = spawnSync(
+  'npx',
+  ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webDir],
+  {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...env, TORVALEN_API_TOKEN: token, TORVALEN_SERVER_ROOT: '' },
+  },
+);
+if (exported.status !== 0) process.exit(exported.status ?? 1);
+
+const dataDir = temp('torvalen-bench-data-');
+const port = await freePort();
+const base = `http://127.0.0.1:${port}/`;
+const serverEnv = {
+  ...env,
+  HOST: '127.0.0.1',
+  PORT: String(port),
+  DATA_DIR: dataDir,
+  API_TOKEN: token,
+  WEB_DIR: webDir,
+  LOG_LEVEL: 'warn',
+};
+const main = join(root, 'server/src/main.ts');
+console.log(`importing ${POOL} persons...`);
+const imported = spawnSync(process.execPath, ['--import', 'tsx', main, 'import', makeCatalogue()], {
+  cwd: join(root, 'server'),
+  stdio: ['ignore', 'ignore', 'inherit'],
+  env: serverEnv,
+});
+if (imported.status !== 0) process.exit(imported.status ?? 1);
+const server = spawn(process.execPath, ['--import', 'tsx', main, 'start'], {
+  cwd: join(root, 'server'),
+  stdio: ['ignore', 'ignore', 'inherit'],
+  env: { ...serverEnv, WEB_BUILD: 'off' },
+});
+children.push(server);
+for (let i = 0; ; i++) {
+  try {
+    if ((await fetch(`${base}health`)).ok) break;
+  } catch {
+    // not yet
+  }
+  if (i > 300) throw new Error('server did not start');
+  await new Promise((r) => setTimeout(r, 200));
+}
+
+const listUrl = `${base}api/1.1/tables/person/rows?in%5Boccupation_id%5D%5B%5D=6&in%5Bdifficulty%5D%5B%5D=1&limit=5000`;
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--no-first-run'],
+});
+const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+const page = await context.newPage();
+await page.goto(base);
+await page.getByTestId('menu').waitFor({ timeout: 60000 });
+
+const fetchTimes = [];
+for (let i = 0; i < RUNS; i++) {
+  const result = await page.evaluate(
+    async (args) => {
+      const start = performance.now();
+      const res = await fetch(args.url, {
+        headers: { Authorization: `Bearer ${args.token}` },
+        cache: 'no-store',
+      });
+      const body = await res.json();
+      return { ms: performance.now() - start, count: body.data.length };
+    },
+    { url: listUrl, token },
+  );
+  if (result.count !== POOL) throw new Error(`expected ${POOL} persons, got ${result.count}`);
+  fetchTimes.push(result.ms);
+}
+
+const gameTimes = [];
+for (let i = 0; i < RUNS; i++) {
+  await page.goto(base);
+  await page.getByTestId('occupation-actors').click({ timeout: 60000 });
+  await page.getByTestId('mode-classic').waitFor();
+  // Time from the tap that opens "game" to the first round's buttons on screen.
+  await page.evaluate(() => {
+    const button = document.querySelector('[data-testid="mode-classic"]');
+    window.__benchStart = 0;
+    button.addEventListener('click', () => (window.__benchStart = performance.now()), {
+      capture: true,
+      once: true,
+    });
+  });
+  await page.getByTestId('mode-classic').click();
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="name-buttons"] [role="button"]'),
+    undefined,
+    {
+      polling: 'raf',
+      timeout: 60000,
+    },
+  );
+  gameTimes.push(await page.evaluate(() => performance.now() - window.__benchStart));
+}
+await browser.close();
+
+const f = median(fetchTimes);
+const g = median(gameTimes);
+const fmt = (list) => list.map((ms) => ms.toFixed(0)).join(', ');
+console.log(`pool: ${POOL} persons, runs: ${RUNS}`);
+console.log(`fetch and parse the list: median ${f.toFixed(0)} ms (${fmt(fetchTimes)})`);
+console.log(`open "game" to first round: median ${g.toFixed(0)} ms (${fmt(gameTimes)})`);
+console.log(`ratio: ${(g / f).toFixed(2)}`);
+process.exit(0);
