@@ -30,9 +30,7 @@ describe('PersonImage', () => {
     [false, true, ['overlay-mark']],
     [true, true, ['overlay-error', 'overlay-mark']],
   ])('error %p, mark %p: overlays %j, the mark drawn last', (error, mark, overlays) => {
-    const view = render(
-      <PersonImage source="https://img/1.jpg" error={error} mark={mark} testID="p" />,
-    );
+    render(<PersonImage source="https://img/1.jpg" error={error} mark={mark} testID="p" />);
     // In drawing order: later siblings lie above earlier ones.
     const shown = screen
       .getByTestId('p')
