@@ -1,5 +1,5 @@
 import type { Writable } from 'node:stream';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { monotonicClock } from './clock.ts';
 import type { Repository } from './db/types.ts';
 import { ApiError } from './errors.ts';
@@ -22,10 +22,28 @@ export type AppOptions = {
 
 export const BODY_LIMIT = 16 * 1024;
 
-/** Request URL for the log, with anything that looks like a credential in the query blanked. */
-export function safeUrl(url: string): string {
-  return url.replace(/([?&][^=&]*(?:token|key|auth)[^=&]*=)[^&]*/gi, '$1[redacted]');
+function decoded(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return text;
+  }
 }
+
+/**
+ * Request URL for the log, with anything that looks like a credential in the query blanked,
+ * and the path or query left out whole when the secret shows up in it under any name or encoding.
+ */
+export function safeUrl(url: string, secret?: string): string {
+  const out = url.replace(/([?&][^=&]*(?:token|key|auth)[^=&]*=)[^&]*/gi, '$1[redacted]');
+  if (!secret) return out;
+  const holds = (text: string): boolean => text.includes(secret) || decoded(text).includes(secret);
+  if (!holds(out)) return out;
+  const at = out.indexOf('?');
+  const path = at < 0 ? out : out.slice(0, at);
+  return (holds(path) ? '[redacted path]' : path) + (at < 0 ? '' : '?[redacted]');
+}
+
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const logging = opts.logStream !== undefined || opts.logLevel !== undefined;
@@ -36,7 +54,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
           ...(opts.logStream ? { stream: opts.logStream } : {}),
           redact: { paths: ['req.headers.authorization', 'headers.authorization', 'authorization'], censor: '[redacted]' },
           serializers: {
-            req: (req: { method: string; url: string }) => ({ method: req.method, url: safeUrl(req.url) }),
+            req: (req: { method: string; url: string }) => ({ method: req.method, url: safeUrl(req.url, opts.token) }),
           },
         }
       : false,
@@ -46,6 +64,28 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // Handlers read the raw query string themselves with bounded qs options.
     routerOptions: { maxParamLength: 300, ignoreTrailingSlash: false },
     return503OnClosing: true,
+    // Requests the router can't take (bad percent-encoding, over-long names) get the API's own error shape.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const status: 400 | 414 = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
+      const message = status === 414 ? 'a path segment is longer than 300 characters' : 'the path is not valid percent-encoded UTF-8';
+      void reply.code(status).send({ error: { message } });
+    },
+    // Malformed HTTP never reaches fastify; its answer is written here, and nothing of the raw request
+    // (which may hold the Authorization header) goes to the log.
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const [status, reason, message] =
+        error.code === 'HPE_HEADER_OVERFLOW'
+          ? [431, 'Request Header Fields Too Large', 'the request headers are too large']
+          : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+            ? [408, 'Request Timeout', 'the request was not received in time']
+            : [400, 'Bad Request', 'the request is not valid HTTP'];
+      const body = JSON.stringify({ error: { message } });
+      if (socket.writable) {
+        socket.write(`HTTP/1.1 ${status} ${reason}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`);
+      }
+      socket.destroy();
+    },
   });
 
   // On close, keep-alive connections that were busy would otherwise hold the server open until they time out.
@@ -62,7 +102,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.addHook('onResponse', async (request, reply) => {
     if (closing) setImmediate(() => app.server.closeIdleConnections());
     request.log.info(
-      { method: request.method, url: safeUrl(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
+      { method: request.method, url: safeUrl(request.url, opts.token), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
       'request',
     );
   });

@@ -44,6 +44,8 @@ export function parseQueryString(raw: string): Parsed {
       throw badRequest('malformed query string: bad percent-encoding');
     }
     if (!BRACKET_NAME.test(name)) throw badRequest(`malformed parameter name "${name.slice(0, 100)}"`);
+    // qs drops "__proto__" keys without a word, which would turn a filter into no filter at all.
+    if (/(?:^|\[)__proto__(?:\]|$)/.test(name)) throw badRequest(`unknown parameter or field "__proto__" in "${name.slice(0, 100)}"`);
   }
   try {
     return qs.parse(raw, {

@@ -1,4 +1,4 @@
-import type { Condition, ListQuery, Scalar } from './ast.ts';
+import type { Condition, Direction, ListQuery, Scalar } from './ast.ts';
 import { TABLES } from './schema.ts';
 
 /** The bits of SQL that differ between database engines. */
@@ -6,20 +6,31 @@ export type Dialect = {
   /** Placeholder for the n-th bound parameter (1-based). */
   param(n: number): string;
   jsonObject(pairs: [key: string, expr: string][]): string;
-  /** JSON array of `element` over the rows of `fromWhere`, in the order of the rows. */
-  jsonArrayFrom(element: string, fromWhere: string): string;
+  /** JSON array of `element` over the rows of `fromWhere`, ordered by `orderBy`. */
+  jsonArrayFrom(element: string, fromWhere: string, orderBy: string): string;
   jsonBoolean(expr: string): string;
+  /** A stored date-time as its ISO text with milliseconds. */
+  jsonDatetime(expr: string): string;
   notEqual(column: string, param: string): string;
-  likeEscape: string;
+  /** Contains-match against a pattern whose `%`, `_` and `\` are escaped with `\`; ASCII letters match either case. */
+  like(column: string, pattern: string): string;
+  /** One ORDER BY term; NULLs sort before every value, as if they were the smallest. */
+  orderTerm(column: string, direction: Direction, nullable: boolean): string;
+  /** The database keeps the player totals in "user_total" (all rows, and rows with experience above 0). */
+  keptUserTotals: boolean;
 };
 
 export const sqliteDialect: Dialect = {
   param: () => '?',
   jsonObject: (pairs) => `json_object(${pairs.map(([k, e]) => `'${k}', ${e}`).join(', ')})`,
+  // Rows of the WITHOUT ROWID tables come in primary key order, which is the order asked for.
   jsonArrayFrom: (element, fromWhere) => `(SELECT json_group_array(${element}) FROM ${fromWhere})`,
   jsonBoolean: (expr) => `json(CASE WHEN ${expr} THEN 'true' ELSE 'false' END)`,
+  jsonDatetime: (expr) => expr,
   notEqual: (column, param) => `${column} IS NOT ${param}`,
-  likeEscape: `ESCAPE '\\'`,
+  like: (column, pattern) => `${column} LIKE ${pattern} ESCAPE '\\'`,
+  orderTerm: (column, direction) => `${column} ${direction}`,
+  keptUserTotals: true,
 };
 
 export type CompiledList = {
@@ -30,6 +41,17 @@ export type CompiledList = {
   countParams: Scalar[];
 };
 
+/** A count the database keeps current for this filter, when it keeps one. */
+function keptTotal(query: ListQuery, d: Dialect): string | undefined {
+  if (query.table !== 'user' || !d.keptUserTotals) return undefined;
+  if (query.where.length === 0) return 'SELECT all_rows AS n FROM user_total';
+  const [c] = query.where;
+  if (query.where.length === 1 && c!.field === 'experience' && ((c!.op === 'gt' && c!.value === 0) || (c!.op === 'gte' && c!.value === 1))) {
+    return 'SELECT experienced AS n FROM user_total';
+  }
+  return undefined;
+}
+
 function fieldJson(d: Dialect, table: ListQuery['table'], field: string): string {
   if (table === 'person' && field === 'translation') {
     const element = d.jsonObject([
@@ -38,12 +60,12 @@ function fieldJson(d: Dialect, table: ListQuery['table'], field: string): string
       ['short_description', 't.short_description'],
       ['wiki', 't.wiki'],
     ]);
-    // Rows of the WITHOUT ROWID table come in primary key order, i.e. by language_id.
-    return d.jsonObject([['data', d.jsonArrayFrom(element, 'person_translation t WHERE t.person_id = p.id')]]);
+    return d.jsonObject([['data', d.jsonArrayFrom(element, 'person_translation t WHERE t.person_id = p.id', 't.language_id')]]);
   }
   if (table === 'person' && field === 'photo') return d.jsonObject([['data', d.jsonObject([['name', 'p.photo']])]]);
   const spec = TABLES[table].fields[field]!;
   if (spec.type === 'boolean') return d.jsonBoolean(spec.column!);
+  if (spec.type === 'datetime') return d.jsonDatetime(spec.column!);
   return spec.column!;
 }
 
@@ -81,21 +103,24 @@ export function compileList(query: ListQuery, d: Dialect = sqliteDialect): Compi
       case 'nnull':
         return `${column} IS NOT NULL`;
       case 'like':
-        return `${column} LIKE ${bind('%' + escapeLike(c.value) + '%')} ${d.likeEscape}`;
+        return d.like(column, bind('%' + escapeLike(c.value) + '%'));
     }
   };
   const where = query.where.length ? ` WHERE ${query.where.map(clause).join(' AND ')}` : '';
   const whereParams = [...params];
 
-  const order = query.order.map((o) => `${spec.fields[o.field]!.column!} ${o.direction}`);
+  const term = (field: string, direction: Direction): string => d.orderTerm(spec.fields[field]!.column!, direction, spec.fields[field]!.nullable);
+  const order = query.order.map((o) => term(o.field, o.direction));
   if (!query.order.some((o) => o.field === spec.key)) {
     // Same direction as the first key, so an index on (field) plus the primary key serves both.
     const direction = query.order[0]?.direction ?? 'ASC';
-    order.push(`${spec.fields[spec.key]!.column!} ${direction}`);
+    order.push(term(spec.key, direction));
   }
 
   const json = d.jsonObject(query.columns.map((c) => [c, fieldJson(d, query.table, c)]));
   const rowsSql = `SELECT ${json} AS j FROM ${spec.from}${where} ORDER BY ${order.join(', ')} LIMIT ${bind(query.limit)} OFFSET ${bind(query.offset)}`;
+  const kept = keptTotal(query, d);
+  if (kept) return { rowsSql, rowsParams: params, countSql: kept, countParams: [] };
   const countSql = `SELECT COUNT(*) AS n FROM ${spec.from}${where}`;
   return { rowsSql, rowsParams: params, countSql, countParams: whereParams };
 }

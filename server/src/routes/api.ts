@@ -5,6 +5,8 @@ import type { Repository } from '../db/types.ts';
 import { parseListQuery, parseQueryString } from '../query/parse.ts';
 import { isTableName, type TableName } from '../query/schema.ts';
 import { parseEvents, parseNewUser, parseUserPatch, userId } from './bodies.ts';
+import { chooseEncoding, compress, COMPRESS_MIN_BYTES, type Encoding } from './encoding.ts';
+import { ResponseCache, type CachedBody } from './response-cache.ts';
 
 export type ApiOptions = { repo: Repository; token: string; clock: () => string };
 
@@ -25,6 +27,19 @@ function writableUserTable(name: string): void {
   if (name !== 'user') throw new ApiError(400, `table "${name}" is read-only`);
 }
 
+function pageBody(name: TableName, page: { count: number; total: number; json: string }): Buffer {
+  return Buffer.from(`{"meta":{"table":${JSON.stringify(name)},"result_count":${page.count},"total":${page.total}},"data":${page.json}}`);
+}
+
+/** Sends a JSON body, compressed when it is large and the client takes a compressed one. */
+async function sendJson(reply: FastifyReply, encoding: Encoding, body: Buffer | CachedBody): Promise<FastifyReply> {
+  const identity = Buffer.isBuffer(body) ? body : body.identity;
+  reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+  if (encoding === 'identity' || identity.length < COMPRESS_MIN_BYTES) return reply.send(identity);
+  const packed = Buffer.isBuffer(body) ? await compress(body, encoding, 'fast') : await body.encoded(encoding);
+  return reply.header('content-encoding', encoding).send(packed);
+}
+
 export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise<void> {
   const { repo, clock } = opts;
   const expected = digest(`Bearer ${opts.token}`);
@@ -37,12 +52,18 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
     }
   });
 
+  // The catalogue changes only by import, so its pages are kept serialised until the catalogue version moves.
+  const catalogue = new ResponseCache({ maxEntries: 64, maxBytes: 256 * 1024 * 1024 });
+
   app.get<{ Params: { table: string } }>('/tables/:table/rows', async (request, reply) => {
     const name = table(request.params.table);
     const query = parseListQuery(name, rawQuery(request));
-    const page = await repo.listRows(query);
-    reply.type('application/json; charset=utf-8');
-    return `{"meta":{"table":${JSON.stringify(name)},"result_count":${page.count},"total":${page.total}},"data":${page.json}}`;
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    if (name === 'user') return sendJson(reply, encoding, pageBody(name, await repo.listRows(query)));
+    // Read before the rows, so a page filled during an import is filed under the older version and refilled.
+    const version = await repo.catalogueVersion();
+    const body = await catalogue.get(JSON.stringify(query), version, async () => pageBody(name, await repo.listRows(query)));
+    return sendJson(reply, encoding, body);
   });
 
   app.post<{ Params: { table: string } }>('/tables/:table/rows', async (request, reply) => {

@@ -6,6 +6,15 @@ export const NAME_MAX = 64;
 export const ID_MAX = 128;
 export const EVENT_BATCH_MAX = 100;
 
+// In a /u pattern a surrogate half matches only when it is unpaired.
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
+/** JSON may carry unpaired surrogates; stored as UTF-8 they would come back as other text. */
+function wellFormed(field: string, value: string): string {
+  if (LONE_SURROGATE.test(value)) throw badRequest(`${field} is not valid Unicode text (unpaired surrogate)`);
+  return value;
+}
+
 function objectBody(body: unknown): Record<string, unknown> {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) throw badRequest('the body must be a JSON object');
   return body as Record<string, unknown>;
@@ -21,7 +30,7 @@ function name(value: unknown): string {
   if (typeof value !== 'string') throw badRequest('name must be a string');
   if (value.length === 0) throw badRequest('name must not be empty');
   if ([...value].length > NAME_MAX) throw badRequest(`name must be at most ${NAME_MAX} characters`);
-  return value;
+  return wellFormed('name', value);
 }
 
 function counter(field: string, value: unknown): number {
@@ -37,7 +46,7 @@ function flag(field: string, value: unknown): boolean {
 export function userId(value: unknown): string {
   if (typeof value !== 'string' || value.length === 0) throw badRequest('id must be a non-empty string');
   if (value.length > ID_MAX) throw badRequest(`id must be at most ${ID_MAX} characters`);
-  return value;
+  return wellFormed('id', value);
 }
 
 const CREATE_FIELDS = ['id', 'name', 'experience', 'level', 'rated'] as const;
@@ -101,10 +110,10 @@ export function parseEvents(body: unknown): EventInput[] {
       for (const [k, v] of entries) {
         if (typeof v !== 'string') throw badRequest(`${at}.params.${k} must be a string`);
         if (k.length > 100 || v.length > 1000) throw badRequest(`${at}.params.${k} is too long`);
-        params[k] = v;
+        params[wellFormed(`${at}.params key`, k)] = wellFormed(`${at}.params.${k}`, v);
       }
     }
     if (typeof e.timed !== 'boolean') throw badRequest(`${at}.timed must be a boolean`);
-    return { name: e.name, params, timed: e.timed, time: eventTime(e.time, at) };
+    return { name: wellFormed(`${at}.name`, e.name), params, timed: e.timed, time: eventTime(e.time, at) };
   });
 }

@@ -1,0 +1,85 @@
+import { compress, type Encoding } from './encoding.ts';
+
+/** One serialised response body, with its compressed forms made on first demand and kept. */
+export class CachedBody {
+  readonly identity: Buffer;
+  private packed = new Map<Exclude<Encoding, 'identity'>, Promise<Buffer>>();
+
+  constructor(identity: Buffer) {
+    this.identity = identity;
+  }
+
+  encoded(encoding: Exclude<Encoding, 'identity'>): Promise<Buffer> {
+    let job = this.packed.get(encoding);
+    if (!job) {
+      job = compress(this.identity, encoding, 'small');
+      // A failed compression is not kept, so the next request tries again.
+      job.catch(() => this.packed.delete(encoding));
+      this.packed.set(encoding, job);
+    }
+    return job;
+  }
+}
+
+type Entry = { version: number; body: Promise<CachedBody>; bytes: number };
+
+export type ResponseCacheOptions = { maxEntries: number; maxBytes: number };
+
+/**
+ * Bodies of read-only responses by normalised query, valid for one data version.
+ * Least recently used entries go first once either bound is reached; a miss for a key
+ * already being filled waits for that fill instead of querying again.
+ */
+export class ResponseCache {
+  private entries = new Map<string, Entry>();
+  private bytes = 0;
+
+  constructor(private readonly options: ResponseCacheOptions) {}
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  async get(key: string, version: number, fill: () => Promise<Buffer>): Promise<CachedBody> {
+    const hit = this.entries.get(key);
+    if (hit && hit.version === version) {
+      this.entries.delete(key);
+      this.entries.set(key, hit);
+      return hit.body;
+    }
+    if (hit) this.remove(key, hit);
+    const entry: Entry = { version, bytes: 0, body: fill().then((b) => new CachedBody(b)) };
+    this.entries.set(key, entry);
+    try {
+      const body = await entry.body;
+      if (this.entries.get(key) === entry) {
+        // Room for the compressed forms too, which are a fraction of the body.
+        entry.bytes = Math.ceil(body.identity.length * 1.5);
+        this.bytes += entry.bytes;
+        this.trim();
+      }
+      return body;
+    } catch (error) {
+      if (this.entries.get(key) === entry) this.entries.delete(key);
+      throw error;
+    }
+  }
+
+  clear(): void {
+    this.entries.clear();
+    this.bytes = 0;
+  }
+
+  private remove(key: string, entry: Entry): void {
+    this.entries.delete(key);
+    this.bytes -= entry.bytes;
+  }
+
+  private trim(): void {
+    for (const [key, entry] of this.entries) {
+      if (this.entries.size <= this.options.maxEntries && this.bytes <= this.options.maxBytes) break;
+      if (entry.bytes === 0) continue; // still filling
+      this.remove(key, entry);
+    }
+  }
+}
