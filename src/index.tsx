@@ -3,6 +3,7 @@ import { createStackNavigator, type StackNavigationOptions } from '@react-naviga
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ErrorBoundary } from './components/ErrorBoundary';
 import { withConnectivity } from './components/withConnectivity';
 import type { RootStackParamList } from './routes';
 import { Achievement } from './scenes/Achievement';
@@ -53,7 +54,16 @@ export function RouteStack() {
   );
 }
 
-const GatedRouteStack = withConnectivity(RouteStack);
+// A rendering fault shows a way back to the menu instead of a blank app; the overlay stays.
+function GuardedRouteStack() {
+  return (
+    <ErrorBoundary>
+      <RouteStack />
+    </ErrorBoundary>
+  );
+}
+
+const GatedRouteStack = withConnectivity(GuardedRouteStack);
 
 export function App() {
   return (

@@ -35,10 +35,14 @@ export function toPerson(
   languageId: number,
   thumbnail: Thumbnails = defaultConfig.thumbnail,
 ): Person | undefined {
+  // A malformed row (no object, no id, a nameless translation) is as unusable as one without a photograph.
+  if (typeof row !== 'object' || row === null || typeof row.id !== 'number') return undefined;
   const translations = Array.isArray(row.translation?.data) ? row.translation.data : [];
   const translation = chooseTranslation(translations, languageId);
   const photo = photoName(row);
-  if (!translation || photo === undefined) return undefined;
+  if (!translation || typeof translation.name !== 'string' || translation.name === '')
+    return undefined;
+  if (photo === undefined) return undefined;
   return {
     id: row.id,
     name: translation.name,

@@ -17,6 +17,9 @@ export type ListResponse<T> = { data: T[] };
 
 type Fetch = typeof fetch;
 
+/** A request still unanswered after this long is given up, so its caller's failure rule applies. */
+export const REQUEST_TIMEOUT_MS = 15000;
+
 async function readBody(response: Response): Promise<unknown> {
   const text = await response.text();
   if (text === '') return undefined;
@@ -32,6 +35,7 @@ export class ApiClient {
   constructor(
     private readonly config: Pick<ServerConfig, 'url' | 'token'>,
     private readonly fetchImpl: Fetch = (input, init) => fetch(input, init),
+    private readonly timeoutMs: number = REQUEST_TIMEOUT_MS,
   ) {}
 
   private async request<T>(
@@ -44,15 +48,23 @@ export class ApiClient {
       Accept: 'application/json',
     };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
-    // A transport failure rejects here with its own error.
-    const response = await this.fetchImpl(`${this.config.url}${path}`, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const result = await readBody(response);
-    if (!response.ok) throw new ServerError(response.status, result);
-    return result as T;
+    // The timer covers the body too: a server can stall halfway through an answer.
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    try {
+      // A transport failure rejects here with its own error.
+      const response = await this.fetchImpl(`${this.config.url}${path}`, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: controller.signal,
+      });
+      const result = await readBody(response);
+      if (!response.ok) throw new ServerError(response.status, result);
+      return result as T;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   listRows<T>(table: string, params: QueryParams = {}): Promise<ListResponse<T>> {

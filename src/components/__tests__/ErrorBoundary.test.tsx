@@ -1,0 +1,75 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import { strings } from '../../i18n';
+import { ErrorBoundary, recoveryTexts } from '../ErrorBoundary';
+
+let faulty = true;
+const mounts = jest.fn();
+
+function Screen() {
+  useEffect(() => {
+    mounts();
+  }, []);
+  if (faulty) throw new Error('render fault');
+  return <Text testID="screen">fine</Text>;
+}
+
+beforeEach(() => {
+  faulty = true;
+  mounts.mockClear();
+  strings.setLanguage('en');
+  // React reports each caught fault on the console; the tests cause them on purpose.
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+test('a fault below shows the recovery view, and its button mounts the children afresh', () => {
+  const onError = jest.fn();
+  render(
+    <ErrorBoundary onError={onError}>
+      <Screen />
+    </ErrorBoundary>,
+  );
+  expect(screen.getByTestId('error-boundary')).toBeTruthy();
+  expect(screen.getByText('Oops, that went wrong.')).toBeTruthy();
+  expect(onError).toHaveBeenCalledWith(
+    expect.objectContaining({ message: 'render fault' }),
+    expect.anything(),
+  );
+
+  faulty = false;
+  fireEvent.press(screen.getByRole('button', { name: 'Back to the menu' }));
+  expect(screen.getByTestId('screen')).toBeTruthy();
+  expect(screen.queryByTestId('error-boundary')).toBeNull();
+  expect(mounts).toHaveBeenCalledTimes(1);
+});
+
+test('a fault again after the restart shows the recovery view again', () => {
+  render(
+    <ErrorBoundary onError={() => {}}>
+      <Screen />
+    </ErrorBoundary>,
+  );
+  fireEvent.press(screen.getByTestId('error-boundary-restart'));
+  expect(screen.getByTestId('error-boundary')).toBeTruthy();
+});
+
+test('children without a fault render as they are', () => {
+  faulty = false;
+  render(
+    <ErrorBoundary>
+      <Screen />
+    </ErrorBoundary>,
+  );
+  expect(screen.getByTestId('screen')).toBeTruthy();
+});
+
+test.each([
+  { language: 'en', button: 'Back to the menu' },
+  { language: 'ru', button: 'Вернуться в меню' },
+  { language: 'xx', button: 'Back to the menu' },
+])('recovery texts in $language', ({ language, button }) => {
+  expect(recoveryTexts(language).button).toBe(button);
+});
