@@ -18,12 +18,22 @@ export type Config = {
   webDirIsDefault: boolean;
   logLevel: string;
   readWorkers: number;
+  /** postgres://… when the data lives in PostgreSQL. */
+  databaseUrl: string | undefined;
+  databasePoolSize: number;
 };
 
 function parsePort(text: string | undefined, fallback: number): number {
   if (text === undefined || text === '') return fallback;
   const n = Number(text);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT must be an integer 0..65535, got "${text}"`);
+  return n;
+}
+
+function parsePoolSize(text: string | undefined): number {
+  if (text === undefined || text === '') return 10;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1 || n > 1000) throw new Error(`DATABASE_POOL_SIZE must be an integer 1..1000, got "${text}"`);
   return n;
 }
 
@@ -47,6 +57,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webDirIsDefault: !env.WEB_DIR,
     logLevel: env.LOG_LEVEL || 'info',
     readWorkers: parseWorkers(env.READ_WORKERS),
+    databaseUrl: env.DATABASE_URL || undefined,
+    databasePoolSize: parsePoolSize(env.DATABASE_POOL_SIZE),
   };
 }
 
@@ -71,6 +83,8 @@ export function generateToken(): string {
 /** The configured token, or the one kept in DATA_DIR (created owner-only on first use). */
 export function resolveToken(config: Config): { token: string; source: string } {
   if (config.apiToken) return { token: config.apiToken, source: 'API_TOKEN' };
+  // A token file would differ between the processes sharing one database.
+  if (config.databaseUrl) throw new Error('API_TOKEN must be set when DATABASE_URL is set (every server process needs the same token)');
   const file = tokenFilePath(config.dataDir);
   if (existsSync(file)) {
     const token = readFileSync(file, 'utf8').trim();

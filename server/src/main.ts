@@ -4,7 +4,7 @@ import Fastify from 'fastify';
 import { buildApp } from './app.ts';
 import { CatalogueError, importCatalogue, photosDir } from './catalogue/import.ts';
 import { DEMO_CATALOGUE_DIR, loadConfig, REPO_ROOT, resolveToken } from './config.ts';
-import { databasePath, openRepository } from './db/index.ts';
+import { openRepository } from './db/index.ts';
 import { buildWebApp, webBuildNeeded } from './web-build.ts';
 
 async function runImport(dir: string | undefined): Promise<number> {
@@ -13,7 +13,7 @@ async function runImport(dir: string | undefined): Promise<number> {
     return 2;
   }
   const config = loadConfig();
-  const repo = await openRepository({ dataDir: config.dataDir, readWorkers: 0, databaseUrl: process.env.DATABASE_URL });
+  const repo = await openRepository({ dataDir: config.dataDir, readWorkers: 0, databaseUrl: config.databaseUrl, poolSize: 2 });
   try {
     const result = await importCatalogue(repo, dir, config.dataDir);
     console.log(`imported ${result.persons} persons and ${result.photos} photos into ${config.dataDir}`);
@@ -34,12 +34,16 @@ async function runServer(buildWeb: boolean): Promise<void> {
   mkdirSync(config.dataDir, { recursive: true });
   // fastify's own logger (pino) for the lines written before the app exists.
   const log = Fastify({ logger: { level: config.logLevel } }).log;
-  const firstStart = !existsSync(databasePath(config.dataDir));
   const { token, source } = resolveToken(config);
   log.info({ tokenFrom: source }, 'access token loaded');
 
-  const repo = await openRepository({ dataDir: config.dataDir, readWorkers: config.readWorkers, databaseUrl: process.env.DATABASE_URL });
-  if (firstStart) {
+  const repo = await openRepository({
+    dataDir: config.dataDir,
+    readWorkers: config.readWorkers,
+    databaseUrl: config.databaseUrl,
+    poolSize: config.databasePoolSize,
+  });
+  if (repo.created) {
     if (existsSync(join(DEMO_CATALOGUE_DIR, 'persons.json'))) {
       const result = await importCatalogue(repo, DEMO_CATALOGUE_DIR, config.dataDir);
       log.info(result, 'new database: demo catalogue loaded');

@@ -1,14 +1,33 @@
 import { join } from 'node:path';
+import { PostgresRepository } from './postgres.ts';
 import { openSqliteRepository } from './sqlite.ts';
 import type { Repository } from './types.ts';
 
-export type RepositoryOptions = { dataDir: string; readWorkers: number; databaseUrl?: string | undefined };
+export type RepositoryOptions = {
+  dataDir: string;
+  readWorkers: number;
+  /** postgres://… selects PostgreSQL; unset, the SQLite file in dataDir. */
+  databaseUrl?: string | undefined;
+  /** Connections per process to PostgreSQL. */
+  poolSize?: number | undefined;
+  /** PostgreSQL schema to create and use instead of the search_path's. */
+  schema?: string | undefined;
+};
+
+export const POOL_SIZE_DEFAULT = 10;
 
 export function databasePath(dataDir: string): string {
   return join(dataDir, 'torvalen.sqlite');
 }
 
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(?:ql)?:\/\//i.test(url);
+}
+
 export async function openRepository(options: RepositoryOptions): Promise<Repository> {
-  if (options.databaseUrl) throw new Error('DATABASE_URL is not supported yet: only the built-in SQLite database is available');
+  if (options.databaseUrl) {
+    if (!isPostgresUrl(options.databaseUrl)) throw new Error('DATABASE_URL must start with postgres:// or postgresql://');
+    return PostgresRepository.open({ url: options.databaseUrl, poolSize: options.poolSize ?? POOL_SIZE_DEFAULT, schema: options.schema });
+  }
   return openSqliteRepository({ path: databasePath(options.dataDir), readWorkers: options.readWorkers });
 }

@@ -23,10 +23,12 @@ export function openSqlite(path: string, readonly: boolean): Database.Database {
   return db;
 }
 
+/** Applies the pending migrations; returns the version found before. */
 export function migrate(db: Database.Database): number {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
   const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null };
-  let current = row.v ?? 0;
+  const found = row.v ?? 0;
+  let current = found;
   for (const m of MIGRATIONS) {
     if (m.version <= current) continue;
     db.transaction(() => {
@@ -35,7 +37,7 @@ export function migrate(db: Database.Database): number {
     })();
     current = m.version;
   }
-  return current;
+  return found;
 }
 
 type RawUser = Omit<UserRow, 'rated'> & { rated: number };

@@ -13,8 +13,9 @@ export type SqliteOptions = {
 
 type Caller = <T>(op: string, args: unknown[]) => Promise<T>;
 
-function repositoryOver(read: Caller, write: Caller, close: () => Promise<void>): Repository {
+function repositoryOver(created: boolean, read: Caller, write: Caller, close: () => Promise<void>): Repository {
   return {
+    created,
     listRows: (query: ListQuery) => read<ListPage>('listRows', [query]),
     photoExists: (name: string) => read<boolean>('photoExists', [name]),
     personCount: () => read<number>('personCount', []),
@@ -31,13 +32,13 @@ function repositoryOver(read: Caller, write: Caller, close: () => Promise<void>)
 export async function openSqliteRepository(options: SqliteOptions): Promise<Repository> {
   if (options.path !== ':memory:') mkdirSync(dirname(options.path), { recursive: true });
   const db = openSqlite(options.path, false);
-  migrate(db);
+  const created = migrate(db) === 0;
 
   if (options.readWorkers === 0 || options.path === ':memory:') {
     const store = new SqliteStore(db);
     const inline: Caller = async <T>(op: string, args: unknown[]): Promise<T> =>
       (store as unknown as Record<string, (...a: unknown[]) => T>)[op]!.apply(store, args);
-    return repositoryOver(inline, inline, async () => {
+    return repositoryOver(created, inline, inline, async () => {
       db.close();
     });
   }
@@ -48,6 +49,7 @@ export async function openSqliteRepository(options: SqliteOptions): Promise<Repo
     WorkerPool.start(options.path, 'write', 1),
   ]);
   return repositoryOver(
+    created,
     (op, args) => readers.call(op, args),
     (op, args) => writer.call(op, args),
     async () => {

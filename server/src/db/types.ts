@@ -48,6 +48,8 @@ export type CataloguePerson = {
 
 /** Everything the server needs from storage; every backend answers through promises. */
 export type Repository = {
+  /** True when this open created the schema: a new, empty database. */
+  readonly created: boolean;
   listRows(query: ListQuery): Promise<ListPage>;
   photoExists(name: string): Promise<boolean>;
   personCount(): Promise<number>;

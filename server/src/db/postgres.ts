@@ -1,0 +1,248 @@
+import pg from 'pg';
+import { ApiError, badRequest } from '../errors.ts';
+import type { ListQuery, Scalar } from '../query/ast.ts';
+import { compileList } from '../query/sql.ts';
+import { MIGRATIONS } from './migrations.ts';
+import { isoText, postgresDialect } from './postgres-dialect.ts';
+import type { CataloguePerson, EventInput, ListPage, NewUser, Repository, StoredEvent, UserPatch, UserRow } from './types.ts';
+
+export type PostgresOptions = {
+  url: string;
+  /** Connections in this process's pool. */
+  poolSize: number;
+  /** Schema to create if missing and work in (tests give each file its own); default: the server's search_path. */
+  schema?: string | undefined;
+};
+
+const OID_INT8 = 20;
+const OID_JSON = 114;
+
+/** COUNT(*) and BIGINT columns come back as numbers (every stored value is a safe integer); JSON stays text. */
+const types: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: string) => {
+    if (oid === OID_JSON) return (text: string) => text;
+    if (oid === OID_INT8) return (text: string) => Number(text);
+    return pg.types.getTypeParser(oid, format as 'text');
+  }) as pg.CustomTypesConfig['getTypeParser'],
+};
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+
+const USER_COLUMNS = `id, name, experience, level, rated, ${isoText('date_updated')} AS date_updated`;
+
+/** pg error codes of values the API let through but PostgreSQL refuses: a client error, not a server fault. */
+const REFUSED_VALUES = new Set([
+  '22001', // string_data_right_truncation
+  '22003', // numeric_value_out_of_range
+  '22007', // invalid_datetime_format
+  '22008', // datetime_field_overflow
+  '22021', // character_not_in_repertoire (e.g. a NUL character)
+  '22P05', // untranslatable_character
+]);
+
+function pgCode(error: unknown): string | undefined {
+  return typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string' ? error.code : undefined;
+}
+
+function refusedValue(error: unknown): never {
+  const code = pgCode(error);
+  if (code && REFUSED_VALUES.has(code)) throw badRequest(`the database refused a value: ${(error as Error).message}`);
+  throw error;
+}
+
+// One lock per schema, so processes starting together apply each migration once.
+const MIGRATION_LOCK = "SELECT pg_advisory_xact_lock(hashtext('torvalen-migrate:' || COALESCE(current_schema(), '')))";
+
+export class PostgresRepository implements Repository {
+  readonly created: boolean;
+  private readonly pool: pg.Pool;
+
+  private constructor(pool: pg.Pool, created: boolean) {
+    this.pool = pool;
+    this.created = created;
+  }
+
+  static async open(options: PostgresOptions): Promise<PostgresRepository> {
+    if (options.schema !== undefined && !SCHEMA_NAME.test(options.schema)) throw new Error(`invalid schema name "${options.schema}"`);
+    const pool = new pg.Pool({
+      connectionString: options.url,
+      max: options.poolSize,
+      types,
+      application_name: 'torvalen',
+      // A broken connection is dropped by the pool; the next query opens a new one.
+      idleTimeoutMillis: 30_000,
+      connectionTimeoutMillis: 10_000,
+      ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+    });
+    // Errors of idle connections (server restart, network) must not crash the process.
+    pool.on('error', () => undefined);
+    try {
+      if (options.schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS "${options.schema}"`);
+      const from = await migrate(pool);
+      return new PostgresRepository(pool, from === 0);
+    } catch (error) {
+      await pool.end();
+      throw error;
+    }
+  }
+
+  private async query<R extends pg.QueryResultRow>(sql: string, params: unknown[] = []): Promise<pg.QueryResult<R>> {
+    try {
+      return await this.pool.query<R>(sql, params);
+    } catch (error) {
+      refusedValue(error);
+    }
+  }
+
+  private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      const result = await work(client);
+      await client.query('COMMIT');
+      client.release();
+      return result;
+    } catch (error) {
+      // A connection whose rollback fails is in an unknown state, so it is closed instead of reused.
+      await client.query('ROLLBACK').then(
+        () => client.release(),
+        (e: Error) => client.release(e),
+      );
+      refusedValue(error);
+    }
+  }
+
+  async listRows(query: ListQuery): Promise<ListPage> {
+    const c = compileList(query, postgresDialect);
+    const { rows } = await this.query<{ j: string }>(c.rowsSql, c.rowsParams);
+    const count = rows.length;
+    // No count cache here: another process may have written since, and only the database knows.
+    const total =
+      count < query.limit && (count > 0 || query.offset === 0)
+        ? query.offset + count
+        : ((await this.query<{ n: number }>(c.countSql, c.countParams as Scalar[])).rows[0]?.n ?? 0);
+    return { total, count, json: '[' + rows.map((r) => r.j).join(',') + ']' };
+  }
+
+  async photoExists(name: string): Promise<boolean> {
+    return (await this.query('SELECT 1 FROM person WHERE photo = $1 LIMIT 1', [name])).rowCount === 1;
+  }
+
+  async personCount(): Promise<number> {
+    return (await this.query<{ n: number }>('SELECT COUNT(*) AS n FROM person')).rows[0]!.n;
+  }
+
+  async catalogueVersion(): Promise<number> {
+    return (await this.query<{ version: number }>('SELECT version FROM catalogue_version')).rows[0]!.version;
+  }
+
+  async createUser(user: NewUser, dateUpdated: string): Promise<UserRow> {
+    const { rows } = await this.query<UserRow>(
+      `INSERT INTO "user" (id, name, experience, level, rated, date_updated) VALUES ($1, $2, $3, $4, $5, $6)
+       ON CONFLICT (id) DO NOTHING RETURNING ${USER_COLUMNS}`,
+      [user.id, user.name, user.experience, user.level, user.rated, dateUpdated],
+    );
+    if (!rows[0]) throw new ApiError(409, `a user with id "${user.id}" already exists`);
+    return rows[0];
+  }
+
+  async updateUser(id: string, patch: UserPatch, dateUpdated: string): Promise<UserRow> {
+    const sets: string[] = [];
+    const params: unknown[] = [];
+    // Fixed column list: only known names ever reach the SQL text.
+    for (const field of ['name', 'experience', 'level', 'rated'] as const) {
+      const value = patch[field];
+      if (value === undefined) continue;
+      params.push(value);
+      sets.push(`${field} = $${params.length}`);
+    }
+    params.push(dateUpdated, id);
+    const { rows } = await this.query<UserRow>(
+      `UPDATE "user" SET ${sets.join(', ')}${sets.length ? ', ' : ''}date_updated = $${params.length - 1} WHERE id = $${params.length} RETURNING ${USER_COLUMNS}`,
+      params,
+    );
+    if (!rows[0]) throw new ApiError(404, `no user with id "${id}"`);
+    return rows[0];
+  }
+
+  async appendEvents(events: EventInput[], received: string): Promise<number> {
+    // One statement, so the batch is stored whole or not at all; ids follow the batch order.
+    await this.query(
+      `INSERT INTO event (name, params, timed, time, received)
+       SELECT name, params::json, timed, time, $5::timestamptz FROM unnest($1::text[], $2::text[], $3::boolean[], $4::text[])
+         WITH ORDINALITY AS e (name, params, timed, time, n) ORDER BY n`,
+      [events.map((e) => e.name), events.map((e) => JSON.stringify(e.params)), events.map((e) => e.timed), events.map((e) => e.time), received],
+    );
+    return events.length;
+  }
+
+  async listEvents(limit: number): Promise<StoredEvent[]> {
+    const { rows } = await this.query<Omit<StoredEvent, 'params'> & { params: string }>(
+      `SELECT id, name, params, timed, time, ${isoText('received')} AS received FROM event ORDER BY id DESC LIMIT $1`,
+      [limit],
+    );
+    return rows.map((r) => ({ ...r, params: JSON.parse(r.params) as Record<string, string> }));
+  }
+
+  async replaceCatalogue(persons: CataloguePerson[]): Promise<void> {
+    const translations = persons.flatMap((p) => p.translations.map((t) => ({ person_id: p.id, ...t })));
+    await this.transaction(async (client) => {
+      // Conflicts with another import and with writes, not with reads: players keep the old catalogue until the commit.
+      await client.query('LOCK TABLE person, person_translation IN SHARE ROW EXCLUSIVE MODE');
+      await client.query('DELETE FROM person_translation');
+      await client.query('DELETE FROM person');
+      await client.query('UPDATE catalogue_version SET version = version + 1');
+      await client.query(
+        `INSERT INTO person (id, gender, year_born, year_died, occupation_id, difficulty, photo)
+         SELECT * FROM unnest($1::bigint[], $2::text[], $3::bigint[], $4::bigint[], $5::bigint[], $6::bigint[], $7::text[])`,
+        [
+          persons.map((p) => p.id),
+          persons.map((p) => p.gender),
+          persons.map((p) => p.year_born),
+          persons.map((p) => p.year_died),
+          persons.map((p) => p.occupation_id),
+          persons.map((p) => p.difficulty),
+          persons.map((p) => p.photo),
+        ],
+      );
+      await client.query(
+        `INSERT INTO person_translation (person_id, language_id, name, short_description, wiki)
+         SELECT * FROM unnest($1::bigint[], $2::bigint[], $3::text[], $4::text[], $5::text[])`,
+        [
+          translations.map((t) => t.person_id),
+          translations.map((t) => t.language_id),
+          translations.map((t) => t.name),
+          translations.map((t) => t.short_description),
+          translations.map((t) => t.wiki),
+        ],
+      );
+    });
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
+
+/** Applies the pending migrations in one transaction; returns the version found before. */
+async function migrate(pool: pg.Pool): Promise<number> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    await client.query(MIGRATION_LOCK);
+    await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+    const found = ((await client.query<{ v: number | null }>('SELECT MAX(version) AS v FROM schema_version')).rows[0]?.v ?? 0) as number;
+    for (const m of MIGRATIONS) {
+      if (m.version <= found) continue;
+      await client.query(m.postgres);
+      await client.query('INSERT INTO schema_version (version) VALUES ($1)', [m.version]);
+    }
+    await client.query('COMMIT');
+    client.release();
+    return found;
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    client.release(true);
+    throw error;
+  }
+}
