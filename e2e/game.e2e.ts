@@ -188,3 +188,55 @@ test('the hint shows the question person and closes on a tap', async () => {
   await page.getByTestId('hint-text').waitFor({ state: 'detached' });
   await context.close();
 });
+
+async function watchRewardedAd(page: Page): Promise<void> {
+  await page.getByTestId('house-ad').waitFor();
+  await page.waitForFunction(
+    () =>
+      !/\d/.test(document.querySelector('[data-testid="house-ad-countdown"]')?.textContent ?? '0'),
+    undefined,
+    { timeout: 15000 },
+  );
+  await page.getByTestId('house-ad-close').click();
+  await page.getByTestId('house-ad').waitFor({ state: 'detached' });
+}
+
+test('the extra-lives ad refills the lives and the button goes', async () => {
+  const { context, page } = await newPlayer(browser);
+  await openGame(page, 'inverted');
+  await play(page, 'inverted', [false, false]);
+  const button = page.getByTestId('add-health-button');
+  await button.waitFor();
+  expect(await button.innerText()).toContain('+2');
+  await button.click();
+  await watchRewardedAd(page);
+  await button.waitFor({ state: 'detached' });
+  expect(await page.getByTestId('heart-full').count()).toBe(3);
+  await screenshot(page, 'game-lives-refilled');
+  await context.close();
+});
+
+test('a won game doubles its experience after a rewarded ad and starts again', async () => {
+  const { context, page } = await newPlayer(browser);
+  await openGame(page, 'dropOut');
+  await play(page, 'dropOut', Array(6).fill(true));
+  await page.getByTestId('win').waitFor();
+  await page.getByTestId('offer-button').click();
+  await watchRewardedAd(page);
+  await page.getByTestId('game-header').waitFor();
+  // 10 for the game and 10 again for the ad: the next game starts from 20 experience.
+  await page.goto(BASE_URL);
+  await page.getByTestId('menu-experience').waitFor();
+  expect(await page.getByTestId('menu-experience').innerText()).toContain('20');
+  await context.close();
+});
+
+test('the countdown running out ends the game as lost', async () => {
+  const { context, page } = await newPlayer(browser);
+  await openGame(page, 'dropOut');
+  await play(page, 'dropOut', [true]);
+  await page.getByTestId('loss').waitFor({ timeout: 60000 });
+  expect(await page.getByTestId('result-score').innerText()).toBe('Score: 1 / 6');
+  await screenshot(page, 'game-time-up');
+  await context.close();
+}, 90000);
