@@ -67,6 +67,8 @@ export function Game({ navigation, route }: ScreenProps<'game'>) {
   }, [game]);
 
   const mode = game.mode;
+  // The hint is free and can be opened any number of times.
+  const onHintPress = () => setHintVisible(true);
   const navigate = (name: 'menu') => navigation.navigate(name);
 
   if (state.status === 'loading') return <Loading />;
@@ -109,9 +111,7 @@ export function Game({ navigation, route }: ScreenProps<'game'>) {
       <View style={styles.play}>
         <ModeView game={game} state={state} />
       </View>
-      {mode === 'classic' || mode === 'inverted' ? (
-        <HintButton onPress={() => setHintVisible(true)} />
-      ) : null}
+      {mode === 'classic' || mode === 'inverted' ? <HintButton onPress={onHintPress} /> : null}
       <HintPopup
         visible={hintVisible}
         text={state.person?.short_description ?? ''}
