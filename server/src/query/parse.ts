@@ -141,6 +141,8 @@ function condition(table: TableName, fieldName: string, opName: string, value: u
       const text = single(where, value);
       if (field.type !== 'text') throw badRequest(`operator "like" needs a text field, "${fieldName}" is not one`);
       if (text.length > MAX_TEXT) throw badRequest(`${where} is longer than ${MAX_TEXT} characters`);
+      // SQLite ends a LIKE pattern at a NUL character, which would turn the filter into "match everything".
+      if (text.includes('\u0000')) throw badRequest(`${where} must not contain NUL characters`);
       return { field: fieldName, op, value: text };
     }
     default:

@@ -32,7 +32,9 @@ export function assertJsonError(status: number, contentType: string | undefined,
 }
 
 /** Words that must never reach a client: engine errors, stack frames, file paths. */
-export function assertNothingLeaks(body: string, context: string, secrets: string[] = []): void {
+export function assertNothingLeaks(body: string, context: string, secrets: string[] = [], echoed: string[] = []): void {
+  // What the client sent may come back in the message; only the rest is checked.
+  for (const text of echoed) body = body.split(JSON.stringify(text).slice(1, -1)).join('').split(text).join('');
   for (const pattern of [/SQLITE_/i, /syntax error/i, /sqlite_master/i, /CREATE TABLE/i, /\n\s+at /, /node:internal/, /\/tmp\//, /root:x:0:0/, /SQLite format 3/]) {
     assert.doesNotMatch(body, pattern, `${context}: leaks ${pattern}: ${body.slice(0, 300)}`);
   }
