@@ -1,0 +1,126 @@
+import assert from 'node:assert/strict';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { describe, test } from 'node:test';
+import { openRepository } from '../src/db/index.ts';
+import { chooseEncoding } from '../src/routes/encoding.ts';
+import { ResponseCache } from '../src/routes/response-cache.ts';
+import { startHarness } from './helpers.ts';
+
+describe('content negotiation', () => {
+  test('picks brotli, then gzip, honouring q-values', () => {
+    const cases: [string | undefined, string][] = [
+      [undefined, 'identity'],
+      ['', 'identity'],
+      ['gzip', 'gzip'],
+      ['br', 'br'],
+      ['gzip, deflate, br', 'br'],
+      ['GZIP', 'gzip'],
+      ['br;q=0, gzip', 'gzip'],
+      ['br;q=0.4, gzip;q=0.5', 'gzip'],
+      ['gzip;q=0', 'identity'],
+      ['*', 'br'],
+      ['*;q=0', 'identity'],
+      ['*, br;q=0', 'gzip'],
+      ['deflate, identity', 'identity'],
+      ['x-gzip', 'identity'],
+      ['gzip;q=abc', 'gzip'],
+      [' br ; q = 0.9 , gzip ; q = 1 ', 'gzip'],
+    ];
+    for (const [header, expected] of cases) assert.equal(chooseEncoding(header), expected, String(header));
+  });
+});
+
+describe('response cache', () => {
+  const body = (text: string) => async () => Buffer.from(text);
+
+  test('keeps a body per key and version, fills once for concurrent misses, forgets failed fills', async () => {
+    const cache = new ResponseCache({ maxEntries: 10, maxBytes: 1e6 });
+    let fills = 0;
+    const fill = async (): Promise<Buffer> => {
+      fills++;
+      await new Promise((r) => setTimeout(r, 5));
+      return Buffer.from(`fill ${fills}`);
+    };
+    const first = await Promise.all(Array.from({ length: 8 }, () => cache.get('k', 1, fill)));
+    assert.equal(fills, 1);
+    assert.ok(first.every((b) => b.identity.toString() === 'fill 1'));
+    assert.equal((await cache.get('k', 1, fill)).identity.toString(), 'fill 1', 'a hit');
+    assert.equal((await cache.get('k', 2, fill)).identity.toString(), 'fill 2', 'a new version refills');
+    await assert.rejects(cache.get('bad', 2, async () => Promise.reject(new Error('db down'))));
+    assert.equal((await cache.get('bad', 2, body('fine'))).identity.toString(), 'fine', 'a failure is not kept');
+  });
+
+  test('drops the least recently used entries past either bound', async () => {
+    const byCount = new ResponseCache({ maxEntries: 2, maxBytes: 1e6 });
+    for (const k of ['a', 'b']) await byCount.get(k, 1, body(k));
+    await byCount.get('a', 1, body('a again'));
+    await byCount.get('c', 1, body('c'));
+    assert.equal((await byCount.get('a', 1, body('refilled'))).identity.toString(), 'a', 'recently used a stays');
+    assert.equal((await byCount.get('b', 1, body('refilled'))).identity.toString(), 'refilled', 'b was dropped');
+
+    const byBytes = new ResponseCache({ maxEntries: 100, maxBytes: 2999 });
+    await byBytes.get('x', 1, body('x'.repeat(1000)));
+    await byBytes.get('y', 1, body('y'.repeat(1000)));
+    assert.equal(byBytes.size, 1, 'room for one 1000-byte body with its compressed forms');
+  });
+
+  test('compressed forms decode to the body', async () => {
+    const cache = new ResponseCache({ maxEntries: 1, maxBytes: 1e7 });
+    const text = JSON.stringify(Array.from({ length: 2000 }, (_, i) => ({ id: i, name: `Person ${i}` })));
+    const entry = await cache.get('k', 1, body(text));
+    assert.equal(gunzipSync(await entry.encoded('gzip')).toString(), text);
+    assert.equal(brotliDecompressSync(await entry.encoded('br')).toString(), text);
+    assert.ok((await entry.encoded('br')).length < text.length / 4);
+  });
+});
+
+describe('cached catalogue pages', () => {
+  test('are compressed on request and replaced when the catalogue changes, in this process or another', async () => {
+    const h = await startHarness();
+    try {
+      const url = '/api/1.1/tables/person/rows?limit=5000';
+      const names = async (): Promise<string[]> => {
+        const res = await h.app.inject({ method: 'GET', url, headers: h.auth });
+        return (res.json().data as { translation: { data: { name: string }[] } }[]).map((p) => p.translation.data[0]!.name);
+      };
+      const before = await names();
+      const plain = await h.app.inject({ method: 'GET', url, headers: { ...h.auth, 'accept-encoding': 'identity' } });
+      assert.equal(plain.headers['content-encoding'], undefined);
+      for (const [encoding, decode] of [['br', brotliDecompressSync], ['gzip', gunzipSync]] as const) {
+        // The fixture is small, so the body is padded past the compression threshold with a wide page.
+        const wide = await h.app.inject({ method: 'GET', url: `${url}&columns=id,translation,photo,gender,year_born`, headers: { ...h.auth, 'accept-encoding': encoding } });
+        const base = await h.app.inject({ method: 'GET', url: `${url}&columns=id,translation,photo,gender,year_born`, headers: h.auth });
+        if (base.rawPayload.length >= 8192) {
+          assert.equal(wide.headers['content-encoding'], encoding);
+          assert.equal(decode(wide.rawPayload).toString(), base.body);
+        } else assert.equal(wide.body, base.body);
+        assert.match(String(wide.headers.vary), /accept-encoding/);
+      }
+
+      const changed = (suffix: string) =>
+        [1, 2].map((id) => ({
+          id,
+          gender: 'male',
+          year_born: 1900,
+          year_died: null,
+          occupation_id: 1,
+          difficulty: 1,
+          photo: 'a1.svg',
+          translations: [{ language_id: 1, name: `Name ${id} ${suffix}`, short_description: '', wiki: 'https://example.org/' }],
+        }));
+      await h.repo.replaceCatalogue(changed('here'));
+      assert.deepEqual(await names(), ['Name 1 here', 'Name 2 here'], 'an import through this process');
+      assert.notDeepEqual(before, await names());
+
+      // Another process (the import command) writes the same database file.
+      const other = await openRepository({ dataDir: h.dataDir, readWorkers: 0 });
+      await other.replaceCatalogue(changed('elsewhere'));
+      await other.close();
+      assert.deepEqual(await names(), ['Name 1 elsewhere', 'Name 2 elsewhere'], 'an import by another process');
+      const counts = await h.app.inject({ method: 'GET', url: '/api/1.1/tables/person_occupation/rows', headers: h.auth });
+      assert.deepEqual(counts.json().data.map((r: { count: number }) => r.count), [2, 0, 0, 0, 0, 0]);
+    } finally {
+      await h.close();
+    }
+  });
+});
