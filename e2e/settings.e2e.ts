@@ -29,7 +29,7 @@ async function poll<T>(read: () => Promise<T>, expected: T, timeoutMs = 10000): 
   return value;
 }
 
-// Save opens "menu" anew, so the menu the player sees is the newest one.
+// Save goes back to the menu underneath: there is only ever the one.
 const menu = (page: Page) => page.getByTestId('menu').last();
 
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).isVisible();
@@ -95,6 +95,8 @@ test('a name typed in settings is stored, sent and shown in the menu title-cased
 
   await page.getByTestId('settings-save').click();
   await menu(page).waitFor();
+  await page.getByTestId('settings').waitFor({ state: 'detached' });
+  expect(await page.getByTestId('menu').count()).toBe(1);
   const menuName = async () => (await menu(page).getByTestId('menu-name').textContent())?.trim();
   expect(await poll(menuName, 'Ada Lovelace')).toBe('Ada Lovelace');
   await screenshot(page, 'settings-name-menu');

@@ -37,13 +37,34 @@ export function Menu({ navigation }: ScreenProps<'menu'>) {
   const [userRank, setUserRank] = useState('100+');
   const [userExperience, setUserExperience] = useState(0);
   const [userLevel, setUserLevel] = useState(1);
+  // Counts the returns to this menu: settings and the result screens come back to it
+  // instead of stacking a new one, so a return reads the figures (and draws the texts) anew.
+  const [visit, setVisit] = useState(0);
 
   useEffect(() => {
-    let open = true;
-
     getSoundState()
       .then((on) => toggleBackgroundMusic(on))
       .catch(() => {});
+  }, []);
+
+  useEffect(() => {
+    let away = false;
+    const offBlur = navigation.addListener('blur', () => {
+      away = true;
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      if (!away) return;
+      away = false;
+      setVisit((n) => n + 1);
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [navigation]);
+
+  useEffect(() => {
+    let open = true;
 
     // Three independent reads; only the leaderboard read ends the loading view.
     const updateUserInfo = () => {
@@ -76,7 +97,7 @@ export function Menu({ navigation }: ScreenProps<'menu'>) {
     return () => {
       open = false;
     };
-  }, []);
+  }, [visit]);
 
   if (isLoading) return <Loading />;
 
@@ -120,7 +141,7 @@ export function Menu({ navigation }: ScreenProps<'menu'>) {
           ))}
         </View>
         <View style={styles.profile}>
-          <LevelCircle />
+          <LevelCircle key={visit} />
           <View style={styles.who}>
             {userName !== '' ? (
               <Text style={styles.name} numberOfLines={2} testID="menu-name">
@@ -148,7 +169,7 @@ export function Menu({ navigation }: ScreenProps<'menu'>) {
         </View>
       </View>
       <View style={styles.lower}>
-        <RateApp />
+        <RateApp key={visit} />
         <PlayOnlineButton
           onPress={() =>
             navigation.navigate('game', {

@@ -118,7 +118,8 @@ export function Settings({ navigation, route }: ScreenProps<'settings'>) {
         </View>
       </View>
       <Pressable
-        onPress={() => navigation.navigate('menu')}
+        // Back to the menu underneath; navigating to "menu" would stack another one.
+        onPress={() => navigation.popTo('menu')}
         style={styles.save}
         accessibilityRole="button"
         accessibilityLabel={strings.save}

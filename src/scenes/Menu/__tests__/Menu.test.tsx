@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { strings } from '../../../i18n';
 import type { ScreenProps } from '../../../routes';
 import type { UserRow } from '../../../services/types';
 import { BUTTON_COLORS } from '../../../styles/colors';
@@ -54,8 +55,21 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+type NavigationEvent = 'focus' | 'blur';
+const listeners = new Map<NavigationEvent, Set<() => void>>();
+const emit = (event: NavigationEvent) => listeners.get(event)?.forEach((listener) => listener());
+
 function renderMenu() {
-  const navigation = { navigate: jest.fn() };
+  listeners.clear();
+  const navigation = {
+    navigate: jest.fn(),
+    addListener: jest.fn((event: NavigationEvent, listener: () => void) => {
+      const set = listeners.get(event) ?? new Set();
+      set.add(listener);
+      listeners.set(event, set);
+      return () => set.delete(listener);
+    }),
+  };
   const props = {
     navigation,
     route: { key: 'menu', name: 'menu' },
@@ -163,5 +177,54 @@ describe('Menu', () => {
       'Politicians',
     ];
     for (const label of labels) expect(screen.getByText(label)).toBeTruthy();
+  });
+});
+
+describe('coming back to the menu', () => {
+  afterEach(() => strings.setLanguage('en'));
+
+  // Settings and the result screens return to this menu instead of stacking a new one.
+  it('reads the figures anew and draws the texts in the language of the moment', async () => {
+    renderMenu();
+    await screen.findByTestId('menu');
+    expect(profile.getUserName).toHaveBeenCalledTimes(1);
+
+    profile.getUserName.mockResolvedValue('ada lovelace');
+    profile.getUserExperience.mockResolvedValue(200);
+    users.getAll.mockResolvedValue(rows(['me']));
+    act(() => {
+      emit('blur');
+      strings.setLanguage('ru');
+    });
+    await act(async () => emit('focus'));
+
+    expect(screen.getByTestId('menu-name')).toHaveTextContent('Ada Lovelace');
+    expect(screen.getByTestId('menu-experience')).toHaveTextContent('200');
+    expect(screen.getByTestId('menu-place')).toHaveTextContent('1');
+    expect(screen.getByTestId('level-circle-level')).toHaveTextContent('3');
+    expect(screen.getByText('Все')).toBeTruthy();
+    expect(screen.queryByText('All')).toBeNull();
+    // The music was set on the first display and is not touched again.
+    expect(sound.toggleBackgroundMusic).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps what it shows while a new read is under way or fails', async () => {
+    renderMenu();
+    await screen.findByTestId('menu');
+    users.getAll.mockReturnValue(new Promise(() => {}));
+    profile.getUserName.mockRejectedValue(new Error('store'));
+    act(() => emit('blur'));
+    await act(async () => emit('focus'));
+    expect(screen.queryByTestId('loading')).toBeNull();
+    expect(screen.getByTestId('menu-name')).toHaveTextContent('John Smith');
+    expect(screen.getByTestId('menu-place')).toHaveTextContent('2');
+  });
+
+  it('the first focus is not a return', async () => {
+    renderMenu();
+    await screen.findByTestId('menu');
+    await act(async () => emit('focus'));
+    expect(profile.getUserName).toHaveBeenCalledTimes(1);
+    expect(users.getAll).toHaveBeenCalledTimes(1);
   });
 });

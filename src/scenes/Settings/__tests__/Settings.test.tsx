@@ -43,6 +43,7 @@ function open({
   mocked(language.getCurrentLanguage).mockReturnValue(languageRead);
   mocked(language.updateLanguage).mockResolvedValue(undefined);
   const navigate = jest.fn();
+  const popTo = jest.fn();
   const options: Options[] = [];
   function Host() {
     const [params, setParams] = useState<object | undefined>(undefined);
@@ -50,6 +51,7 @@ function open({
       () =>
         ({
           navigate,
+          popTo,
           setParams: (p: object) => setParams((old) => ({ ...old, ...p })),
           setOptions: (o: Options) => options.push(o),
         }) as unknown as ScreenProps<'settings'>['navigation'],
@@ -59,7 +61,7 @@ function open({
     return <Settings navigation={navigation} route={route} />;
   }
   render(<Host />);
-  return { navigate, header: () => options.at(-1) ?? {} };
+  return { navigate, popTo, header: () => options.at(-1) ?? {} };
 }
 
 const nameField = () => screen.getByTestId('settings-name');
@@ -171,11 +173,13 @@ test.each([
   expect(screen.getByTestId('settings-sound')).toHaveAccessibilityValue({ text: shown });
 });
 
-test('Save opens the menu and stores nothing', async () => {
-  const { navigate } = open();
+test('Save goes back to the menu underneath and stores nothing', async () => {
+  const { navigate, popTo } = open();
   await screen.findByTestId('settings');
   fireEvent.press(screen.getByTestId('settings-save'));
-  expect(navigate).toHaveBeenCalledWith('menu');
+  // Navigating to "menu" would stack a second menu on every visit.
+  expect(popTo).toHaveBeenCalledWith('menu');
+  expect(navigate).not.toHaveBeenCalled();
   expect(profile.updateUserName).not.toHaveBeenCalled();
   expect(language.updateLanguage).not.toHaveBeenCalled();
   expect(sound.updateSoundState).not.toHaveBeenCalled();
