@@ -38,7 +38,11 @@ async function forward(
     const value = req.headers[name];
     if (typeof value === 'string') headers[name] = value;
   }
-  const res = await fetch(new URL(req.url ?? '/', BASE_URL), { method: req.method, headers, body });
+  const res = await fetch(new URL(req.url ?? '/', BASE_URL).toString(), {
+    method: req.method,
+    headers,
+    body: body ? new Uint8Array(body) : undefined,
+  });
   return { status: res.status, headers: res.headers, body: Buffer.from(await res.arrayBuffer()) };
 }
 
