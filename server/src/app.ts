@@ -121,7 +121,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
             : error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
               ? 'the body must be a JSON object, got an empty body'
               : error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY'
-                ? 'the body is not valid JSON'
+                ? // The parser gives one error for both cases.
+                  'the body is not valid JSON, or holds a "__proto__" or "constructor.prototype" key'
                 : error.message;
       return reply.code(status).send({ error: { message } });
     }
@@ -141,7 +142,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (web && !apiLike && (request.method === 'GET' || request.method === 'HEAD')) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
-    return reply.code(404).send({ error: { message: `no such endpoint: ${request.method} ${path}` } });
+    // Long paths are cut so the message stays readable.
+    return reply.code(404).send({ error: { message: `no such endpoint: ${request.method} ${path.slice(0, 200)}${path.length > 200 ? '…' : ''}` } });
   });
   return app;
 }

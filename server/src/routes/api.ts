@@ -53,7 +53,7 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
   });
 
   // The catalogue changes only by import, so its pages are kept serialised until the catalogue version moves.
-  const catalogue = new ResponseCache({ maxEntries: 64, maxBytes: 256 * 1024 * 1024 });
+  const catalogue = new ResponseCache({ maxEntries: 64, maxBytes: 128 * 1024 * 1024 });
 
   app.get<{ Params: { table: string } }>('/tables/:table/rows', async (request, reply) => {
     const name = table(request.params.table);
@@ -101,6 +101,7 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
   });
 
   app.setNotFoundHandler(async (request, reply) => {
-    return reply.code(404).send({ error: { message: `no such endpoint: ${request.method} ${request.url.split('?')[0]}` } });
+    const path = request.url.split('?')[0]!;
+    return reply.code(404).send({ error: { message: `no such endpoint: ${request.method} ${path.slice(0, 200)}${path.length > 200 ? '…' : ''}` } });
   });
 }

@@ -74,6 +74,8 @@ const queryString = fc
 
 let h: Harness;
 let model: Map<string, UserRow>;
+let port = 0;
+let address = '';
 
 before(async () => {
   h = await startHarness();
@@ -82,6 +84,8 @@ before(async () => {
     assert.equal(res.statusCode, 201);
   }
   model = await usersById(h.repo);
+  address = await h.app.listen({ host: '127.0.0.1', port: 0 });
+  port = Number(new URL(address).port);
 });
 after(async () => {
   await h.close();
@@ -133,7 +137,18 @@ describe('fuzzed requests', () => {
     await fc.assert(
       fc.asyncProperty(method, fc.array(segment, { minLength: 1, maxLength: 7 }), fc.boolean(), async (m, segments, prefixed) => {
         const url = (prefixed ? '/api/1.1/' : '/') + segments.join('/');
-        const res = await inject(m, url, { ...h.auth, 'content-type': 'application/json' }, m === 'GET' || m === 'HEAD' ? undefined : '{}');
+        const body = m === 'GET' || m === 'HEAD' ? undefined : '{}';
+        let res: Res;
+        try {
+          res = await inject(m, url, { ...h.auth, 'content-type': 'application/json' }, body);
+        } catch (error) {
+          // The injector can't build some targets (such as "/\\x"); a real client sends them as they are.
+          if ((error as { code?: string }).code !== 'ERR_INVALID_URL') throw error;
+          const answer = await rawRequest(port, `${m} ${url} HTTP/1.1\r\nHost: x\r\nConnection: close\r\nAuthorization: Bearer ${TOKEN}\r\nContent-Type: application/json\r\nContent-Length: ${body?.length ?? 0}\r\n\r\n${body ?? ''}`);
+          assert.ok(answer, `${m} ${url}: no answer`);
+          const type = /content-type: ([^\r\n]+)/i.exec(answer.headers)?.[1];
+          res = { statusCode: answer.status, headers: { 'content-type': type }, body: answer.body, rawPayload: Buffer.from(answer.body) };
+        }
         checkAnswer(res, `${m} ${url}`);
         if (m === 'HEAD') assert.equal(res.body, '');
       }),
@@ -265,13 +280,6 @@ function rawRequest(port: number, bytes: string | Buffer): Promise<RawAnswer> {
 }
 
 describe('malformed HTTP on a listening server', () => {
-  let port = 0;
-  let address = '';
-  before(async () => {
-    address = await h.app.listen({ host: '127.0.0.1', port: 0 });
-    port = Number(new URL(address).port);
-  });
-
   const auth = `Authorization: Bearer ${TOKEN}\r\n`;
   const cases: [string, string][] = [
     ['garbage request line', 'HELLO\r\n\r\n'],

@@ -161,6 +161,7 @@ describe('SQL injection', () => {
     for (const body of ['{"__proto__":{"admin":true},"id":"pp","name":"P","experience":1}', '{"constructor":{"prototype":{"x":1}},"id":"pp","name":"P","experience":1}']) {
       const res = await h.app.inject({ method: 'POST', url: '/api/1.1/tables/user/rows', headers: { ...h.auth, 'content-type': 'application/json' }, payload: body });
       assert.equal(res.statusCode, 400, body);
+      assert.match(res.json().error.message, /__proto__/, body);
     }
     await assertIntact('after prototype keys');
   });
