@@ -49,3 +49,8 @@ jest.mock('expo-audio', () => {
     AudioPlayer: Player,
   };
 });
+
+jest.mock(
+  'react-native-google-mobile-ads',
+  () => require('./googleMobileAdsMock').googleMobileAdsMock,
+);
