@@ -1,19 +1,37 @@
-// Benchmark of the content server on a synthetic catalogue (6000 persons) and 1,000,000 players.
-// Everything runs against 127.0.0.1 with a bounded number of requests; the data lives in a temp directory.
+// Benchmark of the content server on a synthetic catalogue (6000 persons) and 1,000,000 players (SQLite)
+// or 10,000,000 players (PostgreSQL: --backend=pg or BACKEND=pg, database from BENCH_DATABASE_URL,
+// DATABASE_URL or TEST_DATABASE_URL, in a schema of its own that is dropped afterwards).
+// Everything runs against 127.0.0.1 with a bounded number of requests; files live in a temp directory.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { importCatalogue, photosDir } from '../src/catalogue/import.ts';
 import { databasePath, openRepository } from '../src/db/index.ts';
-import { getLevelByExperience } from '../src/level.ts';
+import { getExperienceByLevel, getLevelByExperience } from '../src/level.ts';
 import { portraitSvg } from '../catalogue/portrait.ts';
 
+const backendArg = process.argv.find((a) => a.startsWith('--backend='))?.slice('--backend='.length) ?? process.env.BACKEND ?? 'sqlite';
+if (!['sqlite', 'pg', 'postgres'].includes(backendArg)) throw new Error(`unknown backend "${backendArg}"; use sqlite or pg`);
+const PG = backendArg !== 'sqlite';
+const PG_URL = process.env.BENCH_DATABASE_URL || process.env.DATABASE_URL || process.env.TEST_DATABASE_URL;
+if (PG && !PG_URL) throw new Error('--backend=pg needs BENCH_DATABASE_URL, DATABASE_URL or TEST_DATABASE_URL (postgres://…)');
+const PG_SCHEMA = `bench_${process.pid}`;
+const POOL_SIZE = Number(process.env.DATABASE_POOL_SIZE ?? 10);
+
 const PERSONS = 6000;
-const USERS = 1_000_000;
+// BENCH_USERS: a smaller table for a quick check of the script itself.
+const USERS = Number(process.env.BENCH_USERS) || (PG ? 10_000_000 : 1_000_000);
 const TOKEN = 'BenchToken0123456789abcdefghijkl';
 const READ_WORKERS = Number(process.env.READ_WORKERS ?? Math.max(1, Math.min(4, availableParallelism() - 1)));
+
+const pgClient = async (): Promise<pg.Client> => {
+  const client = new pg.Client({ connectionString: PG_URL, options: `-c search_path=${PG_SCHEMA}` });
+  await client.connect();
+  return client;
+};
 
 function rng(seed: number): () => number {
   let s = seed >>> 0;
@@ -70,6 +88,35 @@ function fillUsers(path: string): void {
   db.close();
 }
 
+/** The same distribution as fillUsers, generated inside PostgreSQL (a row at a time from Node would take an hour). */
+async function fillUsersPg(): Promise<void> {
+  const client = await pgClient();
+  try {
+    await client.query('SET synchronous_commit = off');
+    await client.query("SET maintenance_work_mem = '512MB'");
+    await client.query('SELECT setseed(0.42)');
+    // Level = 1 + the number of level thresholds (from level 2 up) at or below the experience.
+    const thresholds: number[] = [];
+    for (let level = 2; getExperienceByLevel(level) <= 60_000; level++) thresholds.push(getExperienceByLevel(level));
+    await client.query(
+      `INSERT INTO "user" (id, name, experience, level, rated, date_updated)
+       SELECT 'device-' || to_hex(i) || '-' || to_hex((random() * 1e9)::bigint), 'Player ' || i, x, 1 + width_bucket(x, $1::bigint[]),
+              random() < 0.3, timestamptz '2024-01-01 00:00:00+00' + (floor(random() * 3e10) || ' milliseconds')::interval
+       FROM (SELECT i, CASE WHEN random() < 0.2 THEN 0 ELSE floor(random() * random() * 50000)::bigint END AS x
+             FROM generate_series(0, $2::bigint - 1) AS i) g`,
+      [thresholds, USERS],
+    );
+    await client.query('VACUUM (ANALYZE) "user"');
+    // The SQL level formula must agree with the app's.
+    const { rows } = await client.query<{ experience: string; level: string }>('SELECT experience, level FROM "user" TABLESAMPLE SYSTEM (0.01)');
+    for (const r of rows) {
+      if (getLevelByExperience(Number(r.experience)) !== Number(r.level)) throw new Error(`level ${r.level} for experience ${r.experience}`);
+    }
+  } finally {
+    await client.end();
+  }
+}
+
 async function median(runs: number, fn: () => Promise<unknown>): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
@@ -88,13 +135,16 @@ try {
   const source = join(work, 'catalogue');
   let t = performance.now();
   writeCatalogue(source);
-  const setupRepo = await openRepository({ dataDir, readWorkers: 0 });
+  const dbOptions = PG ? { databaseUrl: PG_URL, schema: PG_SCHEMA, poolSize: POOL_SIZE } : {};
+  const setupRepo = await openRepository({ dataDir, readWorkers: 0, ...dbOptions });
   await importCatalogue(setupRepo, source, dataDir);
   await setupRepo.close();
-  fillUsers(databasePath(dataDir));
-  console.log(`setup: ${PERSONS} persons, ${USERS} players in ${((performance.now() - t) / 1000).toFixed(1)} s; read workers: ${READ_WORKERS}`);
+  if (PG) await fillUsersPg();
+  else fillUsers(databasePath(dataDir));
+  const where = PG ? `PostgreSQL, pool of ${POOL_SIZE} connections` : `SQLite, read workers: ${READ_WORKERS}`;
+  console.log(`setup: ${PERSONS} persons, ${USERS.toLocaleString('en')} players in ${((performance.now() - t) / 1000).toFixed(1)} s; ${where}`);
 
-  const repo = await openRepository({ dataDir, readWorkers: READ_WORKERS });
+  const repo = await openRepository({ dataDir, readWorkers: READ_WORKERS, ...dbOptions });
   const app = await buildApp({ repo, token: TOKEN, photosDir: photosDir(dataDir), cacheDir: join(dataDir, 'cache') });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   const headers = { authorization: `Bearer ${TOKEN}` };
@@ -116,21 +166,39 @@ try {
   for (let i = 0; i < 5; i++) await get(personsPath);
   rows.push(['person list (all occupations, difficulty 1-2)', `${(await median(40, () => get(personsPath))).toFixed(1)} ms  (${parsed.data.length} rows, ${(sample.length / 1e6).toFixed(2)} MB)`]);
 
-  // Floor: the same rows read straight from SQLite and serialised in this process.
-  const db = new Database(databasePath(dataDir), { readonly: true });
+  // Floor: the same rows read straight from the database and serialised in this process.
   const personSql = 'SELECT id, gender, year_born, year_died, occupation_id, difficulty, photo FROM person WHERE occupation_id IN (6,1,3,4,2,5) AND difficulty IN (1,2) ORDER BY id LIMIT 5000';
-  const personStmt = db.prepare(personSql);
-  const trStmt = db.prepare(`SELECT person_id, language_id, name, short_description, wiki FROM person_translation WHERE person_id IN (SELECT id FROM (${personSql}))`);
+  const trSql = `SELECT person_id, language_id, name, short_description, wiki FROM person_translation WHERE person_id IN (SELECT id FROM (${personSql}) s) ORDER BY person_id, language_id`;
   type P = { id: number; photo: unknown; translation: { data: unknown[] } };
+  let readPersons: () => Promise<[P[], { person_id: number }[]]>;
+  let closeFloor: () => Promise<void>;
+  if (PG) {
+    const client = await pgClient();
+    const int8 = (v: string): number => Number(v);
+    const types = { getTypeParser: (oid: number) => (oid === 20 ? int8 : pg.types.getTypeParser(oid)) } as pg.CustomTypesConfig;
+    readPersons = async () => [
+      (await client.query<P>({ text: personSql, types })).rows,
+      (await client.query<{ person_id: number }>({ text: trSql, types })).rows,
+    ];
+    closeFloor = () => client.end();
+  } else {
+    const db = new Database(databasePath(dataDir), { readonly: true });
+    const personStmt = db.prepare(personSql);
+    const trStmt = db.prepare(trSql);
+    readPersons = async () => [personStmt.all() as P[], trStmt.all() as { person_id: number }[]];
+    closeFloor = async () => {
+      db.close();
+    };
+  }
   const floor = async (): Promise<string> => {
-    const persons = personStmt.all() as P[];
+    const [persons, translations] = await readPersons();
     const byId = new Map<number, P>();
     for (const p of persons) {
       p.photo = { data: { name: p.photo } };
       p.translation = { data: [] };
       byId.set(p.id, p);
     }
-    for (const t of trStmt.all() as { person_id: number }[]) {
+    for (const t of translations) {
       const { person_id, ...rest } = t;
       byId.get(person_id)!.translation.data.push(rest);
     }
@@ -138,12 +206,12 @@ try {
   };
   for (let i = 0; i < 5; i++) await floor();
   const floorMs = await median(40, floor);
-  rows.push(['  floor: same rows from SQLite + JSON.stringify, in process', `${floorMs.toFixed(1)} ms`]);
-  db.close();
+  rows.push([`  floor: same rows from ${PG ? 'PostgreSQL' : 'SQLite'} + JSON.stringify, in process`, `${floorMs.toFixed(1)} ms`]);
+  await closeFloor();
 
   rows.push(['count (person_occupation, 6 occupations)', `${(await median(200, () => get(countPath))).toFixed(2)} ms`]);
   await get(boardPath);
-  rows.push(['top-100 leaderboard of 1,000,000', `${(await median(300, () => get(boardPath))).toFixed(2)} ms`]);
+  rows.push([`top-100 leaderboard of ${USERS.toLocaleString('en')}`, `${(await median(300, () => get(boardPath))).toFixed(2)} ms`]);
   rows.push(['200 most recently updated players', `${(await median(300, () => get(onlinePath))).toFixed(2)} ms`]);
 
   const ids = (JSON.parse(await get(boardPath)) as { data: { id: string }[] }).data.map((u) => u.id);
@@ -194,6 +262,12 @@ try {
   await repo.close();
 } finally {
   rmSync(work, { recursive: true, force: true });
+  if (PG) {
+    const client = new pg.Client({ connectionString: PG_URL });
+    await client.connect();
+    await client.query(`DROP SCHEMA IF EXISTS ${PG_SCHEMA} CASCADE`);
+    await client.end();
+  }
 }
 
 const width = Math.max(...rows.map(([a]) => a.length));

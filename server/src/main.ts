@@ -42,6 +42,7 @@ async function runServer(buildWeb: boolean): Promise<void> {
     readWorkers: config.readWorkers,
     databaseUrl: config.databaseUrl,
     poolSize: config.databasePoolSize,
+    photosDir: photosDir(config.dataDir),
   });
   if (repo.created) {
     if (existsSync(join(DEMO_CATALOGUE_DIR, 'persons.json'))) {

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { importCatalogue, photosDir } from '../src/catalogue/import.ts';
+import { SERVER_DIR } from '../src/config.ts';
 import { openRepository } from '../src/db/index.ts';
 import type { Repository } from '../src/db/types.ts';
 
@@ -28,6 +30,8 @@ export type TestDatabase = {
   repo: Repository;
   /** DATABASE_URL for a server process that should use the same database; undefined on SQLite. */
   databaseUrl: string | undefined;
+  /** A second repository on the same database, as another process would open it. */
+  reopen: () => Promise<Repository>;
   drop: () => Promise<void>;
 };
 
@@ -44,30 +48,94 @@ export function urlWithSchema(url: string, schema: string): string {
   return u.toString();
 }
 
-export async function dropSchema(schema: string): Promise<void> {
+async function onTestDatabase(sql: string): Promise<void> {
   const client = new pg.Client({ connectionString: testDatabaseUrl() });
   await client.connect();
   try {
-    await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
+    await client.query(sql);
   } finally {
     await client.end();
   }
 }
 
+export const dropSchema = (schema: string): Promise<void> => onTestDatabase(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
+
+/** DATABASE_URL for server processes of one test: an empty schema on PostgreSQL, undefined (the SQLite file) otherwise. */
+export async function processDatabase(): Promise<{ url: string | undefined; drop: () => Promise<void> }> {
+  if (BACKEND === 'sqlite') return { url: undefined, drop: async () => undefined };
+  const schema = freshSchema();
+  await onTestDatabase(`CREATE SCHEMA "${schema}"`);
+  return { url: urlWithSchema(testDatabaseUrl(), schema), drop: () => dropSchema(schema) };
+}
+
+export type ServerProcess = {
+  address: string;
+  /** Everything the process wrote so far, stdout and stderr. */
+  output: () => string;
+  exited: Promise<number | null>;
+  kill: (signal?: NodeJS.Signals) => void;
+};
+
+/** The server's CLI in a child process (src/main.ts with args); settings come only from env, never the caller's own. */
+export function runCli(args: string[], env: Record<string, string>): { output: () => string; exited: Promise<number | null>; kill: (signal?: NodeJS.Signals) => void } {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
+    cwd: SERVER_DIR,
+    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', API_TOKEN: '', DATABASE_URL: '', HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'info', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+  child.stderr.on('data', (c: Buffer) => (out += c.toString()));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { output: () => out, exited, kill: (signal = 'SIGKILL') => void child.kill(signal) };
+}
+
+/** Starts `src/main.ts start` and resolves once it listens. */
+export async function spawnServer(env: Record<string, string>): Promise<ServerProcess> {
+  const cli = runCli(['start'], env);
+  const address = await new Promise<string>((resolve, reject) => {
+    const timer = setInterval(() => {
+      const m = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(cli.output());
+      if (m) {
+        clearInterval(timer);
+        resolve(m[1]!);
+      }
+    }, 50);
+    void cli.exited.then(() => {
+      clearInterval(timer);
+      reject(new Error(`server exited early:\n${cli.output()}`));
+    });
+  });
+  return { address, ...cli };
+}
+
 export async function openTestDatabase(dataDir: string, readWorkers = 0): Promise<TestDatabase> {
+  const photos = photosDir(dataDir);
   if (BACKEND === 'sqlite') {
-    return { repo: await openRepository({ dataDir, readWorkers }), databaseUrl: undefined, drop: async () => undefined };
+    return {
+      repo: await openRepository({ dataDir, readWorkers, photosDir: photos }),
+      databaseUrl: undefined,
+      reopen: () => openRepository({ dataDir, readWorkers: 0 }),
+      drop: async () => undefined,
+    };
   }
   const url = testDatabaseUrl();
   const schema = freshSchema();
-  const repo = await openRepository({ dataDir, readWorkers, databaseUrl: url, poolSize: 4, schema });
-  return { repo, databaseUrl: urlWithSchema(url, schema), drop: () => dropSchema(schema) };
+  const repo = await openRepository({ dataDir, readWorkers, databaseUrl: url, poolSize: 4, schema, photosDir: photos });
+  return {
+    repo,
+    databaseUrl: urlWithSchema(url, schema),
+    reopen: () => openRepository({ dataDir, readWorkers: 0, databaseUrl: url, poolSize: 1, schema }),
+    drop: () => dropSchema(schema),
+  };
 }
 
 export type Harness = {
   app: FastifyInstance;
   repo: Repository;
   dataDir: string;
+  /** A second repository on the harness's database, as another process would open it. */
+  reopen: () => Promise<Repository>;
   auth: { authorization: string };
   close: () => Promise<void>;
 };
@@ -89,6 +157,7 @@ export async function startHarness(options: { readWorkers?: number; logStream?: 
     app,
     repo,
     dataDir,
+    reopen: db.reopen,
     auth: { authorization: `Bearer ${TOKEN}` },
     close: async () => {
       await app.close();

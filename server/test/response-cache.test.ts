@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, test } from 'node:test';
-import { openRepository } from '../src/db/index.ts';
 import { chooseEncoding } from '../src/routes/encoding.ts';
 import { ResponseCache } from '../src/routes/response-cache.ts';
 import { startHarness } from './helpers.ts';
@@ -113,7 +112,7 @@ describe('cached catalogue pages', () => {
       assert.notDeepEqual(before, await names());
 
       // Another process (the import command) writes the same database file.
-      const other = await openRepository({ dataDir: h.dataDir, readWorkers: 0 });
+      const other = await h.reopen();
       await other.replaceCatalogue(changed('elsewhere'));
       await other.close();
       assert.deepEqual(await names(), ['Name 1 elsewhere', 'Name 2 elsewhere'], 'an import by another process');

@@ -1,12 +1,10 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { test } from 'node:test';
-import { SERVER_DIR } from '../src/config.ts';
-import { encode, startHarness, TOKEN } from './helpers.ts';
+import { encode, processDatabase, spawnServer, startHarness, TOKEN, type ServerProcess } from './helpers.ts';
 
 test('a listening server with read workers answers concurrent requests; logs never hold the token', async () => {
   let logged = '';
@@ -54,31 +52,22 @@ test('a listening server with read workers answers concurrent requests; logs nev
 test('first start loads the demo, keeps the token owner-only, and SIGTERM finishes the request under way', { timeout: 20_000 }, async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'torvalen-proc-'));
   mkdirSync(dataDir, { recursive: true });
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'start'], {
-    cwd: SERVER_DIR,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', API_TOKEN: '', WEB_DIR: join(dataDir, 'noweb'), READ_WORKERS: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  child.stdout.on('data', (c: Buffer) => (out += c.toString()));
-  child.stderr.on('data', (c: Buffer) => (out += c.toString()));
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const db = await processDatabase();
+  // Processes sharing PostgreSQL take the token from the setting; alone on SQLite the server makes one.
+  const env = { DATA_DIR: dataDir, WEB_DIR: join(dataDir, 'noweb'), READ_WORKERS: '1', API_TOKEN: db.url ? TOKEN : '', DATABASE_URL: db.url ?? '' };
+  let server: ServerProcess | undefined;
   try {
-    const address = await new Promise<string>((resolve, reject) => {
-      const timer = setInterval(() => {
-        const m = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-        if (m) {
-          clearInterval(timer);
-          resolve(m[1]!);
-        }
-      }, 50);
-      void exited.then(() => reject(new Error(`server exited early:\n${out}`)));
-    });
+    server = await spawnServer(env);
+    const { address, exited, output } = server;
     const tokenFile = join(dataDir, 'token');
-    assert.equal(statSync(tokenFile).mode & 0o777, 0o600);
-    const token = readFileSync(tokenFile, 'utf8').trim();
-    assert.match(token, /^[A-Za-z0-9]{32}$/);
-    assert.ok(!out.includes(token), 'token not printed');
+    let token = TOKEN;
+    if (db.url) assert.ok(!existsSync(tokenFile), 'no token file next to a shared database');
+    else {
+      assert.equal(statSync(tokenFile).mode & 0o777, 0o600);
+      token = readFileSync(tokenFile, 'utf8').trim();
+      assert.match(token, /^[A-Za-z0-9]{32}$/);
+    }
+    assert.ok(!output().includes(token), 'token not printed');
     assert.equal((await fetch(`${address}/health`)).status, 200);
 
     const counts = (await (await fetch(`${address}/api/1.1/tables/person_occupation/rows`, { headers: { authorization: `Bearer ${token}` } })).json()) as {
@@ -88,14 +77,15 @@ test('first start loads the demo, keeps the token owner-only, and SIGTERM finish
 
     const inFlight = fetch(`${address}/api/1.1/tables/person/rows?limit=5000`, { headers: { authorization: `Bearer ${token}` } });
     await new Promise((r) => setTimeout(r, 5));
-    child.kill('SIGTERM');
+    server.kill('SIGTERM');
     const res = await inFlight;
     assert.equal(res.status, 200);
     assert.ok(((await res.json()) as { data: unknown[] }).data.length >= 300);
-    assert.equal(await exited, 0, out.split('\n').filter((l) => !l.includes('"request"')).slice(-8).join('\n'));
-    assert.match(out, /"msg":"stopped"/);
+    assert.equal(await exited, 0, output().split('\n').filter((l) => !l.includes('"request"')).slice(-8).join('\n'));
+    assert.match(output(), /"msg":"stopped"/);
   } finally {
-    child.kill('SIGKILL');
+    server?.kill('SIGKILL');
+    await db.drop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 });

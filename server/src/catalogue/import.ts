@@ -29,7 +29,10 @@ export async function importCatalogue(repo: Repository, sourceDir: string, dataD
     copyFileSync(join(sourceDir, 'photos', name), tmp);
     renameSync(tmp, join(target, name));
   }
-  await repo.replaceCatalogue(persons);
+  await repo.replaceCatalogue(
+    persons,
+    [...names].map((name) => ({ name, path: join(target, name) })),
+  );
   for (const name of readdirSync(target)) {
     if (!names.has(name)) unlinkSync(join(target, name));
   }

@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { restoringPhotos } from './photos.ts';
 import { PostgresRepository } from './postgres.ts';
 import { openSqliteRepository } from './sqlite.ts';
 import type { Repository } from './types.ts';
@@ -12,6 +13,8 @@ export type RepositoryOptions = {
   poolSize?: number | undefined;
   /** PostgreSQL schema to create and use instead of the search_path's. */
   schema?: string | undefined;
+  /** This process's copy of the catalogue photos, restored from the database where missing. */
+  photosDir?: string | undefined;
 };
 
 export const POOL_SIZE_DEFAULT = 10;
@@ -25,9 +28,10 @@ export function isPostgresUrl(url: string): boolean {
 }
 
 export async function openRepository(options: RepositoryOptions): Promise<Repository> {
+  let repo: Repository;
   if (options.databaseUrl) {
     if (!isPostgresUrl(options.databaseUrl)) throw new Error('DATABASE_URL must start with postgres:// or postgresql://');
-    return PostgresRepository.open({ url: options.databaseUrl, poolSize: options.poolSize ?? POOL_SIZE_DEFAULT, schema: options.schema });
-  }
-  return openSqliteRepository({ path: databasePath(options.dataDir), readWorkers: options.readWorkers });
+    repo = await PostgresRepository.open({ url: options.databaseUrl, poolSize: options.poolSize ?? POOL_SIZE_DEFAULT, schema: options.schema });
+  } else repo = await openSqliteRepository({ path: databasePath(options.dataDir), readWorkers: options.readWorkers });
+  return options.photosDir ? restoringPhotos(repo, options.photosDir) : repo;
 }

@@ -155,4 +155,14 @@ export const MIGRATIONS: Migration[] = [
       CREATE TRIGGER user_total_truncate AFTER TRUNCATE ON "user" FOR EACH STATEMENT EXECUTE FUNCTION user_total_truncated();
     `,
   },
+  {
+    version: 3,
+    // The photos live with the catalogue, so an import is one transaction and every process can restore its files.
+    sqlite: `
+      CREATE TABLE photo (name TEXT PRIMARY KEY, data BLOB NOT NULL);
+    `,
+    postgres: `
+      CREATE TABLE photo (name TEXT COLLATE "C" PRIMARY KEY, data BYTEA NOT NULL);
+    `,
+  },
 ];

@@ -1,10 +1,11 @@
+import { readFile } from 'node:fs/promises';
 import pg from 'pg';
 import { ApiError, badRequest } from '../errors.ts';
 import type { ListQuery, Scalar } from '../query/ast.ts';
 import { compileList } from '../query/sql.ts';
 import { MIGRATIONS } from './migrations.ts';
 import { isoText, postgresDialect } from './postgres-dialect.ts';
-import type { CataloguePerson, EventInput, ListPage, NewUser, Repository, StoredEvent, UserPatch, UserRow } from './types.ts';
+import type { CataloguePerson, CataloguePhoto, EventInput, ListPage, NewUser, Repository, StoredEvent, UserPatch, UserRow } from './types.ts';
 
 export type PostgresOptions = {
   url: string;
@@ -128,6 +129,10 @@ export class PostgresRepository implements Repository {
     return (await this.query('SELECT 1 FROM person WHERE photo = $1 LIMIT 1', [name])).rowCount === 1;
   }
 
+  async photoData(name: string): Promise<Uint8Array | undefined> {
+    return (await this.query<{ data: Buffer }>('SELECT data FROM photo WHERE name = $1', [name])).rows[0]?.data;
+  }
+
   async personCount(): Promise<number> {
     return (await this.query<{ n: number }>('SELECT COUNT(*) AS n FROM person')).rows[0]!.n;
   }
@@ -184,7 +189,7 @@ export class PostgresRepository implements Repository {
     return rows.map((r) => ({ ...r, params: JSON.parse(r.params) as Record<string, string> }));
   }
 
-  async replaceCatalogue(persons: CataloguePerson[]): Promise<void> {
+  async replaceCatalogue(persons: CataloguePerson[], photos?: CataloguePhoto[]): Promise<void> {
     const translations = persons.flatMap((p) => p.translations.map((t) => ({ person_id: p.id, ...t })));
     await this.transaction(async (client) => {
       // Conflicts with another import and with writes, not with reads: players keep the old catalogue until the commit.
@@ -216,6 +221,11 @@ export class PostgresRepository implements Repository {
           translations.map((t) => t.wiki),
         ],
       );
+      if (photos) {
+        await client.query('DELETE FROM photo');
+        // One file in memory at a time: a catalogue's photos together may be larger than the process should hold.
+        for (const photo of photos) await client.query('INSERT INTO photo (name, data) VALUES ($1, $2)', [photo.name, await readFile(photo.path)]);
+      }
     });
   }
 

@@ -1,9 +1,10 @@
+import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { ApiError } from '../errors.ts';
 import type { ListQuery, Scalar } from '../query/ast.ts';
 import { compileList } from '../query/sql.ts';
 import { MIGRATIONS } from './migrations.ts';
-import type { CataloguePerson, EventInput, ListPage, NewUser, StoredEvent, UserPatch, UserRow } from './types.ts';
+import type { CataloguePerson, CataloguePhoto, EventInput, ListPage, NewUser, StoredEvent, UserPatch, UserRow } from './types.ts';
 
 type Statement = Database.Statement<unknown[], unknown>;
 
@@ -25,19 +26,21 @@ export function openSqlite(path: string, readonly: boolean): Database.Database {
 
 /** Applies the pending migrations; returns the version found before. */
 export function migrate(db: Database.Database): number {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-  const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null };
-  const found = row.v ?? 0;
-  let current = found;
-  for (const m of MIGRATIONS) {
-    if (m.version <= current) continue;
-    db.transaction(() => {
-      db.exec(m.sqlite);
-      db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(m.version);
-    })();
-    current = m.version;
-  }
-  return found;
+  // IMMEDIATE takes the write lock before reading the version, so two processes opening a new file
+  // at once don't both apply the same migration.
+  return db
+    .transaction(() => {
+      db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+      const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null };
+      const found = row.v ?? 0;
+      for (const m of MIGRATIONS) {
+        if (m.version <= found) continue;
+        db.exec(m.sqlite);
+        db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(m.version);
+      }
+      return found;
+    })
+    .immediate();
 }
 
 type RawUser = Omit<UserRow, 'rated'> & { rated: number };
@@ -97,6 +100,10 @@ export class SqliteStore {
     return this.stmt('SELECT version FROM catalogue_version').pluck().get() as number;
   }
 
+  photoData(name: string): Uint8Array | undefined {
+    return this.stmt('SELECT data FROM photo WHERE name = ?').pluck().get(name) as Buffer | undefined;
+  }
+
   personCount(): number {
     return this.stmt('SELECT COUNT(*) FROM person').pluck().get() as number;
   }
@@ -154,7 +161,7 @@ export class SqliteStore {
     return rows.map((r) => ({ ...r, params: JSON.parse(r.params) as Record<string, string>, timed: r.timed === 1 }));
   }
 
-  replaceCatalogue(persons: CataloguePerson[]): void {
+  replaceCatalogue(persons: CataloguePerson[], photos?: CataloguePhoto[]): void {
     const insertPerson = this.stmt(
       'INSERT INTO person (id, gender, year_born, year_died, occupation_id, difficulty, photo) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
@@ -166,6 +173,11 @@ export class SqliteStore {
       for (const p of persons) {
         insertPerson.run(p.id, p.gender, p.year_born, p.year_died, p.occupation_id, p.difficulty, p.photo);
         for (const t of p.translations) insertTranslation.run(p.id, t.language_id, t.name, t.short_description, t.wiki);
+      }
+      if (photos) {
+        this.db.exec('DELETE FROM photo');
+        const insertPhoto = this.stmt('INSERT INTO photo (name, data) VALUES (?, ?)');
+        for (const photo of photos) insertPhoto.run(photo.name, readFileSync(photo.path));
       }
     })();
     this.ownWrites++;

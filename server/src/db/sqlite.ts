@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { ListQuery } from '../query/ast.ts';
 import { migrate, openSqlite, SqliteStore } from './sqlite-store.ts';
-import type { CataloguePerson, EventInput, ListPage, NewUser, Repository, StoredEvent, UserPatch, UserRow } from './types.ts';
+import type { CataloguePerson, CataloguePhoto, EventInput, ListPage, NewUser, Repository, StoredEvent, UserPatch, UserRow } from './types.ts';
 import { WorkerPool } from './worker-pool.ts';
 
 export type SqliteOptions = {
@@ -18,13 +18,14 @@ function repositoryOver(created: boolean, read: Caller, write: Caller, close: ()
     created,
     listRows: (query: ListQuery) => read<ListPage>('listRows', [query]),
     photoExists: (name: string) => read<boolean>('photoExists', [name]),
+    photoData: (name: string) => read<Uint8Array | undefined>('photoData', [name]),
     personCount: () => read<number>('personCount', []),
     catalogueVersion: () => read<number>('catalogueVersion', []),
     createUser: (user: NewUser, date: string) => write<UserRow>('createUser', [user, date]),
     updateUser: (id: string, patch: UserPatch, date: string) => write<UserRow>('updateUser', [id, patch, date]),
     appendEvents: (events: EventInput[], received: string) => write<number>('appendEvents', [events, received]),
     listEvents: (limit: number) => read<StoredEvent[]>('listEvents', [limit]),
-    replaceCatalogue: (persons: CataloguePerson[]) => write<void>('replaceCatalogue', [persons]),
+    replaceCatalogue: (persons: CataloguePerson[], photos?: CataloguePhoto[]) => write<void>('replaceCatalogue', [persons, photos]),
     close,
   };
 }

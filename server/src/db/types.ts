@@ -35,6 +35,9 @@ export type CatalogueTranslation = {
   wiki: string;
 };
 
+/** A photo file of a catalogue being imported; the store reads it inside the import's transaction. */
+export type CataloguePhoto = { name: string; path: string };
+
 export type CataloguePerson = {
   id: number;
   gender: string;
@@ -52,6 +55,8 @@ export type Repository = {
   readonly created: boolean;
   listRows(query: ListQuery): Promise<ListPage>;
   photoExists(name: string): Promise<boolean>;
+  /** The stored bytes of a catalogue photo. */
+  photoData(name: string): Promise<Uint8Array | undefined>;
   personCount(): Promise<number>;
   /** Changes with every catalogue replacement, whichever process made it. */
   catalogueVersion(): Promise<number>;
@@ -61,7 +66,7 @@ export type Repository = {
   updateUser(id: string, patch: UserPatch, dateUpdated: string): Promise<UserRow>;
   appendEvents(events: EventInput[], received: string): Promise<number>;
   listEvents(limit: number): Promise<StoredEvent[]>;
-  /** Replaces the whole catalogue in one transaction. */
-  replaceCatalogue(persons: CataloguePerson[]): Promise<void>;
+  /** Replaces the whole catalogue, and its photos when given, in one transaction. */
+  replaceCatalogue(persons: CataloguePerson[], photos?: CataloguePhoto[]): Promise<void>;
   close(): Promise<void>;
 };

@@ -1,0 +1,58 @@
+import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Repository } from './types.ts';
+
+async function isFile(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The repository, with catalogue photos missing from photosDir written there from the database
+ * when asked for. A process on another host than the import (or one whose disk was wiped) thus
+ * serves the same photos; the files are a per-process copy, safe to lose.
+ */
+export function restoringPhotos(repo: Repository, photosDir: string): Repository {
+  const inFlight = new Map<string, Promise<void>>();
+
+  const restore = async (name: string): Promise<void> => {
+    const target = join(photosDir, name);
+    if (await isFile(target)) return;
+    const data = await repo.photoData(name);
+    // Catalogues imported before photos were stored have none; the route then reports the file missing.
+    if (!data) return;
+    await mkdir(photosDir, { recursive: true });
+    const tmp = `${target}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
+    await writeFile(tmp, data);
+    await rename(tmp, target);
+  };
+
+  return {
+    get created() {
+      return repo.created;
+    },
+    listRows: (query) => repo.listRows(query),
+    async photoExists(name) {
+      if (!(await repo.photoExists(name))) return false;
+      let job = inFlight.get(name);
+      if (!job) {
+        job = restore(name).finally(() => inFlight.delete(name));
+        inFlight.set(name, job);
+      }
+      await job;
+      return true;
+    },
+    photoData: (name) => repo.photoData(name),
+    personCount: () => repo.personCount(),
+    catalogueVersion: () => repo.catalogueVersion(),
+    createUser: (user, date) => repo.createUser(user, date),
+    updateUser: (id, patch, date) => repo.updateUser(id, patch, date),
+    appendEvents: (events, received) => repo.appendEvents(events, received),
+    listEvents: (limit) => repo.listEvents(limit),
+    replaceCatalogue: (persons, photos) => repo.replaceCatalogue(persons, photos),
+    close: () => repo.close(),
+  };
+}

@@ -1,0 +1,90 @@
+// Several server processes on one database, as behind a load balancer: on SQLite they share DATA_DIR,
+// on PostgreSQL each has a DATA_DIR of its own and only the database in common.
+import assert from 'node:assert/strict';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import { BACKEND, FIXTURE, processDatabase, runCli, spawnServer, TOKEN, type ServerProcess } from './helpers.ts';
+
+const auth = { authorization: `Bearer ${TOKEN}` };
+
+async function call(server: ServerProcess, method: string, path: string, body?: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
+  const res = await fetch(server.address + path, {
+    method,
+    headers: body === undefined ? auth : { ...auth, 'content-type': 'application/json' },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+}
+
+const rows = async (server: ServerProcess, path: string): Promise<Record<string, unknown>[]> => {
+  const res = await call(server, 'GET', `/api/1.1/tables/${path}`);
+  assert.equal(res.status, 200, JSON.stringify(res.json));
+  return res.json.data as Record<string, unknown>[];
+};
+
+test('without API_TOKEN a server for a shared database refuses to start and writes no token file', { timeout: 20_000 }, async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'torvalen-notoken-'));
+  try {
+    // Nothing listens on port 1: the refusal must come before any connection attempt.
+    const cli = runCli(['start'], { DATA_DIR: dataDir, DATABASE_URL: 'postgres://torvalen@127.0.0.1:1/none' });
+    const code = await cli.exited;
+    assert.notEqual(code, 0);
+    assert.match(cli.output(), /API_TOKEN must be set when DATABASE_URL is set/);
+    assert.ok(!existsSync(join(dataDir, 'token')));
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test(`two processes on one ${BACKEND} database share players and a catalogue imported by a third`, { timeout: 60_000 }, async () => {
+  const db = await processDatabase();
+  const dirs = Array.from({ length: db.url ? 3 : 1 }, () => mkdtempSync(join(tmpdir(), 'torvalen-multi-')));
+  const dirOf = (i: number): string => dirs[i % dirs.length]!;
+  const envOf = (i: number): Record<string, string> => ({
+    DATA_DIR: dirOf(i),
+    WEB_DIR: join(dirOf(i), 'noweb'),
+    READ_WORKERS: '1',
+    API_TOKEN: TOKEN,
+    DATABASE_URL: db.url ?? '',
+  });
+  const servers: ServerProcess[] = [];
+  try {
+    // Started together on an empty database: the schema and the demo catalogue are made once.
+    servers.push(...(await Promise.all([spawnServer(envOf(0)), spawnServer(envOf(1))])));
+    const [a, b] = servers as [ServerProcess, ServerProcess];
+    const demoLoads = servers.map((s) => s.output().split('demo catalogue loaded').length - 1);
+    assert.deepEqual(demoLoads.sort(), [0, 1], 'one process loads the demo');
+
+    const created = await call(a, 'POST', '/api/1.1/tables/user/rows', { id: 'shared-1', name: 'Ann', experience: 10 });
+    assert.equal(created.status, 201);
+    assert.deepEqual((await rows(b, 'user/rows?filters%5Bid%5D%5Beq%5D=shared-1')).map((r) => r.experience), [10], 'a write through one is read through the other');
+    assert.equal((await call(b, 'PUT', '/api/1.1/tables/user/rows/shared-1', { experience: 50 })).status, 200);
+    const board = await call(a, 'GET', '/api/1.1/tables/user/rows?order%5Bexperience%5D=DESC&filters%5Bexperience%5D%5B%3E%5D=0&limit=1');
+    assert.deepEqual(board.json.meta, { table: 'user', result_count: 1, total: 1 });
+    assert.deepEqual((board.json.data as { experience: number }[]).map((r) => r.experience), [50]);
+    assert.equal((await call(b, 'POST', '/api/1.1/tables/user/rows', { id: 'shared-1', name: 'Other', experience: 1 })).status, 409);
+    assert.equal((await call(a, 'POST', '/api/1.1/events', { events: [{ name: 'fromA', params: {}, timed: false, time: 0 }] })).status, 201);
+    assert.deepEqual(((await call(b, 'GET', '/api/1.1/events?limit=1')).json.data as { name: string }[]).map((e) => e.name), ['fromA']);
+
+    // Both have the demo catalogue cached before the import.
+    for (const s of servers) assert.ok((await rows(s, 'person/rows?limit=5000')).length >= 300);
+    const importer = runCli(['import', FIXTURE], envOf(2));
+    assert.equal(await importer.exited, 0, importer.output());
+    for (const s of servers) {
+      assert.deepEqual((await rows(s, 'person/rows?limit=5000')).map((p) => p.id), [1, 2, 3, 4], 'every process serves the new catalogue');
+      const thumb = await fetch(`${s.address}/thumbnail/225/250/crop/good/c3.png`);
+      assert.equal(thumb.status, 200, 'the photos of the import reach every process');
+      assert.equal(thumb.headers.get('content-type'), 'image/jpeg');
+      await thumb.arrayBuffer();
+    }
+
+    for (const s of servers) s.kill('SIGTERM');
+    assert.deepEqual(await Promise.all(servers.map((s) => s.exited)), [0, 0]);
+  } finally {
+    for (const s of servers) s.kill('SIGKILL');
+    await db.drop();
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  }
+});
