@@ -20,6 +20,12 @@ function chooseTranslation(
   );
 }
 
+// An entry that is not an object, or has no name, can not name the person: the next choice applies.
+function isUsable(translation: unknown): translation is TranslationRow {
+  const name = (translation as { name?: unknown } | null)?.name;
+  return typeof translation === 'object' && typeof name === 'string' && name !== '';
+}
+
 function photoName(row: PersonRow): string | undefined {
   const name = row.photo?.data?.name;
   return typeof name === 'string' && name !== '' ? name : undefined;
@@ -37,12 +43,12 @@ export function toPerson(
 ): Person | undefined {
   // A malformed row (no object, no id, a nameless translation) is as unusable as one without a photograph.
   if (typeof row !== 'object' || row === null || typeof row.id !== 'number') return undefined;
-  const translations = Array.isArray(row.translation?.data) ? row.translation.data : [];
+  const translations = Array.isArray(row.translation?.data)
+    ? row.translation.data.filter(isUsable)
+    : [];
   const translation = chooseTranslation(translations, languageId);
   const photo = photoName(row);
-  if (!translation || typeof translation.name !== 'string' || translation.name === '')
-    return undefined;
-  if (photo === undefined) return undefined;
+  if (!translation || photo === undefined) return undefined;
   return {
     id: row.id,
     name: translation.name,

@@ -66,6 +66,7 @@ describe('rows with missing fields', () => {
     { what: 'no translation', row: { ...good, id: 5, translation: undefined } },
     { what: 'translation data not a list', row: { ...good, id: 6, translation: { data: {} } } },
     { what: 'translation without a name', row: { ...good, id: 7, translation: { data: [{}] } } },
+    { what: 'a null translation', row: { ...good, id: 9, translation: { data: [null] } } },
     { what: 'a bare number', row: 8 },
     { what: 'null', row: null },
   ])('a row with $what is left out; the good row stays', async ({ row }) => {

@@ -49,10 +49,22 @@ describe('mapPerson', () => {
     { what: 'English before a third language', list: [de, en], language: 2, name: 'English' },
     { what: 'only Russian while English wanted', list: [ru], language: 1, name: 'Russian' },
     { what: 'neither: the first entry', list: [de, ru], language: 5, name: 'German' },
+    {
+      what: 'a wanted entry without a name: the English one',
+      list: [{ ...ru, name: '' }, en],
+      language: 2,
+      name: 'English',
+    },
+    {
+      what: 'broken entries before a usable one are passed over',
+      list: [null as unknown as TranslationRow, { ...de, name: 7 as unknown as string }, ru],
+      language: 1,
+      name: 'Russian',
+    },
   ])('$what', ({ list, language, name }) => {
     const person = mapPerson(row(list), language, config.thumbnail);
     expect(person.name).toBe(name);
-    const chosen = list.find((t) => t.name === name)!;
+    const chosen = list.find((t) => t?.name === name)!;
     expect(person.short_description).toBe(chosen.short_description);
     expect(person.url).toBe(chosen.wiki);
   });
@@ -74,6 +86,7 @@ describe('mapPerson', () => {
   test.each([
     { what: 'no translation list', r: row(null) },
     { what: 'empty translation list', r: row([]) },
+    { what: 'only a null translation', r: row([null as unknown as TranslationRow]) },
     { what: 'no photo', r: row([en], null) },
     { what: 'photo with no file', r: { ...row([en]), photo: { data: null } } },
   ])('a row with $what makes no person', ({ r }) => {
