@@ -114,13 +114,17 @@ export function Multiplayer({
           <Text style={styles.name} numberOfLines={1} testID="duel-user-name">
             {userName}
           </Text>
-          <Text style={styles.experience}>{userExperience}</Text>
+          <Text style={styles.experience} testID="duel-user-experience">
+            {userExperience}
+          </Text>
         </View>
         <View style={styles.player}>
           <Text style={[styles.name, styles.right]} numberOfLines={1} testID="duel-enemy-name">
             {enemyName}
           </Text>
-          <Text style={[styles.experience, styles.right]}>{enemyExperience}</Text>
+          <Text style={[styles.experience, styles.right]} testID="duel-enemy-experience">
+            {enemyExperience}
+          </Text>
         </View>
       </View>
       <View style={styles.middle}>

@@ -93,8 +93,8 @@ describe('Multiplayer', () => {
     await act(async () => {});
     expect(text('duel-user-name')).toBe('Me');
     expect(text('duel-enemy-name')).toBe('Opal');
-    expect(screen.getByText('42')).toBeTruthy();
-    expect(screen.getByText('300')).toBeTruthy();
+    expect(text('duel-user-experience')).toBe(42);
+    expect(text('duel-enemy-experience')).toBe(300);
     const image = screen.getByTestId('person-image');
     expect(image.props.source).toBe(person.image);
     expect(image.props.borderColor).toBe(Colors.purple);
@@ -129,7 +129,8 @@ describe('Multiplayer', () => {
     renderDuel(scripted(slowDelays));
     await act(async () => {});
     expect(text('duel-enemy-name')).toBe('Anonymous');
-    expect(screen.getAllByText('0').length).toBeGreaterThan(0);
+    expect(text('duel-enemy-experience')).toBe(0);
+    expect(text('duel-user-experience')).toBe(42);
   });
 
   it('shows the default name for blank names', async () => {
