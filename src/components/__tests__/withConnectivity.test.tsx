@@ -84,3 +84,12 @@ test('closing the gate before the delay subscribes to nothing', () => {
   act(() => jest.advanceTimersByTime(100));
   expect(connectivity.subscribeConnection).not.toHaveBeenCalled();
 });
+
+test('closing the gate after it subscribed unsubscribes from the change reports', () => {
+  const view = render(<Gated />);
+  act(() => jest.advanceTimersByTime(50));
+  const unsubscribe = connectivity.subscribeConnection.mock.results[0].value as jest.Mock;
+  expect(unsubscribe).not.toHaveBeenCalled();
+  view.unmount();
+  expect(unsubscribe).toHaveBeenCalledTimes(1);
+});
