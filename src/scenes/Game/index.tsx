@@ -1,7 +1,8 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Loading } from '../../components/Loading';
+import { holdBackKey, listenBackKey } from '../../platform/backKey';
 import type { ScreenProps } from '../../routes';
 import { Colors } from '../../styles/colors';
 import { HEALTH_TOTAL, type GameState } from '../../utils/game';
@@ -66,10 +67,31 @@ export function Game({ navigation, route }: ScreenProps<'game'>) {
     return game.close;
   }, [game]);
 
+  // The route has no header, so while the game cannot start the back key is the way out; in
+  // the browser it would otherwise walk the page history and leave the stack as it is.
+  const loading = state.status === 'loading';
+  const left = useRef(false);
+  useEffect(() => {
+    if (!loading) return;
+    const unlisten = listenBackKey(() => {
+      // A second press while the screen closes belongs to the screen below.
+      if (left.current) return false;
+      left.current = true;
+      navigation.goBack();
+      return true;
+    });
+    const release = holdBackKey();
+    return () => {
+      release();
+      unlisten();
+    };
+  }, [loading, navigation]);
+
   const mode = game.mode;
   // The hint is free and can be opened any number of times.
   const onHintPress = () => setHintVisible(true);
-  const navigate = (name: 'menu') => navigation.navigate(name);
+  // Back to the menu already on the stack; navigating to it would stack another one on top.
+  const navigate = (name: 'menu') => navigation.popTo(name);
 
   if (state.status === 'loading') return <Loading />;
 

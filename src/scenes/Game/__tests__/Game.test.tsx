@@ -94,9 +94,10 @@ beforeEach(() => {
 });
 
 const navigate = jest.fn();
+const popTo = jest.fn();
 async function open(mode: ModeName) {
   const props = {
-    navigation: { navigate },
+    navigation: { navigate, popTo, goBack: jest.fn() },
     route: { key: 'game', name: 'game', params: { mode, occupationIds: [6] } },
   } as unknown as ScreenProps<'game'>;
   const view = render(<Game {...props} />);
@@ -169,7 +170,7 @@ describe('Game screen', () => {
     expect(screen.getByTestId('score-counter')).toHaveTextContent('0 / 6');
   });
 
-  test('dropOut at target 6: the countdown ends the game as lost after 45 s; main menu navigates', async () => {
+  test('dropOut at target 6: the countdown ends the game as lost after 45 s; main menu goes back to it', async () => {
     await open('dropOut');
     for (let i = 0; i < 44; i++) {
       act(() => {
@@ -184,7 +185,8 @@ describe('Game screen', () => {
     }
     expect(screen.getByTestId('loss')).toBeTruthy();
     fireEvent.press(screen.getByTestId('menu-button'));
-    expect(navigate).toHaveBeenCalledWith('menu');
+    expect(popTo).toHaveBeenCalledWith('menu');
+    expect(navigate).not.toHaveBeenCalled();
   });
 
   test.each([

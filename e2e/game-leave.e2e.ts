@@ -1,0 +1,75 @@
+// Leaving a game in the browser: the result screens' Main Menu and the back button while a
+// game cannot start.
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, newPlayer, screenshot } from './lib/browser';
+import { type Row, loadRows, openGame, openMenu, playToEnd } from './lib/play';
+
+let browser: Browser;
+let rows: Row[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  rows = await loadRows();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+// Screens of the stack stay in the page while covered, so each one left behind would count.
+const screensOf = (page: Page, testID: string) => page.locator(`[data-testid="${testID}"]`).count();
+
+test.each([
+  ['win', true],
+  ['loss', false],
+] as const)('Main Menu after a %s goes back to the one menu, game after game', async (_r, win) => {
+  const { context, page } = await newPlayer(browser);
+  await openMenu(page);
+  for (let game = 0; game < 2; game++) {
+    await openGame(page, 'classic', false);
+    await playToEnd(page, rows, 'classic', win);
+    await page.getByTestId('menu-button').click();
+    await page.getByTestId('menu').waitFor();
+    await page.getByTestId('game-screen').waitFor({ state: 'detached' });
+    expect(await screensOf(page, 'menu')).toBe(1);
+    expect(await screensOf(page, 'mode')).toBe(0);
+  }
+  await context.close();
+});
+
+test.each([
+  ['an empty person list', { data: [] }],
+  ['a server error', null],
+])('with %s the back button leaves the loading view for the mode screen', async (_n, body) => {
+  const { context, page } = await newPlayer(browser);
+  await openMenu(page);
+  await page.getByTestId('occupation-actors').click();
+  await page.getByTestId('mode-classic').waitFor();
+  // Only the game's person list; the count and everything else go to the server as usual.
+  await page.route(
+    (url) =>
+      url.pathname.endsWith('/tables/person/rows') &&
+      decodeURIComponent(url.search).includes('in[difficulty]'),
+    (route) =>
+      body
+        ? route.fulfill({ status: 200, contentType: 'application/json', json: body })
+        : route.fulfill({ status: 500, contentType: 'application/json', json: { error: {} } }),
+  );
+  await page.getByTestId('mode-classic').click();
+  await page.getByTestId('loading').waitFor();
+  await page.waitForTimeout(1500);
+  expect(await page.getByTestId('game-header').count()).toBe(0);
+  await screenshot(page, `game-leave-loading-${body ? 'empty' : 'error'}`);
+  await page.goBack();
+  await page.waitForFunction(() => !document.querySelector('[data-testid="loading"]'));
+  expect(await screensOf(page, 'mode')).toBe(1);
+  expect(page.url()).not.toBe('about:blank');
+  await page.getByTestId('mode-classic').waitFor({ state: 'visible' });
+  await screenshot(page, `game-leave-back-${body ? 'empty' : 'error'}`);
+  // The mode screen works as before: with the list back, a game starts.
+  await page.unrouteAll();
+  await page.getByTestId('mode-classic').click();
+  await page.getByTestId('game-header').waitFor({ timeout: 20000 });
+  expect(await page.getByTestId('score-counter').innerText()).toBe('0 / 6');
+  await context.close();
+});

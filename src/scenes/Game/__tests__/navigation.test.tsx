@@ -1,0 +1,184 @@
+// The stack's gesture module has no native side under jest.
+import 'react-native-gesture-handler/jestSetup';
+
+import {
+  NavigationContainer,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { holdBackKey, listenBackKey } from '../../../platform/backKey';
+import type { RootStackParamList } from '../../../routes';
+import { People } from '../../../services/People';
+import type { Person } from '../../../services/types';
+import { makePersons } from '../../../utils/game/__fixtures__/persons';
+import { getUserExperience } from '../../../utils/profile';
+import { Game } from '..';
+
+jest.mock('../../../platform/backKey', () => ({
+  listenBackKey: jest.fn(() => jest.fn()),
+  holdBackKey: jest.fn(() => jest.fn()),
+}));
+jest.mock('../../../services/People', () => {
+  const actual = jest.requireActual('../../../services/People');
+  return { ...actual, People: jest.fn() };
+});
+jest.mock('../../../utils/profile', () => ({
+  getUserExperience: jest.fn(),
+  addExperienceToUser: jest.fn(() => Promise.resolve()),
+}));
+jest.mock('../../../utils/sound', () => ({
+  getSoundState: jest.fn(() => Promise.resolve(false)),
+  playClickSound: jest.fn(),
+  playErrorSound: jest.fn(),
+  playWinSound: jest.fn(),
+}));
+jest.mock('../../../utils/achievements', () => ({
+  updateAchievements: jest.fn(() => Promise.resolve()),
+}));
+jest.mock('../../../utils/analytics', () => ({
+  analytics: { logEvent: jest.fn(), endTimedEvent: jest.fn() },
+}));
+jest.mock('../../../utils/ads', () => {
+  const make = () => ({
+    setAdUnitID: jest.fn(),
+    requestAd: jest.fn(() => Promise.resolve()),
+    showAd: jest.fn(() => Promise.resolve()),
+    addEventListener: jest.fn(() => () => {}),
+  });
+  return { interstitial: make(), rewarded: make() };
+});
+
+const Stack = createStackNavigator<RootStackParamList>();
+const Stub = ({ route }: { route: { name: string } }) => <Text>{`screen ${route.name}`}</Text>;
+
+// The stack as the player reaches a game: menu, then the mode choice, then the game.
+const START: PartialState<NavigationState<RootStackParamList>> = {
+  index: 2,
+  routes: [
+    { name: 'menu' },
+    { name: 'mode', params: { occupationIds: [6] } },
+    { name: 'game', params: { mode: 'classic', occupationIds: [6] } },
+  ],
+};
+
+let routeNames: string[] = [];
+function openStack() {
+  render(
+    <NavigationContainer
+      initialState={START}
+      onStateChange={(s) => {
+        routeNames = s?.routes.map((r) => r.name) ?? [];
+      }}
+    >
+      <Stack.Navigator screenOptions={{ animation: 'none' }}>
+        <Stack.Screen name="menu" component={Stub} />
+        <Stack.Screen name="mode" component={Stub} />
+        <Stack.Screen name="game" component={Game} options={{ headerShown: false }} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+let persons: Person[];
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  routeNames = [];
+  persons = makePersons(30);
+  jest.mocked(getUserExperience).mockResolvedValue(0);
+  jest.mocked(People).mockImplementation(
+    () =>
+      ({
+        getAll: jest.fn(() => Promise.resolve(persons)),
+        count: jest.fn(() => Promise.resolve(300)),
+      }) as unknown as People,
+  );
+});
+afterEach(() => jest.useRealTimers());
+
+const shownIds = () =>
+  screen.queryAllByTestId(/^name-\d+$/).map((n) => Number(String(n.props.testID).split('-')[1]));
+
+function questionPersonId(): number {
+  const photo = screen.getByTestId('question-photo');
+  return persons.find((p) => photo.findAll((n) => n.props.source?.uri === p.image).length > 0)!.id;
+}
+
+async function playToEnd(result: 'win' | 'loss') {
+  await act(async () => {});
+  // A wrong pick already made on a question costs nothing, so a loss picks each wrong name once.
+  let picked: number[] = [];
+  for (let i = 0; i < 10 && !screen.queryByTestId(result); i++) {
+    const right = questionPersonId();
+    const wrong = shownIds().find((id) => id !== right && !picked.includes(id));
+    const pick = result === 'win' || wrong === undefined ? right : wrong;
+    picked = pick === right ? [] : [...picked, pick];
+    fireEvent.press(screen.getByTestId(`name-${pick}`));
+    await act(async () => {});
+  }
+  expect(screen.getByTestId(result)).toBeTruthy();
+}
+
+const backKeyHandler = () => jest.mocked(listenBackKey).mock.calls.at(-1)![0] as () => boolean;
+
+describe('leaving a game', () => {
+  test.each(['win', 'loss'] as const)(
+    'main menu after a %s returns to the menu already on the stack',
+    async (result) => {
+      openStack();
+      await playToEnd(result);
+      fireEvent.press(screen.getByTestId('menu-button'));
+      await act(async () => {});
+      expect(routeNames).toEqual(['menu']);
+      expect(screen.getByText('screen menu')).toBeTruthy();
+    },
+  );
+
+  test.each([
+    ['an empty person list', () => jest.fn(() => Promise.resolve([]))],
+    ['a failed person read', () => jest.fn(() => Promise.reject(new Error('offline')))],
+  ])('with %s the back key leaves the loading view one step back', async (_name, getAll) => {
+    jest
+      .mocked(People)
+      .mockImplementation(
+        () =>
+          ({ getAll: getAll(), count: jest.fn(() => Promise.resolve(300)) }) as unknown as People,
+      );
+    openStack();
+    await act(async () => {});
+    expect(screen.getByTestId('loading')).toBeTruthy();
+    expect(holdBackKey).toHaveBeenCalledTimes(1);
+    let handled = false;
+    act(() => {
+      handled = backKeyHandler()();
+    });
+    expect(handled).toBe(true);
+    await act(async () => {});
+    expect(routeNames).toEqual(['menu', 'mode']);
+    // A second press while the game screen closes is not taken for another step back.
+    let again = true;
+    act(() => {
+      again = backKeyHandler()();
+    });
+    expect(again).toBe(false);
+    expect(routeNames).toEqual(['menu', 'mode']);
+  });
+
+  test('the back key is held only while loading and let go once play begins', async () => {
+    const release = jest.fn();
+    const unlisten = jest.fn();
+    jest.mocked(holdBackKey).mockReturnValue(release);
+    jest.mocked(listenBackKey).mockReturnValue(unlisten);
+    openStack();
+    expect(holdBackKey).toHaveBeenCalledTimes(1);
+    expect(release).not.toHaveBeenCalled();
+    await act(async () => {});
+    expect(screen.getByTestId('game-screen')).toBeTruthy();
+    expect([release.mock.calls.length, unlisten.mock.calls.length]).toEqual([1, 1]);
+    expect(holdBackKey).toHaveBeenCalledTimes(1);
+  });
+});
