@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 const steps = [
   ['typecheck', ['npm', 'run', 'typecheck']],
   ['lint', ['npm', 'run', 'lint']],
+  ['android and web bundles', ['node', 'scripts/check-bundles.mjs']],
   ['app tests', ['npm', 'run', 'test:app', '--', '--ci']],
   ['server tests', ['npm', 'run', 'test:server']],
   ['reliability tests (short)', ['env', 'RELIABILITY=short', 'npm', 'run', 'test:reliability']],
