@@ -44,3 +44,25 @@ test('offline shows the overlay over the screen below, online removes it', async
   expect(await page.getByTestId('route-stack').getAttribute('data-mark')).toBe('kept');
   await context.close();
 });
+
+test('started offline: the overlay follows the loading view, the menu opens under it', async () => {
+  const { context, page } = await newPlayer(browser);
+  // The page is loaded, then the connection goes before the gate's first question.
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+  await page.goto(BASE_URL);
+  await page.getByTestId('loading').first().waitFor();
+  await context.setOffline(true);
+  await page.clock.resume();
+
+  await page.getByTestId('offline').waitFor();
+  await page.getByTestId('menu').waitFor({ state: 'attached' });
+  expect(await page.getByText('No internet connection').isVisible()).toBe(true);
+
+  await context.setOffline(false);
+  await page.getByTestId('offline').waitFor({ state: 'detached' });
+  expect(await page.getByTestId('menu').isVisible()).toBe(true);
+  // The icon-only buttons at the top drew their icons, not blank text.
+  expect(await page.getByTestId('menu-settings').textContent()).not.toBe('');
+  await context.close();
+});

@@ -1,3 +1,4 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { StyleSheet, View } from 'react-native';
@@ -78,5 +79,10 @@ export function App() {
 
 // The stored language replaces the device's as soon as it has been read.
 applyStoredLanguage();
+
+// An icon mounted before its font is in draws blank for good; on the web the font is fetched,
+// so fetch it with the page rather than when the first icon shows, maybe after the connection
+// has gone.
+FontAwesome.loadFont().catch(() => {});
 
 const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: Colors.backgroundBlue } });
