@@ -3,6 +3,7 @@
 // DATABASE_URL or TEST_DATABASE_URL, in a schema of its own that is dropped afterwards).
 // Everything runs against 127.0.0.1 with a bounded number of requests; files live in a temp directory.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -145,7 +146,11 @@ try {
   console.log(`setup: ${PERSONS} persons, ${USERS.toLocaleString('en')} players in ${((performance.now() - t) / 1000).toFixed(1)} s; ${where}`);
 
   const repo = await openRepository({ dataDir, readWorkers: READ_WORKERS, ...dbOptions });
-  const app = await buildApp({ repo, token: TOKEN, photosDir: photosDir(dataDir), cacheDir: join(dataDir, 'cache') });
+  // A web root whose files are the static floors of the person list; filled once the list's size is known.
+  const webDir = join(work, 'web');
+  mkdirSync(webDir, { recursive: true });
+  for (const name of ['index.html', 'floor-identity.json', 'floor-br.bin', 'floor-gzip.bin']) writeFileSync(join(webDir, name), '');
+  const app = await buildApp({ repo, token: TOKEN, photosDir: photosDir(dataDir), cacheDir: join(dataDir, 'cache'), webDir });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   const headers = { authorization: `Bearer ${TOKEN}` };
   const get = async (path: string): Promise<string> => {
@@ -163,8 +168,62 @@ try {
 
   const sample = await get(personsPath);
   const parsed = JSON.parse(sample) as { data: unknown[] };
-  for (let i = 0; i < 5; i++) await get(personsPath);
-  rows.push(['person list (all occupations, difficulty 1-2)', `${(await median(40, () => get(personsPath))).toFixed(1)} ms  (${parsed.data.length} rows, ${(sample.length / 1e6).toFixed(2)} MB)`]);
+
+  /**
+   * One request over a keep-alive connection; resolves with the bytes that crossed the wire.
+   * node:http leaves a compressed body as it is, so the figure is the server's and the transfer's, not a decoder's.
+   */
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 32 });
+  const fetchOnce = (path: string, encoding: string, auth = true): Promise<number> =>
+    new Promise((resolve, reject) => {
+      const req = http.get(base + path, { agent, headers: { ...(auth ? headers : {}), 'accept-encoding': encoding } }, (res) => {
+        let bytes = 0;
+        res.on('data', (c: Buffer) => (bytes += c.length));
+        res.on('end', () => (res.statusCode === 200 ? resolve(bytes) : reject(new Error(`${path}: ${res.statusCode}`))));
+        res.on('error', reject);
+      });
+      req.on('error', reject);
+    });
+  /** Median latency of single requests with `concurrency` clients asking at once. */
+  const latency = async (concurrency: number, runs: number, fn: () => Promise<unknown>): Promise<number> => {
+    const times: number[] = [];
+    await Promise.all(
+      Array.from({ length: concurrency }, async () => {
+        for (let i = 0; i < Math.ceil(runs / concurrency); i++) {
+          const t0 = performance.now();
+          await fn();
+          times.push(performance.now() - t0);
+        }
+      }),
+    );
+    times.sort((a, b) => a - b);
+    return times[Math.floor(times.length / 2)]!;
+  };
+  const both = async (fn: () => Promise<unknown>): Promise<string> => {
+    for (let i = 0; i < 5; i++) await fn();
+    return `${(await latency(1, 40, fn)).toFixed(1)} ms at 1, ${(await latency(16, 160, fn)).toFixed(1)} ms at 16`;
+  };
+  const wire: Record<string, number> = {};
+  for (const encoding of ['identity', 'gzip', 'br']) {
+    wire[encoding] = await fetchOnce(personsPath, encoding);
+    const label = encoding === 'identity' ? 'uncompressed' : encoding;
+    rows.push([`person list (all occupations, difficulty 1-2), ${label}`, `${await both(() => fetchOnce(personsPath, encoding))}  (${parsed.data.length} rows, ${(wire[encoding]! / 1e6).toFixed(2)} MB)`]);
+  }
+  // A query not asked before each time, so the cache never has it.
+  let fresh = 0;
+  const uncached = (): Promise<number> => fetchOnce(personsPath.replace('limit=5000', `limit=${4999 - (fresh++ % 800)}`), 'identity');
+  rows.push(['person list, not cached yet (a new query each time), uncompressed', `${(await latency(1, 20, uncached)).toFixed(1)} ms at 1`]);
+
+  // Static floors: files of the same sizes served by the same server.
+  writeFileSync(join(webDir, 'floor-identity.json'), sample);
+  for (const encoding of ['gzip', 'br'] as const) {
+    const packed = await app.inject({ method: 'GET', url: personsPath, headers: { ...headers, 'accept-encoding': encoding } });
+    writeFileSync(join(webDir, `floor-${encoding}.bin`), packed.rawPayload);
+  }
+  for (const [name, label] of [['floor-identity.json', 'uncompressed'], ['floor-gzip.bin', 'gzip'], ['floor-br.bin', 'br']] as const) {
+    const bytes = await fetchOnce(`/${name}`, 'identity', false);
+    rows.push([`  floor: static file of the ${label} size from this server`, `${await both(() => fetchOnce(`/${name}`, 'identity', false))}  (${(bytes / 1e6).toFixed(2)} MB)`]);
+  }
 
   // Floor: the same rows read straight from the database and serialised in this process.
   const personSql = 'SELECT id, gender, year_born, year_died, occupation_id, difficulty, photo FROM person WHERE occupation_id IN (6,1,3,4,2,5) AND difficulty IN (1,2) ORDER BY id LIMIT 5000';
@@ -212,6 +271,7 @@ try {
   rows.push(['count (person_occupation, 6 occupations)', `${(await median(200, () => get(countPath))).toFixed(2)} ms`]);
   await get(boardPath);
   rows.push([`top-100 leaderboard of ${USERS.toLocaleString('en')}`, `${(await median(300, () => get(boardPath))).toFixed(2)} ms`]);
+  rows.push(['top-100 leaderboard, uncompressed (for comparison)', `${(await median(300, () => fetchOnce(boardPath, 'identity'))).toFixed(2)} ms`]);
   rows.push(['200 most recently updated players', `${(await median(300, () => get(onlinePath))).toFixed(2)} ms`]);
 
   const ids = (JSON.parse(await get(boardPath)) as { data: { id: string }[] }).data.map((u) => u.id);
@@ -227,7 +287,30 @@ try {
     if (res.status !== 200) throw new Error(`update: ${res.status}`);
   };
   rows.push(['player update (PUT experience + level, synchronous commit)', `${(await median(200, update)).toFixed(2)} ms`]);
-  rows.push(['top-100 leaderboard right after each update (total recounted)', `${(await median(50, async () => { await update(); const t0 = performance.now(); await get(boardPath); return performance.now() - t0; })).toFixed(2)} ms incl. update`]);
+  const afterUpdate: number[] = [];
+  for (let i = 0; i < 100; i++) {
+    await update();
+    const t0 = performance.now();
+    await get(boardPath);
+    afterUpdate.push(performance.now() - t0);
+  }
+  afterUpdate.sort((a, b) => a - b);
+  rows.push(['top-100 leaderboard right after each update', `${afterUpdate[50]!.toFixed(2)} ms`]);
+  // Steady writes: one client updating players back to back while the leaderboard is read.
+  let writing = true;
+  let written = 0;
+  const writer = (async () => {
+    while (writing) {
+      await update();
+      written++;
+    }
+  })();
+  const started = performance.now();
+  const boardUnderWrites = await median(300, () => get(boardPath));
+  const seconds = (performance.now() - started) / 1000;
+  writing = false;
+  await writer;
+  rows.push(['top-100 leaderboard during steady player updates', `${boardUnderWrites.toFixed(2)} ms  (${(written / seconds).toFixed(0)} updates/s alongside)`]);
 
   const thumb = (i: number, cacheBust: boolean) => async (): Promise<void> => {
     const res = await fetch(`${base}/thumbnail/600/650/crop/good/p${i}.svg`);
@@ -239,25 +322,26 @@ try {
   rows.push(['thumbnail 600x650, first request (render + store)', `${(await median(20, () => thumb(k++, true)())).toFixed(1)} ms`]);
   rows.push(['thumbnail 600x650, cached', `${(await median(200, thumb(3, false))).toFixed(2)} ms`]);
 
-  const throughput = async (concurrency: number, path: string, seconds: number): Promise<number> => {
+  const throughput = async (concurrency: number, path: string, encoding: string, seconds: number): Promise<number> => {
     let done = 0;
     const until = performance.now() + seconds * 1000;
     await Promise.all(
       Array.from({ length: concurrency }, async () => {
         while (performance.now() < until) {
-          await get(path);
+          await fetchOnce(path, encoding);
           done++;
         }
       }),
     );
     return done / seconds;
   };
-  for (const [label, path] of [['person list', personsPath], ['leaderboard', boardPath]] as const) {
-    const one = await throughput(1, path, 3);
-    const sixteen = await throughput(16, path, 3);
+  for (const [label, path, encoding] of [['person list, uncompressed', personsPath, 'identity'], ['person list, br', personsPath, 'br'], ['leaderboard', boardPath, 'identity']] as const) {
+    const one = await throughput(1, path, encoding, 3);
+    const sixteen = await throughput(16, path, encoding, 3);
     rows.push([`throughput, ${label}: 1 client vs 16 clients`, `${one.toFixed(0)} vs ${sixteen.toFixed(0)} req/s (x${(sixteen / one).toFixed(2)})`]);
   }
 
+  agent.destroy();
   await app.close();
   await repo.close();
 } finally {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, test } from 'node:test';
-import { chooseEncoding } from '../src/routes/encoding.ts';
+import { chooseEncoding, COMPRESS_MIN_BYTES } from '../src/routes/encoding.ts';
 import { ResponseCache } from '../src/routes/response-cache.ts';
 import { startHarness } from './helpers.ts';
 
@@ -83,30 +83,33 @@ describe('cached catalogue pages', () => {
         return (res.json().data as { translation: { data: { name: string }[] } }[]).map((p) => p.translation.data[0]!.name);
       };
       const before = await names();
-      const plain = await h.app.inject({ method: 'GET', url, headers: { ...h.auth, 'accept-encoding': 'identity' } });
-      assert.equal(plain.headers['content-encoding'], undefined);
-      for (const [encoding, decode] of [['br', brotliDecompressSync], ['gzip', gunzipSync]] as const) {
-        // The fixture is small, so the body is padded past the compression threshold with a wide page.
-        const wide = await h.app.inject({ method: 'GET', url: `${url}&columns=id,translation,photo,gender,year_born`, headers: { ...h.auth, 'accept-encoding': encoding } });
-        const base = await h.app.inject({ method: 'GET', url: `${url}&columns=id,translation,photo,gender,year_born`, headers: h.auth });
-        if (base.rawPayload.length >= 8192) {
-          assert.equal(wide.headers['content-encoding'], encoding);
-          assert.equal(decode(wide.rawPayload).toString(), base.body);
-        } else assert.equal(wide.body, base.body);
-        assert.match(String(wide.headers.vary), /accept-encoding/);
-      }
-
-      const changed = (suffix: string) =>
-        [1, 2].map((id) => ({
-          id,
+      const changed = (suffix: string, count = 2) =>
+        Array.from({ length: count }, (_, i) => ({
+          id: i + 1,
           gender: 'male',
           year_born: 1900,
           year_died: null,
           occupation_id: 1,
           difficulty: 1,
           photo: 'a1.svg',
-          translations: [{ language_id: 1, name: `Name ${id} ${suffix}`, short_description: '', wiki: 'https://example.org/' }],
+          translations: [{ language_id: 1, name: `Name ${i + 1} ${suffix}`, short_description: `A person described at some length, number ${i + 1}.`, wiki: 'https://example.org/' }],
         }));
+
+      // A catalogue large enough to be compressed.
+      await h.repo.replaceCatalogue(changed('large', 1000));
+      const plain = await h.app.inject({ method: 'GET', url, headers: { ...h.auth, 'accept-encoding': 'identity' } });
+      assert.equal(plain.headers['content-encoding'], undefined);
+      assert.ok(plain.rawPayload.length >= COMPRESS_MIN_BYTES, `${plain.rawPayload.length} bytes`);
+      for (const [encoding, decode] of [['br', brotliDecompressSync], ['gzip', gunzipSync]] as const) {
+        const packed = await h.app.inject({ method: 'GET', url, headers: { ...h.auth, 'accept-encoding': `${encoding}, identity;q=0.5` } });
+        assert.equal(packed.headers['content-encoding'], encoding);
+        assert.match(String(packed.headers.vary), /accept-encoding/);
+        assert.ok(packed.rawPayload.length < plain.rawPayload.length / 4);
+        assert.equal(decode(packed.rawPayload).toString(), plain.body);
+      }
+      const small = await h.app.inject({ method: 'GET', url: '/api/1.1/tables/person_occupation/rows', headers: { ...h.auth, 'accept-encoding': 'br' } });
+      assert.equal(small.headers['content-encoding'], undefined, 'small bodies go out as they are');
+
       await h.repo.replaceCatalogue(changed('here'));
       assert.deepEqual(await names(), ['Name 1 here', 'Name 2 here'], 'an import through this process');
       assert.notDeepEqual(before, await names());

@@ -3,8 +3,11 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 
 export type Encoding = 'br' | 'gzip' | 'identity';
 
-/** Bodies smaller than this go out as they are: compressing them costs more than it saves. */
-export const COMPRESS_MIN_BYTES = 8 * 1024;
+/**
+ * Bodies smaller than this go out as they are. Packing and unpacking a leaderboard page (about 12 KB)
+ * takes longer than sending it; the catalogue lists (megabytes) shrink about eight times.
+ */
+export const COMPRESS_MIN_BYTES = 64 * 1024;
 
 const ACCEPTED: readonly Encoding[] = ['br', 'gzip'];
 

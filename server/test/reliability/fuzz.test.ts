@@ -79,6 +79,19 @@ let address = '';
 
 before(async () => {
   h = await startHarness();
+  // Big enough for the person list to go out compressed when asked.
+  await h.repo.replaceCatalogue(
+    Array.from({ length: 1000 }, (_, i) => ({
+      id: i + 1,
+      gender: i % 2 ? 'female' : 'male',
+      year_born: 1800 + (i % 200),
+      year_died: i % 3 ? null : 1990,
+      occupation_id: (i % 6) + 1,
+      difficulty: (i % 3) + 1,
+      photo: 'a1.svg',
+      translations: [{ language_id: 1, name: `Person ${i}`, short_description: `Someone known for work number ${i}.`, wiki: `https://example.org/${i}` }],
+    })),
+  );
   for (const [i, id] of ['p1', 'p2', 'p3'].entries()) {
     const res = await h.app.inject({ method: 'POST', url: '/api/1.1/tables/user/rows', headers: h.auth, payload: { id, name: `Player ${i}`, experience: i * 10, rated: i === 1 } });
     assert.equal(res.statusCode, 201);
