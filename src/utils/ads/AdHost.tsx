@@ -1,7 +1,8 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { listenBackKey } from '../../platform/backKey';
 import { Colors } from '../../styles/colors';
 import { presenter as appPresenter, type Presenter } from './presenter';
 
@@ -11,6 +12,15 @@ const HOUSE_AD_TITLE = 'Torvalen';
 /** Covers the app with the house ad on screen, if any; mounted once at the root. */
 export function AdHost({ presenter = appPresenter }: { presenter?: Presenter }) {
   const ad = useSyncExternalStore(presenter.subscribe, presenter.current, presenter.current);
+  const shown = ad !== undefined;
+  // The back key closes the ad as its close button does; the screen under it stays.
+  useEffect(() => {
+    if (!shown) return;
+    return listenBackKey(() => {
+      presenter.close();
+      return true;
+    });
+  }, [shown, presenter]);
   if (!ad) return null;
   const done = ad.secondsLeft <= 0;
   return (

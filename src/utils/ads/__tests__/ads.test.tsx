@@ -1,9 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { listenBackKey } from '../../../platform/backKey';
 import { AdHost } from '../AdHost';
 import { createHouseAd } from '../houseAd';
 import { createPresenter, type Presenter } from '../presenter';
 import type { AdEvent, AdKind, AdObject } from '../types';
+
+jest.mock('../../../platform/backKey', () => ({ listenBackKey: jest.fn(() => jest.fn()) }));
 
 const DELAY = 300;
 const SECONDS = 5;
@@ -179,4 +182,32 @@ describe('AdHost', () => {
     expect(log).toEqual(['adClosed']);
     expect(screen.queryByTestId('house-ad')).toBeNull();
   });
+
+  test.each([
+    { waited: SECONDS, events: ['rewarded', 'adClosed'] },
+    { waited: 1, events: ['adClosed'] },
+  ])(
+    'the back key after $waited s closes the ad like its button: $events',
+    async ({ waited, events }) => {
+      const backKey = jest.mocked(listenBackKey);
+      backKey.mockClear();
+      const { ad, presenter, log } = make('rewarded');
+      render(<AdHost presenter={presenter} />);
+      expect(backKey).not.toHaveBeenCalled();
+      await load(ad);
+      await act(() => ad.showAd());
+      await act(() => jest.advanceTimersByTimeAsync(waited * 1000));
+      expect(backKey).toHaveBeenCalledTimes(1);
+      const unlisten = backKey.mock.results[0].value as jest.Mock;
+      let handled = false;
+      act(() => {
+        handled = backKey.mock.calls[0][0]();
+      });
+      expect(handled).toBe(true);
+      expect(log).toEqual(events);
+      expect(screen.queryByTestId('house-ad')).toBeNull();
+      // Without an ad on screen the key belongs to the screens again.
+      expect(unlisten).toHaveBeenCalledTimes(1);
+    },
+  );
 });
