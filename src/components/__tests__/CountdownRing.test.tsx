@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { CountdownRing } from '../CountdownRing';
 
@@ -82,4 +83,55 @@ describe('CountdownRing', () => {
     sweeps(7);
     expect(screen.getByTestId('ring-text')).toHaveTextContent('7/30');
   });
+
+  type Half = Record<string, unknown> & {
+    transform: { translateX?: number; rotate?: string }[];
+  };
+  // Colours as the animation writes them: `color` "#fff", `shadowColor` "#999".
+  const WHITE = 'rgba(255, 255, 255, 1)';
+  const GRAY = 'rgba(153, 153, 153, 1)';
+  test.each([
+    // ms into the run, then half-circle 1 (angle, colour) and half-circle 2 (angle, colour)
+    [0, 0, GRAY, 0, WHITE],
+    [250, 90, GRAY, 0, WHITE],
+    [490, 176.4, GRAY, 0, WHITE],
+    [510, 180, GRAY, 183.6, GRAY],
+    [750, 180, GRAY, 270, GRAY],
+    // the next sweep starts again in `color`
+    [1250, 90, GRAY, 0, WHITE],
+  ])(
+    '%i ms in: half-circle 1 at %p deg in %s, half-circle 2 at %p deg in %s',
+    (ms, a1, c1, a2, c2) => {
+      render(
+        <CountdownRing seconds={5} radius={16} color="#fff" shadowColor="#999" testID="ring" />,
+      );
+      sweeps(Math.floor(ms / 1000));
+      act(() => {
+        jest.advanceTimersByTime(ms % 1000);
+      });
+      // Half-circle 2 is drawn after, so above, half-circle 1; the inner disc comes last.
+      const [half1, half2] = screen
+        .getByTestId('ring')
+        .children.filter((c) => typeof c !== 'string')
+        // Animated values stand in the style; as JSON they give their current value.
+        .map((c) => JSON.parse(JSON.stringify(StyleSheet.flatten(c.props.style))) as Half);
+      const angle = (half: Half) => parseFloat(half.transform[1].rotate ?? '');
+      expect(angle(half1)).toBeCloseTo(a1, 0);
+      expect(angle(half2)).toBeCloseTo(a2, 0);
+      expect([half1.backgroundColor, half2.backgroundColor]).toEqual([c1, c2]);
+      for (const half of [half1, half2]) {
+        // The left half of the disc, turned about the disc's centre (its own right edge).
+        expect([
+          half.width,
+          half.height,
+          half.borderTopLeftRadius,
+          half.borderTopRightRadius,
+        ]).toEqual([16, 32, 16, undefined]);
+        expect([half.transform[0], half.transform[2]]).toEqual([
+          { translateX: 8 },
+          { translateX: -8 },
+        ]);
+      }
+    },
+  );
 });
