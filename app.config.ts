@@ -76,6 +76,7 @@ const config: ExpoConfig = {
       },
     ],
     splashPlugin(),
+    './plugins/withReleaseSigning.js',
   ],
   web: { bundler: 'metro', output: 'single', name: 'Torvalen' },
   extra: {
