@@ -1,3 +1,4 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 
 import { Colors } from '../../../styles/colors';
@@ -7,18 +8,31 @@ type Props = {
   color: string;
   onPress: () => void;
   testID?: string;
+  /** A wrong pick: a cross beside the label, so red is never the only sign. */
+  wrong?: boolean;
 };
 
 /** A full-width large button; its label is shown as written. */
-export function BigButton({ title, color, onPress, testID }: Props) {
+export function BigButton({ title, color, onPress, testID, wrong = false }: Props) {
   return (
     <TouchableOpacity
-      style={[styles.button, { backgroundColor: color }]}
+      style={[styles.button, wrong && styles.row, { backgroundColor: color }]}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={title}
       testID={testID}
     >
+      {wrong ? (
+        <FontAwesome
+          name="times"
+          size={22}
+          color={Colors.white}
+          style={styles.cross}
+          testID="wrong-cue"
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
+      ) : null}
       <Text style={styles.text} numberOfLines={1} adjustsFontSizeToFit>
         {title}
       </Text>
@@ -37,5 +51,7 @@ const styles = StyleSheet.create({
     marginVertical: 5,
     borderRadius: 6,
   },
+  row: { flexDirection: 'row' },
+  cross: { marginRight: 10 },
   text: { color: Colors.white, fontSize: 20, fontWeight: 'bold', textTransform: 'none' },
 });

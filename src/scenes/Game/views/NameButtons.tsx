@@ -19,6 +19,7 @@ export function NameButtons({ persons, errors, handleOnPress }: Props) {
           key={p.id}
           title={p.name}
           color={errors.includes(p.id) ? Colors.red : BUTTON_COLORS[index]}
+          wrong={errors.includes(p.id)}
           onPress={() => handleOnPress(p.id)}
           testID={`name-${p.id}`}
         />
