@@ -35,7 +35,7 @@ function adsPlugin(config: ExpoConfig): Record<string, unknown> {
 }
 
 describe('Android build settings', () => {
-  test.each([
+  test.each<{ env: Record<string, string>; name: string; code: number; appId: string }>([
     { env: {}, name: '1.0.0', code: 1, appId: 'ca-app-pub-3940256099942544~3347511713' },
     {
       env: {
