@@ -22,12 +22,11 @@ export type AppOptions = {
 
 export const BODY_LIMIT = 16 * 1024;
 
+/** Percent-escapes undone one by one (twice over, for double encoding), so one bad escape can't hide the rest. */
 function decoded(text: string): string {
-  try {
-    return decodeURIComponent(text.replace(/\+/g, ' '));
-  } catch {
-    return text;
-  }
+  let out = text.replace(/\+/g, ' ');
+  for (let i = 0; i < 2; i++) out = out.replace(/%([0-9a-f]{2})/gi, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  return out;
 }
 
 /**

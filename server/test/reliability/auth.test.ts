@@ -5,6 +5,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
+import { processDatabase } from '../helpers.ts';
 import { assertJsonError, startServerProcess } from './support.ts';
 
 /** Every way of writing the token into a URL that a client might try. */
@@ -18,6 +19,8 @@ function urlForms(token: string): string[] {
     `x=Bearer%20${token}`,
     `%74oken=${token}`,
     `q=${everyCharEncoded}`,
+    `bad=%&q=${everyCharEncoded}`,
+    `q=${everyCharEncoded.replace(/%/g, '%25')}`,
     `authorization=Bearer+${token}`,
     `${token}=1`,
   ];
@@ -26,7 +29,8 @@ function urlForms(token: string): string[] {
 test('no token, a wrong one or one outside the header gets 401 everywhere; no form of it reaches the log', { timeout: 60_000 }, async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'torvalen-auth-'));
   // The token is generated into DATA_DIR, as on a real first start; trace is the most talkative log level.
-  const server = await startServerProcess({ DATA_DIR: dataDir, API_TOKEN: '', WEB_DIR: join(dataDir, 'noweb'), LOG_LEVEL: 'trace' });
+  const database = await processDatabase();
+  const server = await startServerProcess({ DATA_DIR: dataDir, API_TOKEN: '', WEB_DIR: join(dataDir, 'noweb'), LOG_LEVEL: 'trace', DATABASE_URL: database.url ?? '' });
   try {
     const token = readFileSync(join(dataDir, 'token'), 'utf8').trim();
     const good = { authorization: `Bearer ${token}` };
@@ -90,12 +94,11 @@ test('no token, a wrong one or one outside the header gets 401 everywhere; no fo
     assert.equal(await server.exited, 0);
     const log = server.output();
     assert.match(log, /"status":401/, 'requests were logged');
+    // Every escape undone, however often it was applied, whatever else is on the line.
     const decodeSafe = (line: string): string => {
-      try {
-        return decodeURIComponent(line);
-      } catch {
-        return line;
-      }
+      let out = line;
+      for (let i = 0; i < 4; i++) out = out.replace(/%([0-9a-f]{2})/gi, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+      return out;
     };
     for (const line of log.split('\n')) {
       assert.ok(!line.includes(token) && !decodeSafe(line).includes(token), `the token is in a log line: ${line.slice(0, 300)}`);
@@ -103,5 +106,6 @@ test('no token, a wrong one or one outside the header gets 401 everywhere; no fo
   } finally {
     server.child.kill('SIGKILL');
     rmSync(dataDir, { recursive: true, force: true });
+    await database.drop();
   }
 });

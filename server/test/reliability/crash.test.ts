@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
 import { databasePath } from '../../src/db/index.ts';
+import { BACKEND, processDatabase } from '../helpers.ts';
 import { BUDGET, rng, startServerProcess, type ServerProcess } from './support.ts';
 
 const TOKEN = 'CrashToken0123456789abcdefghijkl';
@@ -70,7 +71,8 @@ function burst(server: ServerProcess, ledger: Ledger, round: number, writers: nu
 
 test(`SIGKILL during a write burst, ${BUDGET.crashRounds} times: acknowledged writes survive, the database stays sound`, { timeout: 60_000 + BUDGET.crashRounds * 20_000 }, async (t) => {
   const dataDir = mkdtempSync(join(tmpdir(), 'torvalen-crash-'));
-  const env = { DATA_DIR: dataDir, API_TOKEN: TOKEN, WEB_DIR: join(dataDir, 'noweb'), LOG_LEVEL: 'info', READ_WORKERS: '2' };
+  const database = await processDatabase();
+  const env = { DATA_DIR: dataDir, API_TOKEN: TOKEN, WEB_DIR: join(dataDir, 'noweb'), LOG_LEVEL: 'info', READ_WORKERS: '2', DATABASE_URL: database.url ?? '' };
   const ledger: Ledger = new Map();
   let server: ServerProcess | undefined;
   try {
@@ -114,18 +116,22 @@ test(`SIGKILL during a write burst, ${BUDGET.crashRounds} times: acknowledged wr
     server.child.kill('SIGTERM');
     assert.equal(await server.exited, 0, server.output().slice(-1000));
 
-    const db = new Database(databasePath(dataDir), { readonly: true });
-    try {
-      assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
-      assert.deepEqual(db.pragma('foreign_key_check'), []);
-      const kept = db.prepare('SELECT all_rows, experienced FROM user_total').get() as { all_rows: number; experienced: number };
-      const counted = db.prepare('SELECT COUNT(*) AS all_rows, COALESCE(SUM(experience > 0), 0) AS experienced FROM "user"').get();
-      assert.deepEqual(kept, counted, 'kept player totals match a recount after the kills');
-    } finally {
-      db.close();
+    // The file checks are SQLite's own; PostgreSQL recovers its WAL itself.
+    const db = BACKEND === 'sqlite' ? new Database(databasePath(dataDir), { readonly: true }) : undefined;
+    if (db) {
+      try {
+        assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
+        assert.deepEqual(db.pragma('foreign_key_check'), []);
+        const kept = db.prepare('SELECT all_rows, experienced FROM user_total').get() as { all_rows: number; experienced: number };
+        const counted = db.prepare('SELECT COUNT(*) AS all_rows, COALESCE(SUM(experience > 0), 0) AS experienced FROM "user"').get();
+        assert.deepEqual(kept, counted, 'kept player totals match a recount after the kills');
+      } finally {
+        db.close();
+      }
     }
   } finally {
     server?.child.kill('SIGKILL');
     rmSync(dataDir, { recursive: true, force: true });
+    await database.drop();
   }
 });
