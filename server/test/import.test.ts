@@ -52,6 +52,8 @@ test('a bad directory reports every problem with row and field, and changes noth
   const dir = copyFixture('bad', (persons) => {
     persons[0]!.occupation_id = 7;
     persons[1]!.id = 1;
+    (persons[1]!.translations as Record<string, unknown>[])[0]!.short_description = 'nul \u0000 inside';
+    persons[2]!.difficulty = 2 ** 53;
     persons[2]!.photo = '../c3.png';
     const t = (persons[3]!.translations as Record<string, unknown>[])[0]!;
     t.name = '';
@@ -64,6 +66,8 @@ test('a bad directory reports every problem with row and field, and changes noth
   assert.deepEqual(found.sort(), [
     '0:occupation_id',
     '1:id',
+    '1:translations[0].short_description',
+    '2:difficulty',
     '2:photo',
     '3:extra',
     '3:translations[0].name',

@@ -24,7 +24,10 @@ function isHttpUrl(text: string): boolean {
   }
 }
 
-const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+// Safe integers only: both databases store them exactly (PostgreSQL as BIGINT).
+const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+// PostgreSQL text can't hold U+0000, so neither backend takes it.
+const hasNul = (v: unknown): boolean => typeof v === 'string' && v.includes('\u0000');
 const isYear = (v: unknown): v is number | null => v === null || (isInt(v) && v >= -5000 && v <= 3000);
 
 /** Checks a catalogue directory (persons.json + photos/) and reports every problem found. */
@@ -59,6 +62,7 @@ export function validateCatalogueDir(dir: string): ValidationResult {
     else if (seenIds.has(p.id)) report('id', `duplicate id ${p.id}`);
     else seenIds.add(p.id);
     if (typeof p.gender !== 'string' || p.gender.trim() === '') report('gender', 'must be a non-empty string');
+    else if (hasNul(p.gender)) report('gender', 'must not hold the NUL character');
     if (!isYear(p.year_born)) report('year_born', 'must be an integer year or null');
     if (!isYear(p.year_died)) report('year_died', 'must be an integer year or null');
     else if (isInt(p.year_born) && isInt(p.year_died) && p.year_died < p.year_born) report('year_died', 'is before year_born');
@@ -90,6 +94,9 @@ export function validateCatalogueDir(dir: string): ValidationResult {
         else if (languages.has(tr.language_id)) report(`${at}.language_id`, `duplicate language ${tr.language_id}`);
         else languages.add(tr.language_id);
         if (typeof tr.name !== 'string' || tr.name.trim() === '') report(`${at}.name`, 'must be a non-empty string');
+        for (const key of ['name', 'short_description', 'wiki'] as const) {
+          if (hasNul(tr[key])) report(`${at}.${key}`, 'must not hold the NUL character');
+        }
         if (typeof tr.short_description !== 'string') report(`${at}.short_description`, 'must be a string');
         if (typeof tr.wiki !== 'string' || !isHttpUrl(tr.wiki)) report(`${at}.wiki`, 'must be an http(s) address');
         translations.push(tr as CatalogueTranslation);
