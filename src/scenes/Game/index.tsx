@@ -61,6 +61,8 @@ export function Game({ navigation, route }: ScreenProps<'game'>) {
   );
   const state = useSyncExternalStore(game.subscribe, game.getState);
   const [hintVisible, setHintVisible] = useState(false);
+  // A hint left open when the game ends must not greet the next game.
+  if (hintVisible && state.status !== 'playing') setHintVisible(false);
 
   useEffect(() => {
     game.startGame();

@@ -133,6 +133,30 @@ describe('Game screen', () => {
     expect(screen.getByTestId('hint-text')).toHaveTextContent(person.short_description);
   });
 
+  test('a hint still open when the countdown ends the game is closed for the next game', async () => {
+    // Two persons available: a target of 2 and a countdown of 30 s.
+    jest.mocked(People).mockImplementation(
+      () =>
+        ({
+          getAll: jest.fn(() => Promise.resolve(persons)),
+          count: jest.fn(() => Promise.resolve(2)),
+        }) as unknown as People,
+    );
+    await open('classic');
+    fireEvent.press(screen.getByTestId('hint-button'));
+    expect(screen.getByTestId('hint-popup')).toBeTruthy();
+    for (let i = 0; i < 30; i++) {
+      act(() => {
+        jest.advanceTimersByTime(1000);
+      });
+    }
+    expect(screen.getByTestId('loss')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('restart-button'));
+    await act(async () => {});
+    expect(screen.getByTestId('game-header')).toBeTruthy();
+    expect(screen.queryByTestId('hint-popup')).toBeNull();
+  });
+
   test('a wrong answer brings the extra-lives button with +1, a right one wins the game', async () => {
     await open('inverted');
     const right = personNamed(questionName()).id;
