@@ -227,7 +227,19 @@ describe('fuzzed requests', () => {
       { requiredKeys: [] },
     );
     const userBody = fc.oneof({ weight: 2, arbitrary: validUser }, { weight: 3, arbitrary: fuzzUser });
+    const validEvents = fc.record({
+      events: fc.array(
+        fc.record({
+          name: fc.string({ unit: codeUnit, minLength: 1, maxLength: 10 }),
+          params: fc.dictionary(fc.string({ unit: codeUnit, maxLength: 6 }), fc.string({ unit: codeUnit, maxLength: 6 }), { maxKeys: 3 }),
+          timed: fc.boolean(),
+          time: fc.oneof(fc.nat(), fc.date({ noInvalidDate: true }).map((d) => d.toISOString())),
+        }),
+        { minLength: 1, maxLength: 3 },
+      ),
+    });
     const eventBody = fc.oneof(
+      validEvents,
       fc.record({ events: fc.array(fc.record({ name: fc.oneof(fc.string({ maxLength: 10 }), anyValue), params: fc.oneof(fc.dictionary(weird, fc.oneof(weird, anyValue), { maxKeys: 3 }), anyValue), timed: fc.oneof(fc.boolean(), anyValue), time: fc.oneof(fc.nat(), fc.date({ noInvalidDate: true }).map((d) => d.toISOString()), anyValue) }, { requiredKeys: [] }), { maxLength: 3 }) }, { requiredKeys: [] }),
       anyValue,
     );
@@ -247,6 +259,7 @@ describe('fuzzed requests', () => {
       fc.record({ kind: fc.constant('events' as const), body: eventBody, mangle: fc.nat({ max: 9 }), type: contentType, target: id }),
     );
     let accepted = 0;
+    let events = (await h.repo.listEvents(1_000_000)).length;
     await fc.assert(
       fc.asyncProperty(request, async (r) => {
         const url =
@@ -261,11 +274,15 @@ describe('fuzzed requests', () => {
           const row = (JSON.parse(res.body) as { data: UserRow }).data;
           model.set(row.id, row);
         }
+        // A batch is stored whole when accepted and not at all when refused.
+        if (res.statusCode < 300 && r.kind === 'events') events += (JSON.parse(res.body) as { data: { accepted: number } }).data.accepted;
+        assert.equal((await h.repo.listEvents(1_000_000)).length, events, `${context}: stored events`);
         await assertUsersMatchModel(context);
       }),
       { numRuns: BUDGET.fuzzRuns * 3, seed: SEED },
     );
     assert.ok(accepted > 0, 'some fuzzed writes are valid ones');
+    assert.ok(events > 0, 'some fuzzed event batches are valid ones');
   });
 });
 
