@@ -203,15 +203,20 @@ describe('restart and continue', () => {
     for (let i = 0; i < 4; i++) game.run({ type: 'answer', personId: game.state.person!.id });
     for (let i = 0; i < 3; i++) game.run({ type: 'answer', personId: wrongId(game.state) });
     game.run({ type: 'adReady', ad: 'reward', ready: true });
+    game.run({ type: 'adReady', ad: 'finish', ready: true });
     game.run({ type: 'sound', on: true });
     game.run({ type: 'enemyAnswer', rightCount: 2 });
+    game.run({ type: 'target', level: 2, experience: 90, scoreToWin: 9 });
     expect(game.state.status).toBe('loss');
     const after = game.run({ type });
     expect(after).toMatchObject({
       score,
       health: HEALTH_TOTAL,
       status: 'loading',
+      level: 1,
+      experience: 0,
       scoreToWin: 0,
+      personsLeftForAnswer: [],
       persons: [],
       fetched: [],
       errors: [],
