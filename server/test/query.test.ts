@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { ApiError } from '../src/errors.ts';
 import { parseListQuery } from '../src/query/parse.ts';
-import { compileList } from '../src/query/sql.ts';
+import { postgresDialect } from '../src/db/postgres-dialect.ts';
+import { compileList, sqliteDialect, type Dialect } from '../src/query/sql.ts';
 import { encode } from './helpers.ts';
 
 test('the queries the app sends parse to the intended conditions', () => {
@@ -78,5 +79,30 @@ test('bad queries are rejected with a message that names the problem', () => {
       (e: unknown) => e instanceof ApiError && e.status === 400 && message.test(e.message),
       `${table}?${query.slice(0, 80)}`,
     );
+  }
+});
+
+test('each dialect has one placeholder per bound value, in order, and no value in the SQL text', () => {
+  const queries: [table: 'person' | 'user' | 'person_occupation', query: [string, string | number][]][] = [
+    ['user', [['order[experience]', 'DESC'], ['limit', 100], ['filters[experience][>]', 0]]],
+    ['user', [['filters[name][like]', "o'_%"], ['filters[id][nin]', 'a,b,c'], ['filters[date_updated][gte]', '2024-01-01'], ['offset', 7]]],
+    ['person', [['in[occupation_id][]', 6], ['in[occupation_id][]', 1], ['filters[year_died][neq]', 1977], ['filters[year_born][null]', '']]],
+    ['person_occupation', [['in[id]', '1,2'], ['columns', 'count']]],
+  ];
+  const dialects: [string, Dialect, (sql: string) => string[]][] = [
+    ['sqlite', sqliteDialect, (sql) => sql.match(/\?/g) ?? []],
+    ['postgres', postgresDialect, (sql) => sql.match(/\$\d+/g) ?? []],
+  ];
+  for (const [name, dialect, placeholders] of dialects) {
+    for (const [table, pairs] of queries) {
+      const c = compileList(parseListQuery(table, encode(pairs)), dialect);
+      const where = `${name} ${table} ${JSON.stringify(pairs)}`;
+      for (const [sql, params] of [[c.rowsSql, c.rowsParams], [c.countSql, c.countParams]] as const) {
+        const found = placeholders(sql);
+        assert.equal(found.length, params.length, where);
+        if (name === 'postgres') assert.deepEqual(found, params.map((_, i) => `$${i + 1}`), where);
+        assert.ok(!sql.includes("o'_"), where);
+      }
+    }
   }
 });
