@@ -1,15 +1,33 @@
 // Many clients mixing reads and player writes against a real listening server on 127.0.0.1, for a bounded time.
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { after, before, test } from 'node:test';
-import type { UserRow } from '../../src/db/types.ts';
+import type { CataloguePerson, UserRow } from '../../src/db/types.ts';
 import { getLevelByExperience } from '../../src/level.ts';
 import { encode, startHarness, type Harness } from '../helpers.ts';
 import { BUDGET, rng, usersById } from './support.ts';
 
 let h: Harness;
 let base: string;
+/** A catalogue big enough for its pages to go out compressed; `edition` changes every name. */
+function catalogue(edition: string): CataloguePerson[] {
+  return Array.from({ length: 1200 }, (_, i) => ({
+    id: i + 1,
+    gender: i % 2 ? 'female' : 'male',
+    year_born: 1800 + (i % 200),
+    year_died: i % 3 ? null : 1990,
+    occupation_id: (i % 6) + 1,
+    difficulty: (i % 3) + 1,
+    photo: 'a1.svg',
+    translations: [{ language_id: 1, name: `Person ${i} (${edition})`, short_description: `Known for work number ${i}.`, wiki: `https://example.org/${i}` }],
+  }));
+}
+
+const digest = (text: string): string => createHash('sha1').update(text).digest('hex');
+
 before(async () => {
   h = await startHarness({ readWorkers: 2 });
+  await h.repo.replaceCatalogue(catalogue('first'));
   base = await h.app.listen({ host: '127.0.0.1', port: 0 });
 });
 after(async () => {
@@ -31,7 +49,23 @@ test(`${BUDGET.loadClients} clients for ${BUDGET.loadSeconds} s: no errors, ever
   const headers = { ...h.auth, 'content-type': 'application/json' };
   const acknowledged = new Map<string, UserRow>();
   const failures: Failure[] = [];
-  const bodies = new Map<string, Set<string>>();
+  // Catalogue answers as (what, when the request started, digest of the decoded body).
+  const catalogueReads: { what: string; started: number; body: string }[] = [];
+  const catalogueBody = async (path: string): Promise<string> => digest(await (await fetch(base + path, { headers: h.auth })).text());
+  const firstEdition = new Map<string, string>();
+  for (const [what, path] of READS.slice(0, 3)) firstEdition.set(what, await catalogueBody(path));
+  // Half way through, another process replaces the catalogue.
+  let importedAt = Infinity;
+  const importer = new Promise<void>((resolve, reject) => {
+    setTimeout(() => {
+      void (async () => {
+        const other = await h.reopen();
+        await other.replaceCatalogue(catalogue('second'));
+        await other.close();
+        importedAt = performance.now();
+      })().then(resolve, reject);
+    }, BUDGET.loadSeconds * 500);
+  });
   const counts = { reads: 0, creates: 0, updates: 0, events: 0 };
   let eventsAcked = 0;
   const until = Date.now() + BUDGET.loadSeconds * 1000;
@@ -46,15 +80,14 @@ test(`${BUDGET.loadClients} clients for ${BUDGET.loadSeconds} s: no errors, ever
       try {
         if (kind === 'read') {
           const [what, path] = READS[Math.floor(random() * READS.length)]!;
-          const res = await fetch(base + path, { headers: h.auth });
+          const started = performance.now();
+          // fetch decodes whatever encoding the server picked.
+          const encoding = ['identity', 'gzip', 'br', 'gzip, deflate, br'][Math.floor(random() * 4)]!;
+          const res = await fetch(base + path, { headers: { ...h.auth, 'accept-encoding': encoding } });
           const text = await res.text();
           if (res.status !== 200) failures.push({ what, detail: `${res.status} ${text.slice(0, 200)}` });
-          else if (what !== 'leaderboard' && what !== 'online list' && what !== 'events') {
-            // Catalogue pages come from the cache: every answer must be the same bytes.
-            let set = bodies.get(what);
-            if (!set) bodies.set(what, (set = new Set()));
-            set.add(text);
-          } else JSON.parse(text);
+          else if (what !== 'leaderboard' && what !== 'online list' && what !== 'events') catalogueReads.push({ what, started, body: digest(text) });
+          else JSON.parse(text);
           counts.reads++;
         } else if (kind === 'create') {
           const id = `load-${c}-${n++}`;
@@ -98,6 +131,7 @@ test(`${BUDGET.loadClients} clients for ${BUDGET.loadSeconds} s: no errors, ever
   };
 
   await Promise.all(Array.from({ length: BUDGET.loadClients }, (_, c) => client(c)));
+  await importer;
   t.diagnostic(`requests: ${JSON.stringify(counts)}`);
   assert.deepEqual(failures, [], `failures under load (${JSON.stringify(counts)})`);
   assert.ok(counts.reads > 0 && counts.creates > 0 && counts.updates > 0 && counts.events > 0, JSON.stringify(counts));
@@ -106,7 +140,18 @@ test(`${BUDGET.loadClients} clients for ${BUDGET.loadSeconds} s: no errors, ever
   for (const [id, row] of acknowledged) assert.deepEqual(stored.get(id), row, `acknowledged write of ${id}`);
   assert.equal(stored.size, acknowledged.size, 'no player rows beyond the acknowledged ones');
   assert.equal((await h.repo.listEvents(1_000_000)).length, eventsAcked, 'every acknowledged event batch is stored');
-  for (const [what, set] of bodies) assert.equal(set.size, 1, `${what}: the same bytes on every answer`);
+  // Cached catalogue pages: the first edition until the import, only the second once it has finished.
+  const secondEdition = new Map<string, string>();
+  for (const [what, path] of READS.slice(0, 3)) secondEdition.set(what, await catalogueBody(path));
+  for (const [what] of READS.slice(0, 2)) assert.notEqual(firstEdition.get(what), secondEdition.get(what), `${what} changed with the import`);
+  let late = 0;
+  for (const read of catalogueReads) {
+    if (read.started > importedAt) {
+      late++;
+      assert.equal(read.body, secondEdition.get(read.what), `${read.what} read after the import finished`);
+    } else assert.ok([firstEdition.get(read.what), secondEdition.get(read.what)].includes(read.body), `${read.what}: an answer of neither edition`);
+  }
+  assert.ok(late > 0, 'reads after the import were made');
 
   const meta = async (path: string): Promise<{ total: number }> => ((await (await fetch(base + path, { headers: h.auth })).json()) as { meta: { total: number } }).meta;
   const experienced = [...stored.values()].filter((u) => u.experience > 0).length;
