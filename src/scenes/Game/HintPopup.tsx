@@ -7,7 +7,13 @@ type Props = { visible: boolean; text: string; onClose: () => void };
 /** The question person's short description; a tap anywhere closes it. */
 export function HintPopup({ visible, text, onClose }: Props) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      accessibilityLabel={text}
+    >
       <Pressable
         style={styles.backdrop}
         onPress={onClose}

@@ -139,7 +139,7 @@ describe('Inverted and its grid', () => {
     );
     const rows = screen.getByTestId('image-grid').children as unknown as { props: object }[];
     expect(rows).toHaveLength(2);
-    expect(screen.getAllByRole('imagebutton')).toHaveLength(3);
+    expect(screen.getAllByRole('button')).toHaveLength(3);
   });
 });
 

@@ -24,7 +24,7 @@ export function ImageGrid({ persons, errors, handleOnPress, marked = [] }: Props
               key={p.id}
               style={styles.cell}
               onPress={() => handleOnPress(p.id)}
-              accessibilityRole="imagebutton"
+              accessibilityRole="button"
               accessibilityLabel={`${r * 2 + c + 1}`}
               accessibilityState={{ selected: marked.includes(p.id) }}
               testID={`thumb-${p.id}`}
