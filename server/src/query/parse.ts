@@ -107,6 +107,8 @@ export function coerce(fieldName: string, field: FieldSpec, text: string): Scala
     }
     case 'text':
       if (text.length > MAX_TEXT) throw badRequest(`value for "${fieldName}" is longer than ${MAX_TEXT} characters`);
+      // No stored text holds NUL (writes refuse it), and not every database takes it as a parameter.
+      if (text.includes('\u0000')) throw badRequest(`value for "${fieldName}" must not contain NUL characters`);
       return text;
     case 'related':
       throw badRequest(`field "${fieldName}" can't be filtered`);

@@ -9,9 +9,13 @@ export const EVENT_BATCH_MAX = 100;
 // In a /u pattern a surrogate half matches only when it is unpaired.
 const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
 
-/** JSON may carry unpaired surrogates; stored as UTF-8 they would come back as other text. */
+/**
+ * JSON may carry unpaired surrogates, which stored as UTF-8 would come back as other text, and NUL,
+ * which one database keeps and another refuses; both are refused here alike.
+ */
 function wellFormed(field: string, value: string): string {
   if (LONE_SURROGATE.test(value)) throw badRequest(`${field} is not valid Unicode text (unpaired surrogate)`);
+  if (value.includes('\u0000')) throw badRequest(`${field} must not contain NUL characters`);
   return value;
 }
 

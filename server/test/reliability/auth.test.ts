@@ -5,6 +5,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
+import { generateToken } from '../../src/config.ts';
 import { processDatabase } from '../helpers.ts';
 import { assertJsonError, startServerProcess } from './support.ts';
 
@@ -30,9 +31,11 @@ test('no token, a wrong one or one outside the header gets 401 everywhere; no fo
   const dataDir = mkdtempSync(join(tmpdir(), 'torvalen-auth-'));
   // The token is generated into DATA_DIR, as on a real first start; trace is the most talkative log level.
   const database = await processDatabase();
-  const server = await startServerProcess({ DATA_DIR: dataDir, API_TOKEN: '', WEB_DIR: join(dataDir, 'noweb'), LOG_LEVEL: 'trace', DATABASE_URL: database.url ?? '' });
+  // A shared database needs the token set for every process; otherwise it is generated into DATA_DIR, as on a first start.
+  const given = database.url ? generateToken() : '';
+  const server = await startServerProcess({ DATA_DIR: dataDir, API_TOKEN: given, WEB_DIR: join(dataDir, 'noweb'), LOG_LEVEL: 'trace', DATABASE_URL: database.url ?? '' });
   try {
-    const token = readFileSync(join(dataDir, 'token'), 'utf8').trim();
+    const token = given || readFileSync(join(dataDir, 'token'), 'utf8').trim();
     const good = { authorization: `Bearer ${token}` };
     const paths: [string, string][] = [
       ['GET', '/api/1.1/tables/person/rows'],

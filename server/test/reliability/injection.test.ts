@@ -1,6 +1,6 @@
 // SQL injection and path traversal attempts in every parameter: refused or taken literally, nothing leaks.
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync, copyFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -132,6 +132,12 @@ describe('SQL injection', () => {
     for (const [i, payload] of SQL.entries()) {
       const id = `inj-${i}-${payload}`.slice(0, 128);
       const created = await h.app.inject({ method: 'POST', url: '/api/1.1/tables/user/rows', headers: h.auth, payload: { id, name: payload.slice(0, 64), experience: i, rated: false } });
+      if (payload.includes('\u0000')) {
+        // NUL is refused in every stored text, on every backend alike.
+        assert.equal(created.statusCode, 400, created.body);
+        assert.match(created.json().error.message, /NUL/);
+        continue;
+      }
       assert.equal(created.statusCode, 201, `${JSON.stringify(payload)}: ${created.body}`);
       const updated = await h.app.inject({ method: 'PUT', url: `/api/1.1/tables/user/rows/${enc(id)}`, headers: h.auth, payload: { name: `${payload}!`.slice(0, 64) } });
       assert.equal(updated.statusCode, 200, `${JSON.stringify(payload)}: ${updated.body}`);
@@ -171,7 +177,8 @@ describe('path traversal', () => {
   test('thumbnail names outside the catalogue are refused and serve nothing', async () => {
     // A file in the photos folder that no catalogue row names must not be served either.
     copyFileSync(join(photosDir(h.dataDir), 'a1.svg'), join(photosDir(h.dataDir), 'stray.svg'));
-    const secrets = [readFileSync(join(h.dataDir, 'torvalen.sqlite')).subarray(0, 16).toString('latin1'), SECRET_NEXT_TO_WEB, TOKEN];
+    const file = join(h.dataDir, 'torvalen.sqlite');
+    const secrets = [...(existsSync(file) ? [readFileSync(file).subarray(0, 16).toString('latin1')] : []), SECRET_NEXT_TO_WEB, TOKEN];
     const names = [
       '../torvalen.sqlite',
       '..%2Ftorvalen.sqlite',
