@@ -52,6 +52,8 @@ test('started offline: the overlay follows the loading view, the menu opens unde
   await page.clock.pauseAt(Date.now() + 1000);
   await page.goto(BASE_URL);
   await page.getByTestId('loading').first().waitFor();
+  // What the page fetches as it loads has arrived.
+  await page.waitForLoadState('networkidle');
   await context.setOffline(true);
   await page.clock.resume();
 
