@@ -1,0 +1,255 @@
+// Benchmark, not a test: the content server's figures (server/bench/server.ts), the game's
+// opening time over 5000 persons (scripts/bench-game.mjs) and the app's own figures, in one
+// run on this machine, printed as one table of medians next to their floors.
+//   npm run bench                    everything
+//   BENCH_PARTS=app npm run bench    only the app rows (bundle, cold load, memory)
+// Everything listens on 127.0.0.1 and lives in temporary folders.
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+import { chromium } from 'playwright-core';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const GAMES = 10;
+const parts = new Set((process.env.BENCH_PARTS ?? 'server,game,app').split(','));
+const token = randomBytes(16).toString('hex');
+const temps = [];
+const children = [];
+process.on('exit', () => {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  for (const dir of temps) rmSync(dir, { recursive: true, force: true });
+});
+const temp = (prefix) => {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  temps.push(dir);
+  return dir;
+};
+
+const median = (list) => {
+  const sorted = [...list].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
+const ms = (value) => `${value.toFixed(0)} ms`;
+const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+/** Runs a bench script, shows its output as it goes, and gives back what it printed. */
+function runScript(command, args, cwd) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd, stdio: ['ignore', 'pipe', 'inherit'], env: process.env });
+    children.push(child);
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      process.stderr.write(chunk);
+    });
+    child.on('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`${args.join(' ')}: exit ${code}`))));
+  });
+}
+
+/** The rows of a printed "measure | result" table. */
+function tableRows(text) {
+  const lines = text.split('\n');
+  const start = lines.findIndex((l) => l.startsWith('measure'));
+  if (start < 0) return [];
+  return lines
+    .slice(start + 2)
+    .filter((l) => l.includes(' | '))
+    .map((l) => {
+      const at = l.indexOf(' | ');
+      return [l.slice(0, at).trimEnd(), l.slice(at + 3).trim()];
+    });
+}
+
+const rows = [];
+
+if (parts.has('server')) {
+  console.error('== content server (server/bench/server.ts)');
+  const out = await runScript('npm', ['run', '--silent', 'bench', '--workspace', 'server'], root);
+  rows.push(['CONTENT SERVER', ''], ...tableRows(out));
+}
+
+if (parts.has('game')) {
+  console.error('== game opening over 5000 persons (scripts/bench-game.mjs)');
+  const out = await runScript(process.execPath, [join(root, 'scripts/bench-game.mjs'), String(RUNS)], root);
+  const pick = (pattern) => Number(pattern.exec(out)?.[1] ?? NaN);
+  const fetchMs = pick(/fetch and parse the list: median (\d+(?:\.\d+)?) ms/);
+  const gameMs = pick(/open "game" to first round: median (\d+(?:\.\d+)?) ms/);
+  rows.push(
+    ['APP: GAME OPENING, 5000-person pool', ''],
+    ['open "game" to the first round shown', ms(gameMs)],
+    ['  floor: the same list fetched and parsed in the page', `${ms(fetchMs)}  (ratio ${(gameMs / fetchMs).toFixed(2)})`],
+  );
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // next name
+    }
+  }
+  throw new Error('chromium not found');
+}
+
+function filesUnder(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
+}
+
+if (parts.has('app')) {
+  console.error('== app: exporting the web build');
+  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+  const webDir = temp('torvalen-bench-app-web-');
+  const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...env, TORVALEN_API_TOKEN: token, TORVALEN_SERVER_ROOT: '' },
+  });
+  if (exported.status !== 0) process.exit(exported.status ?? 1);
+
+  const js = filesUnder(webDir).filter((f) => f.endsWith('.js'));
+  const raw = js.reduce((n, f) => n + statSync(f).size, 0);
+  const gzip = js.reduce((n, f) => n + gzipSync(readFileSync(f), { level: 9 }).length, 0);
+  // The floor: react, react-dom and react-native-web alone, bundled and minified the same way.
+  const floor = JSON.parse(
+    execFileSync(process.execPath, [join(root, 'scripts/bench-floor-bundle.mjs')], { cwd: root, encoding: 'utf8' }),
+  );
+
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}/`;
+  const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts'), 'start'], {
+    cwd: join(root, 'server'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: temp('torvalen-bench-app-data-'),
+      API_TOKEN: token,
+      WEB_DIR: webDir,
+      LOG_LEVEL: 'warn',
+      WEB_BUILD: 'off',
+    },
+  });
+  children.push(server);
+  for (let i = 0; ; i++) {
+    try {
+      if ((await fetch(`${base}health`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (i > 300) throw new Error('server did not start');
+    await new Promise((r) => setTimeout(r, 200));
+  }
+
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--enable-precise-memory-info'],
+  });
+
+  // Cold load: a fresh profile (empty cache and storage) each time, timed from navigation start.
+  const loadMs = [];
+  const menuMs = [];
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const page = await context.newPage();
+    await page.goto(base);
+    await page.getByTestId('occupation-actors').waitFor({ timeout: 60000 });
+    // Interactive: the menu's first button takes a click and opens the mode screen.
+    const shown = await page.evaluate(() => performance.now());
+    await page.getByTestId('occupation-actors').click();
+    await page.getByTestId('mode').waitFor();
+    const nav = await page.evaluate(() => performance.getEntriesByType('navigation')[0].toJSON());
+    loadMs.push(nav.loadEventEnd);
+    menuMs.push(shown);
+    await context.close();
+  }
+
+  // Memory: the page's live heap after garbage collection, on the menu and after ten games.
+  const heap = async (page, cdp) => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await page.waitForTimeout(300);
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+  const menuHeap = [];
+  const gamesHeap = [];
+  const domNodes = [];
+  for (let run = 0; run < 3; run++) {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(base);
+    await page.getByTestId('menu-name').waitFor({ timeout: 60000 });
+    menuHeap.push(await heap(page, cdp));
+    for (let game = 0; game < GAMES; game++) {
+      await page.locator('[data-testid="occupation-actors"]:visible').click();
+      await page.locator('[data-testid="mode-trueOrFalse"]:visible').click();
+      // Three taps on "No" lose unless the pair shown is right; keep tapping until the result.
+      for (let tap = 0; tap < 12 && (await page.getByTestId('loss').count()) === 0; tap++) {
+        if ((await page.getByTestId('win').count()) > 0) break;
+        const no = page.locator('[data-testid="answer-no"]:visible');
+        if ((await no.count()) === 0) {
+          await page.waitForTimeout(50);
+          continue;
+        }
+        await no.click().catch(() => {});
+      }
+      await page.locator('[data-testid="loss"], [data-testid="win"]').first().waitFor({ timeout: 30000 });
+      await page.locator('[data-testid="menu-button"]:visible').click();
+      await page.getByTestId('menu-name').waitFor();
+      await page.locator('[data-testid="mode"]').waitFor({ state: 'detached', timeout: 10000 }).catch(() => {});
+    }
+    gamesHeap.push(await heap(page, cdp));
+    domNodes.push(await page.evaluate(() => document.getElementsByTagName('*').length));
+    await context.close();
+  }
+  await browser.close();
+
+  const load = median(loadMs);
+  const menu = median(menuMs);
+  const before = median(menuHeap);
+  const after = median(gamesHeap);
+  rows.push(
+    ['APP: WEB BUILD', ''],
+    ['bundle, all JS files (raw / gzip -9)', `${kb(raw)} / ${kb(gzip)}`],
+    [
+      '  floor: react + react-dom + react-native-web alone',
+      `${kb(floor.raw)} / ${kb(floor.gzip)}  (ratio ${(raw / floor.raw).toFixed(2)} / ${(gzip / floor.gzip).toFixed(2)})`,
+    ],
+    ['cold page load to the menu interactive', ms(menu)],
+    ['  floor: load event of the same page (bundle fetched, parsed, run)', `${ms(load)}  (ratio ${(menu / load).toFixed(2)})`],
+    [`page heap after ${GAMES} games, back on the menu`, `${mb(after)}  (DOM elements: ${median(domNodes)})`],
+    ['  floor: page heap on the menu before any game', `${mb(before)}  (ratio ${(after / before).toFixed(2)})`],
+  );
+}
+
+const width = Math.max(...rows.map(([a]) => a.length));
+console.log(`\nruns per median: ${RUNS} (memory: 3 runs of ${GAMES} games)`);
+console.log('measure (median)'.padEnd(width) + ' | result');
+console.log('-'.repeat(width) + '-|-' + '-'.repeat(44));
+for (const [a, b] of rows) console.log(a.padEnd(width) + (b ? ' | ' + b : ' |'));
+process.exit(0);
