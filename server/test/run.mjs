@@ -20,7 +20,11 @@ function testFiles(target, recursive) {
 }
 
 const args = process.argv.slice(2);
-const files = (args.length ? args.map((a) => testFiles(join(process.cwd(), a), true)) : [testFiles(join(serverDir, 'test'), false)])
+const files = (
+  args.length
+    ? args.map((a) => testFiles(join(process.cwd(), a), true))
+    : [testFiles(join(serverDir, 'test'), false)]
+)
   .flat()
   .map((f) => relative(serverDir, f));
 if (files.length === 0) {
@@ -35,11 +39,15 @@ else console.log('# PostgreSQL run skipped: TEST_DATABASE_URL is not set');
 let failed = false;
 for (const backend of backends) {
   console.log(`# server tests on ${backend}`);
-  const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', ...files], {
-    cwd: serverDir,
-    stdio: 'inherit',
-    env: { ...process.env, TEST_BACKEND: backend },
-  });
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', '--test', '--test-concurrency=4', ...files],
+    {
+      cwd: serverDir,
+      stdio: 'inherit',
+      env: { ...process.env, TEST_BACKEND: backend },
+    },
+  );
   if (run.status !== 0) {
     console.error(`# server tests on ${backend} failed`);
     failed = true;

@@ -5,7 +5,17 @@ import type { ListQuery, Scalar } from '../query/ast.ts';
 import { compileList } from '../query/sql.ts';
 import { MIGRATIONS } from './migrations.ts';
 import { isoText, postgresDialect } from './postgres-dialect.ts';
-import type { CataloguePerson, CataloguePhoto, EventInput, ListPage, NewUser, Repository, StoredEvent, UserPatch, UserRow } from './types.ts';
+import type {
+  CataloguePerson,
+  CataloguePhoto,
+  EventInput,
+  ListPage,
+  NewUser,
+  Repository,
+  StoredEvent,
+  UserPatch,
+  UserRow,
+} from './types.ts';
 
 export type PostgresOptions = {
   url: string;
@@ -42,17 +52,24 @@ const REFUSED_VALUES = new Set([
 ]);
 
 function pgCode(error: unknown): string | undefined {
-  return typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string' ? error.code : undefined;
+  return typeof error === 'object' &&
+    error !== null &&
+    'code' in error &&
+    typeof error.code === 'string'
+    ? error.code
+    : undefined;
 }
 
 function refusedValue(error: unknown): never {
   const code = pgCode(error);
-  if (code && REFUSED_VALUES.has(code)) throw badRequest(`the database refused a value: ${(error as Error).message}`);
+  if (code && REFUSED_VALUES.has(code))
+    throw badRequest(`the database refused a value: ${(error as Error).message}`);
   throw error;
 }
 
 // One lock per schema, so processes starting together apply each migration once.
-const MIGRATION_LOCK = "SELECT pg_advisory_xact_lock(hashtext('torvalen-migrate:' || COALESCE(current_schema(), '')))";
+const MIGRATION_LOCK =
+  "SELECT pg_advisory_xact_lock(hashtext('torvalen-migrate:' || COALESCE(current_schema(), '')))";
 
 export class PostgresRepository implements Repository {
   readonly created: boolean;
@@ -64,7 +81,8 @@ export class PostgresRepository implements Repository {
   }
 
   static async open(options: PostgresOptions): Promise<PostgresRepository> {
-    if (options.schema !== undefined && !SCHEMA_NAME.test(options.schema)) throw new Error(`invalid schema name "${options.schema}"`);
+    if (options.schema !== undefined && !SCHEMA_NAME.test(options.schema))
+      throw new Error(`invalid schema name "${options.schema}"`);
     const pool = new pg.Pool({
       connectionString: options.url,
       max: options.poolSize,
@@ -87,7 +105,10 @@ export class PostgresRepository implements Repository {
     }
   }
 
-  private async query<R extends pg.QueryResultRow>(sql: string, params: unknown[] = []): Promise<pg.QueryResult<R>> {
+  private async query<R extends pg.QueryResultRow>(
+    sql: string,
+    params: unknown[] = [],
+  ): Promise<pg.QueryResult<R>> {
     try {
       return await this.pool.query<R>(sql, params);
     } catch (error) {
@@ -121,16 +142,20 @@ export class PostgresRepository implements Repository {
     const total =
       count < query.limit && (count > 0 || query.offset === 0)
         ? query.offset + count
-        : ((await this.query<{ n: number }>(c.countSql, c.countParams as Scalar[])).rows[0]?.n ?? 0);
+        : ((await this.query<{ n: number }>(c.countSql, c.countParams as Scalar[])).rows[0]?.n ??
+          0);
     return { total, count, json: '[' + rows.map((r) => r.j).join(',') + ']' };
   }
 
   async photoExists(name: string): Promise<boolean> {
-    return (await this.query('SELECT 1 FROM person WHERE photo = $1 LIMIT 1', [name])).rowCount === 1;
+    return (
+      (await this.query('SELECT 1 FROM person WHERE photo = $1 LIMIT 1', [name])).rowCount === 1
+    );
   }
 
   async photoData(name: string): Promise<Uint8Array | undefined> {
-    return (await this.query<{ data: Buffer }>('SELECT data FROM photo WHERE name = $1', [name])).rows[0]?.data;
+    return (await this.query<{ data: Buffer }>('SELECT data FROM photo WHERE name = $1', [name]))
+      .rows[0]?.data;
   }
 
   async personCount(): Promise<number> {
@@ -138,7 +163,8 @@ export class PostgresRepository implements Repository {
   }
 
   async catalogueVersion(): Promise<number> {
-    return (await this.query<{ version: number }>('SELECT version FROM catalogue_version')).rows[0]!.version;
+    return (await this.query<{ version: number }>('SELECT version FROM catalogue_version')).rows[0]!
+      .version;
   }
 
   async createUser(user: NewUser, dateUpdated: string): Promise<UserRow> {
@@ -176,7 +202,13 @@ export class PostgresRepository implements Repository {
       `INSERT INTO event (name, params, timed, time, received)
        SELECT name, params::json, timed, time, $5::timestamptz FROM unnest($1::text[], $2::text[], $3::boolean[], $4::text[])
          WITH ORDINALITY AS e (name, params, timed, time, n) ORDER BY n`,
-      [events.map((e) => e.name), events.map((e) => JSON.stringify(e.params)), events.map((e) => e.timed), events.map((e) => e.time), received],
+      [
+        events.map((e) => e.name),
+        events.map((e) => JSON.stringify(e.params)),
+        events.map((e) => e.timed),
+        events.map((e) => e.time),
+        received,
+      ],
     );
     return events.length;
   }
@@ -190,7 +222,9 @@ export class PostgresRepository implements Repository {
   }
 
   async replaceCatalogue(persons: CataloguePerson[], photos?: CataloguePhoto[]): Promise<void> {
-    const translations = persons.flatMap((p) => p.translations.map((t) => ({ person_id: p.id, ...t })));
+    const translations = persons.flatMap((p) =>
+      p.translations.map((t) => ({ person_id: p.id, ...t })),
+    );
     await this.transaction(async (client) => {
       // Conflicts with another import and with writes, not with reads: players keep the old catalogue until the commit.
       await client.query('LOCK TABLE person, person_translation IN SHARE ROW EXCLUSIVE MODE');
@@ -224,7 +258,11 @@ export class PostgresRepository implements Repository {
       if (photos) {
         await client.query('DELETE FROM photo');
         // One file in memory at a time: a catalogue's photos together may be larger than the process should hold.
-        for (const photo of photos) await client.query('INSERT INTO photo (name, data) VALUES ($1, $2)', [photo.name, await readFile(photo.path)]);
+        for (const photo of photos)
+          await client.query('INSERT INTO photo (name, data) VALUES ($1, $2)', [
+            photo.name,
+            await readFile(photo.path),
+          ]);
       }
     });
   }
@@ -241,7 +279,9 @@ async function migrate(pool: pg.Pool): Promise<number> {
     await client.query('BEGIN');
     await client.query(MIGRATION_LOCK);
     await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-    const found = ((await client.query<{ v: number | null }>('SELECT MAX(version) AS v FROM schema_version')).rows[0]?.v ?? 0) as number;
+    const found = ((
+      await client.query<{ v: number | null }>('SELECT MAX(version) AS v FROM schema_version')
+    ).rows[0]?.v ?? 0) as number;
     for (const m of MIGRATIONS) {
       if (m.version <= found) continue;
       await client.query(m.postgres);
