@@ -52,6 +52,8 @@ test('bad queries are rejected with a message that names the problem', () => {
     ['user', encode([['filters[experience][>]', '1.5']]), /not an integer/],
     ['user', encode([['filters[rated][eq]', 'maybe']]), /not a boolean/],
     ['user', encode([['filters[date_updated][>]', 'yesterday']]), /not a date/],
+    ['user', encode([['filters[date_updated][>]', '0000-06-01']]), /not a date from year 1 on/],
+    ['user', encode([['filters[date_updated][in]', '2024-01-01,0001-01-01T00:30:00+01:00']]), /not a date from year 1 on/],
     ['user', encode([['filters[experience][like]', '1']]), /needs a text field/],
     ['user', encode([['filters[experience][>][deep]', '1']]), /malformed query string/],
     ['user', encode([['filters[experience][>]', '1'], ['filters[experience][>]', '2']]), /single value/],

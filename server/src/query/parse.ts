@@ -26,6 +26,7 @@ const OPERATORS: Record<string, Condition['op']> = {
 const TOP_LEVEL = new Set(['limit', 'offset', 'order', 'filters', 'in', 'columns']);
 const MAX_LIST = 1000;
 const MAX_TEXT = 1000;
+const YEAR_ONE = Date.parse('0001-01-01T00:00:00.000Z');
 
 type Parsed = Record<string, unknown>;
 
@@ -103,6 +104,8 @@ export function coerce(fieldName: string, field: FieldSpec, text: string): Scala
     case 'datetime': {
       const ms = Date.parse(text);
       if (!/^\d{4}-\d{2}-\d{2}/.test(text) || Number.isNaN(ms)) throw badRequest(`"${text}" is not a date (field "${fieldName}")`);
+      // Year 0 has no PostgreSQL timestamp; both backends refuse it alike.
+      if (ms < YEAR_ONE) throw badRequest(`"${text}" is not a date from year 1 on (field "${fieldName}")`);
       return new Date(ms).toISOString();
     }
     case 'text':
