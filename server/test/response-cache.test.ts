@@ -109,6 +109,14 @@ describe('cached catalogue pages', () => {
       }
       const small = await h.app.inject({ method: 'GET', url: '/api/1.1/tables/person_occupation/rows', headers: { ...h.auth, 'accept-encoding': 'br' } });
       assert.equal(small.headers['content-encoding'], undefined, 'small bodies go out as they are');
+      // Uncached large answers are compressed too.
+      for (let i = 0; i < 10; i++) {
+        const events = Array.from({ length: 100 }, (_, k) => ({ name: `event-${k}`, params: { k: 'v'.repeat(50) }, timed: false, time: 0 }));
+        assert.equal((await h.app.inject({ method: 'POST', url: '/api/1.1/events', headers: h.auth, payload: { events } })).statusCode, 201);
+      }
+      const events = await h.app.inject({ method: 'GET', url: '/api/1.1/events?limit=1000', headers: { ...h.auth, 'accept-encoding': 'gzip' } });
+      assert.equal(events.headers['content-encoding'], 'gzip');
+      assert.equal((JSON.parse(gunzipSync(events.rawPayload).toString()) as { data: unknown[] }).data.length, 1000);
 
       await h.repo.replaceCatalogue(changed('here'));
       assert.deepEqual(await names(), ['Name 1 here', 'Name 2 here'], 'an import through this process');

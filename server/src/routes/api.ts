@@ -86,7 +86,7 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
     return reply.code(201).send({ data: { accepted } });
   });
 
-  app.get('/events', async (request) => {
+  app.get('/events', async (request, reply) => {
     const params = parseQueryString(rawQuery(request));
     for (const key of Object.keys(params)) if (key !== 'limit') throw badRequest(`unknown query parameter "${key}"`);
     let limit = 100;
@@ -97,7 +97,7 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
       limit = Number(params.limit);
     }
     const data = await repo.listEvents(limit);
-    return { meta: { table: 'event', result_count: data.length }, data };
+    return sendJson(reply, chooseEncoding(request.headers['accept-encoding']), Buffer.from(JSON.stringify({ meta: { table: 'event', result_count: data.length }, data })));
   });
 
   app.setNotFoundHandler(async (request, reply) => {
