@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync, linkSync, unlinkSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -86,16 +86,29 @@ export function resolveToken(config: Config): { token: string; source: string } 
   // A token file would differ between the processes sharing one database.
   if (config.databaseUrl) throw new Error('API_TOKEN must be set when DATABASE_URL is set (every server process needs the same token)');
   const file = tokenFilePath(config.dataDir);
-  if (existsSync(file)) {
-    const token = readFileSync(file, 'utf8').trim();
-    if (token.length >= 16) {
-      chmodSync(file, 0o600);
-      return { token, source: file };
-    }
+  const stored = existsSync(file) ? readFileSync(file, 'utf8').trim() : undefined;
+  if (stored !== undefined && stored.length >= 16) {
+    chmodSync(file, 0o600);
+    return { token: stored, source: file };
   }
   mkdirSync(dirname(file), { recursive: true });
   const token = generateToken();
-  writeFileSync(file, token + '\n', { mode: 0o600 });
-  chmodSync(file, 0o600);
+  if (stored !== undefined) {
+    writeFileSync(file, token + '\n', { mode: 0o600 });
+    chmodSync(file, 0o600);
+    return { token, source: file };
+  }
+  // Written whole under another name and linked into place, which fails if the file appeared meanwhile:
+  // of processes starting together on a new DATA_DIR, all end up with the first one's token.
+  const tmp = `${file}.${process.pid}.tmp`;
+  writeFileSync(tmp, token + '\n', { mode: 0o600 });
+  try {
+    linkSync(tmp, file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    return resolveToken(config);
+  } finally {
+    unlinkSync(tmp);
+  }
   return { token, source: file };
 }
