@@ -1,0 +1,127 @@
+// Player journeys the other browser suites leave out, each from a fresh profile: a doubled
+// experience after a rewarded ad, achievements earned by playing, and the offline overlay
+// coming and going over a running game.
+import type { Browser, Page } from 'playwright-core';
+
+import { api, launchBrowser, newPlayer, screenshot } from './lib/browser';
+import {
+  loadRows,
+  openGame,
+  openMenu,
+  play,
+  playToEnd,
+  scoreText,
+  watchHouseAd,
+  type Row,
+} from './lib/play';
+
+let browser: Browser;
+let rows: Row[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  rows = await loadRows();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+type StoredUser = { id: string; experience: number };
+const storedUser = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? 'null') as StoredUser | null);
+
+async function serverExperience(id: string): Promise<number | undefined> {
+  const { data } = await api<{ data: { id: string; experience: number }[] }>(
+    `tables/user/rows?filters[id][eq]=${encodeURIComponent(id)}`,
+  );
+  return data.find((row) => row.id === id)?.experience;
+}
+
+async function eventually<T>(read: () => Promise<T>, wanted: T, timeoutMs = 10000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let value = await read();
+  while (value !== wanted && Date.now() < deadline) {
+    await new Promise((r) => setTimeout(r, 200));
+    value = await read();
+  }
+  return value;
+}
+
+const countdown = async (page: Page) =>
+  Number(await page.getByTestId('countdown-text').innerText());
+
+test('a won game, its experience doubled after a rewarded ad, on the device, the server and the menu', async () => {
+  const { context, page } = await newPlayer(browser);
+  await openGame(page, 'trueOrFalse');
+  await playToEnd(page, rows, 'trueOrFalse', true);
+  // +10 for a game without a wrong answer, less for each life lost.
+  const gained = Number((await page.getByTestId('game-experience').innerText()).replace('+', ''));
+  expect(gained).toBeGreaterThan(0);
+  expect(await eventually(async () => (await storedUser(page))?.experience, gained)).toBe(gained);
+  const offer = page.getByTestId('offer-button');
+  await offer.waitFor();
+  expect(await offer.innerText()).toContain('Double experience and continue');
+  await screenshot(page, 'journey-double-offer');
+
+  await offer.click();
+  await page.getByTestId('house-ad').waitFor();
+  await screenshot(page, 'journey-double-ad');
+  await watchHouseAd(page);
+  // The reward books the game's experience once more and deals a new game.
+  await page.getByTestId('score-counter').waitFor();
+  expect(await scoreText(page)).toBe('0 / 6');
+  const user = await storedUser(page);
+  expect(user?.experience).toBe(2 * gained);
+  expect(await eventually(() => serverExperience(user!.id), 2 * gained)).toBe(2 * gained);
+  await screenshot(page, 'journey-double-new-game');
+
+  await openMenu(page);
+  expect(await page.getByTestId('menu-experience').textContent()).toBe(String(2 * gained));
+  await context.close();
+});
+
+test('five finished classic games complete the first game, mode and answer achievements', async () => {
+  const { context, page } = await newPlayer(browser);
+  await openMenu(page);
+  for (let game = 0; game < 5; game++) {
+    await openGame(page, 'classic', false);
+    await playToEnd(page, rows, 'classic', game % 2 === 0);
+    await page.getByTestId('menu-button').click();
+    await page.locator('[data-testid="menu"]:visible').waitFor();
+  }
+  await page.getByTestId('menu-achievement').click();
+  await page.getByTestId('achievement-grid').waitFor();
+  const complete = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid^="trophy-"]'))
+      .filter((el) => getComputedStyle(el).color === 'rgb(253, 191, 117)')
+      .map((el) => (el.getAttribute('data-testid') ?? '').replace('trophy-', '')),
+  );
+  expect(complete).toEqual(expect.arrayContaining(['game-5', 'modeClassic-5', 'answer-10']));
+  expect(complete).not.toContain('game-25');
+  expect(complete).not.toContain('modeInverted-5');
+  await screenshot(page, 'journey-achievements');
+  await context.close();
+});
+
+test('the offline overlay covers a running game, its countdown goes on, and the game carries on after', async () => {
+  const { context, page } = await newPlayer(browser);
+  await openGame(page, 'classic');
+  await play(page, rows, 'classic', [true]);
+  const before = await countdown(page);
+
+  await context.setOffline(true);
+  await page.getByTestId('offline').waitFor();
+  await screenshot(page, 'journey-offline-game');
+  await page.waitForTimeout(3000);
+  const under = await countdown(page);
+  expect(before - under).toBeGreaterThanOrEqual(2);
+
+  await context.setOffline(false);
+  await page.getByTestId('offline').waitFor({ state: 'detached' });
+  expect(await countdown(page)).toBeLessThan(under + 1);
+  expect(await scoreText(page)).toBe('1 / 6');
+  await play(page, rows, 'classic', [true]);
+  expect(await scoreText(page)).toBe('2 / 6');
+  await screenshot(page, 'journey-online-again');
+  await context.close();
+});
