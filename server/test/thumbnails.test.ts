@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readdirSync, utimesSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, utimesSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import sharp from 'sharp';
@@ -70,4 +70,17 @@ test('other sizes and names outside the catalogue are refused', async () => {
     assert.equal(res.statusCode, status, url);
     assert.equal(typeof res.json().error.message, 'string', url);
   }
+});
+
+test('a catalogue photo missing from this process’s disk is restored from the database, once and whole', async () => {
+  const file = join(h.dataDir, 'photos', 'c3.png');
+  const original = readFileSync(file);
+  rmSync(file);
+  const results = await Promise.all(Array.from({ length: 4 }, () => h.app.inject({ method: 'GET', url: '/thumbnail/225/250/crop/good/c3.png' })));
+  assert.deepEqual(results.map((r) => r.statusCode), [200, 200, 200, 200]);
+  assert.deepEqual(readFileSync(file), original);
+  assert.deepEqual(readdirSync(join(h.dataDir, 'photos')).sort(), ['a1.svg', 'b2.svg', 'c3.png'], 'no temporary files left');
+  // A name outside the catalogue never reaches the disk.
+  assert.equal((await h.app.inject({ method: 'GET', url: '/thumbnail/225/250/crop/good/gone.png' })).statusCode, 404);
+  assert.ok(!existsSync(join(h.dataDir, 'photos', 'gone.png')));
 });
