@@ -268,11 +268,12 @@ try {
   rows.push([`  floor: same rows from ${PG ? 'PostgreSQL' : 'SQLite'} + JSON.stringify, in process`, `${floorMs.toFixed(1)} ms`]);
   await closeFloor();
 
-  rows.push(['count (person_occupation, 6 occupations)', `${(await median(200, () => get(countPath))).toFixed(2)} ms`]);
+  // What a browser accepts; these answers are small enough to go out uncompressed anyway.
+  const BROWSER = 'gzip, deflate, br';
+  rows.push(['count (person_occupation, 6 occupations)', `${(await median(200, () => fetchOnce(countPath, BROWSER))).toFixed(2)} ms`]);
   await get(boardPath);
-  rows.push([`top-100 leaderboard of ${USERS.toLocaleString('en')}`, `${(await median(300, () => get(boardPath))).toFixed(2)} ms`]);
-  rows.push(['top-100 leaderboard, uncompressed (for comparison)', `${(await median(300, () => fetchOnce(boardPath, 'identity'))).toFixed(2)} ms`]);
-  rows.push(['200 most recently updated players', `${(await median(300, () => get(onlinePath))).toFixed(2)} ms`]);
+  rows.push([`top-100 leaderboard of ${USERS.toLocaleString('en')}`, `${(await median(300, () => fetchOnce(boardPath, BROWSER))).toFixed(2)} ms`]);
+  rows.push(['200 most recently updated players', `${(await median(300, () => fetchOnce(onlinePath, BROWSER))).toFixed(2)} ms`]);
 
   const ids = (JSON.parse(await get(boardPath)) as { data: { id: string }[] }).data.map((u) => u.id);
   let n = 0;
@@ -291,7 +292,7 @@ try {
   for (let i = 0; i < 100; i++) {
     await update();
     const t0 = performance.now();
-    await get(boardPath);
+    await fetchOnce(boardPath, BROWSER);
     afterUpdate.push(performance.now() - t0);
   }
   afterUpdate.sort((a, b) => a - b);
@@ -306,7 +307,7 @@ try {
     }
   })();
   const started = performance.now();
-  const boardUnderWrites = await median(300, () => get(boardPath));
+  const boardUnderWrites = await median(300, () => fetchOnce(boardPath, BROWSER));
   const seconds = (performance.now() - started) / 1000;
   writing = false;
   await writer;
@@ -358,3 +359,4 @@ const width = Math.max(...rows.map(([a]) => a.length));
 console.log('\n' + 'measure (median)'.padEnd(width) + ' | result');
 console.log('-'.repeat(width) + '-|-' + '-'.repeat(40));
 for (const [a, b] of rows) console.log(a.padEnd(width) + ' | ' + b);
+console.log('\nReads are timed with node:http over keep-alive connections: server work and transfer, no decoding of compressed bodies.');
