@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, test } from 'node:test';
 import { chooseEncoding, COMPRESS_MIN_BYTES } from '../src/routes/encoding.ts';
-import { ResponseCache } from '../src/routes/response-cache.ts';
+import { parseListQuery } from '../src/query/parse.ts';
+import { normalisedKey, ResponseCache } from '../src/routes/response-cache.ts';
 import { startHarness } from './helpers.ts';
 
 describe('content negotiation', () => {
@@ -26,6 +27,31 @@ describe('content negotiation', () => {
       [' br ; q = 0.9 , gzip ; q = 1 ', 'gzip'],
     ];
     for (const [header, expected] of cases) assert.equal(chooseEncoding(header), expected, String(header));
+  });
+});
+
+describe('cache keys', () => {
+  const key = (query: string): string => normalisedKey(parseListQuery('person', query));
+  test('spellings of one listing share a key; different listings do not', () => {
+    const same: [string, string][] = [
+      ['in[occupation_id][]=6&in[occupation_id][]=1', 'in[occupation_id][]=1&in[occupation_id][]=6'],
+      ['in[occupation_id]=1,6', 'filters[occupation_id][in]=6,1'],
+      ['in[id]=1,1,2', 'in[id]=2,1'],
+      ['in[difficulty][]=1&filters[gender][eq]=male', 'filters[gender][eq]=male&in[difficulty][]=1'],
+      ['limit=200', ''],
+      ['order[id]=asc', 'order[id]=ASC'],
+      ['in%5Bid%5D=1', 'in[id]=1'],
+    ];
+    for (const [a, b] of same) assert.equal(key(a), key(b), `${a} vs ${b}`);
+    const different: [string, string][] = [
+      ['in[id]=1,2', 'filters[id][nin]=1,2'],
+      ['order[year_born]=ASC&order[difficulty]=DESC', 'order[difficulty]=DESC&order[year_born]=ASC'],
+      ['columns=id,photo', 'columns=photo,id'],
+      ['limit=10', 'limit=10&offset=10'],
+      ['filters[year_born][gt]=1900', 'filters[year_born][gte]=1900'],
+      ['filters[photo][eq]=a', 'filters[photo][eq]=A'],
+    ];
+    for (const [a, b] of different) assert.notEqual(key(a), key(b), `${a} vs ${b}`);
   });
 });
 

@@ -6,7 +6,7 @@ import { parseListQuery, parseQueryString } from '../query/parse.ts';
 import { isTableName, type TableName } from '../query/schema.ts';
 import { parseEvents, parseNewUser, parseUserPatch, userId } from './bodies.ts';
 import { chooseEncoding, compress, COMPRESS_MIN_BYTES, type Encoding } from './encoding.ts';
-import { ResponseCache, type CachedBody } from './response-cache.ts';
+import { normalisedKey, ResponseCache, type CachedBody } from './response-cache.ts';
 
 export type ApiOptions = { repo: Repository; token: string; clock: () => string };
 
@@ -62,7 +62,7 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
     if (name === 'user') return sendJson(reply, encoding, pageBody(name, await repo.listRows(query)));
     // Read before the rows, so a page filled during an import is filed under the older version and refilled.
     const version = await repo.catalogueVersion();
-    const body = await catalogue.get(JSON.stringify(query), version, async () => pageBody(name, await repo.listRows(query)));
+    const body = await catalogue.get(normalisedKey(query), version, async () => pageBody(name, await repo.listRows(query)));
     return sendJson(reply, encoding, body);
   });
 

@@ -1,4 +1,19 @@
+import type { Condition, ListQuery, Scalar } from '../query/ast.ts';
 import { compress, type Encoding } from './encoding.ts';
+
+const byText = (a: Scalar, b: Scalar): number => (String(a) < String(b) ? -1 : String(a) > String(b) ? 1 : 0);
+
+/**
+ * The cache key of a listing: spellings that select the same rows in the same order share it.
+ * Conditions are all ANDed and lists are sets, so both are sorted; columns and order terms keep their order.
+ */
+export function normalisedKey(query: ListQuery): string {
+  const where = query.where
+    .map((c): Condition => (c.op === 'in' || c.op === 'nin' ? { ...c, values: [...new Set(c.values)].sort(byText) } : c))
+    .map((c) => JSON.stringify(c))
+    .sort();
+  return JSON.stringify([query.table, query.columns, [...new Set(where)], query.order, query.limit, query.offset]);
+}
 
 /** One serialised response body, with its compressed forms made on first demand and kept. */
 export class CachedBody {
