@@ -139,14 +139,20 @@ export class GameController {
   }
 
   async loadPersons(generation = this.generation) {
+    // The grades need only the level, a local read: the list is fetched while the count is
+    // still on its way instead of one round trip after it.
+    const persons = getUserExperience().then((experience) =>
+      this.peopleService.getAll(
+        this.occupationIds,
+        getDifficulties(getLevelByExperience(experience), this.occupationIds.length),
+      ),
+    );
+    // Handled here too, so a list failing before the count has arrived is never unhandled.
+    persons.catch(ignore);
     await this.setScoreToWin(generation);
     if (!this.current(generation)) return [];
     this.loadAds(generation);
-    const { level } = this.state;
-    return this.peopleService.getAll(
-      this.occupationIds,
-      getDifficulties(level, this.occupationIds.length),
-    );
+    return persons;
   }
 
   loadAds(generation = this.generation): void {
