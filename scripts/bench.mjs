@@ -6,7 +6,7 @@
 // Everything listens on 127.0.0.1 and lives in temporary folders.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -44,14 +44,20 @@ const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 /** Runs a bench script, shows its output as it goes, and gives back what it printed. */
 function runScript(command, args, cwd) {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd, stdio: ['ignore', 'pipe', 'inherit'], env: process.env });
+    const child = spawn(command, args, {
+      cwd,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: process.env,
+    });
     children.push(child);
     let out = '';
     child.stdout.on('data', (chunk) => {
       out += chunk;
       process.stderr.write(chunk);
     });
-    child.on('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`${args.join(' ')}: exit ${code}`))));
+    child.on('exit', (code) =>
+      code === 0 ? resolve(out) : reject(new Error(`${args.join(' ')}: exit ${code}`)),
+    );
   });
 }
 
@@ -77,16 +83,23 @@ if (parts.has('server')) {
   rows.push(['CONTENT SERVER', ''], ...tableRows(out));
 }
 
-if (parts.has('game')) {
+const gameBench = join(root, 'scripts/bench-game.mjs');
+if (parts.has('game') && !existsSync(gameBench)) {
+  console.error('== scripts/bench-game.mjs not found: the game-opening rows are left out');
+  rows.push(['APP: GAME OPENING: scripts/bench-game.mjs missing', '']);
+} else if (parts.has('game')) {
   console.error('== game opening over 5000 persons (scripts/bench-game.mjs)');
-  const out = await runScript(process.execPath, [join(root, 'scripts/bench-game.mjs'), String(RUNS)], root);
+  const out = await runScript(process.execPath, [gameBench, String(RUNS)], root);
   const pick = (pattern) => Number(pattern.exec(out)?.[1] ?? NaN);
   const fetchMs = pick(/fetch and parse the list: median (\d+(?:\.\d+)?) ms/);
   const gameMs = pick(/open "game" to first round: median (\d+(?:\.\d+)?) ms/);
   rows.push(
     ['APP: GAME OPENING, 5000-person pool', ''],
     ['open "game" to the first round shown', ms(gameMs)],
-    ['  floor: the same list fetched and parsed in the page', `${ms(fetchMs)}  (ratio ${(gameMs / fetchMs).toFixed(2)})`],
+    [
+      '  floor: the same list fetched and parsed in the page',
+      `${ms(fetchMs)}  (ratio ${(gameMs / fetchMs).toFixed(2)})`,
+    ],
   );
 }
 
@@ -123,11 +136,15 @@ if (parts.has('app')) {
   console.error('== app: exporting the web build');
   const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
   const webDir = temp('torvalen-bench-app-web-');
-  const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...env, TORVALEN_API_TOKEN: token, TORVALEN_SERVER_ROOT: '' },
-  });
+  const exported = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', webDir],
+    {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...env, TORVALEN_API_TOKEN: token, TORVALEN_SERVER_ROOT: '' },
+    },
+  );
   if (exported.status !== 0) process.exit(exported.status ?? 1);
 
   const js = filesUnder(webDir).filter((f) => f.endsWith('.js'));
@@ -135,25 +152,32 @@ if (parts.has('app')) {
   const gzip = js.reduce((n, f) => n + gzipSync(readFileSync(f), { level: 9 }).length, 0);
   // The floor: react, react-dom and react-native-web alone, bundled and minified the same way.
   const floor = JSON.parse(
-    execFileSync(process.execPath, [join(root, 'scripts/bench-floor-bundle.mjs')], { cwd: root, encoding: 'utf8' }),
+    execFileSync(process.execPath, [join(root, 'scripts/bench-floor-bundle.mjs')], {
+      cwd: root,
+      encoding: 'utf8',
+    }),
   );
 
   const port = await freePort();
   const base = `http://127.0.0.1:${port}/`;
-  const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts'), 'start'], {
-    cwd: join(root, 'server'),
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: temp('torvalen-bench-app-data-'),
-      API_TOKEN: token,
-      WEB_DIR: webDir,
-      LOG_LEVEL: 'warn',
-      WEB_BUILD: 'off',
+  const server = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'server/src/main.ts'), 'start'],
+    {
+      cwd: join(root, 'server'),
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...env,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        DATA_DIR: temp('torvalen-bench-app-data-'),
+        API_TOKEN: token,
+        WEB_DIR: webDir,
+        LOG_LEVEL: 'warn',
+        WEB_BUILD: 'off',
+      },
     },
-  });
+  );
   children.push(server);
   for (let i = 0; ; i++) {
     try {
@@ -167,7 +191,12 @@ if (parts.has('app')) {
 
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--enable-precise-memory-info'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--enable-precise-memory-info',
+    ],
   });
 
   // Cold load: a fresh profile (empty cache and storage) each time, timed from navigation start.
@@ -196,6 +225,7 @@ if (parts.has('app')) {
     return (await cdp.send('Runtime.getHeapUsage')).usedSize;
   };
   const menuHeap = [];
+  const firstHeap = [];
   const gamesHeap = [];
   const domNodes = [];
   for (let run = 0; run < 3; run++) {
@@ -218,10 +248,17 @@ if (parts.has('app')) {
         }
         await no.click().catch(() => {});
       }
-      await page.locator('[data-testid="loss"], [data-testid="win"]').first().waitFor({ timeout: 30000 });
+      await page
+        .locator('[data-testid="loss"], [data-testid="win"]')
+        .first()
+        .waitFor({ timeout: 30000 });
       await page.locator('[data-testid="menu-button"]:visible').click();
       await page.getByTestId('menu-name').waitFor();
-      await page.locator('[data-testid="mode"]').waitFor({ state: 'detached', timeout: 10000 }).catch(() => {});
+      await page
+        .locator('[data-testid="mode"]')
+        .waitFor({ state: 'detached', timeout: 10000 })
+        .catch(() => {});
+      if (game === 0) firstHeap.push(await heap(page, cdp));
     }
     gamesHeap.push(await heap(page, cdp));
     domNodes.push(await page.evaluate(() => document.getElementsByTagName('*').length));
@@ -233,6 +270,7 @@ if (parts.has('app')) {
   const menu = median(menuMs);
   const before = median(menuHeap);
   const after = median(gamesHeap);
+  const first = median(firstHeap);
   rows.push(
     ['APP: WEB BUILD', ''],
     ['bundle, all JS files (raw / gzip -9)', `${kb(raw)} / ${kb(gzip)}`],
@@ -241,9 +279,22 @@ if (parts.has('app')) {
       `${kb(floor.raw)} / ${kb(floor.gzip)}  (ratio ${(raw / floor.raw).toFixed(2)} / ${(gzip / floor.gzip).toFixed(2)})`,
     ],
     ['cold page load to the menu interactive', ms(menu)],
-    ['  floor: load event of the same page (bundle fetched, parsed, run)', `${ms(load)}  (ratio ${(menu / load).toFixed(2)})`],
-    [`page heap after ${GAMES} games, back on the menu`, `${mb(after)}  (DOM elements: ${median(domNodes)})`],
-    ['  floor: page heap on the menu before any game', `${mb(before)}  (ratio ${(after / before).toFixed(2)})`],
+    [
+      '  floor: load event of the same page (bundle fetched, parsed, run)',
+      `${ms(load)}  (ratio ${(menu / load).toFixed(2)})`,
+    ],
+    [
+      `page heap after ${GAMES} games, back on the menu`,
+      `${mb(after)}  (DOM elements: ${median(domNodes)})`,
+    ],
+    [
+      '  floor: page heap on the menu before any game',
+      `${mb(before)}  (ratio ${(after / before).toFixed(2)})`,
+    ],
+    [
+      '  floor: page heap on the menu after the first game',
+      `${mb(first)}  (ratio ${(after / first).toFixed(2)})`,
+    ],
   );
 }
 
