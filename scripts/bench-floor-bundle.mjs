@@ -32,7 +32,9 @@ AppRegistry.runApplication('Floor', { rootTag: document.getElementById('root') }
     logLevel: 'silent',
   });
   const code = result.outputFiles[0].contents;
-  process.stdout.write(JSON.stringify({ raw: code.length, gzip: gzipSync(code, { level: 9 }).length }));
+  process.stdout.write(
+    JSON.stringify({ raw: code.length, gzip: gzipSync(code, { level: 9 }).length }),
+  );
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }
