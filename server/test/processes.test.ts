@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
+import { openRepository } from '../src/db/index.ts';
 import { BACKEND, FIXTURE, processDatabase, runCli, spawnServer, TOKEN, type ServerProcess } from './helpers.ts';
 
 const auth = { authorization: `Bearer ${TOKEN}` };
@@ -23,6 +24,22 @@ const rows = async (server: ServerProcess, path: string): Promise<Record<string,
   assert.equal(res.status, 200, JSON.stringify(res.json));
   return res.json.data as Record<string, unknown>[];
 };
+
+test('repositories opened together on a new database: one creates the schema, all can use it', async () => {
+  const db = await processDatabase();
+  const dataDir = mkdtempSync(join(tmpdir(), 'torvalen-open-'));
+  try {
+    const repos = await Promise.all(Array.from({ length: 6 }, () => openRepository({ dataDir, readWorkers: 0, databaseUrl: db.url, poolSize: 1 })));
+    assert.deepEqual(repos.map((r) => r.created).filter(Boolean), [true]);
+    await Promise.all(repos.map((r, i) => r.createUser({ id: `open-${i}`, name: 'N', experience: i, level: 1, rated: false }, new Date(1e12 + i).toISOString())));
+    const page = await repos[0]!.listRows({ table: 'user', columns: ['id'], where: [], order: [], limit: 10, offset: 0 });
+    assert.equal(page.total, 6);
+    await Promise.all(repos.map((r) => r.close()));
+  } finally {
+    await db.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
 
 test('without API_TOKEN a server for a shared database refuses to start and writes no token file', { timeout: 20_000 }, async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'torvalen-notoken-'));
