@@ -179,21 +179,22 @@ for (let i = 0; i < RUNS; i++) {
   await page.evaluate(() => {
     const button = document.querySelector('[data-testid="mode-classic"]');
     window.__benchStart = 0;
+    window.__benchShown = 0;
     button.addEventListener('click', () => (window.__benchStart = performance.now()), {
       capture: true,
       once: true,
     });
+    // Stamped in the page, in the first frame that holds the round: a reading taken from the
+    // test driver afterwards would add its own round trip to the figure.
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-testid="name-buttons"] [role="button"]')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => (window.__benchShown = performance.now()));
+    }).observe(document.body, { childList: true, subtree: true });
   });
   await page.getByTestId('mode-classic').click();
-  await page.waitForFunction(
-    () => document.querySelector('[data-testid="name-buttons"] [role="button"]'),
-    undefined,
-    {
-      polling: 'raf',
-      timeout: 60000,
-    },
-  );
-  gameTimes.push(await page.evaluate(() => performance.now() - window.__benchStart));
+  await page.waitForFunction(() => window.__benchShown > 0, undefined, { timeout: 60000 });
+  gameTimes.push(await page.evaluate(() => window.__benchShown - window.__benchStart));
 }
 await browser.close();
 

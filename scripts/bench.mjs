@@ -205,10 +205,21 @@ if (parts.has('app')) {
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     const page = await context.newPage();
+    // Stamped in the page, in the first frame that holds the menu's buttons: a reading taken
+    // from here afterwards would add the driver's own round trip to the figure.
+    await page.addInitScript(() => {
+      window.__menuShown = 0;
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('[data-testid="occupation-actors"]')) return;
+        observer.disconnect();
+        requestAnimationFrame(() => (window.__menuShown = performance.now()));
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.goto(base);
     await page.getByTestId('occupation-actors').waitFor({ timeout: 60000 });
+    await page.waitForFunction(() => window.__menuShown > 0);
+    const shown = await page.evaluate(() => window.__menuShown);
     // Interactive: the menu's first button takes a click and opens the mode screen.
-    const shown = await page.evaluate(() => performance.now());
     await page.getByTestId('occupation-actors').click();
     await page.getByTestId('mode').waitFor();
     const nav = await page.evaluate(() => performance.getEntriesByType('navigation')[0].toJSON());
