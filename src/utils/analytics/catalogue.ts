@@ -1,3 +1,5 @@
+import type { AchievementCounter } from '../store';
+
 // Event name -> parameter names; every call site is checked against it.
 type G = 'level' | 'score' | 'scoreToWin' | 'health' | 'mode';
 
@@ -11,19 +13,7 @@ export type EventCatalogue = {
   increaseExperienceOnWin:
     'level' | 'score' | 'scoreToWin' | 'userExperience' | 'gameExperience' | 'stars';
   restartWithScoreOnLoss: 'level' | 'score' | 'scoreToWin' | 'userExperience' | 'gameExperience';
-  achievement:
-    | 'level'
-    | 'game'
-    | 'modeClassic'
-    | 'modeInverted'
-    | 'modeDropOut'
-    | 'person'
-    | 'answer'
-    | 'occupationActor'
-    | 'occupationMusician'
-    | 'occupationWriter'
-    | 'occupationArtist'
-    | 'occupationScientist';
+  achievement: AchievementCounter;
   learn: 'persons';
   wiki: never;
   appRateQuestion: 'level' | 'like';
