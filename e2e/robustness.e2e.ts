@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { startBadServer, type BadServer, type Behaviour } from './lib/badServer';
-import { launchBrowser, newPlayer, screenshot } from './lib/browser';
+import { api, launchBrowser, newPlayer, screenshot } from './lib/browser';
 
 let browser: Browser;
 let bad: BadServer;
@@ -115,14 +115,23 @@ test('a server that never answers: the menu opens once the requests are given up
 });
 
 test('rows with missing fields: the usable rows are shown and nothing breaks', async () => {
+  for (const [i, name] of ['Ria', 'Sol', 'Tam', 'Uma'].entries()) {
+    await api('tables/user/rows', {
+      method: 'POST',
+      body: JSON.stringify({ id: `e2e-partial-${Date.now()}-${i}`, name, experience: 40 + i }),
+    });
+  }
   bad.behaviour = 'missingFields';
   const { context, page } = await newPlayer(browser);
   await openMenu(page, 30000);
   await screenshot(page, 'robust-missingFields-menu');
 
   await page.getByTestId('menu-leaderboard').click();
-  await visible(page, 'leaderboard').or(visible(page, 'loading')).first().waitFor();
-  await page.waitForTimeout(1000);
+  // Players with experience are listed: every other one comes without a name or an experience.
+  await visible(page, 'leaderboard').waitFor({ timeout: 20000 });
+  await page.getByTestId('ranked-row-0').waitFor();
+  const board = (await visible(page, 'leaderboard').innerText()).toLowerCase();
+  expect(board).not.toMatch(/\b(undefined|null|nan)\b/);
   await expectNotBlank(page);
   await screenshot(page, 'robust-missingFields-leaderboard');
 
