@@ -3,7 +3,7 @@ import qs from 'qs';
 
 import { buildQuery, type QueryParams } from '../query';
 
-// The reference: the bracket format of the qs library, which the server's parser follows.
+// The bracket format the server's parser follows; guards the options the client passes.
 const reference = (params: QueryParams) =>
   qs.stringify(params, { encodeValuesOnly: false, arrayFormat: 'brackets' });
 
