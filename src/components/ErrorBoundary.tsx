@@ -4,16 +4,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { strings } from '../i18n';
 import { Colors } from '../styles/colors';
 
-// Kept apart from the string table: these texts only show after a fault in our own code.
-const TEXTS: Record<string, { title: string; button: string }> = {
-  en: { title: 'Oops, that went wrong.', button: 'Back to the menu' },
-  ru: { title: 'Упс, что-то пошло не так.', button: 'Вернуться в меню' },
-};
-
-export function recoveryTexts(language: string): { title: string; button: string } {
-  return TEXTS[language] ?? TEXTS.en;
-}
-
 type Props = {
   children: ReactNode;
   /** Told about each fault caught; the default writes it to the console. */
@@ -22,8 +12,9 @@ type Props = {
 type State = { failed: boolean; restarts: number };
 
 /**
- * Catches a rendering fault below it and shows a recovery view instead of a blank app.
- * The button mounts the children afresh: the route stack starts again and opens the menu.
+ * Catches a rendering fault below it and shows a recovery view instead of a blank app. The
+ * player is shown no error text, only the way back: the button mounts the children afresh, so
+ * the route stack starts again and opens the menu.
  */
 export class ErrorBoundary extends Component<Props, State> {
   state: State = { failed: false, restarts: 0 };
@@ -49,20 +40,16 @@ export class ErrorBoundary extends Component<Props, State> {
         </View>
       );
     }
-    const texts = recoveryTexts(strings.getLanguage());
     return (
       <View style={styles.container} testID="error-boundary">
-        <Text style={styles.title} accessibilityRole="header">
-          {texts.title}
-        </Text>
         <Pressable
           style={styles.button}
           onPress={this.restart}
           accessibilityRole="button"
-          accessibilityLabel={texts.button}
+          accessibilityLabel={strings.mainMenu}
           testID="error-boundary-restart"
         >
-          <Text style={styles.buttonText}>{texts.button}</Text>
+          <Text style={styles.buttonText}>{strings.mainMenu}</Text>
         </Pressable>
       </View>
     );
@@ -78,7 +65,6 @@ const styles = StyleSheet.create({
     padding: 24,
     backgroundColor: Colors.backgroundBlue,
   },
-  title: { color: Colors.white, fontSize: 22, textAlign: 'center', marginBottom: 24 },
   button: {
     backgroundColor: Colors.yellow,
     borderRadius: 8,

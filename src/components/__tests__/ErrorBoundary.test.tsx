@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { strings } from '../../i18n';
-import { ErrorBoundary, recoveryTexts } from '../ErrorBoundary';
+import { ErrorBoundary } from '../ErrorBoundary';
 
 let faulty = true;
 const mounts = jest.fn();
@@ -33,14 +33,15 @@ test('a fault below shows the recovery view, and its button mounts the children 
     </ErrorBoundary>,
   );
   expect(screen.getByTestId('error-boundary')).toBeTruthy();
-  expect(screen.getByText('Oops, that went wrong.')).toBeTruthy();
+  // No error text for the player: only the way back.
+  expect(screen.queryAllByText(/wrong|error|fault/i)).toHaveLength(0);
   expect(onError).toHaveBeenCalledWith(
     expect.objectContaining({ message: 'render fault' }),
     expect.anything(),
   );
 
   faulty = false;
-  fireEvent.press(screen.getByRole('button', { name: 'Back to the menu' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Main Menu' }));
   expect(screen.getByTestId('screen')).toBeTruthy();
   expect(screen.queryByTestId('error-boundary')).toBeNull();
   expect(mounts).toHaveBeenCalledTimes(1);
@@ -67,9 +68,16 @@ test('children without a fault render as they are', () => {
 });
 
 test.each([
-  { language: 'en', button: 'Back to the menu' },
-  { language: 'ru', button: 'Вернуться в меню' },
-  { language: 'xx', button: 'Back to the menu' },
-])('recovery texts in $language', ({ language, button }) => {
-  expect(recoveryTexts(language).button).toBe(button);
+  { language: 'en', button: 'Main Menu' },
+  { language: 'ru', button: 'Главное Меню' },
+  { language: 'xx', button: 'Main Menu' },
+])('the way back reads $button in $language', ({ language, button }) => {
+  strings.setLanguage(language);
+  render(
+    <ErrorBoundary onError={() => {}}>
+      <Screen />
+    </ErrorBoundary>,
+  );
+  expect(screen.getByRole('button', { name: button })).toBeTruthy();
+  strings.setLanguage('en');
 });
