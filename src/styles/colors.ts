@@ -36,3 +36,29 @@ const SIX = [
 
 // A button takes the entry at its position in its list of buttons.
 export const BUTTON_COLORS: readonly string[] = [...SIX, ...SIX];
+
+// WCAG relative luminance of a "#rrggbb" colour.
+function luminance(hex: string): number {
+  const n = Number.parseInt(hex.replace('#', ''), 16);
+  const channel = (shift: number) => {
+    const c = ((n >> shift) & 0xff) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+}
+
+/** WCAG contrast ratio of two "#rrggbb" colours, from 1 to 21. */
+export function contrastRatio(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/**
+ * White where white text reads on `background` (4.5:1, or 3:1 for large or bold-and-large
+ * text), else the dark grey: the pastel palette is too light for white.
+ */
+export function textColorOn(background: string, large = false): string {
+  return contrastRatio(Colors.white, background) >= (large ? 3 : 4.5)
+    ? Colors.white
+    : Colors.textGray;
+}
