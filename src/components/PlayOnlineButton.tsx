@@ -2,7 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { strings } from '../i18n';
-import { Colors } from '../styles/colors';
+import { Colors, textColorOn } from '../styles/colors';
 
 export type PlayOnlineButtonProps = { onPress: () => void };
 
@@ -35,5 +35,5 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   icon: { marginRight: 10 },
-  text: { color: Colors.white, fontSize: 20, fontWeight: 'bold' },
+  text: { color: textColorOn(Colors.red, true), fontSize: 20, fontWeight: 'bold' },
 });

@@ -10,7 +10,7 @@ import { strings } from '../../i18n';
 import { holdBackKey, listenBackKey } from '../../platform/backKey';
 import type { ScreenProps } from '../../routes';
 import { People } from '../../services/People';
-import { Colors } from '../../styles/colors';
+import { Colors, textColorOn } from '../../styles/colors';
 import { AdBanner } from '../../utils/ads';
 import { analytics } from '../../utils/analytics';
 import { shuffle } from '../../utils/helpers';
@@ -54,7 +54,7 @@ function StepButton({ label, color, onPress, testID }: StepButtonProps) {
       accessibilityLabel={label}
       testID={testID}
     >
-      <Text style={styles.buttonText}>{label}</Text>
+      <Text style={[styles.buttonText, { color: textColorOn(color, true) }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -192,11 +192,12 @@ const styles = StyleSheet.create({
   lower: { flex: 35, backgroundColor: Colors.backgroundWhite },
   text: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: BUTTON_HEIGHT + 16 },
   name: { fontSize: 24, fontWeight: 'bold', color: Colors.textGray },
-  years: { fontSize: 16, fontWeight: 'normal', color: 'gray' },
+  // Dark enough for 4.5:1 on the light card, still lighter than the name.
+  years: { fontSize: 16, fontWeight: 'normal', color: '#666666' },
   description: { marginTop: 8, fontSize: 15, lineHeight: 21, color: Colors.textGray },
   wikiButton: { alignSelf: 'flex-start', paddingVertical: 8 },
   wikiText: { fontSize: 14, color: Colors.header, textDecorationLine: 'underline' },
   buttons: { position: 'absolute', left: 0, right: 0, bottom: 0, flexDirection: 'row' },
   button: { flex: 1, height: BUTTON_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { color: Colors.white, fontSize: 18, fontWeight: 'bold' },
+  buttonText: { fontSize: 20, fontWeight: 'bold' },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Colors } from '../../styles/colors';
+import { textColorOn } from '../../styles/colors';
 
 export type MenuButtonProps = {
   label: string;
@@ -25,7 +25,7 @@ export function MenuButton({ label, color, onPress, testID, style }: MenuButtonP
       accessibilityLabel={label}
       testID={testID}
     >
-      <Text style={styles.text}>{label}</Text>
+      <Text style={[styles.text, { color: textColorOn(color, true) }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -40,5 +40,5 @@ const styles = StyleSheet.create({
     marginVertical: 6,
   },
   pressed: { opacity: 0.8 },
-  text: { color: Colors.white, fontSize: 20, fontWeight: 'bold' },
+  text: { fontSize: 20, fontWeight: 'bold' },
 });

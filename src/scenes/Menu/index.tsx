@@ -9,7 +9,7 @@ import { PlayOnlineButton } from '../../components/PlayOnlineButton';
 import { strings, type StringKey } from '../../i18n';
 import type { RouteName, ScreenProps } from '../../routes';
 import { Users } from '../../services/Users';
-import { BUTTON_COLORS, Colors } from '../../styles/colors';
+import { BUTTON_COLORS, Colors, textColorOn } from '../../styles/colors';
 import { getLevelByExperience, getUserGradeByLevel, toTitleCase } from '../../utils/experience';
 import { getUserExperience, getUserId, getUserName } from '../../utils/profile';
 import { getSoundState, toggleBackgroundMusic } from '../../utils/sound';
@@ -156,16 +156,16 @@ export function Menu({ navigation }: ScreenProps<'menu'>) {
       </View>
       <View style={styles.tiles}>
         <View style={[styles.tile, { backgroundColor: Colors.buttonPink }]}>
-          <Text style={styles.tileValue} testID="menu-place">
+          <Text style={[styles.tileValue, onPink(true)]} testID="menu-place">
             {userRank}
           </Text>
-          <Text style={styles.tileCaption}>{strings.place}</Text>
+          <Text style={[styles.tileCaption, onPink(false)]}>{strings.place}</Text>
         </View>
         <View style={[styles.tile, { backgroundColor: Colors.buttonBlue }]}>
-          <Text style={styles.tileValue} testID="menu-experience">
+          <Text style={[styles.tileValue, onBlue(true)]} testID="menu-experience">
             {userExperience}
           </Text>
-          <Text style={styles.tileCaption}>{strings.experience}</Text>
+          <Text style={[styles.tileCaption, onBlue(false)]}>{strings.experience}</Text>
         </View>
       </View>
       <View style={styles.lower}>
@@ -184,6 +184,9 @@ export function Menu({ navigation }: ScreenProps<'menu'>) {
   );
 }
 
+const onPink = (large: boolean) => ({ color: textColorOn(Colors.buttonPink, large) });
+const onBlue = (large: boolean) => ({ color: textColorOn(Colors.buttonBlue, large) });
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.backgroundWhite },
   content: { flexGrow: 1 },
@@ -196,7 +199,7 @@ const styles = StyleSheet.create({
   grade: { color: Colors.textBlue, fontSize: 18, marginTop: 4 },
   tiles: { flexDirection: 'row' },
   tile: { flex: 1, alignItems: 'center', paddingVertical: 14 },
-  tileValue: { color: Colors.white, fontSize: 34, fontWeight: 'bold' },
-  tileCaption: { color: Colors.white, fontSize: 16 },
+  tileValue: { fontSize: 34, fontWeight: 'bold' },
+  tileCaption: { fontSize: 16 },
   lower: { flexGrow: 1, backgroundColor: Colors.backgroundWhite, paddingVertical: 10 },
 });

@@ -5,7 +5,7 @@ import { Loading } from '../../components/Loading';
 import { strings } from '../../i18n';
 import { getAppVersion } from '../../platform/appInfo';
 import type { ScreenProps } from '../../routes';
-import { Colors } from '../../styles/colors';
+import { Colors, textColorOn } from '../../styles/colors';
 import * as language from '../../utils/language';
 import * as profile from '../../utils/profile';
 import { getSoundState, updateSoundState } from '../../utils/sound';
@@ -159,6 +159,6 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     alignItems: 'center',
   },
-  saveText: { color: Colors.white, fontSize: 18, fontWeight: 'bold' },
+  saveText: { color: textColorOn(Colors.buttonBlue), fontSize: 18, fontWeight: 'bold' },
   version: { color: Colors.white, marginRight: 16, fontSize: 14 },
 });

@@ -1,4 +1,4 @@
-import { BUTTON_COLORS, Colors, contrastRatio, textColorOn } from '../colors';
+import { Colors, contrastRatio, textColorOn } from '../colors';
 
 describe('contrastRatio', () => {
   it.each([

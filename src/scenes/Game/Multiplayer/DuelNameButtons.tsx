@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CompactPerson } from '../../../services/types';
-import { BUTTON_COLORS, Colors } from '../../../styles/colors';
+import { BUTTON_COLORS, textColorOn } from '../../../styles/colors';
 
 export type DuelNameButtonsProps = {
   persons: readonly CompactPerson[];
@@ -26,7 +26,9 @@ export function DuelNameButtons({ persons, handleOnPress }: DuelNameButtonsProps
           accessibilityLabel={person.name}
           testID={`duel-answer-${index}`}
         >
-          <Text style={styles.text}>{person.name}</Text>
+          <Text style={[styles.text, { color: textColorOn(BUTTON_COLORS[index], true) }]}>
+            {person.name}
+          </Text>
         </Pressable>
       ))}
     </View>
@@ -37,5 +39,5 @@ const styles = StyleSheet.create({
   container: { alignSelf: 'stretch', paddingHorizontal: 12, paddingBottom: 8 },
   button: { borderRadius: 8, paddingVertical: 14, marginVertical: 4, alignItems: 'center' },
   pressed: { opacity: 0.8 },
-  text: { color: Colors.white, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
+  text: { fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
 });

@@ -3,6 +3,7 @@ import * as Progress from 'react-native-progress';
 
 import { strings } from '../../../i18n';
 import { Colors } from '../../../styles/colors';
+import { RESULT_TEXT } from './resultText';
 import { getExperienceByLevel, getLevelByExperience } from '../../../utils/experience';
 
 export function levelProgress(userExperience: number) {
@@ -52,7 +53,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginVertical: 16 },
   side: { width: 70, alignItems: 'center' },
   middle: { flex: 1, alignItems: 'center' },
-  number: { color: Colors.white, fontSize: 28, fontWeight: 'bold' },
-  word: { color: Colors.white, fontSize: 14 },
-  line: { color: Colors.white, fontSize: 16, marginBottom: 6 },
+  number: { color: RESULT_TEXT, fontSize: 28, fontWeight: 'bold' },
+  word: { color: RESULT_TEXT, fontSize: 14 },
+  line: { color: RESULT_TEXT, fontSize: 16, marginBottom: 6 },
 });

@@ -4,6 +4,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { strings } from '../../../i18n';
 import { Colors } from '../../../styles/colors';
+import { RESULT_TEXT } from './resultText';
 import { rewarded } from '../../../utils/ads';
 import { range } from '../../../utils/helpers';
 
@@ -100,21 +101,21 @@ export function useRewardOffer() {
 export const resultStyles = StyleSheet.create({
   container: { flex: 1, justifyContent: 'center', paddingHorizontal: 20 },
   title: {
-    color: Colors.white,
+    color: RESULT_TEXT,
     fontSize: 30,
     fontWeight: 'bold',
     textAlign: 'center',
     marginBottom: 12,
   },
-  subtitle: { color: Colors.white, fontSize: 20, textAlign: 'center' },
+  subtitle: { color: RESULT_TEXT, fontSize: 20, textAlign: 'center' },
 });
 
 const styles = StyleSheet.create({
   stars: { flexDirection: 'row', justifyContent: 'center', marginVertical: 6 },
   star: { marginHorizontal: 4 },
   experience: { alignItems: 'center', marginBottom: 20 },
-  experienceTitle: { color: Colors.white, fontSize: 18 },
-  experienceValue: { color: Colors.white, fontSize: 32, fontWeight: 'bold' },
+  experienceTitle: { color: RESULT_TEXT, fontSize: 18 },
+  experienceValue: { color: RESULT_TEXT, fontSize: 32, fontWeight: 'bold' },
   button: {
     minHeight: 52,
     borderRadius: 6,

@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 
-import { Colors } from '../../../styles/colors';
+import { textColorOn } from '../../../styles/colors';
 
 type Props = {
   title: string;
@@ -14,6 +14,7 @@ type Props = {
 
 /** A full-width large button; its label is shown as written. */
 export function BigButton({ title, color, onPress, testID, wrong = false }: Props) {
+  const textColor = textColorOn(color, true);
   return (
     <TouchableOpacity
       style={[styles.button, wrong && styles.row, { backgroundColor: color }]}
@@ -26,14 +27,14 @@ export function BigButton({ title, color, onPress, testID, wrong = false }: Prop
         <FontAwesome
           name="times"
           size={22}
-          color={Colors.white}
+          color={textColor}
           style={styles.cross}
           testID="wrong-cue"
           accessibilityElementsHidden
           importantForAccessibility="no"
         />
       ) : null}
-      <Text style={styles.text} numberOfLines={1} adjustsFontSizeToFit>
+      <Text style={[styles.text, { color: textColor }]} numberOfLines={1} adjustsFontSizeToFit>
         {title}
       </Text>
     </TouchableOpacity>
@@ -53,5 +54,5 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row' },
   cross: { marginRight: 10 },
-  text: { color: Colors.white, fontSize: 20, fontWeight: 'bold', textTransform: 'none' },
+  text: { fontSize: 20, fontWeight: 'bold', textTransform: 'none' },
 });
