@@ -1,7 +1,4 @@
-// Every screen: no serious or critical axe violation, and every control it shows reachable with Tab.
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-
+// Every screen: no serious or critical axe violation (colour contrast included), and every control it shows reachable with Tab.
 import type { Browser, Page } from 'playwright-core';
 
 import { axeViolations, pressWithKeyboard, tabWalk } from './lib/a11y';
@@ -19,8 +16,6 @@ import {
 
 let browser: Browser;
 let rows: Row[] = [];
-// Contrast findings per screen, written out for review (see APART in lib/a11y).
-const contrast: Record<string, unknown> = {};
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -33,10 +28,6 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await browser?.close();
-  writeFileSync(
-    join(__dirname, 'screenshots', 'a11y-contrast.json'),
-    JSON.stringify(contrast, null, 2),
-  );
 });
 
 type Screen = {
@@ -185,7 +176,6 @@ test.each(SCREENS)('$name', async ({ name, reach, noControls }) => {
   await page.waitForTimeout(400); // let fades and transitions end before contrast is measured
   await screenshot(page, `a11y-${name}`);
   expect(await axeViolations(page)).toEqual([]);
-  contrast[name] = (await axeViolations(page, 'apart')).flatMap((v) => v.targets);
   if (!noControls) {
     const { controls, unreachable } = await tabWalk(page);
     expect(controls.length).toBeGreaterThan(0);

@@ -159,7 +159,9 @@ export function Menu({ navigation }: ScreenProps<'menu'>) {
           <Text style={[styles.tileValue, onPink(true)]} testID="menu-place">
             {userRank}
           </Text>
-          <Text style={[styles.tileCaption, onPink(false)]}>{strings.place}</Text>
+          <Text style={[styles.tileCaption, onPink(false)]} testID="menu-place-caption">
+            {strings.place}
+          </Text>
         </View>
         <View style={[styles.tile, { backgroundColor: Colors.buttonBlue }]}>
           <Text style={[styles.tileValue, onBlue(true)]} testID="menu-experience">

@@ -24,7 +24,9 @@ export function LevelProgress({ userExperience }: { userExperience: number }) {
         <Text style={styles.number} testID="level-current">
           {String(level)}
         </Text>
-        <Text style={styles.word}>{word}</Text>
+        <Text style={styles.word} testID="level-word">
+          {word}
+        </Text>
       </View>
       <View style={styles.middle}>
         <Text style={styles.line} testID="level-line">
@@ -43,7 +45,9 @@ export function LevelProgress({ userExperience }: { userExperience: number }) {
         <Text style={styles.number} testID="level-next">
           {String(level + 1)}
         </Text>
-        <Text style={styles.word}>{word}</Text>
+        <Text style={styles.word} testID="level-word">
+          {word}
+        </Text>
       </View>
     </View>
   );

@@ -35,7 +35,9 @@ export function Stars({ total, filled }: { total: number; filled: number }) {
 export function GameExperience({ gameExperience }: { gameExperience: number }) {
   return (
     <View style={styles.experience}>
-      <Text style={styles.experienceTitle}>{strings.yourExperience}</Text>
+      <Text style={styles.experienceTitle} testID="experience-title">
+        {strings.yourExperience}
+      </Text>
       <Text style={styles.experienceValue} testID="game-experience">{`+${gameExperience}`}</Text>
     </View>
   );
