@@ -2,43 +2,26 @@
 // round with a pool of 5000 persons, next to the time the same browser needs just to fetch
 // and parse that person list. Everything runs on 127.0.0.1 with temporary folders.
 //   node scripts/bench-game.mjs [runs]
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { copyFileSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+import {
+  chromiumPath,
+  exportWeb,
+  freePort,
+  root,
+  runServerCommand,
+  serverEnv,
+  startServer,
+  temp,
+} from '../e2e/lib/processes.mjs';
+
 const RUNS = Number(process.argv[2] ?? 5);
 const POOL = 5000;
 const token = randomBytes(16).toString('hex');
-const temps = [];
-const children = [];
-process.on('exit', () => {
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-  for (const dir of temps) rmSync(dir, { recursive: true, force: true });
-});
-
-const temp = (prefix) => {
-  const dir = mkdtempSync(join(tmpdir(), prefix));
-  temps.push(dir);
-  return dir;
-};
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 // A catalogue of POOL actors of grade 1, drawn from the demo portraits.
 function makeCatalogue() {
@@ -74,73 +57,20 @@ function makeCatalogue() {
   return dir;
 }
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // next
-    }
-  }
-  throw new Error('chromium not found');
-}
-
 const median = (list) => {
   const sorted = [...list].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 const webDir = temp('torvalen-bench-web-');
 console.log('exporting the web build...');
-const exported = spawnSync(
-  'npx',
-  ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webDir],
-  {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...env, TORVALEN_API_TOKEN: token, TORVALEN_SERVER_ROOT: '' },
-  },
-);
-if (exported.status !== 0) process.exit(exported.status ?? 1);
+exportWeb(webDir, token, ['--clear']);
 
-const dataDir = temp('torvalen-bench-data-');
-const port = await freePort();
-const base = `http://127.0.0.1:${port}/`;
-const serverEnv = {
-  ...env,
-  HOST: '127.0.0.1',
-  PORT: String(port),
-  DATA_DIR: dataDir,
-  API_TOKEN: token,
-  WEB_DIR: webDir,
-  LOG_LEVEL: 'warn',
-};
-const main = join(root, 'server/src/main.ts');
+const server = { dataDir: temp('torvalen-bench-data-'), token, webDir, port: await freePort() };
 console.log(`importing ${POOL} persons...`);
-const imported = spawnSync(process.execPath, ['--import', 'tsx', main, 'import', makeCatalogue()], {
-  cwd: join(root, 'server'),
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: serverEnv,
-});
-if (imported.status !== 0) process.exit(imported.status ?? 1);
-const server = spawn(process.execPath, ['--import', 'tsx', main, 'start'], {
-  cwd: join(root, 'server'),
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...serverEnv, WEB_BUILD: 'off' },
-});
-children.push(server);
-for (let i = 0; ; i++) {
-  try {
-    if ((await fetch(`${base}health`)).ok) break;
-  } catch {
-    // not yet
-  }
-  if (i > 300) throw new Error('server did not start');
-  await new Promise((r) => setTimeout(r, 200));
-}
+runServerCommand(['import', makeCatalogue()], serverEnv(server));
+const { base } = await startServer(server);
 
 const listUrl = `${base}api/1.1/tables/person/rows?in%5Boccupation_id%5D%5B%5D=6&in%5Bdifficulty%5D%5B%5D=1&limit=5000`;
 const browser = await chromium.launch({

@@ -4,33 +4,20 @@
 //   npm run bench                    everything
 //   BENCH_PARTS=app npm run bench    only the app rows (bundle, cold load, memory)
 // Everything listens on 127.0.0.1 and lives in temporary folders.
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+import { chromiumPath, exportWeb, root, startServer, temp, track } from '../e2e/lib/processes.mjs';
+
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const GAMES = 10;
 const parts = new Set((process.env.BENCH_PARTS ?? 'server,game,app').split(','));
 const token = randomBytes(16).toString('hex');
-const temps = [];
-const children = [];
-process.on('exit', () => {
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-  for (const dir of temps) rmSync(dir, { recursive: true, force: true });
-});
-const temp = (prefix) => {
-  const dir = mkdtempSync(join(tmpdir(), prefix));
-  temps.push(dir);
-  return dir;
-};
 
 const median = (list) => {
   const sorted = [...list].sort((a, b) => a - b);
@@ -44,12 +31,13 @@ const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 /** Runs a bench script, shows its output as it goes, and gives back what it printed. */
 function runScript(command, args, cwd) {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, {
-      cwd,
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: process.env,
-    });
-    children.push(child);
+    const child = track(
+      spawn(command, args, {
+        cwd,
+        stdio: ['ignore', 'pipe', 'inherit'],
+        env: process.env,
+      }),
+    );
     let out = '';
     child.stdout.on('data', (chunk) => {
       out += chunk;
@@ -103,29 +91,6 @@ if (parts.has('game') && !existsSync(gameBench)) {
   );
 }
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // next name
-    }
-  }
-  throw new Error('chromium not found');
-}
-
 function filesUnder(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
     entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
@@ -134,18 +99,8 @@ function filesUnder(dir) {
 
 if (parts.has('app')) {
   console.error('== app: exporting the web build');
-  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
   const webDir = temp('torvalen-bench-app-web-');
-  const exported = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', webDir],
-    {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...env, TORVALEN_API_TOKEN: token, TORVALEN_SERVER_ROOT: '' },
-    },
-  );
-  if (exported.status !== 0) process.exit(exported.status ?? 1);
+  exportWeb(webDir, token);
 
   const js = filesUnder(webDir).filter((f) => f.endsWith('.js'));
   const raw = js.reduce((n, f) => n + statSync(f).size, 0);
@@ -158,36 +113,11 @@ if (parts.has('app')) {
     }),
   );
 
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}/`;
-  const server = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(root, 'server/src/main.ts'), 'start'],
-    {
-      cwd: join(root, 'server'),
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...env,
-        HOST: '127.0.0.1',
-        PORT: String(port),
-        DATA_DIR: temp('torvalen-bench-app-data-'),
-        API_TOKEN: token,
-        WEB_DIR: webDir,
-        LOG_LEVEL: 'warn',
-        WEB_BUILD: 'off',
-      },
-    },
-  );
-  children.push(server);
-  for (let i = 0; ; i++) {
-    try {
-      if ((await fetch(`${base}health`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (i > 300) throw new Error('server did not start');
-    await new Promise((r) => setTimeout(r, 200));
-  }
+  const { base } = await startServer({
+    dataDir: temp('torvalen-bench-app-data-'),
+    token,
+    webDir,
+  });
 
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
