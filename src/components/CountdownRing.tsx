@@ -79,25 +79,15 @@ export function CountdownRing({
     return () => animation.stop();
   }, [sweep]);
 
+  const along = (outputRange: string[]) =>
+    sweep.progress.interpolate({ inputRange: [0, 50, 50, 100], outputRange });
   const half1 = {
-    rotate: sweep.progress.interpolate({
-      inputRange: [0, 50, 50, 100],
-      outputRange: ['0deg', '180deg', '180deg', '180deg'],
-    }),
-    color: sweep.progress.interpolate({
-      inputRange: [0, 50, 50, 100],
-      outputRange: [shadowColor, shadowColor, shadowColor, shadowColor],
-    }),
+    rotate: along(['0deg', '180deg', '180deg', '180deg']),
+    color: along([shadowColor, shadowColor, shadowColor, shadowColor]),
   };
   const half2 = {
-    rotate: sweep.progress.interpolate({
-      inputRange: [0, 50, 50, 100],
-      outputRange: ['0deg', '0deg', '180deg', '360deg'],
-    }),
-    color: sweep.progress.interpolate({
-      inputRange: [0, 50, 50, 100],
-      outputRange: [color, color, shadowColor, shadowColor],
-    }),
+    rotate: along(['0deg', '0deg', '180deg', '360deg']),
+    color: along([color, color, shadowColor, shadowColor]),
   };
   const halfStyle = (values: typeof half1) => [
     styles.half,

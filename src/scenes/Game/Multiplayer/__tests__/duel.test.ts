@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import type { UserRow } from '../../../../services/types';
+import { seeded } from '../../../../utils/game/__fixtures__/persons';
 import {
   applyEnemyAnswer,
   applyUserAnswer,
@@ -12,18 +13,6 @@ import {
   pickOpponent,
   type DuelState,
 } from '../duel';
-
-/** A small seeded generator of uniform numbers in [0, 1). */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const row = (id: string, name = id): UserRow => ({ id, name, experience: 5 });
 
