@@ -33,6 +33,20 @@ export async function scoreText(page: Page): Promise<string> {
   return page.getByTestId('score-counter').innerText();
 }
 
+// In trueOrFalse the name under the photograph is drawn again on every change of the game, also
+// when an ad becomes ready a moment after the start; a player answers the name once it stays.
+async function steadyQuestionName(page: Page, quietMs = 500): Promise<string> {
+  const read = async () => (await page.getByTestId('question-name').innerText()).trim();
+  let shown = await read();
+  for (let tries = 0; tries < 20; tries++) {
+    await page.waitForTimeout(quietMs);
+    const again = await read();
+    if (again === shown) return shown;
+    shown = again;
+  }
+  return shown;
+}
+
 /** Finds a right or a wrong candidate on screen; clicks it, or presses a key on it when `key` is given. */
 export async function answerOnce(
   page: Page,
@@ -62,7 +76,7 @@ export async function answerOnce(
     await act(buttons.nth(index));
   } else if (mode === 'trueOrFalse') {
     const person = rowByAddress(rows, await photoAddress(page, '[data-testid="question-photo"]'));
-    const shown = (await page.getByTestId('question-name').innerText()).trim();
+    const shown = await steadyQuestionName(page);
     const isThem = namesOf(person).includes(shown);
     await act(page.getByTestId(isThem === right ? 'answer-yes' : 'answer-no'));
   } else {
