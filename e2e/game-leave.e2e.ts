@@ -73,3 +73,29 @@ test.each([
   expect(await page.getByTestId('score-counter').innerText()).toBe('0 / 6');
   await context.close();
 });
+
+test('during play the back button steps back to the mode screen, then the menu, not off the page', async () => {
+  const { context, page } = await newPlayer(browser);
+  await openMenu(page);
+  await openGame(page, 'classic', false);
+  await page.goBack();
+  await page.getByTestId('game-screen').waitFor({ state: 'detached' });
+  await page.getByTestId('mode-classic').waitFor({ state: 'visible' });
+  expect(await screensOf(page, 'mode')).toBe(1);
+  await page.goBack();
+  await page.getByTestId('mode').waitFor({ state: 'detached' });
+  await page.getByTestId('menu').waitFor({ state: 'visible' });
+  expect(page.url()).not.toBe('about:blank');
+  await screenshot(page, 'game-leave-back-to-menu');
+  // The stack and the history still agree: a new game and Main Menu, then back leaves nothing behind.
+  await openGame(page, 'classic', false);
+  await playToEnd(page, rows, 'classic', false);
+  await page.getByTestId('menu-button').click();
+  await page.getByTestId('game-screen').waitFor({ state: 'detached' });
+  await page.getByTestId('occupation-actors').click();
+  await page.getByTestId('mode-classic').waitFor({ state: 'visible' });
+  await page.goBack();
+  await page.getByTestId('mode').waitFor({ state: 'detached' });
+  expect(await screensOf(page, 'menu')).toBe(1);
+  await context.close();
+});

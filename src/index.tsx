@@ -1,11 +1,18 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { NavigationContainer } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationState,
+} from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useEffect, useRef } from 'react';
+
 import { ErrorBoundary } from './components/ErrorBoundary';
 import { withConnectivity } from './components/withConnectivity';
+import { followStack, type StackFollower } from './platform/stackHistory';
 import type { RootStackParamList } from './routes';
 import { Achievement } from './scenes/Achievement';
 import { Game } from './scenes/Game';
@@ -36,10 +43,21 @@ export const headerOptions: StackNavigationOptions = {
 
 const hidden: StackNavigationOptions = { headerShown: false };
 
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
 export function RouteStack() {
+  const follower = useRef<StackFollower | undefined>(undefined);
+  useEffect(() => {
+    const next = followStack(navigationRef);
+    follower.current = next;
+    return () => next.dispose();
+  }, []);
+  const onStateChange = (state: NavigationState | undefined) =>
+    follower.current?.onDepth(state?.routes.length ?? 1);
+
   return (
     <View style={styles.root} testID="route-stack">
-      <NavigationContainer>
+      <NavigationContainer ref={navigationRef} onStateChange={onStateChange}>
         <Stack.Navigator initialRouteName="init" screenOptions={headerOptions}>
           <Stack.Screen name="init" component={Init} options={hidden} />
           <Stack.Screen name="menu" component={Menu} options={hidden} />

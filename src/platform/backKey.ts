@@ -16,3 +16,8 @@ export function listenBackKey(handler: () => boolean): () => void {
 export function holdBackKey(): () => void {
   return () => {};
 }
+
+/** Whether a screen listens to the back key now (the web's stack history defers to it). */
+export function hasBackKeyListeners(): boolean {
+  return false;
+}

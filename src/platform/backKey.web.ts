@@ -1,6 +1,8 @@
+import { BACK_STOP_MARK } from './historyMarks';
+
 // In the browser the back button walks the page history: an inner page pushes an entry of
 // its own, so that going back pops that entry instead of leaving the app.
-const MARK = 'torvalenBackStop';
+const MARK = BACK_STOP_MARK;
 
 // Set while we take our own entry off again, so that this pop is not taken for a back press.
 let ownPopPending = false;
@@ -8,12 +10,26 @@ let ownPopPending = false;
 const isOurEntry = (state: unknown): boolean =>
   typeof state === 'object' && state !== null && (state as Record<string, unknown>)[MARK] === true;
 
+// Screens listening now; while there are any, they decide what the back button does.
+let listeners = 0;
+
+export function hasBackKeyListeners(): boolean {
+  return listeners > 0;
+}
+
 export function listenBackKey(handler: () => boolean): () => void {
   const onPop = () => {
     if (!ownPopPending) handler();
   };
   window.addEventListener('popstate', onPop);
-  return () => window.removeEventListener('popstate', onPop);
+  listeners += 1;
+  let removed = false;
+  return () => {
+    if (removed) return;
+    removed = true;
+    listeners -= 1;
+    window.removeEventListener('popstate', onPop);
+  };
 }
 
 export function holdBackKey(): () => void {
