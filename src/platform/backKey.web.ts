@@ -1,4 +1,4 @@
-import { BACK_STOP_MARK } from './historyMarks';
+import { BACK_STOP_MARK, markOf } from './historyMarks';
 
 // In the browser the back button walks the page history: an inner page pushes an entry of
 // its own, so that going back pops that entry instead of leaving the app.
@@ -7,8 +7,7 @@ const MARK = BACK_STOP_MARK;
 // Set while we take our own entry off again, so that this pop is not taken for a back press.
 let ownPopPending = false;
 
-const isOurEntry = (state: unknown): boolean =>
-  typeof state === 'object' && state !== null && (state as Record<string, unknown>)[MARK] === true;
+const isOurEntry = (state: unknown): boolean => markOf(state, MARK) === true;
 
 // Screens listening now; while there are any, they decide what the back button does.
 let listeners = 0;
