@@ -2,18 +2,9 @@
 // 127.0.0.1 port, runs the browser suites, and stops everything it started.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import {
-  baseEnv,
-  exportWeb,
-  root,
-  serverMain,
-  startServer,
-  temp,
-  track,
-} from './lib/processes.mjs';
+import { baseEnv, exportWeb, root, startServer, temp, track } from './lib/processes.mjs';
 
 const token = process.env.E2E_API_TOKEN ?? randomBytes(16).toString('hex');
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
@@ -23,12 +14,7 @@ const webDir = process.env.E2E_WEB_DIR ?? temp('torvalen-web-');
 if (!process.env.E2E_SKIP_EXPORT) exportWeb(webDir, token);
 
 const dataDir = temp('torvalen-e2e-');
-const { base } = await startServer({
-  dataDir,
-  token,
-  webDir,
-  argv: existsSync(serverMain) ? undefined : [join(root, 'e2e/lib/static-server.mjs')],
-});
+const { base } = await startServer({ dataDir, token, webDir });
 
 const jest = track(
   spawn('npx', ['jest', '--config', join(root, 'e2e/jest.config.js'), ...process.argv.slice(2)], {

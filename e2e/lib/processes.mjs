@@ -9,7 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-export const serverMain = join(root, 'server/src/main.ts');
+const serverMain = join(root, 'server/src/main.ts');
 /** The environment every child starts from: Expo stays offline and quiet. */
 export const baseEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
@@ -96,21 +96,12 @@ export function runServerCommand(args, env) {
   if (done.status !== 0) process.exit(done.status ?? 1);
 }
 
-/**
- * Starts the content server on a free port (`port` when given) and waits until it answers.
- * `argv` replaces the node arguments, for a stand-in server.
- */
-export async function startServer({
-  dataDir,
-  token,
-  webDir,
-  port,
-  argv = ['--import', 'tsx', serverMain, 'start'],
-}) {
+/** Starts the content server on a free port (`port` when given) and waits until it answers. */
+export async function startServer({ dataDir, token, webDir, port }) {
   const listen = port ?? (await freePort());
   const base = `http://127.0.0.1:${listen}/`;
   const child = track(
-    spawn(process.execPath, argv, {
+    spawn(process.execPath, ['--import', 'tsx', serverMain, 'start'], {
       cwd: join(root, 'server'),
       stdio: ['ignore', 'ignore', 'inherit'],
       env: { ...serverEnv({ dataDir, token, webDir, port: listen }), WEB_BUILD: 'off' },
