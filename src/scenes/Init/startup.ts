@@ -15,6 +15,7 @@ import {
 import {
   DEFAULT_ACHIEVEMENTS,
   DEFAULT_SOUND,
+  defaultUser,
   getItems,
   setItem,
   type Stored,
@@ -76,7 +77,7 @@ export async function initDefaults(): Promise<void> {
   if (sound === undefined) setItem('sound', { ...DEFAULT_SOUND }).catch(ignore);
 
   if (user === undefined) {
-    const record = { id: getUserId(), name: getDefaultUserName(), experience: 0, rated: false };
+    const record = defaultUser(getUserId(), getDefaultUserName());
     saveUserRecord(record).catch(ignore);
     sendUserCreate(record);
   } else if ('id' in user && 'name' in user) {

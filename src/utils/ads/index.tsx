@@ -5,7 +5,3 @@ export type { AdBannerProps, AdEvent, AdKind, AdObject } from './types';
 export { interstitial, rewarded } from './objects';
 export { AdBanner } from './AdBanner';
 export { AdHost } from './AdHost';
-
-/** The only test device banners are requested for. */
-export const BANNER_TEST_DEVICES: readonly string[] = ['EMULATOR'];
-export const BANNER_SIZE = 'smartBannerPortrait';
