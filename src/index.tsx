@@ -30,22 +30,22 @@ export const ROOT_COMPONENT_NAME = 'Torvalen';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-export const headerOptions: StackNavigationOptions = {
+const headerOptions: StackNavigationOptions = {
   headerStyle: {
     backgroundColor: Colors.header,
     elevation: 0,
     shadowOpacity: 0,
     borderBottomWidth: 0,
   },
-  headerTintColor: '#fff',
-  headerTitleStyle: { color: '#fff' },
+  headerTintColor: Colors.white,
+  headerTitleStyle: { color: Colors.white },
 };
 
 const hidden: StackNavigationOptions = { headerShown: false };
 
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-export function RouteStack() {
+function RouteStack() {
   const follower = useRef<StackFollower | undefined>(undefined);
   useEffect(() => {
     const next = followStack(navigationRef);
