@@ -20,7 +20,7 @@ export type AppOptions = {
   clock?: () => string;
 };
 
-export const BODY_LIMIT = 16 * 1024;
+const BODY_LIMIT = 16 * 1024;
 
 /** Percent-escapes undone one by one (twice over, for double encoding), so one bad escape can't hide the rest. */
 function decoded(text: string): string {
@@ -33,7 +33,7 @@ function decoded(text: string): string {
  * Request URL for the log, with anything that looks like a credential in the query blanked,
  * and the path or query left out whole when the secret shows up in it under any name or encoding.
  */
-export function safeUrl(url: string, secret?: string): string {
+function safeUrl(url: string, secret?: string): string {
   const out = url.replace(/([?&][^=&]*(?:token|key|auth)[^=&]*=)[^&]*/gi, '$1[redacted]');
   if (!secret) return out;
   const holds = (text: string): boolean => text.includes(secret) || decoded(text).includes(secret);

@@ -62,7 +62,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   };
 }
 
-export function tokenFilePath(dataDir: string): string {
+function tokenFilePath(dataDir: string): string {
   return join(dataDir, 'token');
 }
 

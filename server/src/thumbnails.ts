@@ -3,7 +3,7 @@ import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
-export const THUMBNAIL_SIZES: ReadonlyArray<readonly [number, number]> = [
+const THUMBNAIL_SIZES: ReadonlyArray<readonly [number, number]> = [
   [600, 650],
   [225, 250],
 ];

@@ -6,7 +6,7 @@ export type Problem = { row: number | null; id: unknown; field: string; message:
 
 export type ValidationResult = { persons: CataloguePerson[]; problems: Problem[] };
 
-export const PHOTO_EXTENSIONS = ['.svg', '.png', '.jpg', '.jpeg', '.webp'];
+const PHOTO_EXTENSIONS = ['.svg', '.png', '.jpg', '.jpeg', '.webp'];
 const PERSON_KEYS = ['id', 'gender', 'year_born', 'year_died', 'occupation_id', 'difficulty', 'photo', 'translations'];
 const TRANSLATION_KEYS = ['language_id', 'name', 'short_description', 'wiki'];
 

@@ -17,13 +17,13 @@ export type RepositoryOptions = {
   photosDir?: string | undefined;
 };
 
-export const POOL_SIZE_DEFAULT = 10;
+const POOL_SIZE_DEFAULT = 10;
 
 export function databasePath(dataDir: string): string {
   return join(dataDir, 'torvalen.sqlite');
 }
 
-export function isPostgresUrl(url: string): boolean {
+function isPostgresUrl(url: string): boolean {
   return /^postgres(?:ql)?:\/\//i.test(url);
 }
 

@@ -92,7 +92,7 @@ function fieldOf(table: TableName, name: string, purpose: 'filter' | 'order' | '
 }
 
 /** Converts a query-string value into the field's storage type. */
-export function coerce(fieldName: string, field: FieldSpec, text: string): Scalar {
+function coerce(fieldName: string, field: FieldSpec, text: string): Scalar {
   switch (field.type) {
     case 'integer':
       if (!/^-?\d{1,15}$/.test(text)) throw badRequest(`"${text}" is not an integer (field "${fieldName}")`);
@@ -156,7 +156,7 @@ function condition(table: TableName, fieldName: string, opName: string, value: u
 }
 
 /** Validates the parsed parameters of a row listing against the table's schema. */
-export function buildListQuery(table: TableName, params: Parsed): ListQuery {
+function buildListQuery(table: TableName, params: Parsed): ListQuery {
   for (const key of Object.keys(params)) {
     if (!TOP_LEVEL.has(key)) throw badRequest(`unknown query parameter "${key}"`);
   }

@@ -2,9 +2,9 @@ import { badRequest } from '../errors.ts';
 import type { EventInput, NewUser, UserPatch } from '../db/types.ts';
 import { getLevelByExperience } from '../level.ts';
 
-export const NAME_MAX = 64;
-export const ID_MAX = 128;
-export const EVENT_BATCH_MAX = 100;
+const NAME_MAX = 64;
+const ID_MAX = 128;
+const EVENT_BATCH_MAX = 100;
 
 // In a /u pattern a surrogate half matches only when it is unpaired.
 const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
