@@ -94,7 +94,7 @@ export function Learn({ navigation, route }: ScreenProps<'learn'>) {
     new People().getAll(occupationIds).then(
       (persons) => {
         if (closed || persons.length === 0) return;
-        setState((s) => receivePersons(s, shuffle([...persons])));
+        setState((s) => receivePersons(s, shuffle(persons)));
       },
       () => {},
     );
