@@ -19,8 +19,6 @@ import { DropOut } from './views/DropOut';
 import { Inverted } from './views/Inverted';
 import { TrueOrFalse } from './views/TrueOrFalse';
 
-export { HEALTH_TOTAL, MODES, SCORE_PER_LEVEL } from '../../utils/game';
-
 function ModeView({ game, state }: { game: GameController; state: GameState }) {
   const { person, personsForAnswer: persons, errors } = state;
   if (!person) return null;

@@ -17,8 +17,6 @@ import { MenuButton } from './MenuButton';
 import { ALL_OCCUPATION_IDS, getUserRank, occupationButtons } from './occupations';
 import { RateApp } from './RateApp';
 
-export { OCCUPATIONS } from './occupations';
-
 type IconRoute = Extract<RouteName, 'leaderboard' | 'achievement' | 'settings'>;
 
 const ICON_BUTTONS: readonly {
