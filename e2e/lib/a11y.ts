@@ -11,7 +11,7 @@ export type Violation = { id: string; impact: string; help: string; targets: str
  * Text that the product's fixed colours keep below WCAG contrast. Every other text on every
  * screen must pass `color-contrast`; a new fault fails the gate.
  */
-export const CONTRAST_EXCEPTIONS: readonly { selector: string; why: string }[] = [
+const CONTRAST_EXCEPTIONS: readonly { selector: string; why: string }[] = [
   {
     selector: '[data-testid="leaderboard-name"]',
     why: 'leaderboard header: white text on purple is the fixed look (3.0:1, small type)',

@@ -19,8 +19,8 @@ export async function loadRows(): Promise<Row[]> {
 }
 
 const fileOf = (row: Row) => row.photo?.data?.name ?? '';
-export const namesOf = (row: Row | undefined) => (row?.translation?.data ?? []).map((t) => t.name);
-export const rowByAddress = (rows: Row[], src: string) =>
+const namesOf = (row: Row | undefined) => (row?.translation?.data ?? []).map((t) => t.name);
+const rowByAddress = (rows: Row[], src: string) =>
   rows.find((r) => fileOf(r) && src.endsWith(`/${fileOf(r)}`));
 
 async function photoAddress(page: Page, scope: string): Promise<string> {
@@ -48,7 +48,7 @@ async function steadyQuestionName(page: Page, quietMs = 500): Promise<string> {
 }
 
 /** Finds a right or a wrong candidate on screen; clicks it, or presses a key on it when `key` is given. */
-export async function answerOnce(
+async function answerOnce(
   page: Page,
   rows: Row[],
   mode: SoloMode,
