@@ -220,10 +220,6 @@ export class GameController {
     return calculateExperience(this.mode, s, health);
   }
 
-  async updateUserExperience(health: number): Promise<void> {
-    await addExperienceToUser(this.calculateExperience(health));
-  }
-
   finishGame(
     status: Exclude<GameStatus, 'loading' | 'playing'>,
     score: number,
