@@ -1,6 +1,6 @@
 import type { Browser, Page, Request } from 'playwright-core';
 
-import { api, BASE_URL, launchBrowser, newPlayer, screenshot } from './lib/browser';
+import { api, BASE_URL, eventually, launchBrowser, newPlayer, screenshot } from './lib/browser';
 
 type UserRow = { id: string; name: string; experience: number; level: number; rated: boolean };
 type Sent = { method: string; path: string; body: unknown };
@@ -50,16 +50,6 @@ async function serverRow(id: string): Promise<UserRow | undefined> {
     'tables/user/rows?order%5Bdate_updated%5D=DESC&limit=200',
   );
   return data.find((row) => row.id === id);
-}
-
-async function eventually<T>(read: () => Promise<T>, ok: (value: T) => boolean): Promise<T> {
-  const deadline = Date.now() + 15000;
-  let value = await read();
-  while (!ok(value) && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    value = await read();
-  }
-  return value;
 }
 
 test('first launch writes the defaults, creates the player row and opens the menu; the next launch updates it', async () => {

@@ -3,7 +3,7 @@
 // coming and going over a running game.
 import type { Browser, Page } from 'playwright-core';
 
-import { api, launchBrowser, newPlayer, screenshot } from './lib/browser';
+import { api, eventually, launchBrowser, newPlayer, screenshot } from './lib/browser';
 import {
   loadRows,
   openGame,
@@ -37,16 +37,6 @@ async function serverExperience(id: string): Promise<number | undefined> {
   return data.find((row) => row.id === id)?.experience;
 }
 
-async function eventually<T>(read: () => Promise<T>, wanted: T, timeoutMs = 10000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  let value = await read();
-  while (value !== wanted && Date.now() < deadline) {
-    await new Promise((r) => setTimeout(r, 200));
-    value = await read();
-  }
-  return value;
-}
-
 const countdown = async (page: Page) =>
   Number(await page.getByTestId('countdown-text').innerText());
 
@@ -57,7 +47,13 @@ test('a won game, its experience doubled after a rewarded ad, on the device, the
   // +10 for a game without a wrong answer, less for each life lost.
   const gained = Number((await page.getByTestId('game-experience').innerText()).replace('+', ''));
   expect(gained).toBeGreaterThan(0);
-  expect(await eventually(async () => (await storedUser(page))?.experience, gained)).toBe(gained);
+  expect(
+    await eventually(
+      async () => (await storedUser(page))?.experience,
+      (xp) => xp === gained,
+      10000,
+    ),
+  ).toBe(gained);
   const offer = page.getByTestId('offer-button');
   await offer.waitFor();
   expect(await offer.innerText()).toContain('Double experience and continue');
@@ -72,7 +68,13 @@ test('a won game, its experience doubled after a rewarded ad, on the device, the
   expect(await scoreText(page)).toBe('0 / 6');
   const user = await storedUser(page);
   expect(user?.experience).toBe(2 * gained);
-  expect(await eventually(() => serverExperience(user!.id), 2 * gained)).toBe(2 * gained);
+  expect(
+    await eventually(
+      () => serverExperience(user!.id),
+      (xp) => xp === 2 * gained,
+      10000,
+    ),
+  ).toBe(2 * gained);
   await screenshot(page, 'journey-double-new-game');
 
   await openMenu(page);

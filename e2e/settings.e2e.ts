@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { api, BASE_URL, launchBrowser, newPlayer, screenshot } from './lib/browser';
+import { api, BASE_URL, eventually, launchBrowser, newPlayer, screenshot } from './lib/browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -19,15 +19,8 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 /** Asks again until the value is the expected one or the time is up; gives the last value. */
-async function poll<T>(read: () => Promise<T>, expected: T, timeoutMs = 10000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  let value = await read();
-  while (JSON.stringify(value) !== JSON.stringify(expected) && Date.now() < deadline) {
-    await new Promise((r) => setTimeout(r, 100));
-    value = await read();
-  }
-  return value;
-}
+const poll = <T>(read: () => Promise<T>, expected: T, timeoutMs = 10000): Promise<T> =>
+  eventually(read, (value) => JSON.stringify(value) === JSON.stringify(expected), timeoutMs);
 
 // Save goes back to the menu underneath: there is only ever the one.
 const menu = (page: Page) => page.getByTestId('menu').last();

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const BASE_URL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8055/';
-export const API_TOKEN = process.env.E2E_API_TOKEN ?? '';
+const API_TOKEN = process.env.E2E_API_TOKEN ?? '';
 const SCREENSHOTS = join(__dirname, '..', 'screenshots');
 
 export function findChromium(): string {
@@ -69,4 +69,19 @@ export async function api<T = unknown>(path: string, init: RequestInit = {}): Pr
   if (!res.ok)
     throw new Error(`${init.method ?? 'GET'} ${path}: ${res.status} ${await res.text()}`);
   return (await res.json()) as T;
+}
+
+/** Reads again until `ok` holds for the value or the time is up; gives the last value. */
+export async function eventually<T>(
+  read: () => Promise<T>,
+  ok: (value: T) => boolean,
+  timeoutMs = 15000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let value = await read();
+  while (!ok(value) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    value = await read();
+  }
+  return value;
 }
