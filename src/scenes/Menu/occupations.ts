@@ -2,6 +2,7 @@ import type { ImageSourcePropType } from 'react-native';
 
 import type { StringKey } from '../../i18n';
 import type { UserRow } from '../../services/types';
+import { placeOf } from '../Leaderboard/place';
 
 export type OccupationName =
   'actors' | 'musicians' | 'writers' | 'artists' | 'scientists' | 'politicians';
@@ -36,6 +37,5 @@ export function occupationButtons(): OccupationButton[] {
 
 /** 1-based place among the leaderboard rows, or the row count and "+" when absent. */
 export function getUserRank(rows: readonly Pick<UserRow, 'id'>[], userId: string): string {
-  const index = rows.findIndex((row) => row.id === userId);
-  return index >= 0 ? String(index + 1) : `${rows.length}+`;
+  return String(placeOf(rows, userId));
 }
