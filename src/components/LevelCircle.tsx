@@ -4,7 +4,7 @@ import Svg, { Circle } from 'react-native-svg';
 
 import { strings } from '../i18n';
 import { Colors } from '../styles/colors';
-import { getExperienceByLevel, getLevelByExperience } from '../utils/experience';
+import { getLevelByExperience, levelProgress } from '../utils/experience';
 import { getUserExperience } from '../utils/profile';
 
 const RADIUS = 60;
@@ -12,16 +12,12 @@ const RING = 12;
 
 /** Experience earned inside the current level. */
 export function getCurrentExperience(experience: number): number {
-  const level = getLevelByExperience(experience);
-  return level === 1 ? experience : experience - getExperienceByLevel(level);
+  return levelProgress(experience).current;
 }
 
 /** The span of experience from the start of the current level to the next one. */
 export function getNextLevelExperience(experience: number): number {
-  const level = getLevelByExperience(experience);
-  return level === 1
-    ? getExperienceByLevel(2)
-    : getExperienceByLevel(level + 1) - getExperienceByLevel(level);
+  return levelProgress(experience).needed;
 }
 
 /** Share of the current level already earned, in percent, not rounded. */

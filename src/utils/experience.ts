@@ -32,6 +32,15 @@ export function getLevelByExperience(experience: number): number {
   return level;
 }
 
+/** The level, the experience earned inside it and the span from its start to the next one. */
+export function levelProgress(experience: number) {
+  const level = getLevelByExperience(experience);
+  const start = getExperienceByLevel(level);
+  const current = experience - start;
+  const needed = getExperienceByLevel(level + 1) - start;
+  return { level, current, needed };
+}
+
 const GRADES: readonly { upTo: number; key: StringKey }[] = [
   { upTo: 2, key: 'beginner' },
   { upTo: 5, key: 'amateur' },

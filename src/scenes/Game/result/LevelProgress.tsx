@@ -4,15 +4,7 @@ import * as Progress from 'react-native-progress';
 import { strings } from '../../../i18n';
 import { Colors } from '../../../styles/colors';
 import { RESULT_TEXT } from './resultText';
-import { getExperienceByLevel, getLevelByExperience } from '../../../utils/experience';
-
-export function levelProgress(userExperience: number) {
-  const level = getLevelByExperience(userExperience);
-  const start = getExperienceByLevel(level);
-  const current = userExperience - start;
-  const needed = getExperienceByLevel(level + 1) - start;
-  return { level, current, needed };
-}
+import { levelProgress } from '../../../utils/experience';
 
 /** The level, the experience within it over the span to the next, and the next level. */
 export function LevelProgress({ userExperience }: { userExperience: number }) {
