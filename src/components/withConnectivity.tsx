@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { fetchConnected, subscribeConnection } from '../platform/connectivity';
@@ -15,18 +15,14 @@ export function withConnectivity<P extends object>(Wrapped: ComponentType<P>): C
   function ConnectivityGate(props: P) {
     const [isConnected, setIsConnected] = useState<boolean | undefined>(undefined);
 
-    const handleConnectionChange = useCallback((connected: boolean) => {
-      setIsConnected(connected);
-    }, []);
-
     useEffect(() => {
       let unsubscribe: (() => void) | undefined;
       let closed = false;
       const timer = setTimeout(() => {
-        unsubscribe = subscribeConnection(handleConnectionChange);
+        unsubscribe = subscribeConnection(setIsConnected);
         fetchConnected().then(
           (connected) => {
-            if (!closed) handleConnectionChange(connected);
+            if (!closed) setIsConnected(connected);
           },
           () => {},
         );
@@ -36,7 +32,7 @@ export function withConnectivity<P extends object>(Wrapped: ComponentType<P>): C
         clearTimeout(timer);
         unsubscribe?.();
       };
-    }, [handleConnectionChange]);
+    }, []);
 
     if (isConnected === undefined) return <Loading />;
     return (
