@@ -69,9 +69,8 @@ export async function initDefaults(): Promise<void> {
   ] as const);
 
   if (language === undefined) {
-    getCurrentLanguage()
-      .then((code) => setItem('language', code))
-      .catch(ignore);
+    // Stores the detected language itself when none is stored.
+    getCurrentLanguage().catch(ignore);
   }
 
   if (sound === undefined) setItem('sound', { ...DEFAULT_SOUND }).catch(ignore);
