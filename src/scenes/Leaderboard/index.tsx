@@ -7,15 +7,12 @@ import { strings } from '../../i18n';
 import type { ScreenProps } from '../../routes';
 import type { UserRow } from '../../services/types';
 import { Users } from '../../services/Users';
+import { BOUNDED_CARD } from '../../styles/card';
 import { Colors } from '../../styles/colors';
 import { getUser } from '../../utils/profile';
 import { placeOf } from './place';
 
 const TROPHY = require('./img/trophy.png') as number;
-
-// On the web a card may otherwise grow with its content and scroll the whole page, which
-// would draw every row at once; bounded, the list scrolls and draws a window of rows.
-const BOUNDED_CARD = { flex: 1, overflow: 'hidden' } as const;
 
 type HeaderUser = { id: string; name: string; experience: number };
 const NO_USER: HeaderUser = { id: '', name: '', experience: 0 };

@@ -10,6 +10,7 @@ import { strings } from '../../i18n';
 import { holdBackKey, listenBackKey } from '../../platform/backKey';
 import type { ScreenProps } from '../../routes';
 import { People } from '../../services/People';
+import { BOUNDED_CARD } from '../../styles/card';
 import { Colors, textColorOn } from '../../styles/colors';
 import { AdBanner } from '../../utils/ads';
 import { analytics } from '../../utils/analytics';
@@ -25,8 +26,6 @@ import {
 } from './ring';
 
 const BUTTON_HEIGHT = 52;
-// The card keeps to the window on the web too, so that the 65/35 split holds for long texts.
-const BOUNDED_CARD = { flex: 1, overflow: 'hidden' } as const;
 
 function HeaderBack({ onPress }: { onPress?: () => void }) {
   return (
@@ -109,6 +108,7 @@ export function Learn({ navigation, route }: ScreenProps<'learn'>) {
   useLayoutEffect(() => {
     navigation.setOptions({
       title: strings.learn,
+      // Kept to the window on the web too, so that the 65/35 split holds for long texts.
       cardStyle: BOUNDED_CARD,
       headerLeft: () => <HeaderBack onPress={onPressBackHandler} />,
     });
