@@ -22,8 +22,10 @@ function AchievementCell({ item }: { item: AchievementItem }) {
 }
 
 export function Achievement({ navigation }: ScreenProps<'achievement'>) {
-  const [isLoading, setIsLoading] = useState(true);
-  const [achievementChunks, setAchievementChunks] = useState<AchievementItem[][]>([]);
+  // No rows until the read completes: the loading view shows till then.
+  const [achievementChunks, setAchievementChunks] = useState<AchievementItem[][] | undefined>(
+    undefined,
+  );
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: strings.achievements });
@@ -36,7 +38,6 @@ export function Achievement({ navigation }: ScreenProps<'achievement'>) {
       .then((items) => {
         if (!open) return;
         setAchievementChunks(chunk(items, ACHIEVEMENTS_PER_ROW));
-        setIsLoading(false);
       })
       .catch(() => {});
     return () => {
@@ -44,7 +45,7 @@ export function Achievement({ navigation }: ScreenProps<'achievement'>) {
     };
   }, []);
 
-  if (isLoading) return <Loading />;
+  if (achievementChunks === undefined) return <Loading />;
 
   return (
     <ScrollView
