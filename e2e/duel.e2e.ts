@@ -1,28 +1,14 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { api, BASE_URL, launchBrowser, newPlayer, screenshot } from './lib/browser';
-
-type PersonRow = {
-  id: number;
-  photo: { data: { name: string } | null } | null;
-  translation: { data: { name: string }[] } | null;
-};
+import { loadRows, namesOf, rowByAddress, type Row } from './lib/play';
 
 let browser: Browser;
-// Photograph file stem -> the person's names in every language.
-const namesByPhoto = new Map<string, string[]>();
+let rows: Row[] = [];
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  const { data } = await api<{ data: PersonRow[] }>('tables/person/rows?limit=1000');
-  for (const row of data) {
-    const file = row.photo?.data?.name;
-    if (!file) continue;
-    namesByPhoto.set(
-      file.replace(/\.[^.]+$/, ''),
-      (row.translation?.data ?? []).map((t) => t.name),
-    );
-  }
+  rows = await loadRows();
 });
 afterAll(async () => {
   await browser?.close();
@@ -42,9 +28,8 @@ async function photoAddress(page: Page): Promise<string> {
 }
 
 function namesFor(address: string): string[] {
-  const file = decodeURIComponent(address.split('/').pop() ?? '').replace(/\.[^.]+$/, '');
-  const names = namesByPhoto.get(file);
-  if (!names) throw new Error(`no person has the photograph ${address}`);
+  const names = namesOf(rowByAddress(rows, address));
+  if (names.length === 0) throw new Error(`no person has the photograph ${address}`);
   return names;
 }
 

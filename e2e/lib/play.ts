@@ -19,8 +19,8 @@ export async function loadRows(): Promise<Row[]> {
 }
 
 const fileOf = (row: Row) => row.photo?.data?.name ?? '';
-const namesOf = (row: Row | undefined) => (row?.translation?.data ?? []).map((t) => t.name);
-const rowByAddress = (rows: Row[], src: string) =>
+export const namesOf = (row: Row | undefined) => (row?.translation?.data ?? []).map((t) => t.name);
+export const rowByAddress = (rows: Row[], src: string) =>
   rows.find((r) => fileOf(r) && src.endsWith(`/${fileOf(r)}`));
 
 async function photoAddress(page: Page, scope: string): Promise<string> {
