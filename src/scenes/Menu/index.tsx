@@ -34,7 +34,6 @@ export function Menu({ navigation }: ScreenProps<'menu'>) {
   const [userName, setUserName] = useState('');
   const [userRank, setUserRank] = useState('100+');
   const [userExperience, setUserExperience] = useState(0);
-  const [userLevel, setUserLevel] = useState(1);
   // Counts the returns to this menu: settings and the result screens come back to it
   // instead of stacking a new one, so a return reads the figures (and draws the texts) anew.
   const [visit, setVisit] = useState(0);
@@ -75,7 +74,6 @@ export function Menu({ navigation }: ScreenProps<'menu'>) {
         .then((experience) => {
           if (!open) return;
           setUserExperience(experience);
-          setUserLevel(getLevelByExperience(experience));
         })
         .catch(() => {});
       new Users()
@@ -98,6 +96,8 @@ export function Menu({ navigation }: ScreenProps<'menu'>) {
   }, [visit]);
 
   if (isLoading) return <Loading />;
+
+  const userLevel = getLevelByExperience(userExperience);
 
   const mapOccupationsButtons = () =>
     occupationButtons().map(({ name, occupationIds, position }) => (
