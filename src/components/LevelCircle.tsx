@@ -59,16 +59,14 @@ export function ProgressRing({ fill }: { fill: number }) {
 }
 
 export function LevelCircle() {
-  const [level, setLevel] = useState(1);
-  const [experienceFill, setExperienceFill] = useState(0);
+  // Level and fill follow from the experience; 0 draws level 1 at 0 %.
+  const [experience, setExperience] = useState(0);
 
   useEffect(() => {
     let open = true;
     getUserExperience()
-      .then((experience) => {
-        if (!open) return;
-        setLevel(getLevelByExperience(experience));
-        setExperienceFill(getExperienceFill(experience));
+      .then((stored) => {
+        if (open) setExperience(stored);
       })
       .catch(() => {
         // A failed read keeps level 1 at 0 %.
@@ -77,6 +75,9 @@ export function LevelCircle() {
       open = false;
     };
   }, []);
+
+  const level = getLevelByExperience(experience);
+  const experienceFill = getExperienceFill(experience);
 
   return (
     <View
