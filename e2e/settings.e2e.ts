@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { api, BASE_URL, eventually, launchBrowser, newPlayer, screenshot } from './lib/browser';
+import { api, eventually, launchBrowser, newPlayer, screenshot } from './lib/browser';
+import { openMenu } from './lib/play';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,9 +12,7 @@ afterAll(async () => {
 });
 
 async function openSettings(page: Page): Promise<void> {
-  await page.goto(BASE_URL);
-  await page.getByTestId('menu').waitFor({ timeout: 30000 });
-  await page.getByTestId('menu-name').waitFor();
+  await openMenu(page);
   await page.getByTestId('menu-settings').click();
   await page.getByTestId('settings').waitFor({ timeout: 20000 });
 }
