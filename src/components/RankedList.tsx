@@ -12,6 +12,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { Colors } from '../styles/colors';
+
 export type Row = Record<string, unknown>;
 export type RankedData<T extends Row> = readonly T[] | Readonly<Record<string, T>>;
 
@@ -183,8 +185,8 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     paddingRight: 12,
   },
-  rank: { fontSize: 16, fontWeight: 'bold', color: '#3c464f' },
+  rank: { fontSize: 16, fontWeight: 'bold', color: Colors.textGray },
   avatar: { width: 30, height: 30, borderRadius: 15, marginHorizontal: 6 },
-  label: { flex: 1, fontSize: 16, marginLeft: 8, color: '#3c464f' },
-  score: { fontSize: 16, fontWeight: 'bold', color: '#3c464f', marginLeft: 8 },
+  label: { flex: 1, fontSize: 16, marginLeft: 8, color: Colors.textGray },
+  score: { fontSize: 16, fontWeight: 'bold', color: Colors.textGray, marginLeft: 8 },
 });
