@@ -69,8 +69,9 @@ export async function initDefaults(): Promise<void> {
   ] as const);
 
   if (language === undefined) {
-    // Stores the detected language itself when none is stored.
-    getCurrentLanguage().catch(ignore);
+    getCurrentLanguage()
+      .then((code) => setItem('language', code))
+      .catch(ignore);
   }
 
   if (sound === undefined) setItem('sound', { ...DEFAULT_SOUND }).catch(ignore);
