@@ -22,8 +22,8 @@ const OTHER = { android: ['.web'], web: ['.android', '.native', '.ios'] };
 const EXPECTED = {
   android: [
     'src/index.tsx',
-    'src/utils/ads/admob.native.ts',
-    'src/utils/ads/AdBanner.native.tsx',
+    'src/services/ads/admob.native.ts',
+    'src/components/ads/AdBanner.native.tsx',
     'src/platform/connectivity.native.ts',
     'node_modules/react-native-google-mobile-ads/',
     'node_modules/react-native-webview/',

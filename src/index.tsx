@@ -10,21 +10,21 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useEffect, useRef } from 'react';
 
-import { ErrorBoundary } from './components/ErrorBoundary';
-import { withConnectivity } from './components/withConnectivity';
-import { followStack, type StackFollower } from './platform/stackHistory';
-import type { RootStackParamList } from './routes';
-import { Achievement } from './scenes/Achievement';
-import { Game } from './scenes/Game';
-import { Init } from './scenes/Init';
-import { Learn } from './scenes/Learn';
-import { Leaderboard } from './scenes/Leaderboard';
-import { Menu } from './scenes/Menu';
-import { Mode } from './scenes/Mode';
-import { Settings } from './scenes/Settings';
-import { Colors } from './styles/colors';
-import { AdHost } from './utils/ads';
-import { applyStoredLanguage } from './utils/language';
+import { ErrorBoundary } from '@/components/ErrorBoundary';
+import { withConnectivity } from '@/app/withConnectivity';
+import { followStack, type StackFollower } from '@/platform/stackHistory';
+import type { RootStackParamList } from '@/navigation/routes';
+import { Achievement } from '@/scenes/Achievement';
+import { Game } from '@/scenes/Game';
+import { Init } from '@/scenes/Init';
+import { Learn } from '@/scenes/Learn';
+import { Leaderboard } from '@/scenes/Leaderboard';
+import { Menu } from '@/scenes/Menu';
+import { Mode } from '@/scenes/Mode';
+import { Settings } from '@/scenes/Settings';
+import { Colors } from '@/styles/colors';
+import { AdHost } from '@/components/ads';
+import { applyStoredLanguage } from '@/state/language';
 
 export const ROOT_COMPONENT_NAME = 'Torvalen';
 

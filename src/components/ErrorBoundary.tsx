@@ -1,8 +1,8 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { strings } from '../i18n';
-import { Colors } from '../styles/colors';
+import { strings } from '@/i18n';
+import { Colors } from '@/styles/colors';
 
 type Props = {
   children: ReactNode;

@@ -2,10 +2,10 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-import { strings } from '../i18n';
-import { Colors } from '../styles/colors';
-import { getLevelByExperience, levelProgress } from '../utils/experience';
-import { getUserExperience } from '../utils/profile';
+import { strings } from '@/i18n';
+import { Colors } from '@/styles/colors';
+import { getLevelByExperience, levelProgress } from '@/domain/levels';
+import { getUserExperience } from '@/state/profile';
 
 const RADIUS = 60;
 const RING = 12;

@@ -1,6 +1,6 @@
 import { StatusBar, StyleSheet, View } from 'react-native';
 
-import { Colors } from '../styles/colors';
+import { Colors } from '@/styles/colors';
 import { LoadingBars } from './LoadingBars';
 
 export function Loading() {

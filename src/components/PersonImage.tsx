@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import * as Progress from 'react-native-progress';
 
-import { Colors } from '../styles/colors';
+import { Colors } from '@/styles/colors';
 
 export type PersonImageProps = {
   source: string;

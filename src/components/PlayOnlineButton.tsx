@@ -1,8 +1,8 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { strings } from '../i18n';
-import { Colors, textColorOn } from '../styles/colors';
+import { strings } from '@/i18n';
+import { Colors, textColorOn } from '@/styles/colors';
 
 export type PlayOnlineButtonProps = { onPress: () => void };
 

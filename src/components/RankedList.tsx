@@ -12,7 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Colors } from '../styles/colors';
+import { Colors } from '@/styles/colors';
 
 export type Row = Record<string, unknown>;
 export type RankedData<T extends Row> = readonly T[] | Readonly<Record<string, T>>;

@@ -1,4 +1,4 @@
-import { getDeviceLocale } from '../platform/locale';
+import { getDeviceLocale } from '@/platform/locale';
 import { createStrings } from './strings';
 
 export { formatString, type StringKey, type Strings } from './strings';

@@ -3,7 +3,7 @@ import NetInfo, {
   type NetInfoState,
 } from '@react-native-community/netinfo';
 
-import { settings } from '../config';
+import { settings } from '@/config';
 
 export type ConnectionHandler = (connected: boolean) => void;
 

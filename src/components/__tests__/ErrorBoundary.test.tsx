@@ -2,8 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { strings } from '../../i18n';
-import { ErrorBoundary } from '../ErrorBoundary';
+import { strings } from '@/i18n';
+import { ErrorBoundary } from '@/components/ErrorBoundary';
 
 let faulty = true;
 const mounts = jest.fn();

@@ -5,10 +5,10 @@ import {
   getExperienceFill,
   getNextLevelExperience,
   LevelCircle,
-} from '../LevelCircle';
+} from '@/components/LevelCircle';
 
-jest.mock('../../utils/profile', () => ({ getUserExperience: jest.fn() }));
-const profile = jest.requireMock('../../utils/profile') as { getUserExperience: jest.Mock };
+jest.mock('@/state/profile', () => ({ getUserExperience: jest.fn() }));
+const profile = jest.requireMock('@/state/profile') as { getUserExperience: jest.Mock };
 
 describe('level progress figures', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Colors } from '../../styles/colors';
-import { ERROR_OVERLAY, MARK_OVERLAY, PersonImage } from '../PersonImage';
+import { Colors } from '@/styles/colors';
+import { ERROR_OVERLAY, MARK_OVERLAY, PersonImage } from '@/components/PersonImage';
 
 // Animations run on fake timers so nothing updates between the checks.
 beforeEach(() => jest.useFakeTimers());

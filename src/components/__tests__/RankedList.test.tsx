@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { RankedList, type RankedData } from '../RankedList';
+import { RankedList, type RankedData } from '@/components/RankedList';
 
 type R = { id: string; name: string; score?: unknown };
 const rows = (...scores: unknown[]): R[] =>

@@ -1,5 +1,5 @@
-import { en, ru, type StringKey } from '../table';
-import { bestMatch, createStrings, formatString } from '../strings';
+import { en, ru, type StringKey } from '@/i18n/table';
+import { bestMatch, createStrings, formatString } from '@/i18n/strings';
 
 describe('string table', () => {
   test('both languages hold the same 78 non-empty keys', () => {

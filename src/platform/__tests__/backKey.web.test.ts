@@ -1,4 +1,4 @@
-import { holdBackKey, listenBackKey } from '../backKey.web';
+import { holdBackKey, listenBackKey } from '@/platform/backKey.web';
 
 // A page history as a browser keeps it: entries, a position, popstate after going back.
 function fakeWindow() {

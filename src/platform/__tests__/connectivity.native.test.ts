@@ -1,8 +1,8 @@
 import NetInfo from '@react-native-community/netinfo';
 
-import { settings } from '../../config';
+import { settings } from '@/config';
 
-type Connectivity = typeof import('../connectivity.native');
+type Connectivity = typeof import('@/platform/connectivity.native');
 
 const netInfo = NetInfo as unknown as {
   configure: jest.Mock;
@@ -14,7 +14,7 @@ const netInfo = NetInfo as unknown as {
 function load(): Connectivity {
   let loaded: Connectivity | undefined;
   jest.isolateModules(() => {
-    loaded = jest.requireActual('../connectivity.native') as Connectivity;
+    loaded = jest.requireActual('@/platform/connectivity.native') as Connectivity;
   });
   if (!loaded) throw new Error('module not loaded');
   return loaded;

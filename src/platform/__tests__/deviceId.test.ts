@@ -1,12 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Application from 'expo-application';
 
-// The linter resolves both paths to the web twin; jest loads each file as named.
-// eslint-disable-next-line import/no-duplicates
-import * as native from '../deviceId';
-// eslint-disable-next-line import/no-duplicates
-import * as web from '../deviceId.web';
-import { DEVICE_ID_KEY, isDeviceId } from '../deviceIdGenerate';
+import * as native from '@/platform/deviceId';
+import * as web from '@/platform/deviceId.web';
+import { DEVICE_ID_KEY, isDeviceId } from '@/platform/deviceIdGenerate';
 
 jest.mock('expo-application', () => ({ getAndroidId: jest.fn() }));
 const getAndroidId = Application.getAndroidId as jest.Mock;

@@ -1,4 +1,4 @@
-import { depthOf, followStack, type WindowLike } from '../stackHistory.web';
+import { depthOf, followStack, type WindowLike } from '@/platform/stackHistory.web';
 
 type Pop = (event: { state: unknown }) => void;
 

@@ -2,12 +2,12 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Loading } from '../../components/Loading';
-import { strings } from '../../i18n';
-import type { ScreenProps } from '../../routes';
-import { Colors } from '../../styles/colors';
-import { getAllAchievements, type AchievementItem } from '../../utils/achievements';
-import { chunk } from '../../utils/helpers';
+import { Loading } from '@/components/Loading';
+import { strings } from '@/i18n';
+import type { ScreenProps } from '@/navigation/routes';
+import { Colors } from '@/styles/colors';
+import { getAllAchievements, type AchievementItem } from '@/state/achievements';
+import { chunk } from '@/utils/helpers';
 
 export const ACHIEVEMENTS_PER_ROW = 4;
 

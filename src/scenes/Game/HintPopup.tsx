@@ -1,6 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from '../../styles/colors';
+import { Colors } from '@/styles/colors';
 
 type Props = { visible: boolean; text: string; onClose: () => void };
 

@@ -1,15 +1,15 @@
 import { Image } from 'react-native';
 
-import { settings } from '../../config';
-import type { ModeName } from '../../routes';
-import { People } from '../../services/People';
-import { type AdObject, interstitial, rewarded } from '../../utils/ads';
-import { updateAchievements } from '../../utils/achievements';
-import { analytics } from '../../utils/analytics';
-import { getLevelByExperience } from '../../utils/experience';
-import { type Random, defaultRandom, randomBoolean } from '../../utils/helpers';
-import { addExperienceToUser, getUserExperience } from '../../utils/profile';
-import { getSoundState, playClickSound, playErrorSound } from '../../utils/sound';
+import { settings } from '@/config';
+import type { ModeName } from '@/domain/modes';
+import { People } from '@/services/server/People';
+import { type AdObject, interstitial, rewarded } from '@/services/ads';
+import { updateAchievements } from '@/state/achievements';
+import { analytics } from '@/services/analytics';
+import { getLevelByExperience } from '@/domain/levels';
+import { type Random, defaultRandom, randomBoolean } from '@/utils/helpers';
+import { addExperienceToUser, getUserExperience } from '@/state/profile';
+import { getSoundState, playClickSound, playErrorSound } from '@/services/sound';
 import {
   type GameAction,
   type GameState,
@@ -21,7 +21,7 @@ import {
   getDifficulties,
   getScoreToWin,
   picturesToPreload,
-} from '../../utils/game';
+} from '@/domain/game';
 
 export type GameOptions = {
   mode: ModeName;

@@ -1,23 +1,23 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Loading } from '../../components/Loading';
-import { holdBackKey, listenBackKey } from '../../platform/backKey';
-import type { ScreenProps } from '../../routes';
-import { Colors } from '../../styles/colors';
-import { HEALTH_TOTAL, type GameState } from '../../utils/game';
+import { Loading } from '@/components/Loading';
+import { holdBackKey, listenBackKey } from '@/platform/backKey';
+import type { ScreenProps } from '@/navigation/routes';
+import { Colors } from '@/styles/colors';
+import { HEALTH_TOTAL, type GameState } from '@/domain/game';
 import { GameController } from './controller';
-import { AddHealthButton } from './header/AddHealthButton';
-import { GameHeader } from './header/GameHeader';
-import { HintButton } from './header/HintButton';
+import { AddHealthButton } from '@/scenes/Game/header/AddHealthButton';
+import { GameHeader } from '@/scenes/Game/header/GameHeader';
+import { HintButton } from '@/scenes/Game/header/HintButton';
 import { HintPopup } from './HintPopup';
 import { Multiplayer } from './Multiplayer';
-import { Loss } from './result/Loss';
-import { Win } from './result/Win';
-import { Classic } from './views/Classic';
-import { DropOut } from './views/DropOut';
-import { Inverted } from './views/Inverted';
-import { TrueOrFalse } from './views/TrueOrFalse';
+import { Loss } from '@/scenes/Game/result/Loss';
+import { Win } from '@/scenes/Game/result/Win';
+import { Classic } from '@/scenes/Game/views/Classic';
+import { DropOut } from '@/scenes/Game/views/DropOut';
+import { Inverted } from '@/scenes/Game/views/Inverted';
+import { TrueOrFalse } from '@/scenes/Game/views/TrueOrFalse';
 
 function ModeView({ game, state }: { game: GameController; state: GameState }) {
   const { person, personsForAnswer: persons, errors } = state;

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 
-import { Loading } from '../../components/Loading';
-import type { ScreenProps } from '../../routes';
+import { Loading } from '@/components/Loading';
+import type { ScreenProps } from '@/navigation/routes';
 import { startUp } from './startup';
 
 export { initDefaults, setupAnalytics } from './startup';

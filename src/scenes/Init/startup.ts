@@ -1,9 +1,9 @@
-import { settings } from '../../config';
-import { getAppVersion } from '../../platform/appInfo';
-import { loadDeviceId } from '../../platform/deviceId';
-import { analytics as appAnalytics, type Analytics } from '../../utils/analytics';
-import { getLevelByExperience } from '../../utils/experience';
-import { getCurrentLanguage } from '../../utils/language';
+import { settings } from '@/config';
+import { getAppVersion } from '@/platform/appInfo';
+import { loadDeviceId } from '@/platform/deviceId';
+import { analytics as appAnalytics, type Analytics } from '@/services/analytics';
+import { getLevelByExperience } from '@/domain/levels';
+import { getCurrentLanguage } from '@/state/language';
 import {
   getDefaultUserName,
   getUserId,
@@ -11,7 +11,7 @@ import {
   saveUserRecord,
   sendUserCreate,
   sendUserUpdate,
-} from '../../utils/profile';
+} from '@/state/profile';
 import {
   DEFAULT_ACHIEVEMENTS,
   DEFAULT_SOUND,
@@ -19,7 +19,7 @@ import {
   getItems,
   setItem,
   type Stored,
-} from '../../utils/store';
+} from '@/state/store';
 
 const ignore = () => undefined;
 

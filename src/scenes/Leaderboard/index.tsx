@@ -1,18 +1,18 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { Loading } from '../../components/Loading';
-import { RankedList } from '../../components/RankedList';
-import { strings } from '../../i18n';
-import type { ScreenProps } from '../../routes';
-import type { UserRow } from '../../services/types';
-import { Users } from '../../services/Users';
-import { BOUNDED_CARD } from '../../styles/card';
-import { Colors } from '../../styles/colors';
-import { getUser } from '../../utils/profile';
+import { Loading } from '@/components/Loading';
+import { RankedList } from '@/components/RankedList';
+import { strings } from '@/i18n';
+import type { ScreenProps } from '@/navigation/routes';
+import type { UserRow } from '@/services/server/types';
+import { Users } from '@/services/server/Users';
+import { BOUNDED_CARD } from '@/styles/card';
+import { Colors } from '@/styles/colors';
+import { getUser } from '@/state/profile';
 import { placeOf } from './place';
 
-const TROPHY = require('./img/trophy.png') as number;
+const TROPHY = require('@/scenes/Leaderboard/img/trophy.png') as number;
 
 type HeaderUser = { id: string; name: string; experience: number };
 const NO_USER: HeaderUser = { id: '', name: '', experience: 0 };

@@ -2,19 +2,19 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 
-import { Loading } from '../../components/Loading';
-import { PersonImage } from '../../components/PersonImage';
-import { WikiView } from '../../components/WikiView';
-import { settings } from '../../config';
-import { strings } from '../../i18n';
-import { holdBackKey, listenBackKey } from '../../platform/backKey';
-import type { ScreenProps } from '../../routes';
-import { People } from '../../services/People';
-import { BOUNDED_CARD } from '../../styles/card';
-import { Colors, textColorOn } from '../../styles/colors';
-import { AdBanner } from '../../utils/ads';
-import { analytics } from '../../utils/analytics';
-import { shuffle } from '../../utils/helpers';
+import { Loading } from '@/components/Loading';
+import { PersonImage } from '@/components/PersonImage';
+import { WikiView } from '@/components/WikiView';
+import { settings } from '@/config';
+import { strings } from '@/i18n';
+import { holdBackKey, listenBackKey } from '@/platform/backKey';
+import type { ScreenProps } from '@/navigation/routes';
+import { People } from '@/services/server/People';
+import { BOUNDED_CARD } from '@/styles/card';
+import { Colors, textColorOn } from '@/styles/colors';
+import { AdBanner } from '@/components/ads';
+import { analytics } from '@/services/analytics';
+import { shuffle } from '@/utils/helpers';
 import {
   INITIAL_LEARN_STATE,
   isWebAddress,

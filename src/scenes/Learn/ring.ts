@@ -1,4 +1,4 @@
-import type { Person } from '../../services/types';
+import type { Person } from '@/domain/person';
 
 export type LearnState = {
   persons: Person[];

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { textColorOn } from '../../styles/colors';
+import { textColorOn } from '@/styles/colors';
 
 export type MenuButtonProps = {
   label: string;

@@ -1,8 +1,8 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import type { StringKey } from '../../i18n';
-import type { UserRow } from '../../services/types';
-import { placeOf } from '../Leaderboard/place';
+import type { StringKey } from '@/i18n';
+import type { UserRow } from '@/services/server/types';
+import { placeOf } from '@/scenes/Leaderboard/place';
 
 export type OccupationName =
   'actors' | 'musicians' | 'writers' | 'artists' | 'scientists' | 'politicians';
@@ -11,12 +11,12 @@ export type Occupation = { id: number; name: OccupationName; img: ImageSourcePro
 
 // Table order sets the menu's button order, their colours and the order of the "All" ids.
 export const OCCUPATIONS: readonly Occupation[] = [
-  { id: 6, name: 'actors', img: require('./img/actors.jpg') },
-  { id: 1, name: 'musicians', img: require('./img/musicians.jpg') },
-  { id: 3, name: 'writers', img: require('./img/writers.jpg') },
-  { id: 4, name: 'artists', img: require('./img/artists.jpg') },
-  { id: 2, name: 'scientists', img: require('./img/scientists.jpg') },
-  { id: 5, name: 'politicians', img: require('./img/politicians.jpg') },
+  { id: 6, name: 'actors', img: require('@/scenes/Menu/img/actors.jpg') },
+  { id: 1, name: 'musicians', img: require('@/scenes/Menu/img/musicians.jpg') },
+  { id: 3, name: 'writers', img: require('@/scenes/Menu/img/writers.jpg') },
+  { id: 4, name: 'artists', img: require('@/scenes/Menu/img/artists.jpg') },
+  { id: 2, name: 'scientists', img: require('@/scenes/Menu/img/scientists.jpg') },
+  { id: 5, name: 'politicians', img: require('@/scenes/Menu/img/politicians.jpg') },
 ];
 
 export const ALL_OCCUPATION_IDS: readonly number[] = OCCUPATIONS.map((o) => o.id);

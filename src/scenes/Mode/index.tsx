@@ -1,12 +1,13 @@
 import { useLayoutEffect } from 'react';
 import { ScrollView, StatusBar, StyleSheet } from 'react-native';
 
-import { PlayOnlineButton } from '../../components/PlayOnlineButton';
-import { strings } from '../../i18n';
-import type { ModeName, ScreenProps } from '../../routes';
-import { BUTTON_COLORS, Colors } from '../../styles/colors';
-import { MODES } from '../../utils/game/constants';
-import { MenuButton } from '../Menu/MenuButton';
+import { PlayOnlineButton } from '@/components/PlayOnlineButton';
+import { strings } from '@/i18n';
+import type { ScreenProps } from '@/navigation/routes';
+import type { ModeName } from '@/domain/modes';
+import { BUTTON_COLORS, Colors } from '@/styles/colors';
+import { MODES } from '@/domain/game/constants';
+import { MenuButton } from '@/scenes/Menu/MenuButton';
 import { LEARN_COLOR_INDEX, modeButtons, type ModeButton } from './logic';
 
 export function Mode({ navigation, route }: ScreenProps<'mode'>) {

@@ -1,5 +1,5 @@
-import type { ModeName } from '../../routes';
-import { MODES, type ModeDescriptor } from '../../utils/game/constants';
+import type { ModeName } from '@/domain/modes';
+import { MODES, type ModeDescriptor } from '@/domain/game/constants';
 
 export type ModeButton = { entry: ModeDescriptor; position: number };
 

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { LoadingBars } from '../../components/LoadingBars';
-import { strings } from '../../i18n';
-import { Colors } from '../../styles/colors';
+import { LoadingBars } from '@/components/LoadingBars';
+import { strings } from '@/i18n';
+import { Colors } from '@/styles/colors';
 
 export function Offline() {
   return (

@@ -2,7 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from '../../styles/colors';
+import { Colors } from '@/styles/colors';
 import type { OptionPickerProps } from './optionPickerTypes';
 
 export type { PickerOption, OptionPickerProps } from './optionPickerTypes';

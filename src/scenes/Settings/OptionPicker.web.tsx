@@ -1,4 +1,4 @@
-import { Colors } from '../../styles/colors';
+import { Colors } from '@/styles/colors';
 import type { OptionPickerProps } from './optionPickerTypes';
 
 export type { PickerOption, OptionPickerProps } from './optionPickerTypes';

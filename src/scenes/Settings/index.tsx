@@ -1,14 +1,14 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { Loading } from '../../components/Loading';
-import { strings } from '../../i18n';
-import { getAppVersion } from '../../platform/appInfo';
-import type { ScreenProps } from '../../routes';
-import { Colors, textColorOn } from '../../styles/colors';
-import * as language from '../../utils/language';
-import * as profile from '../../utils/profile';
-import { getSoundState, updateSoundState } from '../../utils/sound';
+import { Loading } from '@/components/Loading';
+import { strings } from '@/i18n';
+import { getAppVersion } from '@/platform/appInfo';
+import type { ScreenProps } from '@/navigation/routes';
+import { Colors, textColorOn } from '@/styles/colors';
+import * as language from '@/state/language';
+import * as profile from '@/state/profile';
+import { getSoundState, updateSoundState } from '@/services/sound';
 import { OptionPicker, type PickerOption } from './OptionPicker';
 import { shouldStoreName } from './name';
 

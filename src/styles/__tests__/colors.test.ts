@@ -1,4 +1,4 @@
-import { Colors, contrastRatio, textColorOn } from '../colors';
+import { Colors, contrastRatio, textColorOn } from '@/styles/colors';
 
 describe('contrastRatio', () => {
   it.each([

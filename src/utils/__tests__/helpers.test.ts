@@ -8,7 +8,7 @@ import {
   removeRandom,
   shuffle,
   sum,
-} from '../helpers';
+} from '@/utils/helpers';
 
 // Cycles through the given numbers so every call is predictable.
 const sequence = (...values: number[]) => {

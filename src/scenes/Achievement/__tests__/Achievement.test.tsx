@@ -2,10 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { ScreenProps } from '../../../routes';
-import { Colors } from '../../../styles/colors';
-import { DEFAULT_ACHIEVEMENTS } from '../../../utils/store';
-import { Achievement } from '../index';
+import type { ScreenProps } from '@/navigation/routes';
+import { Colors } from '@/styles/colors';
+import { DEFAULT_ACHIEVEMENTS } from '@/state/store';
+import { Achievement } from '@/scenes/Achievement/index';
 
 function renderScreen() {
   const setOptions = jest.fn();

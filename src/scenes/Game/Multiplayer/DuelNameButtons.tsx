@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { CompactPerson } from '../../../services/types';
-import { BUTTON_COLORS, textColorOn } from '../../../styles/colors';
+import type { CompactPerson } from '@/domain/person';
+import { BUTTON_COLORS, textColorOn } from '@/styles/colors';
 
 export type DuelNameButtonsProps = {
   persons: readonly CompactPerson[];

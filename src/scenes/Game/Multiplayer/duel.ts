@@ -1,5 +1,5 @@
-import type { UserRow } from '../../../services/types';
-import { MULTIPLAYER_SCORE } from '../../../utils/game/constants';
+import type { UserRow } from '@/services/server/types';
+import { MULTIPLAYER_SCORE } from '@/domain/game/constants';
 import {
   defaultRandom,
   randomBoolean,
@@ -7,8 +7,8 @@ import {
   randomValue,
   range,
   type Random,
-} from '../../../utils/helpers';
-import { getDefaultUserName } from '../../../utils/profile';
+} from '@/utils/helpers';
+import { getDefaultUserName } from '@/state/profile';
 
 export type DuelState = {
   userAnswers: readonly boolean[];

@@ -2,15 +2,15 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Loading } from '../../../components/Loading';
-import { PersonImage } from '../../../components/PersonImage';
-import { strings } from '../../../i18n';
-import { Users } from '../../../services/Users';
-import type { CompactPerson, Person } from '../../../services/types';
-import { Colors } from '../../../styles/colors';
-import { MULTIPLAYER_SCORE } from '../../../utils/game/constants';
-import { defaultRandom, type Random } from '../../../utils/helpers';
-import { getUser } from '../../../utils/profile';
+import { Loading } from '@/components/Loading';
+import { PersonImage } from '@/components/PersonImage';
+import { strings } from '@/i18n';
+import { Users } from '@/services/server/Users';
+import type { CompactPerson, Person } from '@/domain/person';
+import { Colors } from '@/styles/colors';
+import { MULTIPLAYER_SCORE } from '@/domain/game/constants';
+import { defaultRandom, type Random } from '@/utils/helpers';
+import { getUser } from '@/state/profile';
 import {
   applyEnemyAnswer,
   applyUserAnswer,

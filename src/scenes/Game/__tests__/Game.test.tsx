@@ -1,33 +1,34 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { ModeName, ScreenProps } from '../../../routes';
-import { People } from '../../../services/People';
-import type { Person } from '../../../services/types';
-import { makePersons } from '../../../utils/game/__fixtures__/persons';
-import { getUserExperience } from '../../../utils/profile';
+import type { ScreenProps } from '@/navigation/routes';
+import type { ModeName } from '@/domain/modes';
+import { People } from '@/services/server/People';
+import type { Person } from '@/domain/person';
+import { makePersons } from '@/domain/game/__fixtures__/persons';
+import { getUserExperience } from '@/state/profile';
 import { Game } from '..';
 
-jest.mock('../../../services/People', () => {
-  const actual = jest.requireActual('../../../services/People');
+jest.mock('@/services/server/People', () => {
+  const actual = jest.requireActual('@/services/server/People');
   return { ...actual, People: jest.fn() };
 });
-jest.mock('../../../utils/profile', () => ({
+jest.mock('@/state/profile', () => ({
   getUserExperience: jest.fn(),
   addExperienceToUser: jest.fn(() => Promise.resolve()),
 }));
-jest.mock('../../../utils/sound', () => ({
+jest.mock('@/services/sound', () => ({
   getSoundState: jest.fn(() => Promise.resolve(false)),
   playClickSound: jest.fn(),
   playErrorSound: jest.fn(),
   playWinSound: jest.fn(),
 }));
-jest.mock('../../../utils/achievements', () => ({
+jest.mock('@/state/achievements', () => ({
   updateAchievements: jest.fn(() => Promise.resolve()),
 }));
-jest.mock('../../../utils/analytics', () => ({
+jest.mock('@/services/analytics', () => ({
   analytics: { logEvent: jest.fn(), endTimedEvent: jest.fn() },
 }));
-jest.mock('../../../utils/ads', () => {
+jest.mock('@/services/ads', () => {
   const make = () => ({
     setAdUnitID: jest.fn(),
     requestAd: jest.fn(() => Promise.resolve()),
@@ -37,7 +38,7 @@ jest.mock('../../../utils/ads', () => {
   return { interstitial: make(), rewarded: make() };
 });
 // The duel view has its own tests; here it only has to hand answers back.
-jest.mock('../Multiplayer', () => {
+jest.mock('@/scenes/Game/Multiplayer', () => {
   const { Text, TouchableOpacity, View } = jest.requireActual('react-native');
   return {
     Multiplayer: (props: {

@@ -1,35 +1,35 @@
-import type { ModeName } from '../../../routes';
-import { People } from '../../../services/People';
-import type { Person } from '../../../services/types';
-import { updateAchievements } from '../../../utils/achievements';
-import { interstitial, rewarded } from '../../../utils/ads';
-import { analytics } from '../../../utils/analytics';
-import { makePersons, seeded } from '../../../utils/game/__fixtures__/persons';
-import { addExperienceToUser, getUserExperience } from '../../../utils/profile';
-import { getSoundState, playClickSound, playErrorSound } from '../../../utils/sound';
-import { GameController } from '../controller';
+import type { ModeName } from '@/domain/modes';
+import { People } from '@/services/server/People';
+import type { Person } from '@/domain/person';
+import { updateAchievements } from '@/state/achievements';
+import { interstitial, rewarded } from '@/services/ads';
+import { analytics } from '@/services/analytics';
+import { makePersons, seeded } from '@/domain/game/__fixtures__/persons';
+import { addExperienceToUser, getUserExperience } from '@/state/profile';
+import { getSoundState, playClickSound, playErrorSound } from '@/services/sound';
+import { GameController } from '@/scenes/Game/controller';
 
-jest.mock('../../../services/People', () => {
-  const actual = jest.requireActual('../../../services/People');
+jest.mock('@/services/server/People', () => {
+  const actual = jest.requireActual('@/services/server/People');
   return {
     ...actual,
     People: jest.fn().mockImplementation(() => ({ getAll: jest.fn(), count: jest.fn() })),
   };
 });
-jest.mock('../../../utils/profile', () => ({
+jest.mock('@/state/profile', () => ({
   getUserExperience: jest.fn(),
   addExperienceToUser: jest.fn(),
 }));
-jest.mock('../../../utils/sound', () => ({
+jest.mock('@/services/sound', () => ({
   getSoundState: jest.fn(),
   playClickSound: jest.fn(),
   playErrorSound: jest.fn(),
 }));
-jest.mock('../../../utils/achievements', () => ({ updateAchievements: jest.fn() }));
-jest.mock('../../../utils/analytics', () => ({
+jest.mock('@/state/achievements', () => ({ updateAchievements: jest.fn() }));
+jest.mock('@/services/analytics', () => ({
   analytics: { logEvent: jest.fn(), endTimedEvent: jest.fn() },
 }));
-jest.mock('../../../utils/ads', () => {
+jest.mock('@/services/ads', () => {
   const make = () => {
     const listeners: Record<string, Set<() => void>> = {};
     return {

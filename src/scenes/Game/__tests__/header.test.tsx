@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { rewarded } from '../../../utils/ads';
-import { Colors } from '../../../styles/colors';
-import { AddHealthButton } from '../header/AddHealthButton';
-import { GameHeader } from '../header/GameHeader';
-import { HealthBar } from '../header/HealthBar';
-import { HintButton } from '../header/HintButton';
+import { rewarded } from '@/services/ads';
+import { Colors } from '@/styles/colors';
+import { AddHealthButton } from '@/scenes/Game/header/AddHealthButton';
+import { GameHeader } from '@/scenes/Game/header/GameHeader';
+import { HealthBar } from '@/scenes/Game/header/HealthBar';
+import { HintButton } from '@/scenes/Game/header/HintButton';
 
 // Animations run on fake timers so nothing updates between the checks.
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-jest.mock('../../../utils/ads', () => {
+jest.mock('@/services/ads', () => {
   const listeners: Record<string, Set<() => void>> = {};
   return {
     rewarded: {
@@ -27,7 +27,7 @@ jest.mock('../../../utils/ads', () => {
     },
   };
 });
-jest.mock('../../../config', () => ({
+jest.mock('@/config', () => ({
   settings: { adUnits: { extraLives: 'unit-extra-lives', gameReward: 'unit-reward' } },
 }));
 

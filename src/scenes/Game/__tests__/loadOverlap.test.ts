@@ -1,29 +1,29 @@
-import { People } from '../../../services/People';
-import { makePersons, seeded } from '../../../utils/game/__fixtures__/persons';
-import { getUserExperience } from '../../../utils/profile';
-import { GameController } from '../controller';
+import { People } from '@/services/server/People';
+import { makePersons, seeded } from '@/domain/game/__fixtures__/persons';
+import { getUserExperience } from '@/state/profile';
+import { GameController } from '@/scenes/Game/controller';
 
-jest.mock('../../../services/People', () => {
-  const actual = jest.requireActual('../../../services/People');
+jest.mock('@/services/server/People', () => {
+  const actual = jest.requireActual('@/services/server/People');
   return {
     ...actual,
     People: jest.fn().mockImplementation(() => ({ getAll: jest.fn(), count: jest.fn() })),
   };
 });
-jest.mock('../../../utils/profile', () => ({
+jest.mock('@/state/profile', () => ({
   getUserExperience: jest.fn(),
   addExperienceToUser: jest.fn(),
 }));
-jest.mock('../../../utils/sound', () => ({
+jest.mock('@/services/sound', () => ({
   getSoundState: jest.fn(() => Promise.resolve(false)),
   playClickSound: jest.fn(),
   playErrorSound: jest.fn(),
 }));
-jest.mock('../../../utils/achievements', () => ({ updateAchievements: jest.fn() }));
-jest.mock('../../../utils/analytics', () => ({
+jest.mock('@/state/achievements', () => ({ updateAchievements: jest.fn() }));
+jest.mock('@/services/analytics', () => ({
   analytics: { logEvent: jest.fn(), endTimedEvent: jest.fn() },
 }));
-jest.mock('../../../utils/ads', () => {
+jest.mock('@/services/ads', () => {
   const make = () => ({
     setAdUnitID: jest.fn(),
     requestAd: jest.fn(() => Promise.resolve()),

@@ -10,39 +10,39 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { holdBackKey, listenBackKey } from '../../../platform/backKey';
-import type { RootStackParamList } from '../../../routes';
-import { People } from '../../../services/People';
-import type { Person } from '../../../services/types';
-import { makePersons } from '../../../utils/game/__fixtures__/persons';
-import { getUserExperience } from '../../../utils/profile';
+import { holdBackKey, listenBackKey } from '@/platform/backKey';
+import type { RootStackParamList } from '@/navigation/routes';
+import { People } from '@/services/server/People';
+import type { Person } from '@/domain/person';
+import { makePersons } from '@/domain/game/__fixtures__/persons';
+import { getUserExperience } from '@/state/profile';
 import { Game } from '..';
 
-jest.mock('../../../platform/backKey', () => ({
+jest.mock('@/platform/backKey', () => ({
   listenBackKey: jest.fn(() => jest.fn()),
   holdBackKey: jest.fn(() => jest.fn()),
 }));
-jest.mock('../../../services/People', () => {
-  const actual = jest.requireActual('../../../services/People');
+jest.mock('@/services/server/People', () => {
+  const actual = jest.requireActual('@/services/server/People');
   return { ...actual, People: jest.fn() };
 });
-jest.mock('../../../utils/profile', () => ({
+jest.mock('@/state/profile', () => ({
   getUserExperience: jest.fn(),
   addExperienceToUser: jest.fn(() => Promise.resolve()),
 }));
-jest.mock('../../../utils/sound', () => ({
+jest.mock('@/services/sound', () => ({
   getSoundState: jest.fn(() => Promise.resolve(false)),
   playClickSound: jest.fn(),
   playErrorSound: jest.fn(),
   playWinSound: jest.fn(),
 }));
-jest.mock('../../../utils/achievements', () => ({
+jest.mock('@/state/achievements', () => ({
   updateAchievements: jest.fn(() => Promise.resolve()),
 }));
-jest.mock('../../../utils/analytics', () => ({
+jest.mock('@/services/analytics', () => ({
   analytics: { logEvent: jest.fn(), endTimedEvent: jest.fn() },
 }));
-jest.mock('../../../utils/ads', () => {
+jest.mock('@/services/ads', () => {
   const make = () => ({
     setAdUnitID: jest.fn(),
     requestAd: jest.fn(() => Promise.resolve()),

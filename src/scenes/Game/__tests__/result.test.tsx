@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { analytics } from '../../../utils/analytics';
-import { rewarded } from '../../../utils/ads';
-import { addExperienceToUser } from '../../../utils/profile';
-import { getSoundState, playWinSound } from '../../../utils/sound';
-import { Loss } from '../result/Loss';
-import { Win } from '../result/Win';
+import { analytics } from '@/services/analytics';
+import { rewarded } from '@/services/ads';
+import { addExperienceToUser } from '@/state/profile';
+import { getSoundState, playWinSound } from '@/services/sound';
+import { Loss } from '@/scenes/Game/result/Loss';
+import { Win } from '@/scenes/Game/result/Win';
 
-jest.mock('../../../utils/ads', () => {
+jest.mock('@/services/ads', () => {
   const listeners: Record<string, Set<() => void>> = {};
   return {
     rewarded: {
@@ -23,13 +23,13 @@ jest.mock('../../../utils/ads', () => {
     },
   };
 });
-jest.mock('../../../utils/analytics', () => ({
+jest.mock('@/services/analytics', () => ({
   analytics: { logEvent: jest.fn(), endTimedEvent: jest.fn() },
 }));
-jest.mock('../../../utils/profile', () => ({
+jest.mock('@/state/profile', () => ({
   addExperienceToUser: jest.fn(() => Promise.resolve()),
 }));
-jest.mock('../../../utils/sound', () => ({
+jest.mock('@/services/sound', () => ({
   getSoundState: jest.fn(() => Promise.resolve(true)),
   playWinSound: jest.fn(),
 }));

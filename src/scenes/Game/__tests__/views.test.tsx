@@ -1,14 +1,14 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { formatPersonCompact } from '../../../services/People';
-import { BUTTON_COLORS, Colors } from '../../../styles/colors';
-import { makePersons } from '../../../utils/game/__fixtures__/persons';
-import { Classic } from '../views/Classic';
-import { DropOut } from '../views/DropOut';
-import { Inverted } from '../views/Inverted';
-import { NameButtons } from '../views/NameButtons';
-import { TrueOrFalse } from '../views/TrueOrFalse';
-import { YesNoButtons } from '../views/YesNoButtons';
+import { formatPersonCompact } from '@/domain/person';
+import { BUTTON_COLORS, Colors } from '@/styles/colors';
+import { makePersons } from '@/domain/game/__fixtures__/persons';
+import { Classic } from '@/scenes/Game/views/Classic';
+import { DropOut } from '@/scenes/Game/views/DropOut';
+import { Inverted } from '@/scenes/Game/views/Inverted';
+import { NameButtons } from '@/scenes/Game/views/NameButtons';
+import { TrueOrFalse } from '@/scenes/Game/views/TrueOrFalse';
+import { YesNoButtons } from '@/scenes/Game/views/YesNoButtons';
 
 // Animations run on fake timers so nothing updates between the checks.
 beforeEach(() => jest.useFakeTimers());

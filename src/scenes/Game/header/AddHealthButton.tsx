@@ -3,9 +3,9 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 
-import { settings } from '../../../config';
-import { Colors } from '../../../styles/colors';
-import { rewarded } from '../../../utils/ads';
+import { settings } from '@/config';
+import { Colors } from '@/styles/colors';
+import { rewarded } from '@/services/ads';
 
 type Props = { onPress: () => void; healthBonus: number };
 

@@ -1,6 +1,6 @@
-import { CountdownRing } from '../../../components/CountdownRing';
-import { Colors } from '../../../styles/colors';
-import { getCountdownSeconds } from '../../../utils/game';
+import { CountdownRing } from '@/components/CountdownRing';
+import { Colors } from '@/styles/colors';
+import { getCountdownSeconds } from '@/domain/game';
 
 type Props = { answersPerRound: number; scoreToWin: number; onComplete: () => void };
 

@@ -1,8 +1,8 @@
 import { StatusBar, StyleSheet, View } from 'react-native';
 
-import type { ModeName } from '../../../routes';
-import { Colors } from '../../../styles/colors';
-import { MODES } from '../../../utils/game';
+import type { ModeName } from '@/domain/modes';
+import { Colors } from '@/styles/colors';
+import { MODES } from '@/domain/game';
 import { Countdown } from './Countdown';
 import { HealthBar } from './HealthBar';
 import { ScoreCounter } from './ScoreCounter';

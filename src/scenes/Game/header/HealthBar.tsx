@@ -1,10 +1,10 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { StyleSheet, View } from 'react-native';
 
-import type { ModeName } from '../../../routes';
-import { Colors } from '../../../styles/colors';
-import { HEALTH_TOTAL } from '../../../utils/game';
-import { range } from '../../../utils/helpers';
+import type { ModeName } from '@/domain/modes';
+import { Colors } from '@/styles/colors';
+import { HEALTH_TOTAL } from '@/domain/game';
+import { range } from '@/utils/helpers';
 
 type Props = { health: number; mode: ModeName };
 

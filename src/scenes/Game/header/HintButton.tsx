@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { StyleSheet, TouchableOpacity } from 'react-native';
 
-import { Colors } from '../../../styles/colors';
+import { Colors } from '@/styles/colors';
 
 export function HintButton({ onPress }: { onPress: () => void }) {
   return (

@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
-import type { ModeName } from '../../../routes';
-import { Colors } from '../../../styles/colors';
+import type { ModeName } from '@/domain/modes';
+import { Colors } from '@/styles/colors';
 
 type Props = { score: number; scoreToWin: number; mode: ModeName };
 

@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 import * as Progress from 'react-native-progress';
 
-import { strings } from '../../../i18n';
-import { Colors } from '../../../styles/colors';
+import { strings } from '@/i18n';
+import { Colors } from '@/styles/colors';
 import { RESULT_TEXT } from './resultText';
-import { levelProgress } from '../../../utils/experience';
+import { levelProgress } from '@/domain/levels';
 
 /** The level, the experience within it over the span to the next, and the next level. */
 export function LevelProgress({ userExperience }: { userExperience: number }) {

@@ -1,9 +1,9 @@
 import { StatusBar, Text, View } from 'react-native';
 
-import { strings } from '../../../i18n';
-import { Colors } from '../../../styles/colors';
-import { analytics } from '../../../utils/analytics';
-import { getLevelByExperience } from '../../../utils/experience';
+import { strings } from '@/i18n';
+import { Colors } from '@/styles/colors';
+import { analytics } from '@/services/analytics';
+import { getLevelByExperience } from '@/domain/levels';
 import { LevelProgress } from './LevelProgress';
 import {
   GameExperience,

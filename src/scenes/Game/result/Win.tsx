@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { StatusBar, Text, View } from 'react-native';
 
-import { strings } from '../../../i18n';
-import { Colors } from '../../../styles/colors';
-import { analytics } from '../../../utils/analytics';
-import { getLevelByExperience } from '../../../utils/experience';
-import { HEALTH_TOTAL } from '../../../utils/game';
-import { addExperienceToUser } from '../../../utils/profile';
-import { getSoundState, playWinSound } from '../../../utils/sound';
+import { strings } from '@/i18n';
+import { Colors } from '@/styles/colors';
+import { analytics } from '@/services/analytics';
+import { getLevelByExperience } from '@/domain/levels';
+import { HEALTH_TOTAL } from '@/domain/game';
+import { addExperienceToUser } from '@/state/profile';
+import { getSoundState, playWinSound } from '@/services/sound';
 import { LevelProgress } from './LevelProgress';
 import {
   GameExperience,

@@ -2,11 +2,11 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { strings } from '../../../i18n';
-import { Colors } from '../../../styles/colors';
+import { strings } from '@/i18n';
+import { Colors } from '@/styles/colors';
 import { RESULT_TEXT } from './resultText';
-import { rewarded } from '../../../utils/ads';
-import { range } from '../../../utils/helpers';
+import { rewarded } from '@/services/ads';
+import { range } from '@/utils/helpers';
 
 export type Navigate = (route: 'menu') => void;
 

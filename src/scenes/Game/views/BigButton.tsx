@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 
-import { textColorOn } from '../../../styles/colors';
+import { textColorOn } from '@/styles/colors';
 
 type Props = {
   title: string;

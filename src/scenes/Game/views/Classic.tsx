@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { PersonImage } from '../../../components/PersonImage';
-import { Colors } from '../../../styles/colors';
+import { PersonImage } from '@/components/PersonImage';
+import { Colors } from '@/styles/colors';
 import { NameButtons } from './NameButtons';
 import type { AnswerViewProps } from './types';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Colors } from '../../../styles/colors';
+import { Colors } from '@/styles/colors';
 import { DropOutGrid } from './DropOutGrid';
 import { Heading } from './Heading';
 import type { AnswerViewProps } from './types';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
-import type { CompactPerson, Person } from '../../../services/types';
-import { MODES } from '../../../utils/game';
+import type { CompactPerson, Person } from '@/domain/person';
+import { MODES } from '@/domain/game';
 import { ImageGrid } from './ImageGrid';
 import type { AnswerHandler } from './types';
 

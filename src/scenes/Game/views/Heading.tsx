@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from '../../../styles/colors';
+import { Colors } from '@/styles/colors';
 
 /** The band with a person's name as a large centred heading. */
 export function Heading({ text }: { text: string }) {

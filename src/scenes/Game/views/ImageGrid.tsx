@@ -1,9 +1,9 @@
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { PersonImage } from '../../../components/PersonImage';
-import type { CompactPerson } from '../../../services/types';
-import { BUTTON_COLORS } from '../../../styles/colors';
-import { pair } from '../../../utils/helpers';
+import { PersonImage } from '@/components/PersonImage';
+import type { CompactPerson } from '@/domain/person';
+import { BUTTON_COLORS } from '@/styles/colors';
+import { pair } from '@/utils/helpers';
 
 type Props = {
   persons: CompactPerson[];

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 
-import type { CompactPerson } from '../../../services/types';
-import { BUTTON_COLORS, Colors } from '../../../styles/colors';
+import type { CompactPerson } from '@/domain/person';
+import { BUTTON_COLORS, Colors } from '@/styles/colors';
 import { BigButton } from './BigButton';
 
 type Props = {

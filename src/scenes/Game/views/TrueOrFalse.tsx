@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { PersonImage } from '../../../components/PersonImage';
-import type { CompactPerson } from '../../../services/types';
-import { Colors } from '../../../styles/colors';
+import { PersonImage } from '@/components/PersonImage';
+import type { CompactPerson } from '@/domain/person';
+import { Colors } from '@/styles/colors';
 import { Heading } from './Heading';
 import type { AnswerViewProps } from './types';
 import { YesNoButtons } from './YesNoButtons';

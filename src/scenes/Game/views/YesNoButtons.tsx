@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { strings } from '../../../i18n';
-import { BUTTON_COLORS } from '../../../styles/colors';
+import { strings } from '@/i18n';
+import { BUTTON_COLORS } from '@/styles/colors';
 import { BigButton } from './BigButton';
 
 type Props = {

@@ -1,4 +1,4 @@
-import type { CompactPerson, Person } from '../../../services/types';
+import type { CompactPerson, Person } from '@/domain/person';
 
 export type AnswerHandler = (personId: number, newRound?: boolean, final?: boolean) => void;
 

@@ -6,16 +6,16 @@ import {
   fakeFetch,
   type Answer,
   type SentRequest,
-} from '../../../services/testing/fakeFetch';
-import { setAnalyticsBackend, type Analytics } from '../../../utils/analytics';
-import { createRecorder } from '../../../utils/analytics/recorder';
-import { getUserId } from '../../../utils/profile';
-import { DEFAULT_ACHIEVEMENTS } from '../../../utils/store';
+} from '@/services/server/testing/fakeFetch';
+import { setAnalyticsBackend, type Analytics } from '@/services/analytics';
+import { createRecorder } from '@/services/analytics/recorder';
+import { getUserId } from '@/state/profile';
+import { DEFAULT_ACHIEVEMENTS } from '@/state/store';
 import { Init } from '..';
-import { initDefaults, setupAnalytics } from '../startup';
+import { initDefaults, setupAnalytics } from '@/scenes/Init/startup';
 
 // The loading view's endless animation is not what these tests look at.
-jest.mock('../../../components/Loading', () => {
+jest.mock('@/components/Loading', () => {
   const { View } = jest.requireActual('react-native');
   return { Loading: () => <View testID="loading" /> };
 });

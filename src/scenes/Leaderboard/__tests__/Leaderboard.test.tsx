@@ -1,16 +1,16 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { ScreenProps } from '../../../routes';
-import type { UserRow } from '../../../services/types';
-import { Users } from '../../../services/Users';
-import { Colors } from '../../../styles/colors';
-import { getUser } from '../../../utils/profile';
+import type { ScreenProps } from '@/navigation/routes';
+import type { UserRow } from '@/services/server/types';
+import { Users } from '@/services/server/Users';
+import { Colors } from '@/styles/colors';
+import { getUser } from '@/state/profile';
 import { Leaderboard } from '..';
-import { placeOf } from '../place';
+import { placeOf } from '@/scenes/Leaderboard/place';
 
-jest.mock('../../../services/Users');
-jest.mock('../../../utils/profile', () => ({ getUser: jest.fn() }));
+jest.mock('@/services/server/Users');
+jest.mock('@/state/profile', () => ({ getUser: jest.fn() }));
 
 const getAll = Users.prototype.getAll as jest.Mock;
 const getUserMock = getUser as jest.Mock;

@@ -1,23 +1,23 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { isValidElement, useMemo, useState, type ReactElement } from 'react';
 
-import { listenBackKey } from '../../../platform/backKey';
-import type { ScreenProps } from '../../../routes';
-import { People } from '../../../services/People';
-import type { Person } from '../../../services/types';
-import { analytics } from '../../../utils/analytics';
+import { listenBackKey } from '@/platform/backKey';
+import type { ScreenProps } from '@/navigation/routes';
+import { People } from '@/services/server/People';
+import type { Person } from '@/domain/person';
+import { analytics } from '@/services/analytics';
 import { Learn } from '..';
 
-jest.mock('../../../services/People');
-jest.mock('../../../platform/backKey', () => ({
+jest.mock('@/services/server/People');
+jest.mock('@/platform/backKey', () => ({
   listenBackKey: jest.fn(() => jest.fn()),
   holdBackKey: jest.fn(() => jest.fn()),
 }));
-jest.mock('../../../utils/analytics', () => ({
+jest.mock('@/services/analytics', () => ({
   analytics: { logEvent: jest.fn(), endTimedEvent: jest.fn() },
 }));
 // Keep the server's order so that the cards are predictable.
-jest.mock('../../../utils/helpers', () => ({ shuffle: <T,>(list: T[]) => list }));
+jest.mock('@/utils/helpers', () => ({ shuffle: <T,>(list: T[]) => list }));
 
 const getAll = People.prototype.getAll as jest.Mock;
 const logEvent = analytics.logEvent as jest.Mock;

@@ -1,4 +1,4 @@
-import type { Person } from '../../../services/types';
+import type { Person } from '@/domain/person';
 import {
   INITIAL_LEARN_STATE,
   isWebAddress,
@@ -7,7 +7,7 @@ import {
   receivePersons,
   updatePerson,
   yearsText,
-} from '../ring';
+} from '@/scenes/Learn/ring';
 
 const person = (id: number): Person => ({
   id,

@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from '../../../styles/colors';
+import { Colors } from '@/styles/colors';
 
 export type StarRatingProps = {
   /** One review word per star count, from one star up. */

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Alert } from 'react-native';
 
-import { strings } from '../../../i18n';
+import { strings } from '@/i18n';
 
 export type ThanksAlertProps = { visible: boolean; onClose: () => void };
 

@@ -1,7 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { strings } from '../../../i18n';
-import { Colors } from '../../../styles/colors';
+import { strings } from '@/i18n';
+import { Colors } from '@/styles/colors';
 import type { ThanksAlertProps } from './ThanksAlert';
 
 // The browser's own dialogs cannot be made non-cancelable, so the web draws its own.

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { settings } from '../../../config';
-import { strings } from '../../../i18n';
-import { Colors } from '../../../styles/colors';
-import { analytics } from '../../../utils/analytics';
-import { getUserHasRated, getUserLevel, updateUserHasRated } from '../../../utils/profile';
-import { MenuButton } from '../MenuButton';
+import { settings } from '@/config';
+import { strings } from '@/i18n';
+import { Colors } from '@/styles/colors';
+import { analytics } from '@/services/analytics';
+import { getUserHasRated, getUserLevel, updateUserHasRated } from '@/state/profile';
+import { MenuButton } from '@/scenes/Menu/MenuButton';
 import { rateAppView, STORE_RATING } from './logic';
 import { StarRating } from './StarRating';
 import { openInStore } from './store';

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { strings } from '../../../i18n';
-import type { ScreenProps } from '../../../routes';
-import type { UserRow } from '../../../services/types';
-import { BUTTON_COLORS } from '../../../styles/colors';
-import { Menu } from '../index';
-import { getUserRank, OCCUPATIONS } from '../occupations';
+import { strings } from '@/i18n';
+import type { ScreenProps } from '@/navigation/routes';
+import type { UserRow } from '@/services/server/types';
+import { BUTTON_COLORS } from '@/styles/colors';
+import { Menu } from '@/scenes/Menu/index';
+import { getUserRank, OCCUPATIONS } from '@/scenes/Menu/occupations';
 
-jest.mock('../../../utils/profile', () => ({
+jest.mock('@/state/profile', () => ({
   getUserName: jest.fn(),
   getUserExperience: jest.fn(),
   getUserId: jest.fn(() => 'me'),
@@ -16,18 +16,18 @@ jest.mock('../../../utils/profile', () => ({
   getUserLevel: jest.fn(async () => 1),
   updateUserHasRated: jest.fn(async () => {}),
 }));
-jest.mock('../../../utils/sound', () => ({
+jest.mock('@/services/sound', () => ({
   getSoundState: jest.fn(),
   toggleBackgroundMusic: jest.fn(),
 }));
-jest.mock('../../../services/Users', () => {
+jest.mock('@/services/server/Users', () => {
   const getAll = jest.fn();
   return { Users: jest.fn(() => ({ getAll })), getAll };
 });
 
-const profile = jest.requireMock('../../../utils/profile') as Record<string, jest.Mock>;
-const sound = jest.requireMock('../../../utils/sound') as Record<string, jest.Mock>;
-const users = jest.requireMock('../../../services/Users') as { getAll: jest.Mock };
+const profile = jest.requireMock('@/state/profile') as Record<string, jest.Mock>;
+const sound = jest.requireMock('@/services/sound') as Record<string, jest.Mock>;
+const users = jest.requireMock('@/services/server/Users') as { getAll: jest.Mock };
 
 const rows = (ids: string[]): UserRow[] => ids.map((id) => ({ id, name: id, experience: 10 }));
 const many = (n: number) => rows(Array.from({ length: n }, (_, i) => `other-${i}`));

@@ -1,10 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { ScreenProps } from '../../../routes';
-import { BUTTON_COLORS } from '../../../styles/colors';
-import { Mode } from '../index';
-import { LEARN_COLOR_INDEX, modeButtons } from '../logic';
+import type { ScreenProps } from '@/navigation/routes';
+import { BUTTON_COLORS } from '@/styles/colors';
+import { Mode } from '@/scenes/Mode/index';
+import { LEARN_COLOR_INDEX, modeButtons } from '@/scenes/Mode/logic';
 
 function renderMode(occupationIds: number[]) {
   const navigation = { navigate: jest.fn(), setOptions: jest.fn() };

@@ -1,27 +1,27 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { isValidElement, useMemo, useState, type ReactElement } from 'react';
 
-import { strings } from '../../../i18n';
-import type { ScreenProps } from '../../../routes';
-import * as language from '../../../utils/language';
-import * as profile from '../../../utils/profile';
-import * as sound from '../../../utils/sound';
+import { strings } from '@/i18n';
+import type { ScreenProps } from '@/navigation/routes';
+import * as language from '@/state/language';
+import * as profile from '@/state/profile';
+import * as sound from '@/services/sound';
 import { Settings } from '..';
 
-jest.mock('../../../utils/profile', () => ({
+jest.mock('@/state/profile', () => ({
   getUserName: jest.fn(),
   updateUserName: jest.fn(),
 }));
-jest.mock('../../../utils/sound', () => ({
+jest.mock('@/services/sound', () => ({
   getSoundState: jest.fn(),
   updateSoundState: jest.fn(),
 }));
-jest.mock('../../../utils/language', () => ({
-  ...jest.requireActual('../../../utils/language'),
+jest.mock('@/state/language', () => ({
+  ...jest.requireActual('@/state/language'),
   getCurrentLanguage: jest.fn(),
   updateLanguage: jest.fn(),
 }));
-jest.mock('../../../platform/appInfo', () => ({ getAppVersion: () => '4.5.6' }));
+jest.mock('@/platform/appInfo', () => ({ getAppVersion: () => '4.5.6' }));
 
 const mocked = <T extends (...args: never[]) => unknown>(f: T) => f as unknown as jest.Mock;
 

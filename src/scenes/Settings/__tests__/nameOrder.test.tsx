@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { ScreenProps } from '../../../routes';
+import type { ScreenProps } from '@/navigation/routes';
 import { Settings } from '..';
 
 // The real profile and store underneath; only the server is faked.
@@ -10,7 +10,7 @@ const pending: Pending[] = [];
 const sent: string[] = [];
 const serverRow = { name: 'Anonymous' };
 
-jest.mock('../../../services/Users', () => ({
+jest.mock('@/services/server/Users', () => ({
   Users: class {
     update(_id: string, fields: { name?: string }) {
       const name = fields.name ?? '';
@@ -27,7 +27,7 @@ jest.mock('../../../services/Users', () => ({
     }
   },
 }));
-jest.mock('../../../utils/sound', () => ({
+jest.mock('@/services/sound', () => ({
   getSoundState: () => Promise.resolve(true),
   updateSoundState: () => Promise.resolve(),
 }));

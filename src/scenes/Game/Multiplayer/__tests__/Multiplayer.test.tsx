@@ -1,20 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { CompactPerson, Person, UserRow } from '../../../../services/types';
-import { BUTTON_COLORS, Colors } from '../../../../styles/colors';
-import { DuelNameButtons } from '../DuelNameButtons';
-import { Multiplayer } from '../index';
+import type { UserRow } from '@/services/server/types';
+import type { CompactPerson, Person } from '@/domain/person';
+import { BUTTON_COLORS, Colors } from '@/styles/colors';
+import { DuelNameButtons } from '@/scenes/Game/Multiplayer/DuelNameButtons';
+import { Multiplayer } from '@/scenes/Game/Multiplayer/index';
 
-jest.mock('../../../../utils/profile', () => ({
+jest.mock('@/state/profile', () => ({
   getUser: jest.fn(),
   getDefaultUserName: () => 'Anonymous',
 }));
-jest.mock('../../../../services/Users', () => {
+jest.mock('@/services/server/Users', () => {
   const getAllOnline = jest.fn();
   return { Users: jest.fn(() => ({ getAllOnline })), getAllOnline };
 });
-jest.mock('../../../../components/PersonImage', () => {
+jest.mock('@/components/PersonImage', () => {
   const { View } = jest.requireActual('react-native');
   return {
     PersonImage: (props: { source: string; borderColor?: string }) => (
@@ -23,8 +24,8 @@ jest.mock('../../../../components/PersonImage', () => {
   };
 });
 
-const profile = jest.requireMock('../../../../utils/profile') as { getUser: jest.Mock };
-const users = jest.requireMock('../../../../services/Users') as { getAllOnline: jest.Mock };
+const profile = jest.requireMock('@/state/profile') as { getUser: jest.Mock };
+const users = jest.requireMock('@/services/server/Users') as { getAllOnline: jest.Mock };
 
 const person: Person = {
   id: 1,

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
-import type { UserRow } from '../../../../services/types';
-import { seeded } from '../../../../utils/game/__fixtures__/persons';
+import type { UserRow } from '@/services/server/types';
+import { seeded } from '@/domain/game/__fixtures__/persons';
 import {
   applyEnemyAnswer,
   applyUserAnswer,
@@ -12,7 +12,7 @@ import {
   INITIAL_DUEL,
   pickOpponent,
   type DuelState,
-} from '../duel';
+} from '@/scenes/Game/Multiplayer/duel';
 
 const row = (id: string, name = id): UserRow => ({ id, name, experience: 5 });
 

@@ -1,20 +1,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, Linking, Modal } from 'react-native';
 
-import { settings } from '../../../../config';
-import { RateApp } from '../index';
-import { rateAppView, storeUrl } from '../logic';
-import { ThanksAlert } from '../ThanksAlert.web';
+import { settings } from '@/config';
+import { RateApp } from '@/scenes/Menu/RateApp/index';
+import { rateAppView, storeUrl } from '@/scenes/Menu/RateApp/logic';
+import { ThanksAlert } from '@/scenes/Menu/RateApp/ThanksAlert.web';
 
-jest.mock('../../../../utils/profile', () => ({
+jest.mock('@/state/profile', () => ({
   getUserHasRated: jest.fn(),
   getUserLevel: jest.fn(),
   updateUserHasRated: jest.fn(async () => {}),
 }));
-jest.mock('../../../../utils/analytics', () => ({ analytics: { logEvent: jest.fn() } }));
+jest.mock('@/services/analytics', () => ({ analytics: { logEvent: jest.fn() } }));
 
-const profile = jest.requireMock('../../../../utils/profile') as Record<string, jest.Mock>;
-const { analytics } = jest.requireMock('../../../../utils/analytics') as {
+const profile = jest.requireMock('@/state/profile') as Record<string, jest.Mock>;
+const { analytics } = jest.requireMock('@/services/analytics') as {
   analytics: { logEvent: jest.Mock };
 };
 

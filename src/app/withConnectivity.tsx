@@ -1,0 +1,49 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { fetchConnected, subscribeConnection } from '@/platform/connectivity';
+import { Offline } from '@/scenes/Offline';
+import { Loading } from '@/components/Loading';
+
+export const CONNECTIVITY_START_DELAY_MS = 50;
+
+/**
+ * Keeps the wrapped tree back until the first connectivity answer, then keeps it mounted for
+ * good and covers it with the offline overlay while there is no connection.
+ */
+export function withConnectivity<P extends object>(Wrapped: ComponentType<P>): ComponentType<P> {
+  function ConnectivityGate(props: P) {
+    const [isConnected, setIsConnected] = useState<boolean | undefined>(undefined);
+
+    useEffect(() => {
+      let unsubscribe: (() => void) | undefined;
+      let closed = false;
+      const timer = setTimeout(() => {
+        unsubscribe = subscribeConnection(setIsConnected);
+        fetchConnected().then(
+          (connected) => {
+            if (!closed) setIsConnected(connected);
+          },
+          () => {},
+        );
+      }, CONNECTIVITY_START_DELAY_MS);
+      return () => {
+        closed = true;
+        clearTimeout(timer);
+        unsubscribe?.();
+      };
+    }, []);
+
+    if (isConnected === undefined) return <Loading />;
+    return (
+      <View style={styles.fill}>
+        <Wrapped {...props} />
+        {isConnected ? null : <Offline />}
+      </View>
+    );
+  }
+  ConnectivityGate.displayName = `withConnectivity(${Wrapped.displayName ?? Wrapped.name ?? 'Component'})`;
+  return ConnectivityGate;
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

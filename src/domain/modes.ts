@@ -1,0 +1,1 @@
+export type ModeName = 'multiplayer' | 'trueOrFalse' | 'classic' | 'dropOut' | 'inverted';

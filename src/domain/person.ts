@@ -1,0 +1,19 @@
+// A person as the game uses it, and the compact form an answer candidate needs.
+
+export type Person = {
+  id: number;
+  name: string;
+  gender: unknown;
+  image: string;
+  thumbnail: string;
+  short_description: string;
+  url: string;
+  year_born: number | null;
+  year_died: number | null;
+};
+
+export type CompactPerson = Pick<Person, 'id' | 'name' | 'thumbnail'>;
+
+export function formatPersonCompact(person: Person): CompactPerson {
+  return { id: person.id, name: person.name, thumbnail: person.thumbnail };
+}

@@ -1,0 +1,16 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import type { ModeName } from '@/domain/modes';
+export type RootStackParamList = {
+  init: undefined;
+  menu: undefined;
+  mode: { occupationIds: number[] };
+  game: { mode: ModeName; occupationIds: number[] };
+  achievement: undefined;
+  leaderboard: undefined;
+  settings: undefined;
+  learn: { occupationIds: number[]; onPressBackHandler?: () => void };
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export type ScreenProps<R extends RouteName> = StackScreenProps<RootStackParamList, R>;

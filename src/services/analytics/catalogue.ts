@@ -1,0 +1,36 @@
+import type { AchievementCounter } from '@/domain/achievements';
+
+// Event name -> parameter names; every call site is checked against it.
+type G = 'level' | 'score' | 'scoreToWin' | 'health' | 'mode';
+
+export type EventCatalogue = {
+  mode: 'mode' | 'occupationIds';
+  game: G | 'occupationIds';
+  answer: 'answerIsRight' | G;
+  won: 'level' | 'score' | 'mode';
+  loss: 'level' | 'score' | 'mode';
+  addHealth: G;
+  increaseExperienceOnWin:
+    'level' | 'score' | 'scoreToWin' | 'userExperience' | 'gameExperience' | 'stars';
+  restartWithScoreOnLoss: 'level' | 'score' | 'scoreToWin' | 'userExperience' | 'gameExperience';
+  achievement: AchievementCounter;
+  learn: 'persons';
+  wiki: never;
+  appRateQuestion: 'level' | 'like';
+  appRate: 'rate' | 'level';
+};
+
+export type EventName = keyof EventCatalogue;
+/** Every value is text: numbers in decimal digits, flags as "Yes"/"No". */
+export type EventParams<E extends EventName> = Partial<Record<EventCatalogue[E], string>>;
+
+/** The analytics SDK's calls as the app makes them. */
+export type Analytics = {
+  setVersionName(version: string): void;
+  setUserId(id: string): void;
+  setCrashReportingEnabled(on: boolean): void;
+  setLogEnabled(on: boolean): void;
+  startSession(apiKey: string): void;
+  logEvent<E extends EventName>(name: E, params?: EventParams<E>, timed?: boolean): void;
+  endTimedEvent<E extends EventName>(name: E, params?: EventParams<E>): void;
+};

@@ -1,0 +1,53 @@
+import { config } from '@/services/server/config';
+import { createBatchingAnalytics } from './batching';
+import type { Analytics, EventName, EventParams } from './catalogue';
+import { createRecorder } from './recorder';
+
+export type { Analytics, EventCatalogue, EventName, EventParams } from './catalogue';
+
+function defaultBackend(): Analytics {
+  if (process.env.NODE_ENV === 'test') return createRecorder();
+  const backend = createBatchingAnalytics({ endpoint: `${config.url}events`, token: config.token });
+  // Send what is waiting when the page goes away.
+  const doc = (globalThis as { document?: Document }).document;
+  doc?.addEventListener?.('visibilitychange', () => {
+    if (doc.visibilityState === 'hidden') void backend.flush(true);
+  });
+  return backend;
+}
+
+let backend: Analytics = defaultBackend();
+
+/** Replaces the backend (tests use a recorder); gives the one that was in use. */
+export function setAnalyticsBackend(next: Analytics): Analytics {
+  const previous = backend;
+  backend = next;
+  return previous;
+}
+
+// Events never disturb the player: a failing backend is ignored.
+function quietly(run: () => void): void {
+  try {
+    run();
+  } catch {
+    // ignored
+  }
+}
+
+/**
+ * The app's one analytics object. The set-up calls pass failures on to the start-up
+ * screen, which skips the remaining steps; event calls never fail.
+ */
+export const analytics: Analytics = {
+  setVersionName: (version) => backend.setVersionName(version),
+  setUserId: (id) => backend.setUserId(id),
+  setCrashReportingEnabled: (on) => backend.setCrashReportingEnabled(on),
+  setLogEnabled: (on) => backend.setLogEnabled(on),
+  startSession: (apiKey) => backend.startSession(apiKey),
+  logEvent<E extends EventName>(name: E, params?: EventParams<E>, timed?: boolean) {
+    quietly(() => backend.logEvent(name, params, timed));
+  },
+  endTimedEvent<E extends EventName>(name: E, params?: EventParams<E>) {
+    quietly(() => backend.endTimedEvent(name, params));
+  },
+};

@@ -1,0 +1,121 @@
+import { getCurrentLanguageForPersons, LANGUAGE_DEFAULT_ID } from '@/state/language';
+import { sum } from '@/utils/helpers';
+import { ApiClient, dataOf } from './client';
+import { config as defaultConfig, type ServerConfig } from './config';
+import type { Person } from '@/domain/person';
+import type { OccupationRow, PersonRow, TranslationRow } from './types';
+
+export const DEFAULT_DIFFICULTIES: readonly number[] = [1, 2];
+const PERSON_LIMIT = 5000;
+
+type Thumbnails = ServerConfig['thumbnail'];
+
+function chooseTranslation(
+  translations: readonly TranslationRow[],
+  languageId: number,
+): TranslationRow | undefined {
+  return (
+    translations.find((t) => t.language_id === languageId) ??
+    translations.find((t) => t.language_id === LANGUAGE_DEFAULT_ID) ??
+    translations[0]
+  );
+}
+
+// An entry that is not an object, or has no name, can not name the person: the next choice applies.
+function isUsable(translation: unknown): translation is TranslationRow {
+  const name = (translation as { name?: unknown } | null)?.name;
+  return typeof translation === 'object' && typeof name === 'string' && name !== '';
+}
+
+function photoName(row: PersonRow): string | undefined {
+  const name = row.photo?.data?.name;
+  return typeof name === 'string' && name !== '' ? name : undefined;
+}
+
+/**
+ * A `Person` in the given language, falling back to English and then to the first
+ * translation. Gives no value for a row without any translation or photograph, which
+ * could not be shown.
+ */
+export function toPerson(
+  row: PersonRow,
+  languageId: number,
+  thumbnail: Thumbnails = defaultConfig.thumbnail,
+): Person | undefined {
+  // A malformed row (no object, no id, a nameless translation) is as unusable as one without a photograph.
+  if (typeof row !== 'object' || row === null || typeof row.id !== 'number') return undefined;
+  const translations = Array.isArray(row.translation?.data)
+    ? row.translation.data.filter(isUsable)
+    : [];
+  const translation = chooseTranslation(translations, languageId);
+  const photo = photoName(row);
+  if (!translation || photo === undefined) return undefined;
+  return {
+    id: row.id,
+    name: translation.name,
+    gender: row.gender,
+    image: `${thumbnail.large}${photo}`,
+    thumbnail: `${thumbnail.small}${photo}`,
+    short_description: translation.short_description,
+    url: translation.wiki,
+    year_born: row.year_born,
+    year_died: row.year_died,
+  };
+}
+
+/** Like `toPerson`, but fails for a row that can not make a `Person`. */
+export function mapPerson(
+  row: PersonRow,
+  languageId: number,
+  thumbnail: Thumbnails = defaultConfig.thumbnail,
+): Person {
+  const person = toPerson(row, languageId, thumbnail);
+  if (!person) throw new Error(`person ${row.id} has no translation or no photograph`);
+  return person;
+}
+
+/** The person catalogue. Keeps nothing between calls. */
+export class People {
+  private readonly client: ApiClient;
+
+  constructor(
+    private readonly config: ServerConfig = defaultConfig,
+    fetchImpl?: typeof fetch,
+  ) {
+    this.client = new ApiClient(config, fetchImpl);
+  }
+
+  /** Persons in the reader's language, in the server's order; unusable rows are left out. */
+  async getAll(
+    occupationIds: number[],
+    difficulties: number[] = [...DEFAULT_DIFFICULTIES],
+  ): Promise<Person[]> {
+    const [language, rows] = await Promise.all([
+      getCurrentLanguageForPersons(),
+      this.getPersons(occupationIds, difficulties),
+    ]);
+    const persons: Person[] = [];
+    for (const row of rows) {
+      const person = toPerson(row, language.id, this.config.thumbnail);
+      if (person) persons.push(person);
+    }
+    return persons;
+  }
+
+  async getPersons(occupationIds: number[], difficulties: number[]): Promise<PersonRow[]> {
+    const response = await this.client.listRows<PersonRow>('person', {
+      'in[occupation_id]': occupationIds,
+      'in[difficulty]': difficulties,
+      limit: PERSON_LIMIT,
+    });
+    return dataOf(response);
+  }
+
+  /** Persons in the given occupations, over all difficulties. */
+  async count(occupationIds: number[]): Promise<number> {
+    const response = await this.client.listRows<OccupationRow>('person_occupation', {
+      'in[id]': occupationIds,
+    });
+    return sum(dataOf(response).map((row) => Number(row.count) || 0));
+  }
+}

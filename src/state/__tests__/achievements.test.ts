@@ -1,0 +1,342 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { strings } from '@/i18n';
+import type { ModeName } from '@/domain/modes';
+import {
+  ACHIEVEMENTS,
+  achievementEventParams,
+  getAllAchievements,
+  listAchievements,
+  updateAchievements,
+} from '@/state/achievements';
+import { analytics } from '@/services/analytics';
+import { DEFAULT_ACHIEVEMENTS } from '@/state/store';
+import { type AchievementRecord } from '@/domain/achievements';
+
+const ALL_OCCUPATIONS = [6, 1, 3, 4, 2, 5];
+// Experience at which level 3 begins.
+const LEVEL_3_EXPERIENCE = 174;
+
+async function given(achievement: object | null, experience = 0) {
+  await AsyncStorage.clear();
+  if (achievement) await AsyncStorage.setItem('achievement', JSON.stringify(achievement));
+  await AsyncStorage.setItem(
+    'user',
+    JSON.stringify({ id: 'device-1', name: 'Ann', experience, rated: false }),
+  );
+}
+
+async function storedAchievements(): Promise<Record<string, unknown>> {
+  return JSON.parse((await AsyncStorage.getItem('achievement')) ?? 'null') as Record<
+    string,
+    unknown
+  >;
+}
+
+const played: AchievementRecord = {
+  ...DEFAULT_ACHIEVEMENTS,
+  level: 2,
+  game: 10,
+  modeClassic: 4,
+  modeInverted: 3,
+  modeDropOut: 2,
+  person: 7,
+  answer: 40,
+  occupationActor: 7,
+  occupationMusician: 3,
+  occupationWriter: 2,
+  occupationArtist: 1,
+  occupationScientist: 6,
+};
+
+// The store mock's own functions are jest mocks: tests swap their implementations and the
+// real ones come back after each test.
+const storage = AsyncStorage as jest.Mocked<typeof AsyncStorage>;
+const realSetItem = storage.setItem.getMockImplementation()!;
+const realGetItem = storage.getItem.getMockImplementation()!;
+const originalSetItem = (key: string, value: string) => realSetItem(key, value);
+const originalGetItem = (key: string) => realGetItem(key);
+
+afterEach(() => {
+  storage.setItem.mockImplementation(realSetItem);
+  storage.getItem.mockImplementation(realGetItem);
+  jest.restoreAllMocks();
+});
+
+describe('updateAchievements', () => {
+  type Case = {
+    name: string;
+    score: number;
+    mode: ModeName;
+    occupationIds: number[];
+    start?: object;
+    experience?: number;
+    changed: Partial<Record<keyof AchievementRecord, unknown>>;
+  };
+  const cases: Case[] = [
+    {
+      name: 'a lost classic game with score 0 for one occupation',
+      score: 0,
+      mode: 'classic',
+      occupationIds: [6],
+      changed: { game: 11, modeClassic: 5 },
+    },
+    {
+      name: 'a duel from the main menu',
+      score: 9,
+      mode: 'multiplayer',
+      occupationIds: ALL_OCCUPATIONS,
+      experience: LEVEL_3_EXPERIENCE,
+      changed: { game: 11, person: 9, answer: 49, level: 3 },
+    },
+    {
+      name: 'a duel from the mode screen for one occupation',
+      score: 10,
+      mode: 'multiplayer',
+      occupationIds: [3],
+      changed: { game: 11, person: 10, answer: 50, occupationWriter: 10 },
+    },
+    {
+      name: 'a game of the single occupation 5',
+      score: 12,
+      mode: 'inverted',
+      occupationIds: [5],
+      changed: { game: 11, person: 12, answer: 52, modeInverted: 4 },
+    },
+    {
+      name: 'a trueOrFalse game of scientists below their best',
+      score: 4,
+      mode: 'trueOrFalse',
+      occupationIds: [2],
+      changed: { game: 11, answer: 44 },
+    },
+    {
+      name: 'a dropOut game of musicians',
+      score: 8,
+      mode: 'dropOut',
+      occupationIds: [1],
+      changed: { game: 11, person: 8, answer: 48, modeDropOut: 3, occupationMusician: 8 },
+    },
+    {
+      name: 'a classic game of artists',
+      score: 3,
+      mode: 'classic',
+      occupationIds: [4],
+      changed: { game: 11, modeClassic: 5, answer: 43, occupationArtist: 3 },
+    },
+    {
+      name: 'a stored level above the current one',
+      score: 1,
+      mode: 'classic',
+      occupationIds: [6, 1],
+      start: { ...played, level: 7 },
+      experience: LEVEL_3_EXPERIENCE,
+      changed: { game: 11, modeClassic: 5, answer: 41 },
+    },
+  ];
+
+  test.each(cases)(
+    '$name',
+    async ({ score, mode, occupationIds, start = played, experience = 83, changed }) => {
+      await given(start, experience);
+      await updateAchievements(score, mode, occupationIds);
+      expect(await storedAchievements()).toEqual({ ...start, ...changed });
+    },
+  );
+
+  test('absent and empty counters count as 0; no other field is written', async () => {
+    await given({ game: '', person: null }, LEVEL_3_EXPERIENCE);
+    await updateAchievements(6, 'classic', [6]);
+    expect(await storedAchievements()).toEqual({
+      game: 1,
+      person: 6,
+      modeClassic: 1,
+      occupationActor: 6,
+      answer: 6,
+      level: 3,
+    });
+  });
+
+  test('stores one counter at a time, in order, each write waiting for the one before', async () => {
+    await given(played, LEVEL_3_EXPERIENCE);
+    const original = originalSetItem;
+    const writes: string[] = [];
+    let inFlight = 0;
+    let overlapped = false;
+    storage.setItem.mockImplementation(async (key, value) => {
+      if (key === 'achievement') {
+        const before = await storedAchievements();
+        const next = JSON.parse(value) as Record<string, unknown>;
+        writes.push(...Object.keys(next).filter((field) => next[field] !== before[field]));
+        inFlight += 1;
+        overlapped ||= inFlight > 1;
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        inFlight -= 1;
+      }
+      return original(key, value);
+    });
+    await updateAchievements(20, 'dropOut', [2]);
+    expect(writes).toEqual([
+      'game',
+      'person',
+      'modeDropOut',
+      'occupationScientist',
+      'answer',
+      'level',
+    ]);
+    expect(overlapped).toBe(false);
+  });
+
+  test('every step computes from the record as read at the start', async () => {
+    await given(played);
+    const original = originalSetItem;
+    let first = true;
+    storage.setItem.mockImplementation(async (key, value) => {
+      await original(key, value);
+      if (key === 'achievement' && first) {
+        first = false;
+        // Someone else raises the answer counter in between.
+        const now = await storedAchievements();
+        await original(key, JSON.stringify({ ...now, answer: 1000 }));
+      }
+    });
+    await updateAchievements(5, 'classic', [6, 1]);
+    expect((await storedAchievements()).answer).toBe(45);
+  });
+
+  test.each([
+    { name: 'the third write', failAt: 3, kept: { game: 11, person: 9 } },
+    { name: 'the first write', failAt: 1, kept: {} },
+  ])(
+    'a failing $name stops the later steps and keeps what was stored',
+    async ({ failAt, kept }) => {
+      await given(played, LEVEL_3_EXPERIENCE);
+      const original = originalSetItem;
+      let count = 0;
+      storage.setItem.mockImplementation(async (key, value) => {
+        count += 1;
+        if (count === failAt) throw new Error('disk full');
+        return original(key, value);
+      });
+      await expect(updateAchievements(9, 'classic', [6])).resolves.toBeUndefined();
+      expect(await storedAchievements()).toEqual({ ...played, ...kept });
+      expect(count).toBe(failAt);
+    },
+  );
+
+  test('a failing first read writes nothing and reports nothing', async () => {
+    await given(played);
+    storage.setItem.mockClear();
+    storage.getItem.mockRejectedValueOnce(new Error('store down'));
+    await expect(updateAchievements(9, 'classic', [6])).resolves.toBeUndefined();
+    expect(storage.setItem).not.toHaveBeenCalled();
+  });
+
+  test('a failing level read keeps every counter but the level', async () => {
+    await given(played, LEVEL_3_EXPERIENCE);
+    const original = originalGetItem;
+    storage.getItem.mockImplementation(async (key) => {
+      if (key === 'user') throw new Error('store down');
+      return original(key);
+    });
+    await updateAchievements(9, 'classic', [6]);
+    expect(await storedAchievements()).toEqual({
+      ...played,
+      game: 11,
+      person: 9,
+      modeClassic: 5,
+      occupationActor: 9,
+      answer: 49,
+    });
+  });
+});
+
+describe('listing', () => {
+  test('the table has 12 entries with rising thresholds and 88 achievements', () => {
+    expect(ACHIEVEMENTS.map((entry) => entry.name)).toEqual(Object.keys(DEFAULT_ACHIEVEMENTS));
+    for (const { scores } of ACHIEVEMENTS) {
+      expect([...scores].sort((a, b) => a - b)).toEqual(scores);
+    }
+    expect(ACHIEVEMENTS.flatMap((entry) => entry.scores)).toHaveLength(88);
+  });
+
+  test('a fresh record lists 88 items in table order, none complete', async () => {
+    await given(DEFAULT_ACHIEVEMENTS);
+    const items = await getAllAchievements();
+    expect(items).toHaveLength(88);
+    expect(items.filter((item) => item.isComplete)).toEqual([]);
+    expect(items[1]).toEqual({ id: 'level-3', label: 'Got 3 level', isComplete: false });
+    expect(items[24].id).toBe('modeClassic-500');
+    expect(items[27]).toEqual({
+      id: 'modeInverted-5',
+      label: 'Played 5 games in inverted mode',
+      isComplete: false,
+    });
+    expect(items[87].id).toBe('occupationScientist-100');
+    expect(new Set(items.map((item) => item.id)).size).toBe(88);
+  });
+
+  test.each([
+    { counter: 'game', value: 25, id: 'game-25', complete: true },
+    { counter: 'game', value: 24, id: 'game-25', complete: false },
+    { counter: 'answer', value: 10000, id: 'answer-10000', complete: true },
+    { counter: 'level', value: 1, id: 'level-2', complete: false },
+    { counter: 'occupationActor', value: 6, id: 'occupationActor-5', complete: true },
+  ] as const)(
+    '$counter at $value: $id complete is $complete',
+    ({ counter, value, id, complete }) => {
+      const items = listAchievements(
+        { ...DEFAULT_ACHIEVEMENTS, [counter]: value },
+        (k) => strings[k],
+      );
+      expect(items.find((item) => item.id === id)?.isComplete).toBe(complete);
+    },
+  );
+
+  test('an absent or non-numeric counter completes nothing', () => {
+    const items = listAchievements({ game: 'many' } as object, (k) => strings[k]);
+    expect(items.some((item) => item.isComplete)).toBe(false);
+  });
+
+  test('labels put the threshold in place of {0} in the current language', () => {
+    const texts: Partial<Record<string, string>> = { learnedNActors: 'Изучено {0} актеров' };
+    const items = listAchievements(DEFAULT_ACHIEVEMENTS, (key) => texts[key] ?? key);
+    expect(items.find((item) => item.id === 'occupationActor-75')?.label).toBe(
+      'Изучено 75 актеров',
+    );
+  });
+
+  test('the listing sends the "achievement" event with all twelve counters as decimal text', async () => {
+    await given({ ...played, answer: 12345 });
+    const logEvent = jest.spyOn(analytics, 'logEvent');
+    await getAllAchievements();
+    expect(logEvent).toHaveBeenCalledTimes(1);
+    expect(logEvent).toHaveBeenCalledWith('achievement', {
+      level: '2',
+      game: '10',
+      modeClassic: '4',
+      modeInverted: '3',
+      modeDropOut: '2',
+      person: '7',
+      answer: '12345',
+      occupationActor: '7',
+      occupationMusician: '3',
+      occupationWriter: '2',
+      occupationArtist: '1',
+      occupationScientist: '6',
+    });
+  });
+
+  test('absent counters go to the event as "0"', () => {
+    expect(achievementEventParams({ game: 3 })).toMatchObject({
+      game: '3',
+      level: '0',
+      answer: '0',
+    });
+  });
+
+  test('a failing read gives no list', async () => {
+    storage.getItem.mockRejectedValueOnce(new Error('store down'));
+    await expect(getAllAchievements()).rejects.toThrow('store down');
+  });
+});

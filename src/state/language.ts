@@ -1,0 +1,51 @@
+import { strings } from '@/i18n';
+import { getDeviceLocale } from '@/platform/locale';
+import { getItem, mergeItem } from './store';
+
+export type Language = {
+  id: number;
+  code: string;
+  name: string;
+  person_translate: 0 | 1;
+};
+
+export const LANGUAGES: readonly Language[] = [
+  { id: 1, code: 'en', name: 'English', person_translate: 1 },
+  { id: 2, code: 'ru', name: 'Русский', person_translate: 1 },
+];
+
+export const LANGUAGE_DEFAULT_CODE = 'en';
+export const LANGUAGE_DEFAULT_ID = 1;
+
+const english = (): Language => LANGUAGES.find((l) => l.code === LANGUAGE_DEFAULT_CODE) as Language;
+
+/** The device's language part, e.g. "ru" from ru_RU. */
+export function getInterfaceLanguage(locale: string = getDeviceLocale()): string {
+  return locale.replace(/_/g, '-').slice(0, 2);
+}
+
+export async function updateLanguage(code: string): Promise<void> {
+  await mergeItem('language', code);
+}
+
+export async function getCurrentLanguage(): Promise<string> {
+  const stored = await getItem('language');
+  if (stored !== undefined) return stored;
+  const detected = getInterfaceLanguage();
+  const code = (LANGUAGES.find((l) => l.code === detected) ?? english()).code;
+  updateLanguage(code).catch(() => {});
+  return code;
+}
+
+export async function getCurrentLanguageForPersons(): Promise<Language> {
+  const stored = await getItem('language');
+  return LANGUAGES.find((l) => l.code === stored && l.person_translate === 1) ?? english();
+}
+
+/** At load: switch `strings` to the stored (or newly detected) language once it is known. */
+export function applyStoredLanguage(): Promise<void> {
+  return getCurrentLanguage().then(
+    (code) => strings.setLanguage(code),
+    () => {},
+  );
+}

@@ -1,0 +1,93 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { AchievementRecord } from '@/domain/achievements';
+
+export type SoundRecord = { music: boolean };
+
+export type UserRecord = {
+  id: string;
+  name: string;
+  experience: number;
+  rated: boolean;
+};
+
+export const DEFAULT_SOUND: SoundRecord = { music: true };
+
+export const DEFAULT_ACHIEVEMENTS: AchievementRecord = {
+  level: 1,
+  game: 0,
+  modeClassic: 0,
+  modeInverted: 0,
+  modeDropOut: 0,
+  person: 0,
+  answer: 0,
+  occupationActor: 0,
+  occupationMusician: 0,
+  occupationWriter: 0,
+  occupationArtist: 0,
+  occupationScientist: 0,
+};
+
+export function defaultUser(id: string, name: string): UserRecord {
+  return { id, name, experience: 0, rated: false };
+}
+
+// What each key holds once written. Stored objects may lack fields (older or hand-edited
+// records), so readers see them as partial.
+type Written = {
+  language: string;
+  sound: SoundRecord;
+  user: UserRecord;
+  achievement: AchievementRecord;
+};
+
+export type StoreKey = keyof Written;
+export type Stored<K extends StoreKey> = K extends 'language' ? string : Partial<Written[K]>;
+
+function decode<K extends StoreKey>(key: K, raw: string | null): Stored<K> | undefined {
+  if (raw === null) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    // Undecodable: readers see nothing; the raw text stays until a writer replaces it.
+    return undefined;
+  }
+  if (key === 'language') return (typeof value === 'string' ? value : undefined) as Stored<K>;
+  const isObject = typeof value === 'object' && value !== null && !Array.isArray(value);
+  return (isObject ? value : undefined) as Stored<K> | undefined;
+}
+
+export async function getItem<K extends StoreKey>(key: K): Promise<Stored<K> | undefined> {
+  return decode(key, await AsyncStorage.getItem(key));
+}
+
+type StoredList<Keys extends readonly StoreKey[]> = {
+  [I in keyof Keys]: Stored<Keys[I]> | undefined;
+};
+
+/** Values in the order asked; absent or unreadable keys give no value. */
+export async function getItems<const Keys extends readonly StoreKey[]>(
+  keys: Keys,
+): Promise<StoredList<Keys>> {
+  const pairs = await AsyncStorage.multiGet(keys as readonly string[]);
+  const byKey = new Map(pairs);
+  return keys.map((key) => decode(key, byKey.get(key) ?? null)) as StoredList<Keys>;
+}
+
+export async function setItem<K extends StoreKey>(key: K, value: Stored<K>): Promise<void> {
+  await AsyncStorage.setItem(key, JSON.stringify(value));
+}
+
+/**
+ * Merges the given fields into a stored object (a text value is replaced). One read of the
+ * key followed by one write, so an unreadable stored value is replaced by the given fields.
+ */
+export async function mergeItem<K extends StoreKey>(key: K, value: Stored<K>): Promise<void> {
+  if (key === 'language') {
+    await setItem(key, value);
+    return;
+  }
+  const current = await getItem(key);
+  await setItem(key, { ...(current as object | undefined), ...(value as object) } as Stored<K>);
+}
