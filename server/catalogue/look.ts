@@ -21,7 +21,7 @@ export const FACIAL_HAIR = [
 export const GLASSES = ['none', 'round', 'square', 'oval', 'pince-nez', 'sunglasses', 'cat-eye', 'aviator'] as const;
 export const HEADWEAR = [
   'none', 'bowler', 'top-hat', 'beret', 'crown', 'headscarf', 'cap', 'fedora', 'turban', 'tiara',
-  'laurel', 'military-cap', 'skullcap', 'bandana', 'cowboy-hat', 'wide-hat', 'hood',
+  'laurel', 'military-cap', 'skullcap', 'bandana', 'cowboy-hat', 'wide-hat', 'hood', 'bonnet',
 ] as const;
 export const DETAILS = [
   'joined-eyebrows', 'thick-eyebrows', 'beauty-spot', 'mole', 'freckles', 'dimples', 'gap-teeth',
