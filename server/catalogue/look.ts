@@ -3,9 +3,10 @@
 
 export const SKIN_TONES = ['pale', 'light', 'medium', 'olive', 'tan', 'brown', 'dark'] as const;
 export const FACE_SHAPES = ['oval', 'round', 'square', 'long', 'heart', 'diamond', 'triangle'] as const;
-export const AGES = ['young', 'adult', 'middle', 'old'] as const;
+export const AGES = ['young', 'adult', 'middle', 'old', 'child'] as const;
 export const HAIR_COLOURS = [
   'black', 'dark-brown', 'brown', 'light-brown', 'auburn', 'red', 'blond', 'platinum', 'grey', 'white',
+  'green',
 ] as const;
 export const HAIR_LENGTHS = ['bald', 'shaved', 'short', 'medium', 'long'] as const;
 export const HAIR_STYLES = [
@@ -22,6 +23,7 @@ export const GLASSES = ['none', 'round', 'square', 'oval', 'pince-nez', 'sunglas
 export const HEADWEAR = [
   'none', 'bowler', 'top-hat', 'beret', 'crown', 'headscarf', 'cap', 'fedora', 'turban', 'tiara',
   'laurel', 'military-cap', 'skullcap', 'bandana', 'cowboy-hat', 'wide-hat', 'hood', 'bonnet',
+  'pork-pie', 'bicorne',
 ] as const;
 export const DETAILS = [
   'joined-eyebrows', 'thick-eyebrows', 'beauty-spot', 'mole', 'freckles', 'dimples', 'gap-teeth',
@@ -30,6 +32,7 @@ export const DETAILS = [
   'pearl-necklace', 'necklace', 'scarf', 'cravat', 'high-collar', 'lace-collar', 'wing-collar',
   'monocle', 'tongue-out', 'big-ears', 'prominent-nose', 'hooked-nose', 'strong-jaw', 'heavy-brows',
   'red-lips', 'eyeliner', 'painted-moustache', 'ear-bandage', 'wheelchair-collar', 'paint-smudge',
+  'forehead-birthmark', 'white-streak',
 ] as const;
 export const CLOTHING = [
   'suit-tie', 'suit-open', 'tuxedo', 'frock-coat', 'tunic', 'military', 'turtleneck', 'sweater',
