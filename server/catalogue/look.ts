@@ -32,7 +32,7 @@ export const DETAILS = [
   'pearl-necklace', 'necklace', 'scarf', 'cravat', 'high-collar', 'lace-collar', 'wing-collar',
   'monocle', 'tongue-out', 'big-ears', 'prominent-nose', 'hooked-nose', 'strong-jaw', 'heavy-brows',
   'red-lips', 'eyeliner', 'painted-moustache', 'ear-bandage', 'wheelchair-collar', 'paint-smudge',
-  'forehead-birthmark', 'white-streak',
+  'forehead-birthmark', 'white-streak', 'striped-shirt',
 ] as const;
 export const CLOTHING = [
   'suit-tie', 'suit-open', 'tuxedo', 'frock-coat', 'tunic', 'military', 'turtleneck', 'sweater',
