@@ -1,3 +1,7 @@
+import { formatString, type StringKey } from '@/i18n';
+import type { ModeName } from './modes';
+import { OCCUPATION_IDS } from './occupations';
+
 // The twelve achievement counters the app keeps.
 export type AchievementCounter =
   | 'level'
@@ -14,3 +18,133 @@ export type AchievementCounter =
   | 'occupationScientist';
 
 export type AchievementRecord = Record<AchievementCounter, number>;
+
+// The record a first launch stores.
+export const DEFAULT_ACHIEVEMENTS: AchievementRecord = {
+  level: 1,
+  game: 0,
+  modeClassic: 0,
+  modeInverted: 0,
+  modeDropOut: 0,
+  person: 0,
+  answer: 0,
+  occupationActor: 0,
+  occupationMusician: 0,
+  occupationWriter: 0,
+  occupationArtist: 0,
+  occupationScientist: 0,
+};
+
+export type AchievementEntry = {
+  name: AchievementCounter;
+  label: StringKey;
+  scores: readonly number[];
+};
+
+export type AchievementItem = { id: string; label: string; isComplete: boolean };
+
+// Stored records may lack counters or hold anything in them.
+export type StoredAchievements = Partial<Record<AchievementCounter, unknown>> | undefined;
+
+export const ACHIEVEMENTS: readonly AchievementEntry[] = [
+  { name: 'level', label: 'gotNLevel', scores: [2, 3, 5, 10, 15, 20, 25, 30, 35, 40, 45, 50] },
+  { name: 'game', label: 'playedNGames', scores: [5, 25, 50, 100, 500, 1000, 2500, 5000] },
+  {
+    name: 'modeClassic',
+    label: 'playedNGamesInClassicMode',
+    scores: [5, 25, 50, 100, 500, 1000, 2500],
+  },
+  {
+    name: 'modeInverted',
+    label: 'playedNGamesInInvertedMode',
+    scores: [5, 25, 50, 100, 500, 1000, 2500],
+  },
+  {
+    name: 'modeDropOut',
+    label: 'playedNGamesInDropoutMode',
+    scores: [5, 25, 50, 100, 500, 1000, 2500],
+  },
+  { name: 'person', label: 'learnedNPeople', scores: [5, 15, 25, 50, 75, 100, 150, 250] },
+  {
+    name: 'answer',
+    label: 'gaveNAnswers',
+    scores: [10, 50, 100, 250, 500, 1000, 2500, 5000, 10000],
+  },
+  { name: 'occupationActor', label: 'learnedNActors', scores: [5, 10, 25, 50, 75, 100] },
+  { name: 'occupationMusician', label: 'learnedNMusicians', scores: [5, 10, 25, 50, 75, 100] },
+  { name: 'occupationWriter', label: 'learnedNWriters', scores: [5, 10, 25, 50, 75, 100] },
+  { name: 'occupationArtist', label: 'learnedNArtists', scores: [5, 10, 25, 50, 75, 100] },
+  { name: 'occupationScientist', label: 'learnedNScientists', scores: [5, 10, 25, 50, 75, 100] },
+];
+
+const MODE_COUNTERS: Partial<Record<ModeName, AchievementCounter>> = {
+  classic: 'modeClassic',
+  inverted: 'modeInverted',
+  dropOut: 'modeDropOut',
+};
+
+// Politicians have no counter.
+const OCCUPATION_COUNTERS: Partial<Record<number, AchievementCounter>> = {
+  [OCCUPATION_IDS.actors]: 'occupationActor',
+  [OCCUPATION_IDS.musicians]: 'occupationMusician',
+  [OCCUPATION_IDS.writers]: 'occupationWriter',
+  [OCCUPATION_IDS.artists]: 'occupationArtist',
+  [OCCUPATION_IDS.scientists]: 'occupationScientist',
+};
+
+function storedCount(record: StoredAchievements, name: AchievementCounter): number | undefined {
+  const value: unknown = record?.[name];
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/** An absent or empty counter counts as 0 when it is increased. */
+export function countOf(record: StoredAchievements, name: AchievementCounter): number {
+  return storedCount(record, name) ?? 0;
+}
+
+export type CounterUpdate = [AchievementCounter, number];
+
+/** The counters a finished game changes, in the order they are stored (the level comes after). */
+export function planCounterUpdates(
+  record: StoredAchievements,
+  score: number,
+  mode: ModeName,
+  occupationIds: readonly number[],
+): CounterUpdate[] {
+  const updates: CounterUpdate[] = [
+    ['game', countOf(record, 'game') + 1],
+    ['person', Math.max(countOf(record, 'person'), score)],
+  ];
+  const modeCounter = MODE_COUNTERS[mode];
+  if (modeCounter) updates.push([modeCounter, countOf(record, modeCounter) + 1]);
+  const occupationCounter =
+    occupationIds.length === 1 ? OCCUPATION_COUNTERS[occupationIds[0]] : undefined;
+  if (occupationCounter) {
+    updates.push([occupationCounter, Math.max(countOf(record, occupationCounter), score)]);
+  }
+  updates.push(['answer', countOf(record, 'answer') + score]);
+  return updates;
+}
+
+/** All achievements in table order; an absent counter completes nothing. */
+export function listAchievements(
+  record: StoredAchievements,
+  textOf: (key: StringKey) => string,
+): AchievementItem[] {
+  return ACHIEVEMENTS.flatMap(({ name, label, scores }) => {
+    const count = storedCount(record, name);
+    return scores.map((score) => ({
+      id: `${name}-${score}`,
+      label: formatString(textOf(label), score),
+      isComplete: count !== undefined && count >= score,
+    }));
+  });
+}
+
+export function achievementEventParams(
+  record: StoredAchievements,
+): Record<AchievementCounter, string> {
+  return Object.fromEntries(
+    ACHIEVEMENTS.map(({ name }) => [name, String(countOf(record, name))]),
+  ) as Record<AchievementCounter, string>;
+}

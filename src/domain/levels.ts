@@ -1,4 +1,4 @@
-import { strings, type StringKey } from '@/i18n';
+import type { StringKey } from '@/i18n';
 
 export const EXPERIENCE_PER_GAME = 10;
 
@@ -51,9 +51,4 @@ const GRADES: readonly { upTo: number; key: StringKey }[] = [
 
 export function getUserGradeKey(level: number): StringKey {
   return GRADES.find((grade) => level <= grade.upTo)?.key ?? 'guru';
-}
-
-/** The grade title in the current language. */
-export function getUserGradeByLevel(level: number): string {
-  return strings[getUserGradeKey(level)];
 }

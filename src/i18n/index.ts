@@ -1,7 +1,7 @@
-import { getDeviceLocale } from '@/platform/locale';
 import { createStrings } from './strings';
 
-export { formatString, type StringKey, type Strings } from './strings';
+export { createStrings, formatString, type StringKey, type Strings } from './strings';
 
-// One object for the whole run; screens read from it at draw time.
-export const strings = createStrings(getDeviceLocale());
+// One object for the whole run, in the table's first language until the app's state sets the
+// device's or the stored one.
+export const strings = createStrings('en');

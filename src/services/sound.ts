@@ -2,7 +2,6 @@ import { createAudioPlayer, type AudioPlayer, type AudioStatus } from 'expo-audi
 
 import { subscribeAppState, type AppStateName } from '@/platform/appState';
 import { ifPlaybackAllowed, whenPlaybackAllowed } from '@/platform/audio';
-import { getItem, mergeItem } from '@/state/store';
 
 const FILES = {
   music: require('../../assets/background.mp3') as number,
@@ -82,22 +81,16 @@ function handleAppStateChange(state: AppStateName): void {
   }
 }
 
-/** Completes with true when there is no record; a record without `music` counts as off. */
-export async function getSoundState(): Promise<boolean> {
-  const record = await getItem('sound');
-  if (record === undefined) return true;
-  return record.music === true;
+// The player's sound setting lives in the app's state; it hands its reader over at start-up.
+let readSoundSetting: () => Promise<boolean> = () => Promise.resolve(true);
+
+export function setSoundSettingReader(read: () => Promise<boolean>): void {
+  readSoundSetting = read;
 }
 
-/** Stores the setting, and only once it is stored switches the music. */
-export async function updateSoundState(on: boolean): Promise<void> {
-  try {
-    await mergeItem('sound', { music: on });
-  } catch {
-    // Not stored: the music stays as it is.
-    return;
-  }
-  toggleBackgroundMusic(on);
+/** The player's sound setting, as the app's state reads it. */
+export function getSoundState(): Promise<boolean> {
+  return readSoundSetting();
 }
 
 export function toggleBackgroundMusic(on: boolean): void {

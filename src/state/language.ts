@@ -1,5 +1,6 @@
 import { strings } from '@/i18n';
 import { getDeviceLocale } from '@/platform/locale';
+import { setDefaultPersonsLanguage } from '@/services/server/People';
 import { getItem, mergeItem } from './store';
 
 export type Language = {
@@ -15,7 +16,6 @@ export const LANGUAGES: readonly Language[] = [
 ];
 
 export const LANGUAGE_DEFAULT_CODE = 'en';
-export const LANGUAGE_DEFAULT_ID = 1;
 
 const english = (): Language => LANGUAGES.find((l) => l.code === LANGUAGE_DEFAULT_CODE) as Language;
 
@@ -42,6 +42,9 @@ export async function getCurrentLanguageForPersons(): Promise<Language> {
   return LANGUAGES.find((l) => l.code === stored && l.person_translate === 1) ?? english();
 }
 
+// The device's language until the stored one is known.
+strings.setLanguage(getDeviceLocale());
+
 /** At load: switch `strings` to the stored (or newly detected) language once it is known. */
 export function applyStoredLanguage(): Promise<void> {
   return getCurrentLanguage().then(
@@ -49,3 +52,6 @@ export function applyStoredLanguage(): Promise<void> {
     () => {},
   );
 }
+
+// Persons are named in the stored language wherever the catalogue is asked without one.
+setDefaultPersonsLanguage(getCurrentLanguageForPersons);

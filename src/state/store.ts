@@ -13,21 +13,6 @@ export type UserRecord = {
 
 export const DEFAULT_SOUND: SoundRecord = { music: true };
 
-export const DEFAULT_ACHIEVEMENTS: AchievementRecord = {
-  level: 1,
-  game: 0,
-  modeClassic: 0,
-  modeInverted: 0,
-  modeDropOut: 0,
-  person: 0,
-  answer: 0,
-  occupationActor: 0,
-  occupationMusician: 0,
-  occupationWriter: 0,
-  occupationArtist: 0,
-  occupationScientist: 0,
-};
-
 export function defaultUser(id: string, name: string): UserRecord {
   return { id, name, experience: 0, rated: false };
 }

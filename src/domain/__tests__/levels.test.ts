@@ -1,5 +1,4 @@
-import { strings } from '@/i18n';
-import { getExperienceByLevel, getLevelByExperience, getUserGradeByLevel } from '@/domain/levels';
+import { getExperienceByLevel, getLevelByExperience } from '@/domain/levels';
 
 const THRESHOLDS: [number, number][] = [
   [1, 0],
@@ -66,35 +65,6 @@ describe('getLevelByExperience', () => {
   test.each(THRESHOLDS)('exactly the start of level %i, and one less', (level, experience) => {
     expect(getLevelByExperience(experience)).toBe(level);
     if (level > 1) expect(getLevelByExperience(experience - 1)).toBe(level - 1);
-  });
-});
-
-describe('getUserGradeByLevel', () => {
-  afterEach(() => strings.setLanguage('en'));
-  test.each([
-    [0, 'Beginner'],
-    [1, 'Beginner'],
-    [2, 'Beginner'],
-    [3, 'Amateur'],
-    [5, 'Amateur'],
-    [6, 'Specialist'],
-    [10, 'Specialist'],
-    [11, 'Professional'],
-    [15, 'Professional'],
-    [16, 'Expert'],
-    [20, 'Expert'],
-    [21, 'Guru'],
-    [99, 'Guru'],
-  ])('level %i is %s', (level, grade) => {
-    strings.setLanguage('en');
-    expect(getUserGradeByLevel(level)).toBe(grade);
-  });
-
-  test('reads the current language at each call', () => {
-    strings.setLanguage('ru');
-    expect(getUserGradeByLevel(21)).toBe('Гуру');
-    strings.setLanguage('en');
-    expect(getUserGradeByLevel(21)).toBe('Guru');
   });
 });
 

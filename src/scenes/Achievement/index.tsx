@@ -6,7 +6,8 @@ import { Loading } from '@/components/Loading';
 import { strings } from '@/i18n';
 import type { ScreenProps } from '@/navigation/routes';
 import { Colors } from '@/styles/colors';
-import { getAllAchievements, type AchievementItem } from '@/state/achievements';
+import type { AchievementItem } from '@/domain/achievements';
+import { getAllAchievements } from '@/state/achievements';
 import { chunk } from '@/utils/helpers';
 
 export const ACHIEVEMENTS_PER_ROW = 4;

@@ -2,6 +2,7 @@ import { settings } from '@/config';
 import { getAppVersion } from '@/platform/appInfo';
 import { loadDeviceId } from '@/platform/deviceId';
 import { analytics as appAnalytics, type Analytics } from '@/services/analytics';
+import { DEFAULT_ACHIEVEMENTS } from '@/domain/achievements';
 import { getLevelByExperience } from '@/domain/levels';
 import { getCurrentLanguage } from '@/state/language';
 import {
@@ -13,7 +14,6 @@ import {
   sendUserUpdate,
 } from '@/state/profile';
 import {
-  DEFAULT_ACHIEVEMENTS,
   DEFAULT_SOUND,
   defaultUser,
   getItems,

@@ -10,12 +10,14 @@ import { strings, type StringKey } from '@/i18n';
 import type { RouteName, ScreenProps } from '@/navigation/routes';
 import { Users } from '@/services/server/Users';
 import { BUTTON_COLORS, Colors, textColorOn } from '@/styles/colors';
-import { getLevelByExperience, getUserGradeByLevel } from '@/domain/levels';
+import { getLevelByExperience } from '@/domain/levels';
 import { toTitleCase } from '@/utils/text';
 import { getUserExperience, getUserId, getUserName } from '@/state/profile';
-import { getSoundState, toggleBackgroundMusic } from '@/services/sound';
+import { toggleBackgroundMusic } from '@/services/sound';
+import { readSoundSetting } from '@/state/sound';
 import { MenuButton } from './MenuButton';
-import { ALL_OCCUPATION_IDS, getUserRank, occupationButtons } from './occupations';
+import { ALL_OCCUPATION_IDS } from '@/domain/occupations';
+import { getUserRank, gradeTitle, occupationButtons } from './state';
 import { RateApp } from './RateApp';
 
 type IconRoute = Extract<RouteName, 'leaderboard' | 'achievement' | 'settings'>;
@@ -40,7 +42,7 @@ export function Menu({ navigation }: ScreenProps<'menu'>) {
   const [visit, setVisit] = useState(0);
 
   useEffect(() => {
-    getSoundState()
+    readSoundSetting()
       .then((on) => toggleBackgroundMusic(on))
       .catch(() => {});
   }, []);
@@ -148,7 +150,7 @@ export function Menu({ navigation }: ScreenProps<'menu'>) {
               </Text>
             ) : null}
             <Text style={styles.grade} testID="menu-grade">
-              {getUserGradeByLevel(userLevel)}
+              {gradeTitle(userLevel, strings)}
             </Text>
           </View>
         </View>

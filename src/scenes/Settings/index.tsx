@@ -8,7 +8,7 @@ import type { ScreenProps } from '@/navigation/routes';
 import { Colors, textColorOn } from '@/styles/colors';
 import * as language from '@/state/language';
 import * as profile from '@/state/profile';
-import { getSoundState, updateSoundState } from '@/services/sound';
+import { readSoundSetting, saveSoundSetting } from '@/state/sound';
 import { OptionPicker, type PickerOption } from './OptionPicker';
 import { shouldStoreName } from './name';
 
@@ -32,7 +32,7 @@ export function Settings({ navigation, route }: ScreenProps<'settings'>) {
       (value: T) => {
         if (!closed) set(value);
       };
-    getSoundState().then(apply(setSound), () => {});
+    readSoundSetting().then(apply(setSound), () => {});
     language.getCurrentLanguage().then(apply(setLanguageCode), () => {});
     profile.getUserName().then(apply(setName), () => {});
     return () => {
@@ -62,7 +62,7 @@ export function Settings({ navigation, route }: ScreenProps<'settings'>) {
 
   const updateSound = (value: boolean) => {
     setSound(value);
-    updateSoundState(value).catch(() => {});
+    saveSoundSetting(value).catch(() => {});
   };
 
   const updateUserName = (text: string) => {

@@ -57,26 +57,6 @@ beforeEach(async () => {
   jest.clearAllMocks();
 });
 
-describe('getSoundState', () => {
-  test.each([
-    { name: 'no record', raw: null, expected: true },
-    { name: 'music true', raw: JSON.stringify({ music: true }), expected: true },
-    { name: 'music false', raw: JSON.stringify({ music: false }), expected: false },
-    { name: 'a record without music', raw: JSON.stringify({}), expected: false },
-    { name: 'an unreadable record', raw: '{music', expected: true },
-  ])('$name gives $expected', async ({ raw, expected }) => {
-    if (raw !== null) await AsyncStorage.setItem('sound', raw);
-    const { sound } = loadService();
-    await expect(sound.getSoundState()).resolves.toBe(expected);
-  });
-
-  test('a failing read fails, so callers go no further', async () => {
-    const { sound } = loadService();
-    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('store down'));
-    await expect(sound.getSoundState()).rejects.toThrow('store down');
-  });
-});
-
 describe('players', () => {
   test('four players are created once, on load, with the four files', () => {
     const { createAudioPlayer, sound } = loadService();
@@ -149,41 +129,6 @@ describe('background music', () => {
     expect(music.play).toHaveBeenCalledTimes(1);
   });
 
-  test('the setting is stored before the music is switched', async () => {
-    const { sound, players } = loadService();
-    const [music] = players();
-    let finishWrite!: () => void;
-    jest
-      .spyOn(AsyncStorage, 'setItem')
-      .mockImplementationOnce(() => new Promise<void>((resolve) => (finishWrite = resolve)));
-    const update = sound.updateSoundState(true);
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(finishWrite).toBeDefined();
-    expect(music.play).not.toHaveBeenCalled();
-    finishWrite();
-    await update;
-    expect(music.play).toHaveBeenCalledTimes(1);
-  });
-
-  test.each([
-    [true, { music: true }],
-    [false, { music: false }],
-  ])('updateSoundState(%s) merges the setting into the record', async (on, stored) => {
-    await AsyncStorage.setItem('sound', JSON.stringify({ music: !on }));
-    const { sound, players } = loadService();
-    sound.playBackgroundMusic();
-    await sound.updateSoundState(on);
-    expect(JSON.parse((await AsyncStorage.getItem('sound')) ?? 'null')).toEqual(stored);
-    expect(players()[0].pause).toHaveBeenCalledTimes(on ? 0 : 1);
-  });
-
-  test('a failed write leaves the music as it was and reports nothing', async () => {
-    const { sound, players } = loadService();
-    const [music] = players();
-    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
-    await expect(sound.updateSoundState(true)).resolves.toBeUndefined();
-    expect(music.play).not.toHaveBeenCalled();
-  });
 });
 
 describe('app-state watch', () => {

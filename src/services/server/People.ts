@@ -1,9 +1,11 @@
-import { getCurrentLanguageForPersons, LANGUAGE_DEFAULT_ID } from '@/state/language';
 import { sum } from '@/utils/helpers';
 import { ApiClient, dataOf } from './client';
 import { config as defaultConfig, type ServerConfig } from './config';
 import type { Person } from '@/domain/person';
 import type { OccupationRow, PersonRow, TranslationRow } from './types';
+
+// The language whose translations name persons when no other one fits.
+export const LANGUAGE_DEFAULT_ID = 1;
 
 export const DEFAULT_DIFFICULTIES: readonly number[] = [1, 2];
 const PERSON_LIMIT = 5000;
@@ -74,15 +76,31 @@ export function mapPerson(
   return person;
 }
 
+/** Gives the language, by its server id, that persons are named in. */
+export type PersonsLanguageReader = () => Promise<{ id: number }>;
+
+// The app's state hands over its reader at start-up; until then persons are named in English.
+let defaultPersonsLanguage: PersonsLanguageReader = () =>
+  Promise.resolve({ id: LANGUAGE_DEFAULT_ID });
+
+export function setDefaultPersonsLanguage(reader: PersonsLanguageReader): void {
+  defaultPersonsLanguage = reader;
+}
+
+export type PeopleOptions = { languageForPersons?: PersonsLanguageReader };
+
 /** The person catalogue. Keeps nothing between calls. */
 export class People {
   private readonly client: ApiClient;
+  private readonly languageForPersons: PersonsLanguageReader;
 
   constructor(
     private readonly config: ServerConfig = defaultConfig,
     fetchImpl?: typeof fetch,
+    options: PeopleOptions = {},
   ) {
     this.client = new ApiClient(config, fetchImpl);
+    this.languageForPersons = options.languageForPersons ?? (() => defaultPersonsLanguage());
   }
 
   /** Persons in the reader's language, in the server's order; unusable rows are left out. */
@@ -91,7 +109,7 @@ export class People {
     difficulties: number[] = [...DEFAULT_DIFFICULTIES],
   ): Promise<Person[]> {
     const [language, rows] = await Promise.all([
-      getCurrentLanguageForPersons(),
+      this.languageForPersons(),
       this.getPersons(occupationIds, difficulties),
     ]);
     const persons: Person[] = [];

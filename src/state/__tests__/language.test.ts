@@ -1,6 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { strings } from '@/i18n';
+import { makeServerConfig } from '@/services/server/config';
+import { People } from '@/services/server/People';
+import { fakeFetch } from '@/services/server/testing/fakeFetch';
 import {
   applyStoredLanguage,
   getCurrentLanguage,
@@ -60,4 +63,31 @@ test('persons use English unless a translated language is stored', async () => {
   await expect(getCurrentLanguageForPersons()).resolves.toMatchObject({ id: 2, code: 'ru' });
   await updateLanguage('de');
   await expect(getCurrentLanguageForPersons()).resolves.toMatchObject({ id: 1 });
+});
+
+test.each([
+  { stored: undefined, names: ['Ann', 'Bob'] },
+  { stored: '"en"', names: ['Ann', 'Bob'] },
+  { stored: '"ru"', names: ['Анна', 'Bob'] },
+])('the catalogue names persons in the stored language $stored', async ({ stored, names }) => {
+  if (stored) await AsyncStorage.setItem('language', stored);
+  const tr = (language_id: number, name: string) => ({
+    language_id,
+    name,
+    short_description: '',
+    wiki: '',
+  });
+  const row = (id: number, translations: ReturnType<typeof tr>[]) => ({
+    id,
+    gender: 'female',
+    year_born: 1900,
+    year_died: null,
+    photo: { data: { name: `${id}.jpg` } },
+    translation: { data: translations },
+  });
+  const rows = [row(1, [tr(1, 'Ann'), tr(2, 'Анна')]), row(2, [tr(1, 'Bob')])];
+  const config = makeServerConfig({ serverRoot: 'http://content.test/', apiToken: 'Tok3n' });
+  const f = fakeFetch(() => ({ body: { data: rows } }));
+  const persons = await new People(config, f).getAll([1, 2]);
+  expect(persons.map((p) => p.name)).toEqual(names);
 });

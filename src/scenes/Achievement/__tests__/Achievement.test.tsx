@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import type { ScreenProps } from '@/navigation/routes';
 import { Colors } from '@/styles/colors';
-import { DEFAULT_ACHIEVEMENTS } from '@/state/store';
+import { DEFAULT_ACHIEVEMENTS } from '@/domain/achievements';
 import { Achievement } from '@/scenes/Achievement/index';
 
 function renderScreen() {

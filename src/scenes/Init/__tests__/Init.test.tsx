@@ -10,7 +10,7 @@ import {
 import { setAnalyticsBackend, type Analytics } from '@/services/analytics';
 import { createRecorder } from '@/services/analytics/recorder';
 import { getUserId } from '@/state/profile';
-import { DEFAULT_ACHIEVEMENTS } from '@/state/store';
+import { DEFAULT_ACHIEVEMENTS } from '@/domain/achievements';
 import { Init } from '..';
 import { initDefaults, setupAnalytics } from '@/scenes/Init/startup';
 

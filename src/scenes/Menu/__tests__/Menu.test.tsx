@@ -6,7 +6,8 @@ import type { ScreenProps } from '@/navigation/routes';
 import type { UserRow } from '@/services/server/types';
 import { BUTTON_COLORS } from '@/styles/colors';
 import { Menu } from '@/scenes/Menu/index';
-import { getUserRank, OCCUPATIONS } from '@/scenes/Menu/occupations';
+import { OCCUPATIONS } from '@/domain/occupations';
+import { getUserRank } from '@/scenes/Menu/state';
 
 jest.mock('@/state/profile', () => ({
   getUserName: jest.fn(),
@@ -17,8 +18,10 @@ jest.mock('@/state/profile', () => ({
   updateUserHasRated: jest.fn(async () => {}),
 }));
 jest.mock('@/services/sound', () => ({
-  getSoundState: jest.fn(),
   toggleBackgroundMusic: jest.fn(),
+}));
+jest.mock('@/state/sound', () => ({
+  readSoundSetting: jest.fn(),
 }));
 jest.mock('@/services/server/Users', () => {
   const getAll = jest.fn();
@@ -27,6 +30,7 @@ jest.mock('@/services/server/Users', () => {
 
 const profile = jest.requireMock('@/state/profile') as Record<string, jest.Mock>;
 const sound = jest.requireMock('@/services/sound') as Record<string, jest.Mock>;
+const setting = jest.requireMock('@/state/sound') as Record<string, jest.Mock>;
 const users = jest.requireMock('@/services/server/Users') as { getAll: jest.Mock };
 
 const rows = (ids: string[]): UserRow[] => ids.map((id) => ({ id, name: id, experience: 10 }));
@@ -85,7 +89,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   profile.getUserName.mockResolvedValue('jOHN smith');
   profile.getUserExperience.mockResolvedValue(100);
-  sound.getSoundState.mockResolvedValue(true);
+  setting.readSoundSetting.mockResolvedValue(true);
   users.getAll.mockResolvedValue(rows(['a', 'me']));
 });
 
@@ -127,7 +131,7 @@ describe('Menu', () => {
   });
 
   it.each([true, false])('hands the sound setting %s to the background music', async (on) => {
-    sound.getSoundState.mockResolvedValue(on);
+    setting.readSoundSetting.mockResolvedValue(on);
     renderMenu();
     await screen.findByTestId('menu');
     expect(sound.toggleBackgroundMusic).toHaveBeenCalledTimes(1);

@@ -5,16 +5,16 @@ import { strings } from '@/i18n';
 import type { ScreenProps } from '@/navigation/routes';
 import * as language from '@/state/language';
 import * as profile from '@/state/profile';
-import * as sound from '@/services/sound';
+import * as sound from '@/state/sound';
 import { Settings } from '..';
 
 jest.mock('@/state/profile', () => ({
   getUserName: jest.fn(),
   updateUserName: jest.fn(),
 }));
-jest.mock('@/services/sound', () => ({
-  getSoundState: jest.fn(),
-  updateSoundState: jest.fn(),
+jest.mock('@/state/sound', () => ({
+  readSoundSetting: jest.fn(),
+  saveSoundSetting: jest.fn(),
 }));
 jest.mock('@/state/language', () => ({
   ...jest.requireActual('@/state/language'),
@@ -38,8 +38,8 @@ function open({
 }: { name?: string; soundOn?: boolean; languageRead?: Promise<string> } = {}) {
   mocked(profile.getUserName).mockResolvedValue(name);
   mocked(profile.updateUserName).mockResolvedValue(undefined);
-  mocked(sound.getSoundState).mockResolvedValue(soundOn);
-  mocked(sound.updateSoundState).mockResolvedValue(undefined);
+  mocked(sound.readSoundSetting).mockResolvedValue(soundOn);
+  mocked(sound.saveSoundSetting).mockResolvedValue(undefined);
   mocked(language.getCurrentLanguage).mockReturnValue(languageRead);
   mocked(language.updateLanguage).mockResolvedValue(undefined);
   const navigate = jest.fn();
@@ -169,7 +169,7 @@ test.each([
   open({ soundOn: start });
   await screen.findByTestId('settings');
   await choose('settings-sound', key);
-  expect(sound.updateSoundState).toHaveBeenCalledWith(value);
+  expect(sound.saveSoundSetting).toHaveBeenCalledWith(value);
   expect(screen.getByTestId('settings-sound')).toHaveAccessibilityValue({ text: shown });
 });
 
@@ -182,7 +182,7 @@ test('Save goes back to the menu underneath and stores nothing', async () => {
   expect(navigate).not.toHaveBeenCalled();
   expect(profile.updateUserName).not.toHaveBeenCalled();
   expect(language.updateLanguage).not.toHaveBeenCalled();
-  expect(sound.updateSoundState).not.toHaveBeenCalled();
+  expect(sound.saveSoundSetting).not.toHaveBeenCalled();
 });
 
 test('the header has no back button and the version on its right', async () => {

@@ -27,9 +27,9 @@ jest.mock('@/services/server/Users', () => ({
     }
   },
 }));
-jest.mock('@/services/sound', () => ({
-  getSoundState: () => Promise.resolve(true),
-  updateSoundState: () => Promise.resolve(),
+jest.mock('@/state/sound', () => ({
+  readSoundSetting: () => Promise.resolve(true),
+  saveSoundSetting: () => Promise.resolve(),
 }));
 
 async function settleAll(answerOrder: 'newest first' | 'oldest first') {

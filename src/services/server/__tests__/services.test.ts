@@ -208,15 +208,18 @@ describe('People', () => {
   const noPhoto = { ...row([tr(1, 'Cid')], null), id: 4 };
 
   test.each([
-    { stored: undefined, names: ['Ann', 'Bob'] },
-    { stored: '"en"', names: ['Ann', 'Bob'] },
-    { stored: '"ru"', names: ['Анна', 'Bob'] },
+    { languageId: undefined, names: ['Ann', 'Bob'] },
+    { languageId: 1, names: ['Ann', 'Bob'] },
+    { languageId: 2, names: ['Анна', 'Bob'] },
   ])(
-    'getAll in language $stored keeps the server order and drops unusable rows',
-    async ({ stored, names }) => {
-      if (stored) await AsyncStorage.setItem('language', stored);
+    'getAll in language $languageId keeps the server order and drops unusable rows',
+    async ({ languageId, names }) => {
+      const options =
+        languageId === undefined
+          ? {}
+          : { languageForPersons: () => Promise.resolve({ id: languageId }) };
       const f = fakeFetch(() => ({ body: { data: [ann, broken, bob, noPhoto] } }));
-      const persons = await new People(config, f).getAll([1, 2]);
+      const persons = await new People(config, f, options).getAll([1, 2]);
       expect(persons.map((p) => p.name)).toEqual(names);
       expect(persons.map((p) => p.image)).toEqual([`${LARGE}ann.jpg`, `${LARGE}bob.png`]);
       expect(f.requests[0].url).toContain('in%5Bdifficulty%5D%5B%5D=1&in%5Bdifficulty%5D%5B%5D=2&');

@@ -1,0 +1,41 @@
+import type { ImageSourcePropType } from 'react-native';
+
+import { ALL_OCCUPATION_IDS, OCCUPATIONS, type OccupationName } from '@/domain/occupations';
+import type { Strings, StringKey } from '@/i18n';
+import { getUserGradeKey } from '@/domain/levels';
+import type { UserRow } from '@/services/server/types';
+import { placeOf } from '@/scenes/Leaderboard/place';
+
+// The menu's picture for each occupation.
+export const OCCUPATION_IMAGES: Record<OccupationName, ImageSourcePropType> = {
+  actors: require('@/scenes/Menu/img/actors.jpg'),
+  musicians: require('@/scenes/Menu/img/musicians.jpg'),
+  writers: require('@/scenes/Menu/img/writers.jpg'),
+  artists: require('@/scenes/Menu/img/artists.jpg'),
+  scientists: require('@/scenes/Menu/img/scientists.jpg'),
+  politicians: require('@/scenes/Menu/img/politicians.jpg'),
+};
+
+export type OccupationButton = {
+  name: StringKey & ('all' | OccupationName);
+  occupationIds: number[];
+  position: number;
+};
+
+/** The "All" entry first, then the table; each carries the ids its button opens "mode" with. */
+export function occupationButtons(): OccupationButton[] {
+  return [
+    { name: 'all' as const, occupationIds: [...ALL_OCCUPATION_IDS], position: 0 },
+    ...OCCUPATIONS.map((o, i) => ({ name: o.name, occupationIds: [o.id], position: i + 1 })),
+  ];
+}
+
+/** 1-based place among the leaderboard rows, or the row count and "+" when absent. */
+export function getUserRank(rows: readonly Pick<UserRow, 'id'>[], userId: string): string {
+  return String(placeOf(rows, userId));
+}
+
+/** The grade title for a level in the given strings' language. */
+export function gradeTitle(level: number, texts: Strings): string {
+  return texts[getUserGradeKey(level)];
+}

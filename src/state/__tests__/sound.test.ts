@@ -1,0 +1,122 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { AppStateName } from '@/platform/appState';
+
+jest.mock('@/platform/appState', () => ({ subscribeAppState: jest.fn(() => jest.fn()) }));
+
+type MockPlayer = {
+  volume: number;
+  loop: boolean;
+  isLoaded: boolean;
+  play: jest.Mock;
+  pause: jest.Mock;
+  seekTo: jest.Mock;
+  remove: jest.Mock;
+  addListener: jest.Mock;
+};
+type Sound = typeof import('@/services/sound');
+type Setting = typeof import('@/state/sound');
+
+// The sound service keeps its players in module state: every test loads a fresh copy.
+function loadService(options: { loaded?: boolean; failing?: number[] } = {}) {
+  let sound!: Sound;
+  let setting!: Setting;
+  let createAudioPlayer!: jest.Mock;
+  let subscribeAppState!: jest.Mock;
+  jest.isolateModules(() => {
+    const audio = jest.requireMock('expo-audio') as { createAudioPlayer: jest.Mock };
+    createAudioPlayer = audio.createAudioPlayer;
+    const Player = jest.requireMock('expo-audio').AudioPlayer as new () => MockPlayer;
+    const log: unknown[] = [];
+    createAudioPlayer.mockImplementation((file: unknown) => {
+      log.push(file);
+      if (options.failing?.includes(log.length - 1)) throw new Error('cannot load');
+      const player = new Player();
+      if (options.loaded === false) player.isLoaded = false;
+      return player;
+    });
+    subscribeAppState = (
+      jest.requireMock('@/platform/appState') as {
+        subscribeAppState: jest.Mock;
+      }
+    ).subscribeAppState;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module copy
+    sound = require('@/services/sound') as Sound;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the same fresh copy
+    setting = require('@/state/sound') as Setting;
+  });
+  const players = () =>
+    createAudioPlayer.mock.results
+      .filter((r) => r.type === 'return')
+      .map((r) => r.value as MockPlayer);
+  const appState = (state: AppStateName) => {
+    const handler = subscribeAppState.mock.calls[0][0] as (s: AppStateName) => void;
+    handler(state);
+  };
+  return { sound, setting, createAudioPlayer, subscribeAppState, players, appState };
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  jest.clearAllMocks();
+});
+
+describe('readSoundSetting', () => {
+  test.each([
+    { name: 'no record', raw: null, expected: true },
+    { name: 'music true', raw: JSON.stringify({ music: true }), expected: true },
+    { name: 'music false', raw: JSON.stringify({ music: false }), expected: false },
+    { name: 'a record without music', raw: JSON.stringify({}), expected: false },
+    { name: 'an unreadable record', raw: '{music', expected: true },
+  ])('$name gives $expected', async ({ raw, expected }) => {
+    if (raw !== null) await AsyncStorage.setItem('sound', raw);
+    const { sound, setting } = loadService();
+    await expect(setting.readSoundSetting()).resolves.toBe(expected);
+    // The sound service reads the same setting through the reader handed to it.
+    await expect(sound.getSoundState()).resolves.toBe(expected);
+  });
+
+  test('a failing read fails, so callers go no further', async () => {
+    const { setting } = loadService();
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('store down'));
+    await expect(setting.readSoundSetting()).rejects.toThrow('store down');
+  });
+});
+
+describe('saving the setting', () => {
+  test('the setting is stored before the music is switched', async () => {
+    const { setting, players } = loadService();
+    const [music] = players();
+    let finishWrite!: () => void;
+    jest
+      .spyOn(AsyncStorage, 'setItem')
+      .mockImplementationOnce(() => new Promise<void>((resolve) => (finishWrite = resolve)));
+    const update = setting.saveSoundSetting(true);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(finishWrite).toBeDefined();
+    expect(music.play).not.toHaveBeenCalled();
+    finishWrite();
+    await update;
+    expect(music.play).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    [true, { music: true }],
+    [false, { music: false }],
+  ])('saveSoundSetting(%s) merges the setting into the record', async (on, stored) => {
+    await AsyncStorage.setItem('sound', JSON.stringify({ music: !on }));
+    const { sound, setting, players } = loadService();
+    sound.playBackgroundMusic();
+    await setting.saveSoundSetting(on);
+    expect(JSON.parse((await AsyncStorage.getItem('sound')) ?? 'null')).toEqual(stored);
+    expect(players()[0].pause).toHaveBeenCalledTimes(on ? 0 : 1);
+  });
+
+  test('a failed write leaves the music as it was and reports nothing', async () => {
+    const { setting, players } = loadService();
+    const [music] = players();
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    await expect(setting.saveSoundSetting(true)).resolves.toBeUndefined();
+    expect(music.play).not.toHaveBeenCalled();
+  });
+});
