@@ -14,11 +14,19 @@ import { databasePath, openRepository } from '../src/db/index.ts';
 import { getExperienceByLevel, getLevelByExperience } from '../src/level.ts';
 import { portraitSvg } from '../catalogue/portrait.ts';
 
-const backendArg = process.argv.find((a) => a.startsWith('--backend='))?.slice('--backend='.length) ?? process.env.BACKEND ?? 'sqlite';
-if (!['sqlite', 'pg', 'postgres'].includes(backendArg)) throw new Error(`unknown backend "${backendArg}"; use sqlite or pg`);
+const backendArg =
+  process.argv.find((a) => a.startsWith('--backend='))?.slice('--backend='.length) ??
+  process.env.BACKEND ??
+  'sqlite';
+if (!['sqlite', 'pg', 'postgres'].includes(backendArg))
+  throw new Error(`unknown backend "${backendArg}"; use sqlite or pg`);
 const PG = backendArg !== 'sqlite';
-const PG_URL = process.env.BENCH_DATABASE_URL || process.env.DATABASE_URL || process.env.TEST_DATABASE_URL;
-if (PG && !PG_URL) throw new Error('--backend=pg needs BENCH_DATABASE_URL, DATABASE_URL or TEST_DATABASE_URL (postgres://…)');
+const PG_URL =
+  process.env.BENCH_DATABASE_URL || process.env.DATABASE_URL || process.env.TEST_DATABASE_URL;
+if (PG && !PG_URL)
+  throw new Error(
+    '--backend=pg needs BENCH_DATABASE_URL, DATABASE_URL or TEST_DATABASE_URL (postgres://…)',
+  );
 const PG_SCHEMA = `bench_${process.pid}`;
 const POOL_SIZE = Number(process.env.DATABASE_POOL_SIZE ?? 10);
 
@@ -26,10 +34,15 @@ const PERSONS = 6000;
 // BENCH_USERS: a smaller table for a quick check of the script itself.
 const USERS = Number(process.env.BENCH_USERS) || (PG ? 10_000_000 : 1_000_000);
 const TOKEN = 'BenchToken0123456789abcdefghijkl';
-const READ_WORKERS = Number(process.env.READ_WORKERS ?? Math.max(1, Math.min(4, availableParallelism() - 1)));
+const READ_WORKERS = Number(
+  process.env.READ_WORKERS ?? Math.max(1, Math.min(4, availableParallelism() - 1)),
+);
 
 const pgClient = async (): Promise<pg.Client> => {
-  const client = new pg.Client({ connectionString: PG_URL, options: `-c search_path=${PG_SCHEMA}` });
+  const client = new pg.Client({
+    connectionString: PG_URL,
+    options: `-c search_path=${PG_SCHEMA}`,
+  });
   await client.connect();
   return client;
 };
@@ -45,8 +58,12 @@ function rng(seed: number): () => number {
   };
 }
 const rand = rng(42);
-const words = 'the of a and great famous known work life early years later made wrote painted sang built found led new world city art science music film'.split(' ');
-const sentence = (n: number): string => Array.from({ length: n }, () => words[Math.floor(rand() * words.length)]).join(' ') + '.';
+const words =
+  'the of a and great famous known work life early years later made wrote painted sang built found led new world city art science music film'.split(
+    ' ',
+  );
+const sentence = (n: number): string =>
+  Array.from({ length: n }, () => words[Math.floor(rand() * words.length)]).join(' ') + '.';
 
 function writeCatalogue(dir: string): void {
   mkdirSync(join(dir, 'photos'), { recursive: true });
@@ -66,8 +83,18 @@ function writeCatalogue(dir: string): void {
       difficulty: r < 0.35 ? 1 : r < 0.7 ? 2 : 3,
       photo: photos[i % photos.length]!,
       translations: [
-        { language_id: 1, name: `Person Number ${i + 1}`, short_description: sentence(28), wiki: `https://en.wikipedia.org/wiki/Person_${i + 1}` },
-        { language_id: 2, name: `Персона Номер ${i + 1}`, short_description: sentence(26), wiki: `https://ru.wikipedia.org/wiki/Персона_${i + 1}` },
+        {
+          language_id: 1,
+          name: `Person Number ${i + 1}`,
+          short_description: sentence(28),
+          wiki: `https://en.wikipedia.org/wiki/Person_${i + 1}`,
+        },
+        {
+          language_id: 2,
+          name: `Персона Номер ${i + 1}`,
+          short_description: sentence(26),
+          wiki: `https://ru.wikipedia.org/wiki/Персона_${i + 1}`,
+        },
       ],
     };
   });
@@ -77,12 +104,21 @@ function writeCatalogue(dir: string): void {
 function fillUsers(path: string): void {
   const db = new Database(path);
   db.pragma('synchronous = OFF');
-  const insert = db.prepare('INSERT INTO "user" (id, name, experience, level, rated, date_updated) VALUES (?, ?, ?, ?, ?, ?)');
+  const insert = db.prepare(
+    'INSERT INTO "user" (id, name, experience, level, rated, date_updated) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   const start = Date.parse('2024-01-01T00:00:00Z');
   db.transaction(() => {
     for (let i = 0; i < USERS; i++) {
       const experience = rand() < 0.2 ? 0 : Math.floor(rand() * rand() * 50_000);
-      insert.run(`device-${i.toString(36)}-${Math.floor(rand() * 1e9).toString(36)}`, `Player ${i}`, experience, getLevelByExperience(experience), rand() < 0.3 ? 1 : 0, new Date(start + Math.floor(rand() * 3e10)).toISOString());
+      insert.run(
+        `device-${i.toString(36)}-${Math.floor(rand() * 1e9).toString(36)}`,
+        `Player ${i}`,
+        experience,
+        getLevelByExperience(experience),
+        rand() < 0.3 ? 1 : 0,
+        new Date(start + Math.floor(rand() * 3e10)).toISOString(),
+      );
     }
   })();
   db.exec('ANALYZE');
@@ -98,7 +134,8 @@ async function fillUsersPg(): Promise<void> {
     await client.query('SELECT setseed(0.42)');
     // Level = 1 + the number of level thresholds (from level 2 up) at or below the experience.
     const thresholds: number[] = [];
-    for (let level = 2; getExperienceByLevel(level) <= 60_000; level++) thresholds.push(getExperienceByLevel(level));
+    for (let level = 2; getExperienceByLevel(level) <= 60_000; level++)
+      thresholds.push(getExperienceByLevel(level));
     await client.query(
       `INSERT INTO "user" (id, name, experience, level, rated, date_updated)
        SELECT 'device-' || to_hex(i) || '-' || to_hex((random() * 1e9)::bigint), 'Player ' || i, x, 1 + width_bucket(x, $1::bigint[]),
@@ -109,9 +146,12 @@ async function fillUsersPg(): Promise<void> {
     );
     await client.query('VACUUM (ANALYZE) "user"');
     // The SQL level formula must agree with the app's.
-    const { rows } = await client.query<{ experience: string; level: string }>('SELECT experience, level FROM "user" TABLESAMPLE SYSTEM (0.01)');
+    const { rows } = await client.query<{ experience: string; level: string }>(
+      'SELECT experience, level FROM "user" TABLESAMPLE SYSTEM (0.01)',
+    );
     for (const r of rows) {
-      if (getLevelByExperience(Number(r.experience)) !== Number(r.level)) throw new Error(`level ${r.level} for experience ${r.experience}`);
+      if (getLevelByExperience(Number(r.experience)) !== Number(r.level))
+        throw new Error(`level ${r.level} for experience ${r.experience}`);
     }
   } finally {
     await client.end();
@@ -142,15 +182,26 @@ try {
   await setupRepo.close();
   if (PG) await fillUsersPg();
   else fillUsers(databasePath(dataDir));
-  const where = PG ? `PostgreSQL, pool of ${POOL_SIZE} connections` : `SQLite, read workers: ${READ_WORKERS}`;
-  console.log(`setup: ${PERSONS} persons, ${USERS.toLocaleString('en')} players in ${((performance.now() - t) / 1000).toFixed(1)} s; ${where}`);
+  const where = PG
+    ? `PostgreSQL, pool of ${POOL_SIZE} connections`
+    : `SQLite, read workers: ${READ_WORKERS}`;
+  console.log(
+    `setup: ${PERSONS} persons, ${USERS.toLocaleString('en')} players in ${((performance.now() - t) / 1000).toFixed(1)} s; ${where}`,
+  );
 
   const repo = await openRepository({ dataDir, readWorkers: READ_WORKERS, ...dbOptions });
   // A web root whose files are the static floors of the person list; filled once the list's size is known.
   const webDir = join(work, 'web');
   mkdirSync(webDir, { recursive: true });
-  for (const name of ['index.html', 'floor-identity.json', 'floor-br.bin', 'floor-gzip.bin']) writeFileSync(join(webDir, name), '');
-  const app = await buildApp({ repo, token: TOKEN, photosDir: photosDir(dataDir), cacheDir: join(dataDir, 'cache'), webDir });
+  for (const name of ['index.html', 'floor-identity.json', 'floor-br.bin', 'floor-gzip.bin'])
+    writeFileSync(join(webDir, name), '');
+  const app = await buildApp({
+    repo,
+    token: TOKEN,
+    photosDir: photosDir(dataDir),
+    cacheDir: join(dataDir, 'cache'),
+    webDir,
+  });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   const headers = { authorization: `Bearer ${TOKEN}` };
   const get = async (path: string): Promise<string> => {
@@ -159,12 +210,20 @@ try {
     if (res.status !== 200) throw new Error(`${path}: ${res.status} ${body}`);
     return body;
   };
-  const q = (pairs: [string, string | number][]): string => pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
+  const q = (pairs: [string, string | number][]): string =>
+    pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
   const all = [6, 1, 3, 4, 2, 5];
   const personsPath = `/api/1.1/tables/person/rows?${q([...all.map((o): [string, number] => ['in[occupation_id][]', o]), ['in[difficulty][]', 1], ['in[difficulty][]', 2], ['limit', 5000]])}`;
   const countPath = `/api/1.1/tables/person_occupation/rows?${q(all.map((o): [string, number] => ['in[id][]', o]))}`;
-  const boardPath = `/api/1.1/tables/user/rows?${q([['order[experience]', 'DESC'], ['limit', 100], ['filters[experience][>]', 0]])}`;
-  const onlinePath = `/api/1.1/tables/user/rows?${q([['order[date_updated]', 'DESC'], ['limit', 200]])}`;
+  const boardPath = `/api/1.1/tables/user/rows?${q([
+    ['order[experience]', 'DESC'],
+    ['limit', 100],
+    ['filters[experience][>]', 0],
+  ])}`;
+  const onlinePath = `/api/1.1/tables/user/rows?${q([
+    ['order[date_updated]', 'DESC'],
+    ['limit', 200],
+  ])}`;
 
   const sample = await get(personsPath);
   const parsed = JSON.parse(sample) as { data: unknown[] };
@@ -176,16 +235,28 @@ try {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 32 });
   const fetchOnce = (path: string, encoding: string, auth = true): Promise<number> =>
     new Promise((resolve, reject) => {
-      const req = http.get(base + path, { agent, headers: { ...(auth ? headers : {}), 'accept-encoding': encoding } }, (res) => {
-        let bytes = 0;
-        res.on('data', (c: Buffer) => (bytes += c.length));
-        res.on('end', () => (res.statusCode === 200 ? resolve(bytes) : reject(new Error(`${path}: ${res.statusCode}`))));
-        res.on('error', reject);
-      });
+      const req = http.get(
+        base + path,
+        { agent, headers: { ...(auth ? headers : {}), 'accept-encoding': encoding } },
+        (res) => {
+          let bytes = 0;
+          res.on('data', (c: Buffer) => (bytes += c.length));
+          res.on('end', () =>
+            res.statusCode === 200
+              ? resolve(bytes)
+              : reject(new Error(`${path}: ${res.statusCode}`)),
+          );
+          res.on('error', reject);
+        },
+      );
       req.on('error', reject);
     });
   /** Median latency of single requests with `concurrency` clients asking at once. */
-  const latency = async (concurrency: number, runs: number, fn: () => Promise<unknown>): Promise<number> => {
+  const latency = async (
+    concurrency: number,
+    runs: number,
+    fn: () => Promise<unknown>,
+  ): Promise<number> => {
     const times: number[] = [];
     await Promise.all(
       Array.from({ length: concurrency }, async () => {
@@ -207,26 +278,45 @@ try {
   for (const encoding of ['identity', 'gzip', 'br']) {
     wire[encoding] = await fetchOnce(personsPath, encoding);
     const label = encoding === 'identity' ? 'uncompressed' : encoding;
-    rows.push([`person list (all occupations, difficulty 1-2), ${label}`, `${await both(() => fetchOnce(personsPath, encoding))}  (${parsed.data.length} rows, ${(wire[encoding]! / 1e6).toFixed(2)} MB)`]);
+    rows.push([
+      `person list (all occupations, difficulty 1-2), ${label}`,
+      `${await both(() => fetchOnce(personsPath, encoding))}  (${parsed.data.length} rows, ${(wire[encoding]! / 1e6).toFixed(2)} MB)`,
+    ]);
   }
   // A query not asked before each time, so the cache never has it.
   let fresh = 0;
-  const uncached = (): Promise<number> => fetchOnce(personsPath.replace('limit=5000', `limit=${4999 - (fresh++ % 800)}`), 'identity');
-  rows.push(['person list, not cached yet (a new query each time), uncompressed', `${(await latency(1, 20, uncached)).toFixed(1)} ms at 1`]);
+  const uncached = (): Promise<number> =>
+    fetchOnce(personsPath.replace('limit=5000', `limit=${4999 - (fresh++ % 800)}`), 'identity');
+  rows.push([
+    'person list, not cached yet (a new query each time), uncompressed',
+    `${(await latency(1, 20, uncached)).toFixed(1)} ms at 1`,
+  ]);
 
   // Static floors: files of the same sizes served by the same server.
   writeFileSync(join(webDir, 'floor-identity.json'), sample);
   for (const encoding of ['gzip', 'br'] as const) {
-    const packed = await app.inject({ method: 'GET', url: personsPath, headers: { ...headers, 'accept-encoding': encoding } });
+    const packed = await app.inject({
+      method: 'GET',
+      url: personsPath,
+      headers: { ...headers, 'accept-encoding': encoding },
+    });
     writeFileSync(join(webDir, `floor-${encoding}.bin`), packed.rawPayload);
   }
-  for (const [name, label] of [['floor-identity.json', 'uncompressed'], ['floor-gzip.bin', 'gzip'], ['floor-br.bin', 'br']] as const) {
+  for (const [name, label] of [
+    ['floor-identity.json', 'uncompressed'],
+    ['floor-gzip.bin', 'gzip'],
+    ['floor-br.bin', 'br'],
+  ] as const) {
     const bytes = await fetchOnce(`/${name}`, 'identity', false);
-    rows.push([`  floor: static file of the ${label} size from this server`, `${await both(() => fetchOnce(`/${name}`, 'identity', false))}  (${(bytes / 1e6).toFixed(2)} MB)`]);
+    rows.push([
+      `  floor: static file of the ${label} size from this server`,
+      `${await both(() => fetchOnce(`/${name}`, 'identity', false))}  (${(bytes / 1e6).toFixed(2)} MB)`,
+    ]);
   }
 
   // Floor: the same rows read straight from the database and serialised in this process.
-  const personSql = 'SELECT id, gender, year_born, year_died, occupation_id, difficulty, photo FROM person WHERE occupation_id IN (6,1,3,4,2,5) AND difficulty IN (1,2) ORDER BY id LIMIT 5000';
+  const personSql =
+    'SELECT id, gender, year_born, year_died, occupation_id, difficulty, photo FROM person WHERE occupation_id IN (6,1,3,4,2,5) AND difficulty IN (1,2) ORDER BY id LIMIT 5000';
   const trSql = `SELECT person_id, language_id, name, short_description, wiki FROM person_translation WHERE person_id IN (SELECT id FROM (${personSql}) s) ORDER BY person_id, language_id`;
   type P = { id: number; photo: unknown; translation: { data: unknown[] } };
   let readPersons: () => Promise<[P[], { person_id: number }[]]>;
@@ -234,7 +324,9 @@ try {
   if (PG) {
     const client = await pgClient();
     const int8 = (v: string): number => Number(v);
-    const types = { getTypeParser: (oid: number) => (oid === 20 ? int8 : pg.types.getTypeParser(oid)) } as pg.CustomTypesConfig;
+    const types = {
+      getTypeParser: (oid: number) => (oid === 20 ? int8 : pg.types.getTypeParser(oid)),
+    } as pg.CustomTypesConfig;
     readPersons = async () => [
       (await client.query<P>({ text: personSql, types })).rows,
       (await client.query<{ person_id: number }>({ text: trSql, types })).rows,
@@ -261,33 +353,56 @@ try {
       const { person_id, ...rest } = t;
       byId.get(person_id)!.translation.data.push(rest);
     }
-    return JSON.stringify({ meta: { table: 'person', result_count: persons.length, total: persons.length }, data: persons });
+    return JSON.stringify({
+      meta: { table: 'person', result_count: persons.length, total: persons.length },
+      data: persons,
+    });
   };
   for (let i = 0; i < 5; i++) await floor();
   const floorMs = await median(40, floor);
-  rows.push([`  floor: same rows from ${PG ? 'PostgreSQL' : 'SQLite'} + JSON.stringify, in process`, `${floorMs.toFixed(1)} ms`]);
+  rows.push([
+    `  floor: same rows from ${PG ? 'PostgreSQL' : 'SQLite'} + JSON.stringify, in process`,
+    `${floorMs.toFixed(1)} ms`,
+  ]);
   await closeFloor();
 
   // What a browser accepts; these answers are small enough to go out uncompressed anyway.
   const BROWSER = 'gzip, deflate, br';
-  rows.push(['count (person_occupation, 6 occupations)', `${(await median(200, () => fetchOnce(countPath, BROWSER))).toFixed(2)} ms`]);
+  rows.push([
+    'count (person_occupation, 6 occupations)',
+    `${(await median(200, () => fetchOnce(countPath, BROWSER))).toFixed(2)} ms`,
+  ]);
   await get(boardPath);
-  rows.push([`top-100 leaderboard of ${USERS.toLocaleString('en')}`, `${(await median(300, () => fetchOnce(boardPath, BROWSER))).toFixed(2)} ms`]);
-  rows.push(['200 most recently updated players', `${(await median(300, () => fetchOnce(onlinePath, BROWSER))).toFixed(2)} ms`]);
+  rows.push([
+    `top-100 leaderboard of ${USERS.toLocaleString('en')}`,
+    `${(await median(300, () => fetchOnce(boardPath, BROWSER))).toFixed(2)} ms`,
+  ]);
+  rows.push([
+    '200 most recently updated players',
+    `${(await median(300, () => fetchOnce(onlinePath, BROWSER))).toFixed(2)} ms`,
+  ]);
 
-  const ids = (JSON.parse(await get(boardPath)) as { data: { id: string }[] }).data.map((u) => u.id);
+  const ids = (JSON.parse(await get(boardPath)) as { data: { id: string }[] }).data.map(
+    (u) => u.id,
+  );
   let n = 0;
   const update = async (): Promise<void> => {
     const experience = 60_000 + n++;
-    const res = await fetch(`${base}/api/1.1/tables/user/rows/${encodeURIComponent(ids[n % ids.length]!)}`, {
-      method: 'PUT',
-      headers: { ...headers, 'content-type': 'application/json' },
-      body: JSON.stringify({ experience, level: getLevelByExperience(experience) }),
-    });
+    const res = await fetch(
+      `${base}/api/1.1/tables/user/rows/${encodeURIComponent(ids[n % ids.length]!)}`,
+      {
+        method: 'PUT',
+        headers: { ...headers, 'content-type': 'application/json' },
+        body: JSON.stringify({ experience, level: getLevelByExperience(experience) }),
+      },
+    );
     await res.text();
     if (res.status !== 200) throw new Error(`update: ${res.status}`);
   };
-  rows.push(['player update (PUT experience + level, synchronous commit)', `${(await median(200, update)).toFixed(2)} ms`]);
+  rows.push([
+    'player update (PUT experience + level, synchronous commit)',
+    `${(await median(200, update)).toFixed(2)} ms`,
+  ]);
   const afterUpdate: number[] = [];
   for (let i = 0; i < 100; i++) {
     await update();
@@ -311,7 +426,10 @@ try {
   const seconds = (performance.now() - started) / 1000;
   writing = false;
   await writer;
-  rows.push(['top-100 leaderboard during steady player updates', `${boardUnderWrites.toFixed(2)} ms  (${(written / seconds).toFixed(0)} updates/s alongside)`]);
+  rows.push([
+    'top-100 leaderboard during steady player updates',
+    `${boardUnderWrites.toFixed(2)} ms  (${(written / seconds).toFixed(0)} updates/s alongside)`,
+  ]);
 
   const thumb = (i: number, cacheBust: boolean) => async (): Promise<void> => {
     const res = await fetch(`${base}/thumbnail/600/650/crop/good/p${i}.svg`);
@@ -320,10 +438,18 @@ try {
     void cacheBust;
   };
   let k = 0;
-  rows.push(['thumbnail 600x650, first request (render + store)', `${(await median(20, () => thumb(k++, true)())).toFixed(1)} ms`]);
+  rows.push([
+    'thumbnail 600x650, first request (render + store)',
+    `${(await median(20, () => thumb(k++, true)())).toFixed(1)} ms`,
+  ]);
   rows.push(['thumbnail 600x650, cached', `${(await median(200, thumb(3, false))).toFixed(2)} ms`]);
 
-  const throughput = async (concurrency: number, path: string, encoding: string, seconds: number): Promise<number> => {
+  const throughput = async (
+    concurrency: number,
+    path: string,
+    encoding: string,
+    seconds: number,
+  ): Promise<number> => {
     let done = 0;
     const until = performance.now() + seconds * 1000;
     await Promise.all(
@@ -336,10 +462,17 @@ try {
     );
     return done / seconds;
   };
-  for (const [label, path, encoding] of [['person list, uncompressed', personsPath, 'identity'], ['person list, br', personsPath, 'br'], ['leaderboard', boardPath, 'identity']] as const) {
+  for (const [label, path, encoding] of [
+    ['person list, uncompressed', personsPath, 'identity'],
+    ['person list, br', personsPath, 'br'],
+    ['leaderboard', boardPath, 'identity'],
+  ] as const) {
     const one = await throughput(1, path, encoding, 3);
     const sixteen = await throughput(16, path, encoding, 3);
-    rows.push([`throughput, ${label}: 1 client vs 16 clients`, `${one.toFixed(0)} vs ${sixteen.toFixed(0)} req/s (x${(sixteen / one).toFixed(2)})`]);
+    rows.push([
+      `throughput, ${label}: 1 client vs 16 clients`,
+      `${one.toFixed(0)} vs ${sixteen.toFixed(0)} req/s (x${(sixteen / one).toFixed(2)})`,
+    ]);
   }
 
   agent.destroy();
@@ -359,4 +492,6 @@ const width = Math.max(...rows.map(([a]) => a.length));
 console.log('\n' + 'measure (median)'.padEnd(width) + ' | result');
 console.log('-'.repeat(width) + '-|-' + '-'.repeat(40));
 for (const [a, b] of rows) console.log(a.padEnd(width) + ' | ' + b);
-console.log('\nReads are timed with node:http over keep-alive connections: server work and transfer, no decoding of compressed bodies.');
+console.log(
+  '\nReads are timed with node:http over keep-alive connections: server work and transfer, no decoding of compressed bodies.',
+);

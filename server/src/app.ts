@@ -1,5 +1,10 @@
 import type { Writable } from 'node:stream';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+} from 'fastify';
 import { monotonicClock } from './clock.ts';
 import type { Repository } from './db/types.ts';
 import { ApiError } from './errors.ts';
@@ -25,7 +30,10 @@ const BODY_LIMIT = 16 * 1024;
 /** Percent-escapes undone one by one (twice over, for double encoding), so one bad escape can't hide the rest. */
 function decoded(text: string): string {
   let out = text.replace(/\+/g, ' ');
-  for (let i = 0; i < 2; i++) out = out.replace(/%([0-9a-f]{2})/gi, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  for (let i = 0; i < 2; i++)
+    out = out.replace(/%([0-9a-f]{2})/gi, (_, hex: string) =>
+      String.fromCharCode(parseInt(hex, 16)),
+    );
   return out;
 }
 
@@ -43,7 +51,6 @@ function safeUrl(url: string, secret?: string): string {
   return (holds(path) ? '[redacted path]' : path) + (at < 0 ? '' : '?[redacted]');
 }
 
-
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const logging = opts.logStream !== undefined || opts.logLevel !== undefined;
   const app = Fastify({
@@ -51,9 +58,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       ? {
           level: opts.logLevel ?? 'info',
           ...(opts.logStream ? { stream: opts.logStream } : {}),
-          redact: { paths: ['req.headers.authorization', 'headers.authorization', 'authorization'], censor: '[redacted]' },
+          redact: {
+            paths: ['req.headers.authorization', 'headers.authorization', 'authorization'],
+            censor: '[redacted]',
+          },
           serializers: {
-            req: (req: { method: string; url: string }) => ({ method: req.method, url: safeUrl(req.url, opts.token) }),
+            req: (req: { method: string; url: string }) => ({
+              method: req.method,
+              url: safeUrl(req.url, opts.token),
+            }),
           },
         }
       : false,
@@ -66,7 +79,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // Requests the router can't take (bad percent-encoding, over-long names) get the API's own error shape.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       const status: 400 | 414 = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
-      const message = status === 414 ? 'a path segment is longer than 300 characters' : 'the path is not valid percent-encoded UTF-8';
+      const message =
+        status === 414
+          ? 'a path segment is longer than 300 characters'
+          : 'the path is not valid percent-encoded UTF-8';
       void reply.code(status).send({ error: { message } });
     },
     // Malformed HTTP never reaches fastify; its answer is written here, and nothing of the raw request
@@ -81,7 +97,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
             : [400, 'Bad Request', 'the request is not valid HTTP'];
       const body = JSON.stringify({ error: { message } });
       if (socket.writable) {
-        socket.write(`HTTP/1.1 ${status} ${reason}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`);
+        socket.write(
+          `HTTP/1.1 ${status} ${reason}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+        );
       }
       socket.destroy();
     },
@@ -101,7 +119,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.addHook('onResponse', async (request, reply) => {
     if (closing) setImmediate(() => app.server.closeIdleConnections());
     request.log.info(
-      { method: request.method, url: safeUrl(request.url, opts.token), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
+      {
+        method: request.method,
+        url: safeUrl(request.url, opts.token),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      },
       'request',
     );
   });
@@ -109,7 +132,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.removeContentTypeParser('text/plain');
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) return reply.code(error.status).send({ error: { message: error.message } });
+    if (error instanceof ApiError)
+      return reply.code(error.status).send({ error: { message: error.message } });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const message =
@@ -132,7 +156,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const clock = opts.clock ?? monotonicClock();
   app.get('/health', async () => ({ status: 'ok' }));
   await app.register(apiRoutes, { prefix: '/api/1.1', repo: opts.repo, token: opts.token, clock });
-  await app.register(thumbnailRoutes, { repo: opts.repo, thumbnails: new Thumbnails(opts.photosDir, opts.cacheDir) });
+  await app.register(thumbnailRoutes, {
+    repo: opts.repo,
+    thumbnails: new Thumbnails(opts.photosDir, opts.cacheDir),
+  });
   const web = opts.webDir ? await webRoutes(app, { webDir: opts.webDir }) : false;
 
   app.setNotFoundHandler(async (request, reply) => {
@@ -142,7 +169,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
     // Long paths are cut so the message stays readable.
-    return reply.code(404).send({ error: { message: `no such endpoint: ${request.method} ${path.slice(0, 200)}${path.length > 200 ? '…' : ''}` } });
+    return reply
+      .code(404)
+      .send({
+        error: {
+          message: `no such endpoint: ${request.method} ${path.slice(0, 200)}${path.length > 200 ? '…' : ''}`,
+        },
+      });
   });
   return app;
 }

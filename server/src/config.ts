@@ -1,5 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync, linkSync, unlinkSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  writeFileSync,
+  chmodSync,
+  linkSync,
+  unlinkSync,
+} from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,14 +34,16 @@ export type Config = {
 function parsePort(text: string | undefined, fallback: number): number {
   if (text === undefined || text === '') return fallback;
   const n = Number(text);
-  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT must be an integer 0..65535, got "${text}"`);
+  if (!Number.isInteger(n) || n < 0 || n > 65535)
+    throw new Error(`PORT must be an integer 0..65535, got "${text}"`);
   return n;
 }
 
 function parsePoolSize(text: string | undefined): number {
   if (text === undefined || text === '') return 10;
   const n = Number(text);
-  if (!Number.isInteger(n) || n < 1 || n > 1000) throw new Error(`DATABASE_POOL_SIZE must be an integer 1..1000, got "${text}"`);
+  if (!Number.isInteger(n) || n < 1 || n > 1000)
+    throw new Error(`DATABASE_POOL_SIZE must be an integer 1..1000, got "${text}"`);
   return n;
 }
 
@@ -41,13 +51,15 @@ function parseWorkers(text: string | undefined): number {
   const fallback = Math.max(1, Math.min(4, availableParallelism() - 1));
   if (text === undefined || text === '') return fallback;
   const n = Number(text);
-  if (!Number.isInteger(n) || n < 0 || n > 64) throw new Error(`READ_WORKERS must be an integer 0..64, got "${text}"`);
+  if (!Number.isInteger(n) || n < 0 || n > 64)
+    throw new Error(`READ_WORKERS must be an integer 0..64, got "${text}"`);
   return n;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const token = env.API_TOKEN;
-  if (token !== undefined && token !== '' && token.length < 16) throw new Error('API_TOKEN must be at least 16 characters');
+  if (token !== undefined && token !== '' && token.length < 16)
+    throw new Error('API_TOKEN must be at least 16 characters');
   return {
     host: env.HOST || '127.0.0.1',
     port: parsePort(env.PORT, 8055),
@@ -84,7 +96,10 @@ export function generateToken(): string {
 export function resolveToken(config: Config): { token: string; source: string } {
   if (config.apiToken) return { token: config.apiToken, source: 'API_TOKEN' };
   // A token file would differ between the processes sharing one database.
-  if (config.databaseUrl) throw new Error('API_TOKEN must be set when DATABASE_URL is set (every server process needs the same token)');
+  if (config.databaseUrl)
+    throw new Error(
+      'API_TOKEN must be set when DATABASE_URL is set (every server process needs the same token)',
+    );
   const file = tokenFilePath(config.dataDir);
   const stored = existsSync(file) ? readFileSync(file, 'utf8').trim() : undefined;
   if (stored !== undefined && stored.length >= 16) {

@@ -13,10 +13,17 @@ async function runImport(dir: string | undefined): Promise<number> {
     return 2;
   }
   const config = loadConfig();
-  const repo = await openRepository({ dataDir: config.dataDir, readWorkers: 0, databaseUrl: config.databaseUrl, poolSize: 2 });
+  const repo = await openRepository({
+    dataDir: config.dataDir,
+    readWorkers: 0,
+    databaseUrl: config.databaseUrl,
+    poolSize: 2,
+  });
   try {
     const result = await importCatalogue(repo, dir, config.dataDir);
-    console.log(`imported ${result.persons} persons and ${result.photos} photos into ${config.dataDir}`);
+    console.log(
+      `imported ${result.persons} persons and ${result.photos} photos into ${config.dataDir}`,
+    );
     return 0;
   } catch (error) {
     if (error instanceof CatalogueError) {
@@ -68,7 +75,8 @@ async function runServer(buildWeb: boolean): Promise<void> {
     webDir: config.webDir,
     logLevel: config.logLevel,
   });
-  if (!existsSync(join(config.webDir, 'index.html'))) log.warn({ webDir: config.webDir }, 'no web app to serve at /; serving the API only');
+  if (!existsSync(join(config.webDir, 'index.html')))
+    log.warn({ webDir: config.webDir }, 'no web app to serve at /; serving the API only');
 
   let stopping = false;
   const stop = (signal: string): void => {

@@ -28,7 +28,10 @@ export class Thumbnails {
     try {
       const s = await stat(join(this.photosDir, file));
       if (!s.isFile()) return undefined;
-      const id = createHash('sha1').update(`${file}\u0000${s.size}\u0000${s.mtimeMs}\u0000${width}x${height}`).digest('hex').slice(0, 24);
+      const id = createHash('sha1')
+        .update(`${file}\u0000${s.size}\u0000${s.mtimeMs}\u0000${width}x${height}`)
+        .digest('hex')
+        .slice(0, 24);
       return `"${id}"`;
     } catch {
       return undefined;
@@ -54,7 +57,9 @@ export class Thumbnails {
     const source = join(this.photosDir, file);
     const input = await readFile(source);
     // Vector sources are rasterised at a density high enough for the larger size to stay sharp.
-    const image = file.toLowerCase().endsWith('.svg') ? sharp(input, { density: 144 }) : sharp(input);
+    const image = file.toLowerCase().endsWith('.svg')
+      ? sharp(input, { density: 144 })
+      : sharp(input);
     const body = await image
       .rotate()
       .resize(width, height, { fit: 'cover', position: 'attention' })

@@ -4,7 +4,20 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 
-const SOURCE_ENTRIES = ['src', 'assets', 'App.tsx', 'App.ts', 'index.ts', 'index.js', 'app.json', 'app.config.ts', 'app.config.js', 'package.json', 'babel.config.js', 'metro.config.js'];
+const SOURCE_ENTRIES = [
+  'src',
+  'assets',
+  'App.tsx',
+  'App.ts',
+  'index.ts',
+  'index.js',
+  'app.json',
+  'app.config.ts',
+  'app.config.js',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+];
 
 function newestMtime(path: string): number {
   let s;
@@ -25,18 +38,25 @@ function newestMtime(path: string): number {
 export type BuildDecision = { build: boolean; reason: string };
 
 /** Decides whether the exported web app is missing, older than its sources, or built for another token. */
-export function webBuildNeeded(repoRoot: string, webDir: string, stampFile: string, token: string): BuildDecision {
+export function webBuildNeeded(
+  repoRoot: string,
+  webDir: string,
+  stampFile: string,
+  token: string,
+): BuildDecision {
   const index = join(webDir, 'index.html');
   if (!existsSync(index)) return { build: true, reason: 'no exported web app yet' };
   const sources = Math.max(...SOURCE_ENTRIES.map((e) => newestMtime(join(repoRoot, e))));
-  if (sources > statSync(index).mtimeMs) return { build: true, reason: 'the app sources are newer than the export' };
+  if (sources > statSync(index).mtimeMs)
+    return { build: true, reason: 'the app sources are newer than the export' };
   let stamp: unknown;
   try {
     stamp = JSON.parse(readFileSync(stampFile, 'utf8'));
   } catch {
     stamp = undefined;
   }
-  if ((stamp as { token?: unknown } | undefined)?.token !== tokenHash(token)) return { build: true, reason: 'the export was made for another token' };
+  if ((stamp as { token?: unknown } | undefined)?.token !== tokenHash(token))
+    return { build: true, reason: 'the export was made for another token' };
   return { build: false, reason: 'up to date' };
 }
 
@@ -45,13 +65,22 @@ function tokenHash(token: string): string {
 }
 
 /** Runs the root export script with the server's token; the app then talks to the page's own origin. */
-export async function buildWebApp(repoRoot: string, stampFile: string, token: string, log: FastifyBaseLogger): Promise<boolean> {
+export async function buildWebApp(
+  repoRoot: string,
+  stampFile: string,
+  token: string,
+  log: FastifyBaseLogger,
+): Promise<boolean> {
   const env: NodeJS.ProcessEnv = { ...process.env, TORVALEN_API_TOKEN: token };
   delete env.TORVALEN_SERVER_ROOT;
   const started = Date.now();
   const output: string[] = [];
   const code = await new Promise<number>((resolve) => {
-    const child = spawn('npm', ['run', 'export:web'], { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn('npm', ['run', 'export:web'], {
+      cwd: repoRoot,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     const keep = (chunk: Buffer): void => {
       output.push(chunk.toString('utf8'));
       if (output.length > 200) output.shift();
@@ -66,7 +95,11 @@ export async function buildWebApp(repoRoot: string, stampFile: string, token: st
     log.warn({ code, output: tail }, 'building the web app failed; serving the API only');
     return false;
   }
-  writeFileSync(stampFile, JSON.stringify({ token: tokenHash(token), builtAt: new Date().toISOString() }) + '\n', { mode: 0o600 });
+  writeFileSync(
+    stampFile,
+    JSON.stringify({ token: tokenHash(token), builtAt: new Date().toISOString() }) + '\n',
+    { mode: 0o600 },
+  );
   log.info({ ms: Date.now() - started }, 'web app built');
   return true;
 }

@@ -2,7 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { encode, startHarness, TOKEN, type Harness } from './helpers.ts';
 
-type Page = { meta: { table: string; result_count: number; total: number }; data: Record<string, unknown>[] };
+type Page = {
+  meta: { table: string; result_count: number; total: number };
+  data: Record<string, unknown>[];
+};
 
 let h: Harness;
 before(async () => {
@@ -13,13 +16,22 @@ after(async () => {
 });
 
 async function list(table: string, query: string): Promise<Page> {
-  const res = await h.app.inject({ method: 'GET', url: `/api/1.1/tables/${table}/rows?${query}`, headers: h.auth });
+  const res = await h.app.inject({
+    method: 'GET',
+    url: `/api/1.1/tables/${table}/rows?${query}`,
+    headers: h.auth,
+  });
   assert.equal(res.statusCode, 200, res.body);
   return res.json() as Page;
 }
 
 async function send(method: 'POST' | 'PUT', url: string, body: unknown) {
-  return h.app.inject({ method, url: `/api/1.1/${url}`, headers: h.auth, payload: body as Record<string, unknown> });
+  return h.app.inject({
+    method,
+    url: `/api/1.1/${url}`,
+    headers: h.auth,
+    payload: body as Record<string, unknown>,
+  });
 }
 
 async function usersSnapshot(): Promise<string> {
@@ -28,7 +40,13 @@ async function usersSnapshot(): Promise<string> {
 
 describe('person catalogue', () => {
   test('the game query returns whole persons with nested photo and translations', async () => {
-    const q = encode([['in[occupation_id][]', 6], ['in[occupation_id][]', 1], ['in[difficulty][]', 1], ['in[difficulty][]', 2], ['limit', 5000]]);
+    const q = encode([
+      ['in[occupation_id][]', 6],
+      ['in[occupation_id][]', 1],
+      ['in[difficulty][]', 1],
+      ['in[difficulty][]', 2],
+      ['limit', 5000],
+    ]);
     const page = await list('person', q);
     assert.deepEqual(page.meta, { table: 'person', result_count: 2, total: 2 });
     assert.deepEqual(page.data[0], {
@@ -41,8 +59,18 @@ describe('person catalogue', () => {
       photo: { data: { name: 'a1.svg' } },
       translation: {
         data: [
-          { language_id: 1, name: 'Charlie Chaplin', short_description: 'Silent film comedian.', wiki: 'https://en.wikipedia.org/wiki/Charlie_Chaplin' },
-          { language_id: 2, name: 'Чарли Чаплин', short_description: 'Комик немого кино.', wiki: 'https://ru.wikipedia.org/wiki/Чаплин,_Чарли' },
+          {
+            language_id: 1,
+            name: 'Charlie Chaplin',
+            short_description: 'Silent film comedian.',
+            wiki: 'https://en.wikipedia.org/wiki/Charlie_Chaplin',
+          },
+          {
+            language_id: 2,
+            name: 'Чарли Чаплин',
+            short_description: 'Комик немого кино.',
+            wiki: 'https://ru.wikipedia.org/wiki/Чаплин,_Чарли',
+          },
         ],
       },
     });
@@ -50,15 +78,30 @@ describe('person catalogue', () => {
   });
 
   test('person_occupation counts every difficulty, includes empty occupations, and sums for the app', async () => {
-    const chosen = await list('person_occupation', encode([['in[id][]', 6], ['in[id][]', 1]]));
-    assert.deepEqual(chosen.data, [{ id: 1, count: 2 }, { id: 6, count: 1 }]);
+    const chosen = await list(
+      'person_occupation',
+      encode([
+        ['in[id][]', 6],
+        ['in[id][]', 1],
+      ]),
+    );
+    assert.deepEqual(chosen.data, [
+      { id: 1, count: 2 },
+      { id: 6, count: 1 },
+    ]);
     const all = await list('person_occupation', '');
-    assert.deepEqual(all.data.map((r) => r.count), [2, 0, 1, 0, 0, 1]);
-    assert.deepEqual((await list('person_occupation', encode([['in[id][]', 5]]))).data, [{ id: 5, count: 0 }]);
+    assert.deepEqual(
+      all.data.map((r) => r.count),
+      [2, 0, 1, 0, 0, 1],
+    );
+    assert.deepEqual((await list('person_occupation', encode([['in[id][]', 5]]))).data, [
+      { id: 5, count: 0 },
+    ]);
   });
 
   test('filter operators, order, limit, offset and columns', async () => {
-    const ids = async (query: string): Promise<unknown[]> => (await list('person', query)).data.map((r) => r.id);
+    const ids = async (query: string): Promise<unknown[]> =>
+      (await list('person', query)).data.map((r) => r.id);
     const cases: [string, [string, string | number][], number[]][] = [
       ['=', [['filters[occupation_id][=]', 1]], [2, 3]],
       ['eq', [['filters[gender][eq]', 'female']], [2]],
@@ -79,86 +122,314 @@ describe('person catalogue', () => {
       ['like matches inside, literally', [['filters[photo][like]', '1.sv']], [1, 4]],
       ['like treats % as a character', [['filters[photo][like]', '%']], []],
       ['in[field]=a,b', [['in[difficulty]', '1,3']], [1, 3, 4]],
-      ['two conditions', [['in[occupation_id][]', 1], ['filters[difficulty][>]', 2]], [3]],
+      [
+        'two conditions',
+        [
+          ['in[occupation_id][]', 1],
+          ['filters[difficulty][>]', 2],
+        ],
+        [3],
+      ],
       ['order DESC', [['order[year_born]', 'DESC']], [2, 1, 4, 3]],
       ['order asc, any case', [['order[year_born]', 'asc']], [3, 4, 1, 2]],
-      ['limit and offset', [['order[id]', 'DESC'], ['limit', 2], ['offset', 1]], [3, 2]],
+      [
+        'limit and offset',
+        [
+          ['order[id]', 'DESC'],
+          ['limit', 2],
+          ['offset', 1],
+        ],
+        [3, 2],
+      ],
     ];
-    for (const [name, query, expected] of cases) assert.deepEqual(await ids(encode(query)), expected, name);
+    for (const [name, query, expected] of cases)
+      assert.deepEqual(await ids(encode(query)), expected, name);
 
-    const paged = await list('person', encode([['limit', 1], ['offset', 1]]));
+    const paged = await list(
+      'person',
+      encode([
+        ['limit', 1],
+        ['offset', 1],
+      ]),
+    );
     assert.deepEqual(paged.meta, { table: 'person', result_count: 1, total: 4 });
-    const beyond = await list('person', encode([['limit', 10], ['offset', 10]]));
+    const beyond = await list(
+      'person',
+      encode([
+        ['limit', 10],
+        ['offset', 10],
+      ]),
+    );
     assert.deepEqual(beyond.meta, { table: 'person', result_count: 0, total: 4 });
     const zero = await list('person', encode([['limit', 0]]));
     assert.deepEqual(zero.meta, { table: 'person', result_count: 0, total: 4 });
 
-    const projected = await list('person', encode([['columns', 'id,photo'], ['limit', 1]]));
+    const projected = await list(
+      'person',
+      encode([
+        ['columns', 'id,photo'],
+        ['limit', 1],
+      ]),
+    );
     assert.deepEqual(projected.data, [{ id: 1, photo: { data: { name: 'a1.svg' } } }]);
   });
 });
 
 describe('players', () => {
   test('create, update only the sent fields, and the two lists the app reads', async () => {
-    const created = await send('POST', 'tables/user/rows', { id: 'dev-a', name: 'Ann', experience: 83, rated: false });
+    const created = await send('POST', 'tables/user/rows', {
+      id: 'dev-a',
+      name: 'Ann',
+      experience: 83,
+      rated: false,
+    });
     assert.equal(created.statusCode, 201, created.body);
     const row = created.json().data;
     assert.equal(row.level, 2, 'level computed from experience');
     assert.match(row.date_updated, /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
 
-    for (const [id, experience] of [['dev-b', 0], ['dev-c', 500]] as const) {
-      const res = await send('POST', 'tables/user/rows', { id, name: id, experience, level: 1, rated: true });
+    for (const [id, experience] of [
+      ['dev-b', 0],
+      ['dev-c', 500],
+    ] as const) {
+      const res = await send('POST', 'tables/user/rows', {
+        id,
+        name: id,
+        experience,
+        level: 1,
+        rated: true,
+      });
       assert.equal(res.statusCode, 201);
       assert.equal(res.json().data.level, 1, 'a sent level is kept');
     }
 
     const updated = await send('PUT', 'tables/user/rows/dev-a', { experience: 174, level: 3 });
     assert.equal(updated.statusCode, 200, updated.body);
-    assert.deepEqual({ ...updated.json().data, date_updated: undefined }, { id: 'dev-a', name: 'Ann', experience: 174, level: 3, rated: false, date_updated: undefined });
+    assert.deepEqual(
+      { ...updated.json().data, date_updated: undefined },
+      {
+        id: 'dev-a',
+        name: 'Ann',
+        experience: 174,
+        level: 3,
+        rated: false,
+        date_updated: undefined,
+      },
+    );
     assert.ok(updated.json().data.date_updated > row.date_updated);
     const renamed = await send('PUT', 'tables/user/rows/dev-b', { name: 'Бoб' });
     assert.equal(renamed.json().data.experience, 0, 'experience untouched by a name update');
 
-    const board = await list('user', encode([['order[experience]', 'DESC'], ['limit', 100], ['filters[experience][>]', 0]]));
-    assert.deepEqual(board.data.map((r) => r.id), ['dev-c', 'dev-a']);
+    const board = await list(
+      'user',
+      encode([
+        ['order[experience]', 'DESC'],
+        ['limit', 100],
+        ['filters[experience][>]', 0],
+      ]),
+    );
+    assert.deepEqual(
+      board.data.map((r) => r.id),
+      ['dev-c', 'dev-a'],
+    );
     assert.equal(board.data[0]!.rated, true);
 
-    const online = await list('user', encode([['order[date_updated]', 'DESC'], ['limit', 200]]));
-    assert.deepEqual(online.data.map((r) => r.id), ['dev-b', 'dev-a', 'dev-c'], 'latest change first, players with 0 experience included');
+    const online = await list(
+      'user',
+      encode([
+        ['order[date_updated]', 'DESC'],
+        ['limit', 200],
+      ]),
+    );
+    assert.deepEqual(
+      online.data.map((r) => r.id),
+      ['dev-b', 'dev-a', 'dev-c'],
+      'latest change first, players with 0 experience included',
+    );
   });
 
   test('bad writes are rejected with a clear status and change nothing', async () => {
-    await send('POST', 'tables/user/rows', { id: 'keep', name: 'Keep', experience: 10, rated: false });
+    await send('POST', 'tables/user/rows', {
+      id: 'keep',
+      name: 'Keep',
+      experience: 10,
+      rated: false,
+    });
     const before = await usersSnapshot();
     const long = 'x'.repeat(65);
     const cases: [string, 'POST' | 'PUT', string, unknown, number, RegExp][] = [
       ['unknown table', 'POST', 'tables/nope/rows', { id: 'a' }, 404, /unknown table "nope"/],
       ['read-only table', 'POST', 'tables/person/rows', { id: 1 }, 400, /read-only/],
-      ['read-only occupation table', 'PUT', 'tables/person_occupation/rows/1', { count: 9 }, 400, /read-only/],
+      [
+        'read-only occupation table',
+        'PUT',
+        'tables/person_occupation/rows/1',
+        { count: 9 },
+        400,
+        /read-only/,
+      ],
       ['array body', 'POST', 'tables/user/rows', [1, 2], 400, /JSON object/],
-      ['missing id', 'POST', 'tables/user/rows', { name: 'A', experience: 1 }, 400, /id is required/],
-      ['empty id', 'POST', 'tables/user/rows', { id: '', name: 'A', experience: 1 }, 400, /id must be a non-empty string/],
-      ['numeric id', 'POST', 'tables/user/rows', { id: 7, name: 'A', experience: 1 }, 400, /id must be a non-empty string/],
-      ['id too long', 'POST', 'tables/user/rows', { id: 'i'.repeat(129), name: 'A', experience: 1 }, 400, /at most 128/],
-      ['name too long', 'POST', 'tables/user/rows', { id: 'n1', name: long, experience: 1 }, 400, /at most 64 characters/],
-      ['empty name', 'POST', 'tables/user/rows', { id: 'n2', name: '', experience: 1 }, 400, /name must not be empty/],
-      ['name not a string', 'POST', 'tables/user/rows', { id: 'n3', name: 5, experience: 1 }, 400, /name must be a string/],
-      ['negative experience', 'POST', 'tables/user/rows', { id: 'e1', name: 'A', experience: -1 }, 400, /non-negative integer/],
-      ['fractional experience', 'POST', 'tables/user/rows', { id: 'e2', name: 'A', experience: 1.5 }, 400, /non-negative integer/],
-      ['text experience', 'POST', 'tables/user/rows', { id: 'e3', name: 'A', experience: '10' }, 400, /non-negative integer/],
-      ['rated not boolean', 'POST', 'tables/user/rows', { id: 'r1', name: 'A', experience: 1, rated: 'yes' }, 400, /rated must be a boolean/],
-      ['negative level', 'POST', 'tables/user/rows', { id: 'l1', name: 'A', experience: 1, level: -2 }, 400, /level must be/],
-      ['unknown field', 'POST', 'tables/user/rows', { id: 'u1', name: 'A', experience: 1, admin: true }, 400, /unknown field "admin"/],
-      ['server-kept field', 'POST', 'tables/user/rows', { id: 'u2', name: 'A', experience: 1, date_updated: 'x' }, 400, /unknown field "date_updated"/],
-      ['duplicate id', 'POST', 'tables/user/rows', { id: 'keep', name: 'Other', experience: 99 }, 409, /already exists/],
-      ['update of a missing row', 'PUT', 'tables/user/rows/ghost', { name: 'Ghost' }, 404, /no user with id "ghost"/],
-      ['update with a bad field', 'PUT', 'tables/user/rows/keep', { experience: 20, name: long }, 400, /at most 64/],
-      ['update changing the id', 'PUT', 'tables/user/rows/keep', { id: 'other' }, 400, /id can not be changed/],
+      [
+        'missing id',
+        'POST',
+        'tables/user/rows',
+        { name: 'A', experience: 1 },
+        400,
+        /id is required/,
+      ],
+      [
+        'empty id',
+        'POST',
+        'tables/user/rows',
+        { id: '', name: 'A', experience: 1 },
+        400,
+        /id must be a non-empty string/,
+      ],
+      [
+        'numeric id',
+        'POST',
+        'tables/user/rows',
+        { id: 7, name: 'A', experience: 1 },
+        400,
+        /id must be a non-empty string/,
+      ],
+      [
+        'id too long',
+        'POST',
+        'tables/user/rows',
+        { id: 'i'.repeat(129), name: 'A', experience: 1 },
+        400,
+        /at most 128/,
+      ],
+      [
+        'name too long',
+        'POST',
+        'tables/user/rows',
+        { id: 'n1', name: long, experience: 1 },
+        400,
+        /at most 64 characters/,
+      ],
+      [
+        'empty name',
+        'POST',
+        'tables/user/rows',
+        { id: 'n2', name: '', experience: 1 },
+        400,
+        /name must not be empty/,
+      ],
+      [
+        'name not a string',
+        'POST',
+        'tables/user/rows',
+        { id: 'n3', name: 5, experience: 1 },
+        400,
+        /name must be a string/,
+      ],
+      [
+        'negative experience',
+        'POST',
+        'tables/user/rows',
+        { id: 'e1', name: 'A', experience: -1 },
+        400,
+        /non-negative integer/,
+      ],
+      [
+        'fractional experience',
+        'POST',
+        'tables/user/rows',
+        { id: 'e2', name: 'A', experience: 1.5 },
+        400,
+        /non-negative integer/,
+      ],
+      [
+        'text experience',
+        'POST',
+        'tables/user/rows',
+        { id: 'e3', name: 'A', experience: '10' },
+        400,
+        /non-negative integer/,
+      ],
+      [
+        'rated not boolean',
+        'POST',
+        'tables/user/rows',
+        { id: 'r1', name: 'A', experience: 1, rated: 'yes' },
+        400,
+        /rated must be a boolean/,
+      ],
+      [
+        'negative level',
+        'POST',
+        'tables/user/rows',
+        { id: 'l1', name: 'A', experience: 1, level: -2 },
+        400,
+        /level must be/,
+      ],
+      [
+        'unknown field',
+        'POST',
+        'tables/user/rows',
+        { id: 'u1', name: 'A', experience: 1, admin: true },
+        400,
+        /unknown field "admin"/,
+      ],
+      [
+        'server-kept field',
+        'POST',
+        'tables/user/rows',
+        { id: 'u2', name: 'A', experience: 1, date_updated: 'x' },
+        400,
+        /unknown field "date_updated"/,
+      ],
+      [
+        'duplicate id',
+        'POST',
+        'tables/user/rows',
+        { id: 'keep', name: 'Other', experience: 99 },
+        409,
+        /already exists/,
+      ],
+      [
+        'update of a missing row',
+        'PUT',
+        'tables/user/rows/ghost',
+        { name: 'Ghost' },
+        404,
+        /no user with id "ghost"/,
+      ],
+      [
+        'update with a bad field',
+        'PUT',
+        'tables/user/rows/keep',
+        { experience: 20, name: long },
+        400,
+        /at most 64/,
+      ],
+      [
+        'update changing the id',
+        'PUT',
+        'tables/user/rows/keep',
+        { id: 'other' },
+        400,
+        /id can not be changed/,
+      ],
       ['update with nothing', 'PUT', 'tables/user/rows/keep', {}, 400, /nothing to update/],
-      ['update of unknown field', 'PUT', 'tables/user/rows/keep', { score: 1 }, 400, /unknown field "score"/],
+      [
+        'update of unknown field',
+        'PUT',
+        'tables/user/rows/keep',
+        { score: 1 },
+        400,
+        /unknown field "score"/,
+      ],
     ];
     for (const [name, method, url, body, status, message] of cases) {
-      const res = await h.app.inject({ method, url: `/api/1.1/${url}`, headers: { ...h.auth, 'content-type': 'application/json' }, payload: JSON.stringify(body) });
+      const res = await h.app.inject({
+        method,
+        url: `/api/1.1/${url}`,
+        headers: { ...h.auth, 'content-type': 'application/json' },
+        payload: JSON.stringify(body),
+      });
       assert.equal(res.statusCode, status, `${name}: ${res.body}`);
       assert.match(res.json().error.message, message, name);
     }
@@ -167,12 +438,35 @@ describe('players', () => {
       ['not JSON', { 'content-type': 'application/json' }, '{"id": ', 400, /not valid JSON/],
       ['empty JSON body', { 'content-type': 'application/json' }, '', 400, /JSON object/],
       ['JSON null', { 'content-type': 'application/json' }, 'null', 400, /JSON object/],
-      ['text content type', { 'content-type': 'text/plain' }, '{"id":"t1","name":"A","experience":1}', 415, /must be JSON/],
-      ['form content type', { 'content-type': 'application/x-www-form-urlencoded' }, 'id=t2', 415, /must be JSON/],
-      ['over 16 KiB', { 'content-type': 'application/json' }, JSON.stringify({ id: 'big', name: 'A', experience: 1, pad: 'x'.repeat(17000) }), 413, /larger than 16384/],
+      [
+        'text content type',
+        { 'content-type': 'text/plain' },
+        '{"id":"t1","name":"A","experience":1}',
+        415,
+        /must be JSON/,
+      ],
+      [
+        'form content type',
+        { 'content-type': 'application/x-www-form-urlencoded' },
+        'id=t2',
+        415,
+        /must be JSON/,
+      ],
+      [
+        'over 16 KiB',
+        { 'content-type': 'application/json' },
+        JSON.stringify({ id: 'big', name: 'A', experience: 1, pad: 'x'.repeat(17000) }),
+        413,
+        /larger than 16384/,
+      ],
     ];
     for (const [name, headers, payload, status, message] of raw) {
-      const res = await h.app.inject({ method: 'POST', url: '/api/1.1/tables/user/rows', headers: { ...h.auth, ...headers }, payload });
+      const res = await h.app.inject({
+        method: 'POST',
+        url: '/api/1.1/tables/user/rows',
+        headers: { ...h.auth, ...headers },
+        payload,
+      });
       assert.equal(res.statusCode, status, `${name}: ${res.body}`);
       assert.match(res.json().error.message, message, name);
     }
@@ -216,7 +510,12 @@ describe('access', () => {
     ];
     for (const [method, url] of paths) {
       for (const [name, hdrs] of headers) {
-        const res = await h.app.inject({ method, url, headers: hdrs, payload: method === 'GET' ? undefined : {} });
+        const res = await h.app.inject({
+          method,
+          url,
+          headers: hdrs,
+          payload: method === 'GET' ? undefined : {},
+        });
         assert.equal(res.statusCode, 401, `${method} ${url} with ${name}`);
         assert.match(res.json().error.message, /token/);
       }
@@ -230,7 +529,12 @@ describe('events', () => {
   test('a batch is stored and listed newest first; bad batches are refused whole', async () => {
     const ok = await send('POST', 'events', {
       events: [
-        { name: 'mode', params: { mode: 'classic' }, timed: false, time: '2024-05-01T10:00:00.000Z' },
+        {
+          name: 'mode',
+          params: { mode: 'classic' },
+          timed: false,
+          time: '2024-05-01T10:00:00.000Z',
+        },
         { name: 'game', params: {}, timed: true, time: 1714557600000 },
       ],
     });
@@ -240,12 +544,44 @@ describe('events', () => {
     const bad: [string, unknown, RegExp][] = [
       ['not a batch', { name: 'x' }, /unknown field "name"/],
       ['empty batch', { events: [] }, /non-empty array/],
-      ['too many', { events: Array.from({ length: 101 }, () => ({ name: 'x', params: {}, timed: false, time: 0 })) }, /at most 100/],
-      ['number param', { events: [{ name: 'x', params: { n: 1 }, timed: false, time: 0 }] }, /params.n must be a string/],
-      ['missing timed', { events: [{ name: 'x', params: {}, time: 0 }] }, /timed must be a boolean/],
-      ['bad time', { events: [{ name: 'x', params: {}, timed: false, time: 'noon' }] }, /time must be/],
+      [
+        'too many',
+        {
+          events: Array.from({ length: 101 }, () => ({
+            name: 'x',
+            params: {},
+            timed: false,
+            time: 0,
+          })),
+        },
+        /at most 100/,
+      ],
+      [
+        'number param',
+        { events: [{ name: 'x', params: { n: 1 }, timed: false, time: 0 }] },
+        /params.n must be a string/,
+      ],
+      [
+        'missing timed',
+        { events: [{ name: 'x', params: {}, time: 0 }] },
+        /timed must be a boolean/,
+      ],
+      [
+        'bad time',
+        { events: [{ name: 'x', params: {}, timed: false, time: 'noon' }] },
+        /time must be/,
+      ],
       ['empty name', { events: [{ name: '', params: {}, timed: false, time: 0 }] }, /name must be/],
-      ['second one bad', { events: [{ name: 'fine', params: {}, timed: false, time: 0 }, { name: 'x', timed: 1, time: 0 }] }, /events\[1\]\.timed/],
+      [
+        'second one bad',
+        {
+          events: [
+            { name: 'fine', params: {}, timed: false, time: 0 },
+            { name: 'x', timed: 1, time: 0 },
+          ],
+        },
+        /events\[1\]\.timed/,
+      ],
     ];
     for (const [name, body, message] of bad) {
       const res = await send('POST', 'events', body);
@@ -253,8 +589,17 @@ describe('events', () => {
       assert.match(res.json().error.message, message, name);
     }
 
-    const listed = await h.app.inject({ method: 'GET', url: '/api/1.1/events?limit=5', headers: h.auth });
-    const data = listed.json().data as { name: string; params: Record<string, string>; timed: boolean; time: string }[];
+    const listed = await h.app.inject({
+      method: 'GET',
+      url: '/api/1.1/events?limit=5',
+      headers: h.auth,
+    });
+    const data = listed.json().data as {
+      name: string;
+      params: Record<string, string>;
+      timed: boolean;
+      time: string;
+    }[];
     assert.deepEqual(
       data.map((e) => [e.name, e.params, e.timed, e.time]),
       [
@@ -263,7 +608,11 @@ describe('events', () => {
       ],
     );
     for (const q of ['limit=0', 'limit=1001', 'limit=x', 'order=1']) {
-      const res = await h.app.inject({ method: 'GET', url: `/api/1.1/events?${q}`, headers: h.auth });
+      const res = await h.app.inject({
+        method: 'GET',
+        url: `/api/1.1/events?${q}`,
+        headers: h.auth,
+      });
       assert.equal(res.statusCode, 400, q);
     }
   });

@@ -58,10 +58,14 @@ async function onTestDatabase(sql: string): Promise<void> {
   }
 }
 
-export const dropSchema = (schema: string): Promise<void> => onTestDatabase(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
+export const dropSchema = (schema: string): Promise<void> =>
+  onTestDatabase(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
 
 /** DATABASE_URL for server processes of one test: an empty schema on PostgreSQL, undefined (the SQLite file) otherwise. */
-export async function processDatabase(): Promise<{ url: string | undefined; drop: () => Promise<void> }> {
+export async function processDatabase(): Promise<{
+  url: string | undefined;
+  drop: () => Promise<void>;
+}> {
   if (BACKEND === 'sqlite') return { url: undefined, drop: async () => undefined };
   const schema = freshSchema();
   await onTestDatabase(`CREATE SCHEMA "${schema}"`);
@@ -77,10 +81,26 @@ export type ServerProcess = {
 };
 
 /** The server's CLI in a child process (src/main.ts with args); settings come only from env, never the caller's own. */
-export function runCli(args: string[], env: Record<string, string>): { output: () => string; exited: Promise<number | null>; kill: (signal?: NodeJS.Signals) => void } {
+export function runCli(
+  args: string[],
+  env: Record<string, string>,
+): {
+  output: () => string;
+  exited: Promise<number | null>;
+  kill: (signal?: NodeJS.Signals) => void;
+} {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
     cwd: SERVER_DIR,
-    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', API_TOKEN: '', DATABASE_URL: '', HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'info', ...env },
+    env: {
+      PATH: process.env.PATH ?? '',
+      HOME: process.env.HOME ?? '',
+      API_TOKEN: '',
+      DATABASE_URL: '',
+      HOST: '127.0.0.1',
+      PORT: '0',
+      LOG_LEVEL: 'info',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -121,11 +141,19 @@ export async function openTestDatabase(dataDir: string, readWorkers = 0): Promis
   }
   const url = testDatabaseUrl();
   const schema = freshSchema();
-  const repo = await openRepository({ dataDir, readWorkers, databaseUrl: url, poolSize: 4, schema, photosDir: photos });
+  const repo = await openRepository({
+    dataDir,
+    readWorkers,
+    databaseUrl: url,
+    poolSize: 4,
+    schema,
+    photosDir: photos,
+  });
   return {
     repo,
     databaseUrl: urlWithSchema(url, schema),
-    reopen: () => openRepository({ dataDir, readWorkers: 0, databaseUrl: url, poolSize: 1, schema }),
+    reopen: () =>
+      openRepository({ dataDir, readWorkers: 0, databaseUrl: url, poolSize: 1, schema }),
     drop: () => dropSchema(schema),
   };
 }
@@ -140,7 +168,9 @@ export type Harness = {
   close: () => Promise<void>;
 };
 
-export async function startHarness(options: { readWorkers?: number; logStream?: Writable; webDir?: string } = {}): Promise<Harness> {
+export async function startHarness(
+  options: { readWorkers?: number; logStream?: Writable; webDir?: string } = {},
+): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'torvalen-test-'));
   const db = await openTestDatabase(dataDir, options.readWorkers ?? 0);
   const repo = db.repo;
@@ -170,5 +200,7 @@ export async function startHarness(options: { readWorkers?: number; logStream?: 
 
 /** Encodes parameters the way the app's client does: brackets percent-encoded. */
 export function encode(pairs: [string, string | number][]): string {
-  return pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
+  return pairs
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&');
 }

@@ -21,7 +21,10 @@ after(async () => {
 });
 
 const catalogueState = async (): Promise<string> =>
-  JSON.stringify([(await h.repo.listRows(parseListQuery('person', 'limit=5000'))).json, readdirSync(join(h.dataDir, 'photos')).sort()]);
+  JSON.stringify([
+    (await h.repo.listRows(parseListQuery('person', 'limit=5000'))).json,
+    readdirSync(join(h.dataDir, 'photos')).sort(),
+  ]);
 
 function copyFixture(name: string, edit: (persons: Record<string, unknown>[]) => void): string {
   const dir = join(work, name);
@@ -42,8 +45,15 @@ test('a good directory replaces the catalogue and its photos', async () => {
   const result = await importCatalogue(h.repo, dir, h.dataDir);
   assert.deepEqual(result, { persons: 1, photos: 1 });
   const page = await h.repo.listRows(parseListQuery('person', ''));
-  assert.deepEqual(JSON.parse(page.json).map((p: { id: number }) => p.id), [77]);
-  assert.deepEqual(readdirSync(join(h.dataDir, 'photos')), ['a1.svg'], 'photos of the old catalogue are gone');
+  assert.deepEqual(
+    JSON.parse(page.json).map((p: { id: number }) => p.id),
+    [77],
+  );
+  assert.deepEqual(
+    readdirSync(join(h.dataDir, 'photos')),
+    ['a1.svg'],
+    'photos of the old catalogue are gone',
+  );
   await importCatalogue(h.repo, FIXTURE, h.dataDir);
 });
 
@@ -52,14 +62,23 @@ test('a bad directory reports every problem with row and field, and changes noth
   const dir = copyFixture('bad', (persons) => {
     persons[0]!.occupation_id = 7;
     persons[1]!.id = 1;
-    (persons[1]!.translations as Record<string, unknown>[])[0]!.short_description = 'nul \u0000 inside';
+    (persons[1]!.translations as Record<string, unknown>[])[0]!.short_description =
+      'nul \u0000 inside';
     persons[2]!.difficulty = 2 ** 53;
     persons[2]!.photo = '../c3.png';
     const t = (persons[3]!.translations as Record<string, unknown>[])[0]!;
     t.name = '';
     t.wiki = 'javascript:alert(1)';
     persons[3]!.extra = true;
-    persons.push({ ...persons[0]!, id: 9, year_born: 1900, year_died: 1800, difficulty: 0, photo: 'nothere.jpg', translations: [] });
+    persons.push({
+      ...persons[0]!,
+      id: 9,
+      year_born: 1900,
+      year_died: 1800,
+      difficulty: 0,
+      photo: 'nothere.jpg',
+      translations: [],
+    });
   });
   const { problems } = validateCatalogueDir(dir);
   const found = problems.map((p) => `${p.row}:${p.field}`);
@@ -78,7 +97,11 @@ test('a bad directory reports every problem with row and field, and changes noth
     '4:translations',
     '4:year_died',
   ]);
-  await assert.rejects(importCatalogue(h.repo, dir, h.dataDir), (e: unknown) => e instanceof CatalogueError && /row 1 \(id 1\): id: duplicate id 1/.test(e.message));
+  await assert.rejects(
+    importCatalogue(h.repo, dir, h.dataDir),
+    (e: unknown) =>
+      e instanceof CatalogueError && /row 1 \(id 1\): id: duplicate id 1/.test(e.message),
+  );
   assert.equal(await catalogueState(), before);
 
   const broken = join(work, 'broken');
@@ -92,10 +115,17 @@ test('the bundled demo catalogue is valid: 50 per occupation, both languages, op
   const { persons, problems } = validateCatalogueDir(DEMO_CATALOGUE_DIR);
   assert.deepEqual(problems, []);
   for (let occupation = 1; occupation <= 6; occupation++) {
-    assert.ok(persons.filter((p) => p.occupation_id === occupation).length >= 50, `occupation ${occupation}`);
+    assert.ok(
+      persons.filter((p) => p.occupation_id === occupation).length >= 50,
+      `occupation ${occupation}`,
+    );
   }
   for (const p of persons) {
-    assert.deepEqual(p.translations.map((t) => t.language_id), [1, 2], `person ${p.id}`);
+    assert.deepEqual(
+      p.translations.map((t) => t.language_id),
+      [1, 2],
+      `person ${p.id}`,
+    );
     assert.match(p.photo, /^[0-9a-f]{20}\.svg$/);
     const svg = readFileSync(join(DEMO_CATALOGUE_DIR, 'photos', p.photo), 'utf8');
     assert.ok(!/<text|<tspan/i.test(svg), `portrait of ${p.id} holds no text`);

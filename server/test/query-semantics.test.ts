@@ -24,28 +24,61 @@ const USERS: [string, string, number, boolean, number][] = [
 
 before(async () => {
   h = await startHarness();
-  for (const [id, name, experience, rated, offset] of USERS) await h.repo.createUser({ id, name, experience, level: 1, rated }, at(offset));
+  for (const [id, name, experience, rated, offset] of USERS)
+    await h.repo.createUser({ id, name, experience, level: 1, rated }, at(offset));
 });
 after(async () => {
   await h.close();
 });
 
 async function list(table: string, pairs: [string, string | number][]): Promise<Page> {
-  const res = await h.app.inject({ method: 'GET', url: `/api/1.1/tables/${table}/rows?${encode(pairs)}`, headers: h.auth });
+  const res = await h.app.inject({
+    method: 'GET',
+    url: `/api/1.1/tables/${table}/rows?${encode(pairs)}`,
+    headers: h.auth,
+  });
   assert.equal(res.statusCode, 200, res.body);
   return res.json() as Page;
 }
 
-const ids = async (table: string, pairs: [string, string | number][]): Promise<unknown[]> => (await list(table, pairs)).data.map((r) => r.id);
+const ids = async (table: string, pairs: [string, string | number][]): Promise<unknown[]> =>
+  (await list(table, pairs)).data.map((r) => r.id);
 
 describe(`query results on ${BACKEND}`, () => {
   test('player lists: ties, text order, like, lists and dates', async () => {
     const cases: [string, [string, string | number][], string[]][] = [
-      ['ties broken by id, descending with the first key', [['order[experience]', 'DESC']], ['u-b', 'u-a', 'u-c', 'u-h', 'u-g', 'u-f', 'u-e', 'u-d']],
-      ['ties broken by id, ascending', [['order[experience]', 'ASC']], ['u-d', 'u-e', 'u-f', 'u-g', 'u-h', 'u-c', 'u-a', 'u-b']],
-      ['an explicit id order wins over the tie rule', [['order[experience]', 'DESC'], ['order[id]', 'ASC']], ['u-a', 'u-b', 'u-c', 'u-f', 'u-g', 'u-h', 'u-d', 'u-e']],
-      ['text sorts by code point, capitals first', [['order[name]', 'ASC']], ['u-c', 'u-b', 'u-e', 'u-d', 'u-a', 'u-h', 'u-f', 'u-g']],
-      ['a page inside a run of ties', [['order[experience]', 'DESC'], ['limit', 2], ['offset', 1]], ['u-a', 'u-c']],
+      [
+        'ties broken by id, descending with the first key',
+        [['order[experience]', 'DESC']],
+        ['u-b', 'u-a', 'u-c', 'u-h', 'u-g', 'u-f', 'u-e', 'u-d'],
+      ],
+      [
+        'ties broken by id, ascending',
+        [['order[experience]', 'ASC']],
+        ['u-d', 'u-e', 'u-f', 'u-g', 'u-h', 'u-c', 'u-a', 'u-b'],
+      ],
+      [
+        'an explicit id order wins over the tie rule',
+        [
+          ['order[experience]', 'DESC'],
+          ['order[id]', 'ASC'],
+        ],
+        ['u-a', 'u-b', 'u-c', 'u-f', 'u-g', 'u-h', 'u-d', 'u-e'],
+      ],
+      [
+        'text sorts by code point, capitals first',
+        [['order[name]', 'ASC']],
+        ['u-c', 'u-b', 'u-e', 'u-d', 'u-a', 'u-h', 'u-f', 'u-g'],
+      ],
+      [
+        'a page inside a run of ties',
+        [
+          ['order[experience]', 'DESC'],
+          ['limit', 2],
+          ['offset', 1],
+        ],
+        ['u-a', 'u-c'],
+      ],
       ['like ignores the case of ASCII letters', [['filters[name][like]', 'ann']], ['u-a', 'u-c']],
       ['like keeps the case of other letters', [['filters[name][like]', 'Яна']], ['u-f']],
       ['like: _ is a character', [['filters[name][like]', '_']], ['u-d']],
@@ -53,28 +86,66 @@ describe(`query results on ${BACKEND}`, () => {
       ['like: a backslash is a character', [['filters[name][like]', 'b\\c']], ['u-e']],
       ['like on the id', [['filters[id][like]', 'U-F']], ['u-f']],
       ['eq is exact, case included', [['filters[name][eq]', 'ann']], ['u-a']],
-      ['neq', [['filters[experience][neq]', 7], ['filters[experience][!=]', 0]], ['u-a', 'u-b', 'u-c']],
-      ['in on text, unknown values ignored', [['in[id][]', 'u-f'], ['in[id][]', 'u-a'], ['in[id][]', 'nobody']], ['u-a', 'u-f']],
+      [
+        'neq',
+        [
+          ['filters[experience][neq]', 7],
+          ['filters[experience][!=]', 0],
+        ],
+        ['u-a', 'u-b', 'u-c'],
+      ],
+      [
+        'in on text, unknown values ignored',
+        [
+          ['in[id][]', 'u-f'],
+          ['in[id][]', 'u-a'],
+          ['in[id][]', 'nobody'],
+        ],
+        ['u-a', 'u-f'],
+      ],
       ['nin on integers', [['filters[experience][nin]', '0,7,100']], ['u-c']],
       ['boolean filter', [['filters[rated][eq]', 'true']], ['u-b', 'u-e']],
-      ['boolean in list', [['filters[rated][in]', 'false,0']], ['u-a', 'u-c', 'u-d', 'u-f', 'u-g', 'u-h']],
+      [
+        'boolean in list',
+        [['filters[rated][in]', 'false,0']],
+        ['u-a', 'u-c', 'u-d', 'u-f', 'u-g', 'u-h'],
+      ],
       ['date eq to the millisecond', [['filters[date_updated][eq]', at(2)]], ['u-a', 'u-c']],
       ['date gt is strict to the millisecond', [['filters[date_updated][gt]', at(6)]], ['u-h']],
       ['date lte', [['filters[date_updated][lte]', at(2)]], ['u-a', 'u-b', 'u-c']],
-      ['date in another zone', [['filters[date_updated][eq]', '2025-03-04T07:06:07.009+02:00']], ['u-b']],
-      ['date order with ties', [['order[date_updated]', 'DESC'], ['limit', 4], ['offset', 3]], ['u-e', 'u-d', 'u-c', 'u-a']],
+      [
+        'date in another zone',
+        [['filters[date_updated][eq]', '2025-03-04T07:06:07.009+02:00']],
+        ['u-b'],
+      ],
+      [
+        'date order with ties',
+        [
+          ['order[date_updated]', 'DESC'],
+          ['limit', 4],
+          ['offset', 3],
+        ],
+        ['u-e', 'u-d', 'u-c', 'u-a'],
+      ],
       ['nothing matches', [['filters[experience][gt]', 999_999_999_999_999]], []],
     ];
-    for (const [name, query, expected] of cases) assert.deepEqual(await ids('user', query), expected, name);
+    for (const [name, query, expected] of cases)
+      assert.deepEqual(await ids('user', query), expected, name);
   });
 
   test('rows carry the stored values in the API types', async () => {
-    const page = await list('user', [['in[id][]', 'u-e'], ['in[id][]', 'u-f']]);
+    const page = await list('user', [
+      ['in[id][]', 'u-e'],
+      ['in[id][]', 'u-f'],
+    ]);
     assert.deepEqual(page.data, [
       { id: 'u-e', name: 'a%b\\c', experience: 0, level: 1, rated: true, date_updated: at(4) },
       { id: 'u-f', name: 'Яна', experience: 7, level: 1, rated: false, date_updated: at(5) },
     ]);
-    const projected = await list('user', [['columns', 'date_updated,rated'], ['filters[id][eq]', 'u-b']]);
+    const projected = await list('user', [
+      ['columns', 'date_updated,rated'],
+      ['filters[id][eq]', 'u-b'],
+    ]);
     assert.deepEqual(projected.data, [{ date_updated: at(1), rated: true }]);
   });
 
@@ -82,31 +153,83 @@ describe(`query results on ${BACKEND}`, () => {
     const cases: [string, [string, string | number][], number[]][] = [
       ['NULL first when ascending', [['order[year_died]', 'ASC']], [2, 3, 4, 1]],
       ['NULL last when descending', [['order[year_died]', 'DESC']], [1, 4, 3, 2]],
-      ['NULL kept by neq', [['filters[year_died][neq]', 1791], ['order[year_died]', 'ASC']], [2, 4, 1]],
+      [
+        'NULL kept by neq',
+        [
+          ['filters[year_died][neq]', 1791],
+          ['order[year_died]', 'ASC'],
+        ],
+        [2, 4, 1],
+      ],
       ['NULL dropped by comparisons', [['filters[year_died][lt]', 3000]], [1, 3, 4]],
       ['NULL dropped by nin', [['filters[year_died][nin]', '1791']], [1, 4]],
       ['ties ascending', [['order[difficulty]', 'ASC']], [1, 4, 2, 3]],
       ['ties descending', [['order[difficulty]', 'DESC']], [3, 2, 4, 1]],
-      ['two keys', [['order[occupation_id]', 'ASC'], ['order[year_born]', 'DESC']], [2, 3, 4, 1]],
+      [
+        'two keys',
+        [
+          ['order[occupation_id]', 'ASC'],
+          ['order[year_born]', 'DESC'],
+        ],
+        [2, 3, 4, 1],
+      ],
     ];
-    for (const [name, query, expected] of cases) assert.deepEqual(await ids('person', query), expected, name);
+    for (const [name, query, expected] of cases)
+      assert.deepEqual(await ids('person', query), expected, name);
   });
 
   test('totals of full pages follow every kind of write', async () => {
     const totals = async (): Promise<[number, number, number]> => [
       (await list('user', [['limit', 1]])).meta.total,
-      (await list('user', [['filters[experience][>]', 0], ['limit', 1]])).meta.total,
-      (await list('user', [['filters[experience][>]', 7], ['limit', 1]])).meta.total,
+      (
+        await list('user', [
+          ['filters[experience][>]', 0],
+          ['limit', 1],
+        ])
+      ).meta.total,
+      (
+        await list('user', [
+          ['filters[experience][>]', 7],
+          ['limit', 1],
+        ])
+      ).meta.total,
     ];
     const steps: [string, () => Promise<unknown>, [number, number, number]][] = [
       ['as created', async () => undefined, [8, 6, 3]],
       ['0 to positive', () => h.repo.updateUser('u-d', { experience: 8 }, at(10)), [8, 7, 4]],
-      ['positive to positive', () => h.repo.updateUser('u-a', { experience: 200 }, at(11)), [8, 7, 4]],
+      [
+        'positive to positive',
+        () => h.repo.updateUser('u-a', { experience: 200 }, at(11)),
+        [8, 7, 4],
+      ],
       ['positive to 0', () => h.repo.updateUser('u-f', { experience: 0 }, at(12)), [8, 6, 4]],
       ['a name only', () => h.repo.updateUser('u-g', { name: 'Jana' }, at(13)), [8, 6, 4]],
-      ['new player with 0', () => h.repo.createUser({ id: 'u-i', name: 'I', experience: 0, level: 1, rated: false }, at(14)), [9, 6, 4]],
-      ['new player with some', () => h.repo.createUser({ id: 'u-j', name: 'J', experience: 9, level: 1, rated: false }, at(15)), [10, 7, 5]],
-      ['refused duplicate', () => h.repo.createUser({ id: 'u-j', name: 'J', experience: 9, level: 1, rated: false }, at(16)).catch(() => undefined), [10, 7, 5]],
+      [
+        'new player with 0',
+        () =>
+          h.repo.createUser(
+            { id: 'u-i', name: 'I', experience: 0, level: 1, rated: false },
+            at(14),
+          ),
+        [9, 6, 4],
+      ],
+      [
+        'new player with some',
+        () =>
+          h.repo.createUser(
+            { id: 'u-j', name: 'J', experience: 9, level: 1, rated: false },
+            at(15),
+          ),
+        [10, 7, 5],
+      ],
+      [
+        'refused duplicate',
+        () =>
+          h.repo
+            .createUser({ id: 'u-j', name: 'J', experience: 9, level: 1, rated: false }, at(16))
+            .catch(() => undefined),
+        [10, 7, 5],
+      ],
     ];
     for (const [name, step, expected] of steps) {
       await step();

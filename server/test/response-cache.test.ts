@@ -26,7 +26,8 @@ describe('content negotiation', () => {
       ['gzip;q=abc', 'gzip'],
       [' br ; q = 0.9 , gzip ; q = 1 ', 'gzip'],
     ];
-    for (const [header, expected] of cases) assert.equal(chooseEncoding(header), expected, String(header));
+    for (const [header, expected] of cases)
+      assert.equal(chooseEncoding(header), expected, String(header));
   });
 });
 
@@ -34,10 +35,16 @@ describe('cache keys', () => {
   const key = (query: string): string => normalisedKey(parseListQuery('person', query));
   test('spellings of one listing share a key; different listings do not', () => {
     const same: [string, string][] = [
-      ['in[occupation_id][]=6&in[occupation_id][]=1', 'in[occupation_id][]=1&in[occupation_id][]=6'],
+      [
+        'in[occupation_id][]=6&in[occupation_id][]=1',
+        'in[occupation_id][]=1&in[occupation_id][]=6',
+      ],
       ['in[occupation_id]=1,6', 'filters[occupation_id][in]=6,1'],
       ['in[id]=1,1,2', 'in[id]=2,1'],
-      ['in[difficulty][]=1&filters[gender][eq]=male', 'filters[gender][eq]=male&in[difficulty][]=1'],
+      [
+        'in[difficulty][]=1&filters[gender][eq]=male',
+        'filters[gender][eq]=male&in[difficulty][]=1',
+      ],
       ['limit=200', ''],
       ['order[id]=asc', 'order[id]=ASC'],
       ['in%5Bid%5D=1', 'in[id]=1'],
@@ -45,7 +52,10 @@ describe('cache keys', () => {
     for (const [a, b] of same) assert.equal(key(a), key(b), `${a} vs ${b}`);
     const different: [string, string][] = [
       ['in[id]=1,2', 'filters[id][nin]=1,2'],
-      ['order[year_born]=ASC&order[difficulty]=DESC', 'order[difficulty]=DESC&order[year_born]=ASC'],
+      [
+        'order[year_born]=ASC&order[difficulty]=DESC',
+        'order[difficulty]=DESC&order[year_born]=ASC',
+      ],
       ['columns=id,photo', 'columns=photo,id'],
       ['limit=10', 'limit=10&offset=10'],
       ['filters[year_born][gt]=1900', 'filters[year_born][gte]=1900'],
@@ -70,9 +80,17 @@ describe('response cache', () => {
     assert.equal(fills, 1);
     assert.ok(first.every((b) => b.identity.toString() === 'fill 1'));
     assert.equal((await cache.get('k', 1, fill)).identity.toString(), 'fill 1', 'a hit');
-    assert.equal((await cache.get('k', 2, fill)).identity.toString(), 'fill 2', 'a new version refills');
+    assert.equal(
+      (await cache.get('k', 2, fill)).identity.toString(),
+      'fill 2',
+      'a new version refills',
+    );
     await assert.rejects(cache.get('bad', 2, async () => Promise.reject(new Error('db down'))));
-    assert.equal((await cache.get('bad', 2, body('fine'))).identity.toString(), 'fine', 'a failure is not kept');
+    assert.equal(
+      (await cache.get('bad', 2, body('fine'))).identity.toString(),
+      'fine',
+      'a failure is not kept',
+    );
   });
 
   test('drops the least recently used entries past either bound', async () => {
@@ -80,8 +98,16 @@ describe('response cache', () => {
     for (const k of ['a', 'b']) await byCount.get(k, 1, body(k));
     await byCount.get('a', 1, body('a again'));
     await byCount.get('c', 1, body('c'));
-    assert.equal((await byCount.get('a', 1, body('refilled'))).identity.toString(), 'a', 'recently used a stays');
-    assert.equal((await byCount.get('b', 1, body('refilled'))).identity.toString(), 'refilled', 'b was dropped');
+    assert.equal(
+      (await byCount.get('a', 1, body('refilled'))).identity.toString(),
+      'a',
+      'recently used a stays',
+    );
+    assert.equal(
+      (await byCount.get('b', 1, body('refilled'))).identity.toString(),
+      'refilled',
+      'b was dropped',
+    );
 
     const byBytes = new ResponseCache({ maxEntries: 100, maxBytes: 2999 });
     await byBytes.get('x', 1, body('x'.repeat(1000)));
@@ -91,7 +117,9 @@ describe('response cache', () => {
 
   test('compressed forms decode to the body', async () => {
     const cache = new ResponseCache({ maxEntries: 1, maxBytes: 1e7 });
-    const text = JSON.stringify(Array.from({ length: 2000 }, (_, i) => ({ id: i, name: `Person ${i}` })));
+    const text = JSON.stringify(
+      Array.from({ length: 2000 }, (_, i) => ({ id: i, name: `Person ${i}` })),
+    );
     const entry = await cache.get('k', 1, body(text));
     assert.equal(gunzipSync(await entry.encoded('gzip')).toString(), text);
     assert.equal(brotliDecompressSync(await entry.encoded('br')).toString(), text);
@@ -106,7 +134,9 @@ describe('cached catalogue pages', () => {
       const url = '/api/1.1/tables/person/rows?limit=5000';
       const names = async (): Promise<string[]> => {
         const res = await h.app.inject({ method: 'GET', url, headers: h.auth });
-        return (res.json().data as { translation: { data: { name: string }[] } }[]).map((p) => p.translation.data[0]!.name);
+        return (res.json().data as { translation: { data: { name: string }[] } }[]).map(
+          (p) => p.translation.data[0]!.name,
+        );
       };
       const before = await names();
       const changed = (suffix: string, count = 2) =>
@@ -118,43 +148,102 @@ describe('cached catalogue pages', () => {
           occupation_id: 1,
           difficulty: 1,
           photo: 'a1.svg',
-          translations: [{ language_id: 1, name: `Name ${i + 1} ${suffix}`, short_description: `A person described at some length, number ${i + 1}.`, wiki: 'https://example.org/' }],
+          translations: [
+            {
+              language_id: 1,
+              name: `Name ${i + 1} ${suffix}`,
+              short_description: `A person described at some length, number ${i + 1}.`,
+              wiki: 'https://example.org/',
+            },
+          ],
         }));
 
       // A catalogue large enough to be compressed.
       await h.repo.replaceCatalogue(changed('large', 1000));
-      const plain = await h.app.inject({ method: 'GET', url, headers: { ...h.auth, 'accept-encoding': 'identity' } });
+      const plain = await h.app.inject({
+        method: 'GET',
+        url,
+        headers: { ...h.auth, 'accept-encoding': 'identity' },
+      });
       assert.equal(plain.headers['content-encoding'], undefined);
       assert.ok(plain.rawPayload.length >= COMPRESS_MIN_BYTES, `${plain.rawPayload.length} bytes`);
-      for (const [encoding, decode] of [['br', brotliDecompressSync], ['gzip', gunzipSync]] as const) {
-        const packed = await h.app.inject({ method: 'GET', url, headers: { ...h.auth, 'accept-encoding': `${encoding}, identity;q=0.5` } });
+      for (const [encoding, decode] of [
+        ['br', brotliDecompressSync],
+        ['gzip', gunzipSync],
+      ] as const) {
+        const packed = await h.app.inject({
+          method: 'GET',
+          url,
+          headers: { ...h.auth, 'accept-encoding': `${encoding}, identity;q=0.5` },
+        });
         assert.equal(packed.headers['content-encoding'], encoding);
         assert.match(String(packed.headers.vary), /accept-encoding/);
         assert.ok(packed.rawPayload.length < plain.rawPayload.length / 4);
         assert.equal(decode(packed.rawPayload).toString(), plain.body);
       }
-      const small = await h.app.inject({ method: 'GET', url: '/api/1.1/tables/person_occupation/rows', headers: { ...h.auth, 'accept-encoding': 'br' } });
+      const small = await h.app.inject({
+        method: 'GET',
+        url: '/api/1.1/tables/person_occupation/rows',
+        headers: { ...h.auth, 'accept-encoding': 'br' },
+      });
       assert.equal(small.headers['content-encoding'], undefined, 'small bodies go out as they are');
       // Uncached large answers are compressed too.
       for (let i = 0; i < 10; i++) {
-        const events = Array.from({ length: 100 }, (_, k) => ({ name: `event-${k}`, params: { k: 'v'.repeat(50) }, timed: false, time: 0 }));
-        assert.equal((await h.app.inject({ method: 'POST', url: '/api/1.1/events', headers: h.auth, payload: { events } })).statusCode, 201);
+        const events = Array.from({ length: 100 }, (_, k) => ({
+          name: `event-${k}`,
+          params: { k: 'v'.repeat(50) },
+          timed: false,
+          time: 0,
+        }));
+        assert.equal(
+          (
+            await h.app.inject({
+              method: 'POST',
+              url: '/api/1.1/events',
+              headers: h.auth,
+              payload: { events },
+            })
+          ).statusCode,
+          201,
+        );
       }
-      const events = await h.app.inject({ method: 'GET', url: '/api/1.1/events?limit=1000', headers: { ...h.auth, 'accept-encoding': 'gzip' } });
+      const events = await h.app.inject({
+        method: 'GET',
+        url: '/api/1.1/events?limit=1000',
+        headers: { ...h.auth, 'accept-encoding': 'gzip' },
+      });
       assert.equal(events.headers['content-encoding'], 'gzip');
-      assert.equal((JSON.parse(gunzipSync(events.rawPayload).toString()) as { data: unknown[] }).data.length, 1000);
+      assert.equal(
+        (JSON.parse(gunzipSync(events.rawPayload).toString()) as { data: unknown[] }).data.length,
+        1000,
+      );
 
       await h.repo.replaceCatalogue(changed('here'));
-      assert.deepEqual(await names(), ['Name 1 here', 'Name 2 here'], 'an import through this process');
+      assert.deepEqual(
+        await names(),
+        ['Name 1 here', 'Name 2 here'],
+        'an import through this process',
+      );
       assert.notDeepEqual(before, await names());
 
       // Another process (the import command) writes the same database file.
       const other = await h.reopen();
       await other.replaceCatalogue(changed('elsewhere'));
       await other.close();
-      assert.deepEqual(await names(), ['Name 1 elsewhere', 'Name 2 elsewhere'], 'an import by another process');
-      const counts = await h.app.inject({ method: 'GET', url: '/api/1.1/tables/person_occupation/rows', headers: h.auth });
-      assert.deepEqual(counts.json().data.map((r: { count: number }) => r.count), [2, 0, 0, 0, 0, 0]);
+      assert.deepEqual(
+        await names(),
+        ['Name 1 elsewhere', 'Name 2 elsewhere'],
+        'an import by another process',
+      );
+      const counts = await h.app.inject({
+        method: 'GET',
+        url: '/api/1.1/tables/person_occupation/rows',
+        headers: h.auth,
+      });
+      assert.deepEqual(
+        counts.json().data.map((r: { count: number }) => r.count),
+        [2, 0, 0, 0, 0, 0],
+      );
     } finally {
       await h.close();
     }

@@ -1,10 +1,25 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { test } from 'node:test';
-import { encode, processDatabase, spawnServer, startHarness, TOKEN, type ServerProcess } from './helpers.ts';
+import {
+  encode,
+  processDatabase,
+  spawnServer,
+  startHarness,
+  TOKEN,
+  type ServerProcess,
+} from './helpers.ts';
 
 test('a listening server with read workers answers concurrent requests; logs never hold the token', async () => {
   let logged = '';
@@ -19,10 +34,24 @@ test('a listening server with read workers answers concurrent requests; logs nev
   const h = await startHarness({ readWorkers: 2, logStream, webDir: web });
   try {
     const address = await h.app.listen({ host: '127.0.0.1', port: 0 });
-    const get = (path: string, headers: Record<string, string> = h.auth) => fetch(address + path, { headers });
-    const persons = encode([['in[occupation_id][]', 1], ['in[difficulty][]', 2], ['in[difficulty][]', 3], ['limit', 5000]]);
-    const results = await Promise.all(Array.from({ length: 24 }, () => get(`/api/1.1/tables/person/rows?${persons}`).then((r) => r.json())));
-    for (const body of results) assert.deepEqual((body as { data: { id: number }[] }).data.map((p) => p.id), [2, 3]);
+    const get = (path: string, headers: Record<string, string> = h.auth) =>
+      fetch(address + path, { headers });
+    const persons = encode([
+      ['in[occupation_id][]', 1],
+      ['in[difficulty][]', 2],
+      ['in[difficulty][]', 3],
+      ['limit', 5000],
+    ]);
+    const results = await Promise.all(
+      Array.from({ length: 24 }, () =>
+        get(`/api/1.1/tables/person/rows?${persons}`).then((r) => r.json()),
+      ),
+    );
+    for (const body of results)
+      assert.deepEqual(
+        (body as { data: { id: number }[] }).data.map((p) => p.id),
+        [2, 3],
+      );
 
     const created = await fetch(`${address}/api/1.1/tables/user/rows`, {
       method: 'POST',
@@ -30,7 +59,9 @@ test('a listening server with read workers answers concurrent requests; logs nev
       body: JSON.stringify({ id: 'w1', name: 'Worker', experience: 5, rated: false }),
     });
     assert.equal(created.status, 201);
-    const board = (await (await get(`/api/1.1/tables/user/rows?${encode([['filters[experience][>]', 0]])}`)).json()) as { data: unknown[] };
+    const board = (await (
+      await get(`/api/1.1/tables/user/rows?${encode([['filters[experience][>]', 0]])}`)
+    ).json()) as { data: unknown[] };
     assert.equal(board.data.length, 1, 'a write is visible to the read workers at once');
 
     const spa = await get('/learn/deep/link', {});
@@ -49,43 +80,70 @@ test('a listening server with read workers answers concurrent requests; logs nev
   }
 });
 
-test('first start loads the demo, keeps the token owner-only, and SIGTERM finishes the request under way', { timeout: 20_000 }, async () => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'torvalen-proc-'));
-  mkdirSync(dataDir, { recursive: true });
-  const db = await processDatabase();
-  // Processes sharing PostgreSQL take the token from the setting; alone on SQLite the server makes one.
-  const env = { DATA_DIR: dataDir, WEB_DIR: join(dataDir, 'noweb'), READ_WORKERS: '1', API_TOKEN: db.url ? TOKEN : '', DATABASE_URL: db.url ?? '' };
-  let server: ServerProcess | undefined;
-  try {
-    server = await spawnServer(env);
-    const { address, exited, output } = server;
-    const tokenFile = join(dataDir, 'token');
-    let token = TOKEN;
-    if (db.url) assert.ok(!existsSync(tokenFile), 'no token file next to a shared database');
-    else {
-      assert.equal(statSync(tokenFile).mode & 0o777, 0o600);
-      token = readFileSync(tokenFile, 'utf8').trim();
-      assert.match(token, /^[A-Za-z0-9]{32}$/);
-    }
-    assert.ok(!output().includes(token), 'token not printed');
-    assert.equal((await fetch(`${address}/health`)).status, 200);
-
-    const counts = (await (await fetch(`${address}/api/1.1/tables/person_occupation/rows`, { headers: { authorization: `Bearer ${token}` } })).json()) as {
-      data: { count: number }[];
+test(
+  'first start loads the demo, keeps the token owner-only, and SIGTERM finishes the request under way',
+  { timeout: 20_000 },
+  async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'torvalen-proc-'));
+    mkdirSync(dataDir, { recursive: true });
+    const db = await processDatabase();
+    // Processes sharing PostgreSQL take the token from the setting; alone on SQLite the server makes one.
+    const env = {
+      DATA_DIR: dataDir,
+      WEB_DIR: join(dataDir, 'noweb'),
+      READ_WORKERS: '1',
+      API_TOKEN: db.url ? TOKEN : '',
+      DATABASE_URL: db.url ?? '',
     };
-    assert.ok(counts.data.every((r) => r.count >= 50), 'demo catalogue loaded');
+    let server: ServerProcess | undefined;
+    try {
+      server = await spawnServer(env);
+      const { address, exited, output } = server;
+      const tokenFile = join(dataDir, 'token');
+      let token = TOKEN;
+      if (db.url) assert.ok(!existsSync(tokenFile), 'no token file next to a shared database');
+      else {
+        assert.equal(statSync(tokenFile).mode & 0o777, 0o600);
+        token = readFileSync(tokenFile, 'utf8').trim();
+        assert.match(token, /^[A-Za-z0-9]{32}$/);
+      }
+      assert.ok(!output().includes(token), 'token not printed');
+      assert.equal((await fetch(`${address}/health`)).status, 200);
 
-    const inFlight = fetch(`${address}/api/1.1/tables/person/rows?limit=5000`, { headers: { authorization: `Bearer ${token}` } });
-    await new Promise((r) => setTimeout(r, 5));
-    server.kill('SIGTERM');
-    const res = await inFlight;
-    assert.equal(res.status, 200);
-    assert.ok(((await res.json()) as { data: unknown[] }).data.length >= 300);
-    assert.equal(await exited, 0, output().split('\n').filter((l) => !l.includes('"request"')).slice(-8).join('\n'));
-    assert.match(output(), /"msg":"stopped"/);
-  } finally {
-    server?.kill('SIGKILL');
-    await db.drop();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-});
+      const counts = (await (
+        await fetch(`${address}/api/1.1/tables/person_occupation/rows`, {
+          headers: { authorization: `Bearer ${token}` },
+        })
+      ).json()) as {
+        data: { count: number }[];
+      };
+      assert.ok(
+        counts.data.every((r) => r.count >= 50),
+        'demo catalogue loaded',
+      );
+
+      const inFlight = fetch(`${address}/api/1.1/tables/person/rows?limit=5000`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      await new Promise((r) => setTimeout(r, 5));
+      server.kill('SIGTERM');
+      const res = await inFlight;
+      assert.equal(res.status, 200);
+      assert.ok(((await res.json()) as { data: unknown[] }).data.length >= 300);
+      assert.equal(
+        await exited,
+        0,
+        output()
+          .split('\n')
+          .filter((l) => !l.includes('"request"'))
+          .slice(-8)
+          .join('\n'),
+      );
+      assert.match(output(), /"msg":"stopped"/);
+    } finally {
+      server?.kill('SIGKILL');
+      await db.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  },
+);

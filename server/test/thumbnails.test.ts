@@ -14,9 +14,15 @@ after(async () => {
 });
 
 test('both sizes are JPEG cover crops of svg and png sources, with long caching', async () => {
-  for (const [w, h2] of [[600, 650], [225, 250]] as const) {
+  for (const [w, h2] of [
+    [600, 650],
+    [225, 250],
+  ] as const) {
     for (const file of ['a1.svg', 'c3.png']) {
-      const res = await h.app.inject({ method: 'GET', url: `/thumbnail/${w}/${h2}/crop/good/${file}` });
+      const res = await h.app.inject({
+        method: 'GET',
+        url: `/thumbnail/${w}/${h2}/crop/good/${file}`,
+      });
       assert.equal(res.statusCode, 200, `${w}x${h2} ${file}`);
       assert.equal(res.headers['content-type'], 'image/jpeg');
       assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable');
@@ -38,7 +44,11 @@ test('the second request comes from the disk cache; ETag gives 304; a changed so
   assert.equal(second.headers.etag, etag);
   assert.deepEqual(second.rawPayload, first.rawPayload);
 
-  const revalidated = await h.app.inject({ method: 'GET', url, headers: { 'if-none-match': etag } });
+  const revalidated = await h.app.inject({
+    method: 'GET',
+    url,
+    headers: { 'if-none-match': etag },
+  });
   assert.equal(revalidated.statusCode, 304);
   assert.equal(revalidated.body, '');
 
@@ -76,11 +86,26 @@ test('a catalogue photo missing from this process’s disk is restored from the 
   const file = join(h.dataDir, 'photos', 'c3.png');
   const original = readFileSync(file);
   rmSync(file);
-  const results = await Promise.all(Array.from({ length: 4 }, () => h.app.inject({ method: 'GET', url: '/thumbnail/225/250/crop/good/c3.png' })));
-  assert.deepEqual(results.map((r) => r.statusCode), [200, 200, 200, 200]);
+  const results = await Promise.all(
+    Array.from({ length: 4 }, () =>
+      h.app.inject({ method: 'GET', url: '/thumbnail/225/250/crop/good/c3.png' }),
+    ),
+  );
+  assert.deepEqual(
+    results.map((r) => r.statusCode),
+    [200, 200, 200, 200],
+  );
   assert.deepEqual(readFileSync(file), original);
-  assert.deepEqual(readdirSync(join(h.dataDir, 'photos')).sort(), ['a1.svg', 'b2.svg', 'c3.png'], 'no temporary files left');
+  assert.deepEqual(
+    readdirSync(join(h.dataDir, 'photos')).sort(),
+    ['a1.svg', 'b2.svg', 'c3.png'],
+    'no temporary files left',
+  );
   // A name outside the catalogue never reaches the disk.
-  assert.equal((await h.app.inject({ method: 'GET', url: '/thumbnail/225/250/crop/good/gone.png' })).statusCode, 404);
+  assert.equal(
+    (await h.app.inject({ method: 'GET', url: '/thumbnail/225/250/crop/good/gone.png' }))
+      .statusCode,
+    404,
+  );
   assert.ok(!existsSync(join(h.dataDir, 'photos', 'gone.png')));
 });

@@ -18,7 +18,11 @@ const withDir = async (fn: (dir: string) => Promise<void> | void): Promise<void>
 test('the token file: made owner-only when missing or too short, kept when sound', async () => {
   const cases: [string, string | undefined, (token: string) => void][] = [
     ['no file', undefined, (t) => assert.match(t, /^[A-Za-z0-9]{32}$/)],
-    ['a sound file', 'Kept0123456789abcdefghijklmnopqr\n', (t) => assert.equal(t, 'Kept0123456789abcdefghijklmnopqr')],
+    [
+      'a sound file',
+      'Kept0123456789abcdefghijklmnopqr\n',
+      (t) => assert.equal(t, 'Kept0123456789abcdefghijklmnopqr'),
+    ],
     ['a short file', 'short\n', (t) => assert.match(t, /^[A-Za-z0-9]{32}$/)],
   ];
   for (const [name, content, check] of cases) {
@@ -33,23 +37,34 @@ test('the token file: made owner-only when missing or too short, kept when sound
   }
 });
 
-test('processes starting together on a new DATA_DIR all get the same token', { timeout: 30_000 }, async () => {
-  await withDir(async (dir) => {
-    // Each child waits for the same instant, so their checks and writes overlap.
-    const at = Date.now() + 3000;
-    const script = `import { loadConfig, resolveToken } from './src/config.ts';
+test(
+  'processes starting together on a new DATA_DIR all get the same token',
+  { timeout: 30_000 },
+  async () => {
+    await withDir(async (dir) => {
+      // Each child waits for the same instant, so their checks and writes overlap.
+      const at = Date.now() + 3000;
+      const script = `import { loadConfig, resolveToken } from './src/config.ts';
       while (Date.now() < ${at});
       console.log(resolveToken(loadConfig({ DATA_DIR: ${JSON.stringify(dir)} })).token);`;
-    const tokens = await Promise.all(
-      Array.from({ length: 8 }, () => {
-        const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: SERVER_DIR, stdio: ['ignore', 'pipe', 'inherit'] });
-        let out = '';
-        child.stdout.on('data', (c: Buffer) => (out += c.toString()));
-        return new Promise<string>((resolve) => child.on('exit', () => resolve(out.trim())));
-      }),
-    );
-    const file = readFileSync(join(dir, 'token'), 'utf8').trim();
-    assert.match(file, /^[A-Za-z0-9]{32}$/);
-    assert.deepEqual(tokens, tokens.map(() => file));
-  });
-});
+      const tokens = await Promise.all(
+        Array.from({ length: 8 }, () => {
+          const child = spawn(
+            process.execPath,
+            ['--import', 'tsx', '--input-type=module', '-e', script],
+            { cwd: SERVER_DIR, stdio: ['ignore', 'pipe', 'inherit'] },
+          );
+          let out = '';
+          child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+          return new Promise<string>((resolve) => child.on('exit', () => resolve(out.trim())));
+        }),
+      );
+      const file = readFileSync(join(dir, 'token'), 'utf8').trim();
+      assert.match(file, /^[A-Za-z0-9]{32}$/);
+      assert.deepEqual(
+        tokens,
+        tokens.map(() => file),
+      );
+    });
+  },
+);

@@ -6,7 +6,10 @@ import { formatProblem, validateCatalogueDir, type Problem } from './validate.ts
 export class CatalogueError extends Error {
   readonly problems: Problem[];
   constructor(problems: Problem[]) {
-    super(`the catalogue has ${problems.length} problem(s):\n` + problems.map((p) => '  ' + formatProblem(p)).join('\n'));
+    super(
+      `the catalogue has ${problems.length} problem(s):\n` +
+        problems.map((p) => '  ' + formatProblem(p)).join('\n'),
+    );
     this.problems = problems;
   }
 }
@@ -16,7 +19,11 @@ export function photosDir(dataDir: string): string {
 }
 
 /** Validates everything first; only a clean catalogue replaces the current one. */
-export async function importCatalogue(repo: Repository, sourceDir: string, dataDir: string): Promise<{ persons: number; photos: number }> {
+export async function importCatalogue(
+  repo: Repository,
+  sourceDir: string,
+  dataDir: string,
+): Promise<{ persons: number; photos: number }> {
   const { persons, problems } = validateCatalogueDir(sourceDir);
   if (problems.length) throw new CatalogueError(problems);
 

@@ -7,7 +7,16 @@ export type Problem = { row: number | null; id: unknown; field: string; message:
 export type ValidationResult = { persons: CataloguePerson[]; problems: Problem[] };
 
 const PHOTO_EXTENSIONS = ['.svg', '.png', '.jpg', '.jpeg', '.webp'];
-const PERSON_KEYS = ['id', 'gender', 'year_born', 'year_died', 'occupation_id', 'difficulty', 'photo', 'translations'];
+const PERSON_KEYS = [
+  'id',
+  'gender',
+  'year_born',
+  'year_died',
+  'occupation_id',
+  'difficulty',
+  'photo',
+  'translations',
+];
 const TRANSLATION_KEYS = ['language_id', 'name', 'short_description', 'wiki'];
 
 /** A plain file name: no separators, no dot segments, nothing hidden. */
@@ -28,7 +37,8 @@ function isHttpUrl(text: string): boolean {
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 // PostgreSQL text can't hold U+0000, so neither backend takes it.
 const hasNul = (v: unknown): boolean => typeof v === 'string' && v.includes('\u0000');
-const isYear = (v: unknown): v is number | null => v === null || (isInt(v) && v >= -5000 && v <= 3000);
+const isYear = (v: unknown): v is number | null =>
+  v === null || (isInt(v) && v >= -5000 && v <= 3000);
 
 /** Checks a catalogue directory (persons.json + photos/) and reports every problem found. */
 export function validateCatalogueDir(dir: string): ValidationResult {
@@ -39,18 +49,34 @@ export function validateCatalogueDir(dir: string): ValidationResult {
   try {
     data = JSON.parse(readFileSync(file, 'utf8'));
   } catch (error) {
-    problems.push({ row: null, id: null, field: 'persons.json', message: error instanceof Error ? error.message : 'unreadable' });
+    problems.push({
+      row: null,
+      id: null,
+      field: 'persons.json',
+      message: error instanceof Error ? error.message : 'unreadable',
+    });
     return { persons, problems };
   }
   if (!Array.isArray(data)) {
-    problems.push({ row: null, id: null, field: 'persons.json', message: 'must hold a JSON array of persons' });
+    problems.push({
+      row: null,
+      id: null,
+      field: 'persons.json',
+      message: 'must hold a JSON array of persons',
+    });
     return { persons, problems };
   }
   const seenIds = new Set<number>();
   data.forEach((raw: unknown, row) => {
     const before = problems.length;
     const report = (field: string, message: string): void => {
-      problems.push({ row, id: typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>).id : undefined, field, message });
+      problems.push({
+        row,
+        id:
+          typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>).id : undefined,
+        field,
+        message,
+      });
     };
     if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
       report('(row)', 'must be an object');
@@ -61,25 +87,32 @@ export function validateCatalogueDir(dir: string): ValidationResult {
     if (!isInt(p.id) || p.id < 1) report('id', 'must be a positive integer');
     else if (seenIds.has(p.id)) report('id', `duplicate id ${p.id}`);
     else seenIds.add(p.id);
-    if (typeof p.gender !== 'string' || p.gender.trim() === '') report('gender', 'must be a non-empty string');
+    if (typeof p.gender !== 'string' || p.gender.trim() === '')
+      report('gender', 'must be a non-empty string');
     else if (hasNul(p.gender)) report('gender', 'must not hold the NUL character');
     if (!isYear(p.year_born)) report('year_born', 'must be an integer year or null');
     if (!isYear(p.year_died)) report('year_died', 'must be an integer year or null');
-    else if (isInt(p.year_born) && isInt(p.year_died) && p.year_died < p.year_born) report('year_died', 'is before year_born');
-    if (!isInt(p.occupation_id) || p.occupation_id < 1 || p.occupation_id > 6) report('occupation_id', 'must be an integer 1..6');
-    if (!isInt(p.difficulty) || p.difficulty < 1) report('difficulty', 'must be an integer of 1 or more');
-    if (typeof p.photo !== 'string' || !isPlainFileName(p.photo)) report('photo', 'must be a plain file name');
+    else if (isInt(p.year_born) && isInt(p.year_died) && p.year_died < p.year_born)
+      report('year_died', 'is before year_born');
+    if (!isInt(p.occupation_id) || p.occupation_id < 1 || p.occupation_id > 6)
+      report('occupation_id', 'must be an integer 1..6');
+    if (!isInt(p.difficulty) || p.difficulty < 1)
+      report('difficulty', 'must be an integer of 1 or more');
+    if (typeof p.photo !== 'string' || !isPlainFileName(p.photo))
+      report('photo', 'must be a plain file name');
     else if (!PHOTO_EXTENSIONS.some((ext) => (p.photo as string).toLowerCase().endsWith(ext)))
       report('photo', `must end with one of ${PHOTO_EXTENSIONS.join(', ')}`);
     else {
       try {
-        if (!statSync(join(dir, 'photos', p.photo)).isFile()) report('photo', `photos/${p.photo} is not a file`);
+        if (!statSync(join(dir, 'photos', p.photo)).isFile())
+          report('photo', `photos/${p.photo} is not a file`);
       } catch {
         report('photo', `photos/${p.photo} does not exist`);
       }
     }
     const translations: CatalogueTranslation[] = [];
-    if (!Array.isArray(p.translations) || p.translations.length === 0) report('translations', 'must be a non-empty array');
+    if (!Array.isArray(p.translations) || p.translations.length === 0)
+      report('translations', 'must be a non-empty array');
     else {
       const languages = new Set<number>();
       p.translations.forEach((t: unknown, i) => {
@@ -89,16 +122,22 @@ export function validateCatalogueDir(dir: string): ValidationResult {
           return;
         }
         const tr = t as Record<string, unknown>;
-        for (const key of Object.keys(tr)) if (!TRANSLATION_KEYS.includes(key)) report(`${at}.${key}`, 'unknown field');
-        if (!isInt(tr.language_id) || tr.language_id < 1) report(`${at}.language_id`, 'must be a positive integer');
-        else if (languages.has(tr.language_id)) report(`${at}.language_id`, `duplicate language ${tr.language_id}`);
+        for (const key of Object.keys(tr))
+          if (!TRANSLATION_KEYS.includes(key)) report(`${at}.${key}`, 'unknown field');
+        if (!isInt(tr.language_id) || tr.language_id < 1)
+          report(`${at}.language_id`, 'must be a positive integer');
+        else if (languages.has(tr.language_id))
+          report(`${at}.language_id`, `duplicate language ${tr.language_id}`);
         else languages.add(tr.language_id);
-        if (typeof tr.name !== 'string' || tr.name.trim() === '') report(`${at}.name`, 'must be a non-empty string');
+        if (typeof tr.name !== 'string' || tr.name.trim() === '')
+          report(`${at}.name`, 'must be a non-empty string');
         for (const key of ['name', 'short_description', 'wiki'] as const) {
           if (hasNul(tr[key])) report(`${at}.${key}`, 'must not hold the NUL character');
         }
-        if (typeof tr.short_description !== 'string') report(`${at}.short_description`, 'must be a string');
-        if (typeof tr.wiki !== 'string' || !isHttpUrl(tr.wiki)) report(`${at}.wiki`, 'must be an http(s) address');
+        if (typeof tr.short_description !== 'string')
+          report(`${at}.short_description`, 'must be a string');
+        if (typeof tr.wiki !== 'string' || !isHttpUrl(tr.wiki))
+          report(`${at}.wiki`, 'must be an http(s) address');
         translations.push(tr as CatalogueTranslation);
       });
     }
@@ -111,7 +150,12 @@ export function validateCatalogueDir(dir: string): ValidationResult {
         occupation_id: p.occupation_id as number,
         difficulty: p.difficulty as number,
         photo: p.photo as string,
-        translations: translations.map((t) => ({ language_id: t.language_id, name: t.name, short_description: t.short_description, wiki: t.wiki })),
+        translations: translations.map((t) => ({
+          language_id: t.language_id,
+          name: t.name,
+          short_description: t.short_description,
+          wiki: t.wiki,
+        })),
       });
     }
   });
@@ -119,6 +163,9 @@ export function validateCatalogueDir(dir: string): ValidationResult {
 }
 
 export function formatProblem(p: Problem): string {
-  const where = p.row === null ? '' : `row ${p.row}${p.id !== undefined && p.id !== null ? ` (id ${JSON.stringify(p.id)})` : ''}: `;
+  const where =
+    p.row === null
+      ? ''
+      : `row ${p.row}${p.id !== undefined && p.id !== null ? ` (id ${JSON.stringify(p.id)})` : ''}: `;
   return `${where}${p.field}: ${p.message}`;
 }

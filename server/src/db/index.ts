@@ -30,8 +30,17 @@ function isPostgresUrl(url: string): boolean {
 export async function openRepository(options: RepositoryOptions): Promise<Repository> {
   let repo: Repository;
   if (options.databaseUrl) {
-    if (!isPostgresUrl(options.databaseUrl)) throw new Error('DATABASE_URL must start with postgres:// or postgresql://');
-    repo = await PostgresRepository.open({ url: options.databaseUrl, poolSize: options.poolSize ?? POOL_SIZE_DEFAULT, schema: options.schema });
-  } else repo = await openSqliteRepository({ path: databasePath(options.dataDir), readWorkers: options.readWorkers });
+    if (!isPostgresUrl(options.databaseUrl))
+      throw new Error('DATABASE_URL must start with postgres:// or postgresql://');
+    repo = await PostgresRepository.open({
+      url: options.databaseUrl,
+      poolSize: options.poolSize ?? POOL_SIZE_DEFAULT,
+      schema: options.schema,
+    });
+  } else
+    repo = await openSqliteRepository({
+      path: databasePath(options.dataDir),
+      readWorkers: options.readWorkers,
+    });
   return options.photosDir ? restoringPhotos(repo, options.photosDir) : repo;
 }

@@ -4,7 +4,16 @@ import { ApiError } from '../errors.ts';
 import type { ListQuery, Scalar } from '../query/ast.ts';
 import { compileList } from '../query/sql.ts';
 import { MIGRATIONS } from './migrations.ts';
-import type { CataloguePerson, CataloguePhoto, EventInput, ListPage, NewUser, StoredEvent, UserPatch, UserRow } from './types.ts';
+import type {
+  CataloguePerson,
+  CataloguePhoto,
+  EventInput,
+  ListPage,
+  NewUser,
+  StoredEvent,
+  UserPatch,
+  UserRow,
+} from './types.ts';
 
 type Statement = Database.Statement<unknown[], unknown>;
 
@@ -31,7 +40,9 @@ export function migrate(db: Database.Database): number {
   return db
     .transaction(() => {
       db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-      const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null };
+      const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as {
+        v: number | null;
+      };
       const found = row.v ?? 0;
       for (const m of MIGRATIONS) {
         if (m.version <= found) continue;
@@ -61,7 +72,8 @@ export class SqliteStore {
   private stmt(sql: string): Statement {
     let s = this.statements.get(sql);
     if (!s) {
-      if (this.statements.size >= STATEMENT_CACHE_MAX) this.statements.delete(this.statements.keys().next().value!);
+      if (this.statements.size >= STATEMENT_CACHE_MAX)
+        this.statements.delete(this.statements.keys().next().value!);
       s = this.db.prepare(sql);
       this.statements.set(sql, s);
     }
@@ -78,7 +90,9 @@ export class SqliteStore {
     const version = this.version();
     const hit = this.counts.get(key);
     if (hit && hit.version === version) return hit.total;
-    const total = this.stmt(sql).pluck().get(...params) as number;
+    const total = this.stmt(sql)
+      .pluck()
+      .get(...params) as number;
     if (this.counts.size >= COUNT_CACHE_MAX) this.counts.delete(this.counts.keys().next().value!);
     this.counts.set(key, { version, total });
     return total;
@@ -86,14 +100,21 @@ export class SqliteStore {
 
   listRows(query: ListQuery): ListPage {
     const c = compileList(query);
-    const rows = this.stmt(c.rowsSql).pluck().all(...c.rowsParams) as string[];
+    const rows = this.stmt(c.rowsSql)
+      .pluck()
+      .all(...c.rowsParams) as string[];
     const count = rows.length;
-    const total = count < query.limit && (count > 0 || query.offset === 0) ? query.offset + count : this.count(c.countSql, c.countParams);
+    const total =
+      count < query.limit && (count > 0 || query.offset === 0)
+        ? query.offset + count
+        : this.count(c.countSql, c.countParams);
     return { total, count, json: '[' + rows.join(',') + ']' };
   }
 
   photoExists(name: string): boolean {
-    return this.stmt('SELECT 1 FROM person WHERE photo = ? LIMIT 1').pluck().get(name) !== undefined;
+    return (
+      this.stmt('SELECT 1 FROM person WHERE photo = ? LIMIT 1').pluck().get(name) !== undefined
+    );
   }
 
   catalogueVersion(): number {
@@ -101,7 +122,8 @@ export class SqliteStore {
   }
 
   photoData(name: string): Uint8Array | undefined {
-    return this.stmt('SELECT data FROM photo WHERE name = ?').pluck().get(name) as Buffer | undefined;
+    return this.stmt('SELECT data FROM photo WHERE name = ?').pluck().get(name) as
+      Buffer | undefined;
   }
 
   personCount(): number {
@@ -109,7 +131,9 @@ export class SqliteStore {
   }
 
   private getUser(id: string): UserRow | undefined {
-    const row = this.stmt('SELECT id, name, experience, level, rated, date_updated FROM "user" WHERE id = ?').get(id) as RawUser | undefined;
+    const row = this.stmt(
+      'SELECT id, name, experience, level, rated, date_updated FROM "user" WHERE id = ?',
+    ).get(id) as RawUser | undefined;
     return row && toUser(row);
   }
 
@@ -141,16 +165,21 @@ export class SqliteStore {
   }
 
   appendEvents(events: EventInput[], received: string): number {
-    const insert = this.stmt('INSERT INTO event (name, params, timed, time, received) VALUES (?, ?, ?, ?, ?)');
+    const insert = this.stmt(
+      'INSERT INTO event (name, params, timed, time, received) VALUES (?, ?, ?, ?, ?)',
+    );
     this.db.transaction(() => {
-      for (const e of events) insert.run(e.name, JSON.stringify(e.params), e.timed ? 1 : 0, e.time, received);
+      for (const e of events)
+        insert.run(e.name, JSON.stringify(e.params), e.timed ? 1 : 0, e.time, received);
     })();
     this.ownWrites++;
     return events.length;
   }
 
   listEvents(limit: number): StoredEvent[] {
-    const rows = this.stmt('SELECT id, name, params, timed, time, received FROM event ORDER BY id DESC LIMIT ?').all(limit) as {
+    const rows = this.stmt(
+      'SELECT id, name, params, timed, time, received FROM event ORDER BY id DESC LIMIT ?',
+    ).all(limit) as {
       id: number;
       name: string;
       params: string;
@@ -158,7 +187,11 @@ export class SqliteStore {
       time: string;
       received: string;
     }[];
-    return rows.map((r) => ({ ...r, params: JSON.parse(r.params) as Record<string, string>, timed: r.timed === 1 }));
+    return rows.map((r) => ({
+      ...r,
+      params: JSON.parse(r.params) as Record<string, string>,
+      timed: r.timed === 1,
+    }));
   }
 
   replaceCatalogue(persons: CataloguePerson[], photos?: CataloguePhoto[]): void {
@@ -169,10 +202,21 @@ export class SqliteStore {
       'INSERT INTO person_translation (person_id, language_id, name, short_description, wiki) VALUES (?, ?, ?, ?, ?)',
     );
     this.db.transaction(() => {
-      this.db.exec('DELETE FROM person_translation; DELETE FROM person; UPDATE catalogue_version SET version = version + 1;');
+      this.db.exec(
+        'DELETE FROM person_translation; DELETE FROM person; UPDATE catalogue_version SET version = version + 1;',
+      );
       for (const p of persons) {
-        insertPerson.run(p.id, p.gender, p.year_born, p.year_died, p.occupation_id, p.difficulty, p.photo);
-        for (const t of p.translations) insertTranslation.run(p.id, t.language_id, t.name, t.short_description, t.wiki);
+        insertPerson.run(
+          p.id,
+          p.gender,
+          p.year_born,
+          p.year_died,
+          p.occupation_id,
+          p.difficulty,
+          p.photo,
+        );
+        for (const t of p.translations)
+          insertTranslation.run(p.id, t.language_id, t.name, t.short_description, t.wiki);
       }
       if (photos) {
         this.db.exec('DELETE FROM photo');

@@ -2,7 +2,17 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { ListQuery } from '../query/ast.ts';
 import { migrate, openSqlite, SqliteStore } from './sqlite-store.ts';
-import type { CataloguePerson, CataloguePhoto, EventInput, ListPage, NewUser, Repository, StoredEvent, UserPatch, UserRow } from './types.ts';
+import type {
+  CataloguePerson,
+  CataloguePhoto,
+  EventInput,
+  ListPage,
+  NewUser,
+  Repository,
+  StoredEvent,
+  UserPatch,
+  UserRow,
+} from './types.ts';
 import { WorkerPool } from './worker-pool.ts';
 
 export type SqliteOptions = {
@@ -13,7 +23,12 @@ export type SqliteOptions = {
 
 type Caller = <T>(op: string, args: unknown[]) => Promise<T>;
 
-function repositoryOver(created: boolean, read: Caller, write: Caller, close: () => Promise<void>): Repository {
+function repositoryOver(
+  created: boolean,
+  read: Caller,
+  write: Caller,
+  close: () => Promise<void>,
+): Repository {
   return {
     created,
     listRows: (query: ListQuery) => read<ListPage>('listRows', [query]),
@@ -22,10 +37,13 @@ function repositoryOver(created: boolean, read: Caller, write: Caller, close: ()
     personCount: () => read<number>('personCount', []),
     catalogueVersion: () => read<number>('catalogueVersion', []),
     createUser: (user: NewUser, date: string) => write<UserRow>('createUser', [user, date]),
-    updateUser: (id: string, patch: UserPatch, date: string) => write<UserRow>('updateUser', [id, patch, date]),
-    appendEvents: (events: EventInput[], received: string) => write<number>('appendEvents', [events, received]),
+    updateUser: (id: string, patch: UserPatch, date: string) =>
+      write<UserRow>('updateUser', [id, patch, date]),
+    appendEvents: (events: EventInput[], received: string) =>
+      write<number>('appendEvents', [events, received]),
     listEvents: (limit: number) => read<StoredEvent[]>('listEvents', [limit]),
-    replaceCatalogue: (persons: CataloguePerson[], photos?: CataloguePhoto[]) => write<void>('replaceCatalogue', [persons, photos]),
+    replaceCatalogue: (persons: CataloguePerson[], photos?: CataloguePhoto[]) =>
+      write<void>('replaceCatalogue', [persons, photos]),
     close,
   };
 }

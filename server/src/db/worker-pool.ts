@@ -51,7 +51,8 @@ export class WorkerPool {
       };
       worker.on('error', fail);
       worker.on('exit', (code) => {
-        if (!this.closing || slot.pending.size) fail(new Error(`database worker exited with code ${code}`));
+        if (!this.closing || slot.pending.size)
+          fail(new Error(`database worker exited with code ${code}`));
       });
     });
   }

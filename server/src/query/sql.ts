@@ -46,7 +46,11 @@ function keptTotal(query: ListQuery, d: Dialect): string | undefined {
   if (query.table !== 'user' || !d.keptUserTotals) return undefined;
   if (query.where.length === 0) return 'SELECT all_rows AS n FROM user_total';
   const [c] = query.where;
-  if (query.where.length === 1 && c!.field === 'experience' && ((c!.op === 'gt' && c!.value === 0) || (c!.op === 'gte' && c!.value === 1))) {
+  if (
+    query.where.length === 1 &&
+    c!.field === 'experience' &&
+    ((c!.op === 'gt' && c!.value === 0) || (c!.op === 'gte' && c!.value === 1))
+  ) {
     return 'SELECT experienced AS n FROM user_total';
   }
   return undefined;
@@ -60,16 +64,28 @@ function fieldJson(d: Dialect, table: ListQuery['table'], field: string): string
       ['short_description', 't.short_description'],
       ['wiki', 't.wiki'],
     ]);
-    return d.jsonObject([['data', d.jsonArrayFrom(element, 'person_translation t WHERE t.person_id = p.id', 't.language_id')]]);
+    return d.jsonObject([
+      [
+        'data',
+        d.jsonArrayFrom(element, 'person_translation t WHERE t.person_id = p.id', 't.language_id'),
+      ],
+    ]);
   }
-  if (table === 'person' && field === 'photo') return d.jsonObject([['data', d.jsonObject([['name', 'p.photo']])]]);
+  if (table === 'person' && field === 'photo')
+    return d.jsonObject([['data', d.jsonObject([['name', 'p.photo']])]]);
   const spec = TABLES[table].fields[field]!;
   if (spec.type === 'boolean') return d.jsonBoolean(spec.column!);
   if (spec.type === 'datetime') return d.jsonDatetime(spec.column!);
   return spec.column!;
 }
 
-const COMPARE: Record<'eq' | 'lt' | 'lte' | 'gt' | 'gte', string> = { eq: '=', lt: '<', lte: '<=', gt: '>', gte: '>=' };
+const COMPARE: Record<'eq' | 'lt' | 'lte' | 'gt' | 'gte', string> = {
+  eq: '=',
+  lt: '<',
+  lte: '<=',
+  gt: '>',
+  gte: '>=',
+};
 
 function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => '\\' + c);
@@ -109,7 +125,8 @@ export function compileList(query: ListQuery, d: Dialect = sqliteDialect): Compi
   const where = query.where.length ? ` WHERE ${query.where.map(clause).join(' AND ')}` : '';
   const whereParams = [...params];
 
-  const term = (field: string, direction: Direction): string => d.orderTerm(spec.fields[field]!.column!, direction, spec.fields[field]!.nullable);
+  const term = (field: string, direction: Direction): string =>
+    d.orderTerm(spec.fields[field]!.column!, direction, spec.fields[field]!.nullable);
   const order = query.order.map((o) => term(o.field, o.direction));
   if (!query.order.some((o) => o.field === spec.key)) {
     // Same direction as the first key, so an index on (field) plus the primary key serves both.

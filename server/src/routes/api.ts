@@ -18,7 +18,8 @@ function rawQuery(request: FastifyRequest): string {
 }
 
 function table(name: string): TableName {
-  if (!isTableName(name)) throw new ApiError(404, `unknown table "${name}"; tables: person, person_occupation, user`);
+  if (!isTableName(name))
+    throw new ApiError(404, `unknown table "${name}"; tables: person, person_occupation, user`);
   return name;
 }
 
@@ -28,15 +29,23 @@ function writableUserTable(name: string): void {
 }
 
 function pageBody(name: TableName, page: { count: number; total: number; json: string }): Buffer {
-  return Buffer.from(`{"meta":{"table":${JSON.stringify(name)},"result_count":${page.count},"total":${page.total}},"data":${page.json}}`);
+  return Buffer.from(
+    `{"meta":{"table":${JSON.stringify(name)},"result_count":${page.count},"total":${page.total}},"data":${page.json}}`,
+  );
 }
 
 /** Sends a JSON body, compressed when it is large and the client takes a compressed one. */
-async function sendJson(reply: FastifyReply, encoding: Encoding, body: Buffer | CachedBody): Promise<FastifyReply> {
+async function sendJson(
+  reply: FastifyReply,
+  encoding: Encoding,
+  body: Buffer | CachedBody,
+): Promise<FastifyReply> {
   const identity = Buffer.isBuffer(body) ? body : body.identity;
   reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
   if (encoding === 'identity' || identity.length < COMPRESS_MIN_BYTES) return reply.send(identity);
-  const packed = Buffer.isBuffer(body) ? await compress(body, encoding, 'fast') : await body.encoded(encoding);
+  const packed = Buffer.isBuffer(body)
+    ? await compress(body, encoding, 'fast')
+    : await body.encoded(encoding);
   return reply.header('content-encoding', encoding).send(packed);
 }
 
@@ -48,7 +57,11 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
     const header = request.headers.authorization;
     // Comparing fixed-length digests keeps the comparison constant-time whatever the header's length.
     if (typeof header !== 'string' || !timingSafeEqual(digest(header), expected)) {
-      return reply.code(401).send({ error: { message: 'missing or wrong access token: send "Authorization: Bearer <token>"' } });
+      return reply
+        .code(401)
+        .send({
+          error: { message: 'missing or wrong access token: send "Authorization: Bearer <token>"' },
+        });
     }
   });
 
@@ -59,10 +72,13 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
     const name = table(request.params.table);
     const query = parseListQuery(name, rawQuery(request));
     const encoding = chooseEncoding(request.headers['accept-encoding']);
-    if (name === 'user') return sendJson(reply, encoding, pageBody(name, await repo.listRows(query)));
+    if (name === 'user')
+      return sendJson(reply, encoding, pageBody(name, await repo.listRows(query)));
     // Read before the rows, so a page filled during an import is filed under the older version and refilled.
     const version = await repo.catalogueVersion();
-    const body = await catalogue.get(normalisedKey(query), version, async () => pageBody(name, await repo.listRows(query)));
+    const body = await catalogue.get(normalisedKey(query), version, async () =>
+      pageBody(name, await repo.listRows(query)),
+    );
     return sendJson(reply, encoding, body);
   });
 
@@ -88,20 +104,36 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
 
   app.get('/events', async (request, reply) => {
     const params = parseQueryString(rawQuery(request));
-    for (const key of Object.keys(params)) if (key !== 'limit') throw badRequest(`unknown query parameter "${key}"`);
+    for (const key of Object.keys(params))
+      if (key !== 'limit') throw badRequest(`unknown query parameter "${key}"`);
     let limit = 100;
     if (params.limit !== undefined) {
-      if (typeof params.limit !== 'string' || !/^\d{1,4}$/.test(params.limit) || Number(params.limit) < 1 || Number(params.limit) > 1000) {
+      if (
+        typeof params.limit !== 'string' ||
+        !/^\d{1,4}$/.test(params.limit) ||
+        Number(params.limit) < 1 ||
+        Number(params.limit) > 1000
+      ) {
         throw badRequest('limit must be an integer 1..1000');
       }
       limit = Number(params.limit);
     }
     const data = await repo.listEvents(limit);
-    return sendJson(reply, chooseEncoding(request.headers['accept-encoding']), Buffer.from(JSON.stringify({ meta: { table: 'event', result_count: data.length }, data })));
+    return sendJson(
+      reply,
+      chooseEncoding(request.headers['accept-encoding']),
+      Buffer.from(JSON.stringify({ meta: { table: 'event', result_count: data.length }, data })),
+    );
   });
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0]!;
-    return reply.code(404).send({ error: { message: `no such endpoint: ${request.method} ${path.slice(0, 200)}${path.length > 200 ? '…' : ''}` } });
+    return reply
+      .code(404)
+      .send({
+        error: {
+          message: `no such endpoint: ${request.method} ${path.slice(0, 200)}${path.length > 200 ? '…' : ''}`,
+        },
+      });
   });
 }

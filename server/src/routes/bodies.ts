@@ -14,19 +14,22 @@ const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
  * which one database keeps and another refuses; both are refused here alike.
  */
 function wellFormed(field: string, value: string): string {
-  if (LONE_SURROGATE.test(value)) throw badRequest(`${field} is not valid Unicode text (unpaired surrogate)`);
+  if (LONE_SURROGATE.test(value))
+    throw badRequest(`${field} is not valid Unicode text (unpaired surrogate)`);
   if (value.includes('\u0000')) throw badRequest(`${field} must not contain NUL characters`);
   return value;
 }
 
 function objectBody(body: unknown): Record<string, unknown> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw badRequest('the body must be a JSON object');
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    throw badRequest('the body must be a JSON object');
   return body as Record<string, unknown>;
 }
 
 function onlyKeys(body: Record<string, unknown>, allowed: readonly string[]): void {
   for (const key of Object.keys(body)) {
-    if (!allowed.includes(key)) throw badRequest(`unknown field "${key}"; allowed: ${allowed.join(', ')}`);
+    if (!allowed.includes(key))
+      throw badRequest(`unknown field "${key}"; allowed: ${allowed.join(', ')}`);
   }
 }
 
@@ -38,7 +41,8 @@ function name(value: unknown): string {
 }
 
 function counter(field: string, value: unknown): number {
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) throw badRequest(`${field} must be a non-negative integer`);
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0)
+    throw badRequest(`${field} must be a non-negative integer`);
   return value;
 }
 
@@ -48,7 +52,8 @@ function flag(field: string, value: unknown): boolean {
 }
 
 export function userId(value: unknown): string {
-  if (typeof value !== 'string' || value.length === 0) throw badRequest('id must be a non-empty string');
+  if (typeof value !== 'string' || value.length === 0)
+    throw badRequest('id must be a non-empty string');
   if (value.length > ID_MAX) throw badRequest(`id must be at most ${ID_MAX} characters`);
   return wellFormed('id', value);
 }
@@ -59,7 +64,8 @@ const UPDATE_FIELDS = ['id', 'name', 'experience', 'level', 'rated'] as const;
 export function parseNewUser(body: unknown): NewUser {
   const b = objectBody(body);
   onlyKeys(b, CREATE_FIELDS);
-  for (const field of ['id', 'name', 'experience'] as const) if (b[field] === undefined) throw badRequest(`${field} is required`);
+  for (const field of ['id', 'name', 'experience'] as const)
+    if (b[field] === undefined) throw badRequest(`${field} is required`);
   const experience = counter('experience', b.experience);
   return {
     id: userId(b.id),
@@ -79,15 +85,21 @@ export function parseUserPatch(body: unknown, id: string): UserPatch {
   if (b.experience !== undefined) patch.experience = counter('experience', b.experience);
   if (b.level !== undefined) patch.level = counter('level', b.level);
   if (b.rated !== undefined) patch.rated = flag('rated', b.rated);
-  if (Object.keys(patch).length === 0) throw badRequest('nothing to update: send name, experience, level or rated');
+  if (Object.keys(patch).length === 0)
+    throw badRequest('nothing to update: send name, experience, level or rated');
   return patch;
 }
 
 const EVENT_FIELDS = ['name', 'params', 'timed', 'time'] as const;
 
 function eventTime(value: unknown, at: string): string {
-  if (typeof value === 'number' && Number.isFinite(value) && value >= 0 && value < 8.64e15) return new Date(value).toISOString();
-  if (typeof value === 'string' && /^\d{4}-\d{2}-\d{2}T/.test(value) && !Number.isNaN(Date.parse(value))) {
+  if (typeof value === 'number' && Number.isFinite(value) && value >= 0 && value < 8.64e15)
+    return new Date(value).toISOString();
+  if (
+    typeof value === 'string' &&
+    /^\d{4}-\d{2}-\d{2}T/.test(value) &&
+    !Number.isNaN(Date.parse(value))
+  ) {
     return new Date(Date.parse(value)).toISOString();
   }
   throw badRequest(`${at}.time must be an ISO date-time text or epoch milliseconds`);
@@ -96,19 +108,25 @@ function eventTime(value: unknown, at: string): string {
 export function parseEvents(body: unknown): EventInput[] {
   const b = objectBody(body);
   onlyKeys(b, ['events']);
-  if (!Array.isArray(b.events) || b.events.length === 0) throw badRequest('events must be a non-empty array');
-  if (b.events.length > EVENT_BATCH_MAX) throw badRequest(`at most ${EVENT_BATCH_MAX} events per batch`);
+  if (!Array.isArray(b.events) || b.events.length === 0)
+    throw badRequest('events must be a non-empty array');
+  if (b.events.length > EVENT_BATCH_MAX)
+    throw badRequest(`at most ${EVENT_BATCH_MAX} events per batch`);
   return b.events.map((raw: unknown, i): EventInput => {
     const at = `events[${i}]`;
-    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw badRequest(`${at} must be an object`);
+    if (typeof raw !== 'object' || raw === null || Array.isArray(raw))
+      throw badRequest(`${at} must be an object`);
     const e = raw as Record<string, unknown>;
     for (const key of Object.keys(e)) {
-      if (!(EVENT_FIELDS as readonly string[]).includes(key)) throw badRequest(`${at}: unknown field "${key}"`);
+      if (!(EVENT_FIELDS as readonly string[]).includes(key))
+        throw badRequest(`${at}: unknown field "${key}"`);
     }
-    if (typeof e.name !== 'string' || e.name.length === 0 || e.name.length > 100) throw badRequest(`${at}.name must be a text of 1 to 100 characters`);
+    if (typeof e.name !== 'string' || e.name.length === 0 || e.name.length > 100)
+      throw badRequest(`${at}.name must be a text of 1 to 100 characters`);
     const params: Record<string, string> = {};
     if (e.params !== undefined) {
-      if (typeof e.params !== 'object' || e.params === null || Array.isArray(e.params)) throw badRequest(`${at}.params must be an object`);
+      if (typeof e.params !== 'object' || e.params === null || Array.isArray(e.params))
+        throw badRequest(`${at}.params must be an object`);
       const entries = Object.entries(e.params);
       if (entries.length > 50) throw badRequest(`${at}.params has more than 50 entries`);
       for (const [k, v] of entries) {
@@ -118,6 +136,11 @@ export function parseEvents(body: unknown): EventInput[] {
       }
     }
     if (typeof e.timed !== 'boolean') throw badRequest(`${at}.timed must be a boolean`);
-    return { name: wellFormed(`${at}.name`, e.name), params, timed: e.timed, time: eventTime(e.time, at) };
+    return {
+      name: wellFormed(`${at}.name`, e.name),
+      params,
+      timed: e.timed,
+      time: eventTime(e.time, at),
+    };
   });
 }

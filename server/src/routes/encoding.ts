@@ -45,7 +45,11 @@ const brotliAsync = promisify(brotliCompress);
 export type CompressLevel = 'fast' | 'small';
 
 /** Compression runs on libuv's thread pool, so the event loop keeps serving while a large body is packed. */
-export function compress(body: Buffer, encoding: Exclude<Encoding, 'identity'>, level: CompressLevel): Promise<Buffer> {
+export function compress(
+  body: Buffer,
+  encoding: Exclude<Encoding, 'identity'>,
+  level: CompressLevel,
+): Promise<Buffer> {
   if (encoding === 'gzip') return gzipAsync(body, { level: level === 'fast' ? 4 : 9 });
   return brotliAsync(body, {
     params: {

@@ -1,7 +1,8 @@
 import type { Condition, ListQuery, Scalar } from '../query/ast.ts';
 import { compress, type Encoding } from './encoding.ts';
 
-const byText = (a: Scalar, b: Scalar): number => (String(a) < String(b) ? -1 : String(a) > String(b) ? 1 : 0);
+const byText = (a: Scalar, b: Scalar): number =>
+  String(a) < String(b) ? -1 : String(a) > String(b) ? 1 : 0;
 
 /**
  * The cache key of a listing: spellings that select the same rows in the same order share it.
@@ -9,10 +10,19 @@ const byText = (a: Scalar, b: Scalar): number => (String(a) < String(b) ? -1 : S
  */
 export function normalisedKey(query: ListQuery): string {
   const where = query.where
-    .map((c): Condition => (c.op === 'in' || c.op === 'nin' ? { ...c, values: [...new Set(c.values)].sort(byText) } : c))
+    .map((c): Condition =>
+      c.op === 'in' || c.op === 'nin' ? { ...c, values: [...new Set(c.values)].sort(byText) } : c,
+    )
     .map((c) => JSON.stringify(c))
     .sort();
-  return JSON.stringify([query.table, query.columns, [...new Set(where)], query.order, query.limit, query.offset]);
+  return JSON.stringify([
+    query.table,
+    query.columns,
+    [...new Set(where)],
+    query.order,
+    query.limit,
+    query.offset,
+  ]);
 }
 
 /** One serialised response body, with its compressed forms made on first demand and kept. */
@@ -92,7 +102,8 @@ export class ResponseCache {
 
   private trim(): void {
     for (const [key, entry] of this.entries) {
-      if (this.entries.size <= this.options.maxEntries && this.bytes <= this.options.maxBytes) break;
+      if (this.entries.size <= this.options.maxEntries && this.bytes <= this.options.maxBytes)
+        break;
       if (entry.bytes === 0) continue; // still filling
       this.remove(key, entry);
     }

@@ -7,20 +7,29 @@ import { isThumbnailSize, Thumbnails } from '../thumbnails.ts';
 export type ThumbnailOptions = { repo: Repository; thumbnails: Thumbnails };
 
 export async function thumbnailRoutes(app: FastifyInstance, opts: ThumbnailOptions): Promise<void> {
-  app.get<{ Params: { w: string; h: string; file: string } }>('/thumbnail/:w/:h/crop/good/:file', async (request, reply) => {
-    const { w, h, file } = request.params;
-    const width = Number(w);
-    const height = Number(h);
-    if (!/^[1-9]\d{0,4}$/.test(w) || !/^[1-9]\d{0,4}$/.test(h) || !isThumbnailSize(width, height)) {
-      throw new ApiError(404, `no thumbnail size ${w}x${h}; sizes: 600x650, 225x250`);
-    }
-    if (!isPlainFileName(file)) throw new ApiError(400, 'the file name must be a plain file name');
-    if (!(await opts.repo.photoExists(file))) throw new ApiError(404, `no photo "${file}" in the catalogue`);
-    const etag = await opts.thumbnails.etag(file, width, height);
-    if (!etag) throw new ApiError(404, `photo "${file}" is missing on disk`);
-    reply.header('etag', etag).header('cache-control', 'public, max-age=31536000, immutable');
-    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-    const body = await opts.thumbnails.render(file, width, height, etag);
-    return reply.type('image/jpeg').send(body);
-  });
+  app.get<{ Params: { w: string; h: string; file: string } }>(
+    '/thumbnail/:w/:h/crop/good/:file',
+    async (request, reply) => {
+      const { w, h, file } = request.params;
+      const width = Number(w);
+      const height = Number(h);
+      if (
+        !/^[1-9]\d{0,4}$/.test(w) ||
+        !/^[1-9]\d{0,4}$/.test(h) ||
+        !isThumbnailSize(width, height)
+      ) {
+        throw new ApiError(404, `no thumbnail size ${w}x${h}; sizes: 600x650, 225x250`);
+      }
+      if (!isPlainFileName(file))
+        throw new ApiError(400, 'the file name must be a plain file name');
+      if (!(await opts.repo.photoExists(file)))
+        throw new ApiError(404, `no photo "${file}" in the catalogue`);
+      const etag = await opts.thumbnails.etag(file, width, height);
+      if (!etag) throw new ApiError(404, `photo "${file}" is missing on disk`);
+      reply.header('etag', etag).header('cache-control', 'public, max-age=31536000, immutable');
+      if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+      const body = await opts.thumbnails.render(file, width, height, etag);
+      return reply.type('image/jpeg').send(body);
+    },
+  );
 }

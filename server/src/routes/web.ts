@@ -14,7 +14,10 @@ export async function webRoutes(app: FastifyInstance, opts: { webDir: string }):
     cacheControl: false,
     setHeaders(res, path) {
       // Bundles carry a content hash in their name; everything else must be revalidated.
-      res.header('cache-control', path.includes('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+      res.header(
+        'cache-control',
+        path.includes('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
     },
   });
   return true;

@@ -20,7 +20,10 @@ type Ledger = Map<string, { acked: number | undefined; sent: number; name: strin
 async function allPlayers(server: ServerProcess): Promise<Map<string, Player>> {
   const out = new Map<string, Player>();
   for (let offset = 0; ; offset += 5000) {
-    const res = await fetch(`${server.address}/api/1.1/tables/user/rows?limit=5000&offset=${offset}&order%5Bid%5D=ASC`, { headers });
+    const res = await fetch(
+      `${server.address}/api/1.1/tables/user/rows?limit=5000&offset=${offset}&order%5Bid%5D=ASC`,
+      { headers },
+    );
     assert.equal(res.status, 200);
     const page = (await res.json()) as { data: Player[] };
     for (const p of page.data) out.set(p.id, p);
@@ -29,13 +32,20 @@ async function allPlayers(server: ServerProcess): Promise<Map<string, Player>> {
 }
 
 /** Writers create players and raise their experience until the process dies under them. */
-function burst(server: ServerProcess, ledger: Ledger, round: number, writers: number): { dying: () => void; stop: () => void; done: Promise<number> } {
+function burst(
+  server: ServerProcess,
+  ledger: Ledger,
+  round: number,
+  writers: number,
+): { dying: () => void; stop: () => void; done: Promise<number> } {
   let stopped = false;
   let killed = false;
   let acks = 0;
   const writer = async (w: number): Promise<void> => {
     const random = rng(round * 1000 + w);
-    const own: string[] = [...ledger.keys()].filter((id) => id.startsWith(`w${w}-`) && ledger.get(id)!.acked !== undefined);
+    const own: string[] = [...ledger.keys()].filter(
+      (id) => id.startsWith(`w${w}-`) && ledger.get(id)!.acked !== undefined,
+    );
     let n = 0;
     while (!stopped) {
       try {
@@ -43,7 +53,11 @@ function burst(server: ServerProcess, ledger: Ledger, round: number, writers: nu
           const id = `w${w}-r${round}-${n++}`;
           const entry = { acked: undefined as number | undefined, sent: 1, name: `Writer ${w}` };
           ledger.set(id, entry);
-          const res = await fetch(`${server.address}/api/1.1/tables/user/rows`, { method: 'POST', headers, body: JSON.stringify({ id, name: entry.name, experience: 1 }) });
+          const res = await fetch(`${server.address}/api/1.1/tables/user/rows`, {
+            method: 'POST',
+            headers,
+            body: JSON.stringify({ id, name: entry.name, experience: 1 }),
+          });
           await res.text();
           if (res.status !== 201) throw new Error(`create answered ${res.status}`);
           entry.acked = 1;
@@ -53,7 +67,11 @@ function burst(server: ServerProcess, ledger: Ledger, round: number, writers: nu
           const entry = ledger.get(id)!;
           const experience = entry.sent + 1;
           entry.sent = experience;
-          const res = await fetch(`${server.address}/api/1.1/tables/user/rows/${id}`, { method: 'PUT', headers, body: JSON.stringify({ experience }) });
+          const res = await fetch(`${server.address}/api/1.1/tables/user/rows/${id}`, {
+            method: 'PUT',
+            headers,
+            body: JSON.stringify({ experience }),
+          });
           await res.text();
           if (res.status !== 200) throw new Error(`update answered ${res.status}`);
           entry.acked = Math.max(entry.acked ?? 0, experience);
@@ -69,69 +87,97 @@ function burst(server: ServerProcess, ledger: Ledger, round: number, writers: nu
   return { dying: () => (killed = true), stop: () => (stopped = true), done };
 }
 
-test(`SIGKILL during a write burst, ${BUDGET.crashRounds} times: acknowledged writes survive, the database stays sound`, { timeout: 60_000 + BUDGET.crashRounds * 20_000 }, async (t) => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'torvalen-crash-'));
-  const database = await processDatabase();
-  const env = { DATA_DIR: dataDir, API_TOKEN: TOKEN, WEB_DIR: join(dataDir, 'noweb'), LOG_LEVEL: 'info', READ_WORKERS: '2', DATABASE_URL: database.url ?? '' };
-  const ledger: Ledger = new Map();
-  let server: ServerProcess | undefined;
-  try {
-    for (let round = 1; round <= BUDGET.crashRounds; round++) {
-      server = await startServerProcess(env);
-      if (round > 1) {
-        const stored = await allPlayers(server);
-        for (const [id, entry] of ledger) {
-          const row = stored.get(id);
-          if (entry.acked === undefined) {
-            // Never acknowledged: it may or may not have made it, but nothing else.
-            if (row) assert.ok(row.experience >= 1 && row.experience <= entry.sent, `${id}: ${row.experience} outside 1..${entry.sent}`);
-            continue;
+test(
+  `SIGKILL during a write burst, ${BUDGET.crashRounds} times: acknowledged writes survive, the database stays sound`,
+  { timeout: 60_000 + BUDGET.crashRounds * 20_000 },
+  async (t) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'torvalen-crash-'));
+    const database = await processDatabase();
+    const env = {
+      DATA_DIR: dataDir,
+      API_TOKEN: TOKEN,
+      WEB_DIR: join(dataDir, 'noweb'),
+      LOG_LEVEL: 'info',
+      READ_WORKERS: '2',
+      DATABASE_URL: database.url ?? '',
+    };
+    const ledger: Ledger = new Map();
+    let server: ServerProcess | undefined;
+    try {
+      for (let round = 1; round <= BUDGET.crashRounds; round++) {
+        server = await startServerProcess(env);
+        if (round > 1) {
+          const stored = await allPlayers(server);
+          for (const [id, entry] of ledger) {
+            const row = stored.get(id);
+            if (entry.acked === undefined) {
+              // Never acknowledged: it may or may not have made it, but nothing else.
+              if (row)
+                assert.ok(
+                  row.experience >= 1 && row.experience <= entry.sent,
+                  `${id}: ${row.experience} outside 1..${entry.sent}`,
+                );
+              continue;
+            }
+            assert.ok(row, `round ${round}: acknowledged player ${id} is missing after the kill`);
+            assert.ok(
+              row.experience >= entry.acked && row.experience <= entry.sent,
+              `${id}: ${row.experience} not in ${entry.acked}..${entry.sent}`,
+            );
+            assert.equal(row.name, entry.name);
           }
-          assert.ok(row, `round ${round}: acknowledged player ${id} is missing after the kill`);
-          assert.ok(row.experience >= entry.acked && row.experience <= entry.sent, `${id}: ${row.experience} not in ${entry.acked}..${entry.sent}`);
-          assert.equal(row.name, entry.name);
+          // What survived is the new truth for the next round.
+          for (const [id, entry] of ledger) {
+            const row = stored.get(id);
+            if (!row) ledger.delete(id);
+            else entry.acked = entry.sent = row.experience;
+          }
         }
-        // What survived is the new truth for the next round.
-        for (const [id, entry] of ledger) {
-          const row = stored.get(id);
-          if (!row) ledger.delete(id);
-          else entry.acked = entry.sent = row.experience;
+        const writes = burst(server, ledger, round, BUDGET.crashWriters);
+        // Kill at a different moment each round, always with writes in flight.
+        await new Promise((r) => setTimeout(r, 300 + ((round * 97) % 400)));
+        writes.dying();
+        server.child.kill('SIGKILL');
+        await server.exited;
+        writes.stop();
+        const acks = await writes.done;
+        t.diagnostic(`round ${round}: ${acks} writes acknowledged before the kill`);
+        assert.ok(acks > 0, 'the burst was under way when the process died');
+      }
+
+      server = await startServerProcess(env);
+      const stored = await allPlayers(server);
+      for (const [id, entry] of ledger)
+        if (entry.acked !== undefined)
+          assert.ok((stored.get(id)?.experience ?? -1) >= entry.acked, `${id} after the last kill`);
+      server.child.kill('SIGTERM');
+      assert.equal(await server.exited, 0, server.output().slice(-1000));
+
+      // The file checks are SQLite's own; PostgreSQL recovers its WAL itself.
+      const db =
+        BACKEND === 'sqlite' ? new Database(databasePath(dataDir), { readonly: true }) : undefined;
+      if (db) {
+        try {
+          assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
+          assert.deepEqual(db.pragma('foreign_key_check'), []);
+          const kept = db.prepare('SELECT all_rows, experienced FROM user_total').get() as {
+            all_rows: number;
+            experienced: number;
+          };
+          const counted = db
+            .prepare(
+              'SELECT COUNT(*) AS all_rows, COALESCE(SUM(experience > 0), 0) AS experienced FROM "user"',
+            )
+            .get();
+          assert.deepEqual(kept, counted, 'kept player totals match a recount after the kills');
+        } finally {
+          db.close();
         }
       }
-      const writes = burst(server, ledger, round, BUDGET.crashWriters);
-      // Kill at a different moment each round, always with writes in flight.
-      await new Promise((r) => setTimeout(r, 300 + round * 97 % 400));
-      writes.dying();
-      server.child.kill('SIGKILL');
-      await server.exited;
-      writes.stop();
-      const acks = await writes.done;
-      t.diagnostic(`round ${round}: ${acks} writes acknowledged before the kill`);
-      assert.ok(acks > 0, 'the burst was under way when the process died');
+    } finally {
+      server?.child.kill('SIGKILL');
+      rmSync(dataDir, { recursive: true, force: true });
+      await database.drop();
     }
-
-    server = await startServerProcess(env);
-    const stored = await allPlayers(server);
-    for (const [id, entry] of ledger) if (entry.acked !== undefined) assert.ok((stored.get(id)?.experience ?? -1) >= entry.acked, `${id} after the last kill`);
-    server.child.kill('SIGTERM');
-    assert.equal(await server.exited, 0, server.output().slice(-1000));
-
-    // The file checks are SQLite's own; PostgreSQL recovers its WAL itself.
-    const db = BACKEND === 'sqlite' ? new Database(databasePath(dataDir), { readonly: true }) : undefined;
-    if (db) {
-      try {
-        assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
-        assert.deepEqual(db.pragma('foreign_key_check'), []);
-        const kept = db.prepare('SELECT all_rows, experienced FROM user_total').get() as { all_rows: number; experienced: number };
-        const counted = db.prepare('SELECT COUNT(*) AS all_rows, COALESCE(SUM(experience > 0), 0) AS experienced FROM "user"').get();
-        assert.deepEqual(kept, counted, 'kept player totals match a recount after the kills');
-      } finally {
-        db.close();
-      }
-    }
-  } finally {
-    server?.child.kill('SIGKILL');
-    rmSync(dataDir, { recursive: true, force: true });
-    await database.drop();
-  }
-});
+  },
+);

@@ -1,6 +1,13 @@
 // SQL injection and path traversal attempts in every parameter: refused or taken literally, nothing leaks.
 import assert from 'node:assert/strict';
-import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -16,8 +23,8 @@ const SQL = [
   '1; DROP TABLE "user"; --',
   "x'); DROP TABLE person; --",
   '" OR ""="',
-  "1 UNION SELECT name, sql FROM sqlite_master --",
-  "' UNION SELECT id, name, experience, level, rated, date_updated FROM \"user\" --",
+  '1 UNION SELECT name, sql FROM sqlite_master --',
+  '\' UNION SELECT id, name, experience, level, rated, date_updated FROM "user" --',
   "' || (SELECT sqlite_version()) || '",
   '1) OR (1=1',
   "%' OR '%'='",
@@ -46,7 +53,12 @@ before(async () => {
   h = await startHarness({ webDir: web });
   // A player whose name is an injection text: a filter on it must find exactly this row.
   for (const [i, name] of [SQL[0]!, SQL[3]!, "O'Brien"].entries()) {
-    const res = await h.app.inject({ method: 'POST', url: '/api/1.1/tables/user/rows', headers: h.auth, payload: { id: `u${i}`, name, experience: 10 + i, rated: false } });
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/api/1.1/tables/user/rows',
+      headers: h.auth,
+      payload: { id: `u${i}`, name, experience: 10 + i, rated: false },
+    });
     assert.equal(res.statusCode, 201);
   }
   users = await usersById(h.repo);
@@ -58,7 +70,10 @@ after(async () => {
   rmSync(join(web, '..', `${web.split('/').pop()}-secret.txt`), { force: true });
 });
 
-async function get(url: string, headers: Record<string, string> = h.auth): Promise<{ statusCode: number; body: string; headers: Record<string, unknown> }> {
+async function get(
+  url: string,
+  headers: Record<string, string> = h.auth,
+): Promise<{ statusCode: number; body: string; headers: Record<string, unknown> }> {
   return h.app.inject({ method: 'GET', url, headers });
 }
 
@@ -66,7 +81,11 @@ const enc = encodeURIComponent;
 
 async function assertIntact(context: string): Promise<void> {
   assert.deepEqual(await usersById(h.repo), users, `${context}: player rows changed`);
-  assert.equal((await get('/api/1.1/tables/person/rows?limit=5000')).body, persons, `${context}: catalogue changed`);
+  assert.equal(
+    (await get('/api/1.1/tables/person/rows?limit=5000')).body,
+    persons,
+    `${context}: catalogue changed`,
+  );
 }
 
 describe('SQL injection', () => {
@@ -82,18 +101,33 @@ describe('SQL injection', () => {
       ['filter field', (p) => `/api/1.1/tables/user/rows?${enc(`filters[${p}][eq]`)}=1`],
       ['filter operator', (p) => `/api/1.1/tables/user/rows?${enc(`filters[name][${p}]`)}=1`],
       ['in field', (p) => `/api/1.1/tables/person/rows?${enc(`in[${p}][]`)}=1`],
-      ['integer filter value', (p) => `/api/1.1/tables/user/rows?${enc('filters[experience][>]')}=${enc(p)}`],
-      ['integer list value', (p) => `/api/1.1/tables/person/rows?${enc('in[occupation_id][]')}=${enc(p)}`],
+      [
+        'integer filter value',
+        (p) => `/api/1.1/tables/user/rows?${enc('filters[experience][>]')}=${enc(p)}`,
+      ],
+      [
+        'integer list value',
+        (p) => `/api/1.1/tables/person/rows?${enc('in[occupation_id][]')}=${enc(p)}`,
+      ],
       ['boolean value', (p) => `/api/1.1/tables/user/rows?${enc('filters[rated][eq]')}=${enc(p)}`],
-      ['date value', (p) => `/api/1.1/tables/user/rows?${enc('filters[date_updated][gt]')}=${enc(p)}`],
-      ['like on a number field', (p) => `/api/1.1/tables/person/rows?${enc('filters[year_born][like]')}=${enc(p)}`],
+      [
+        'date value',
+        (p) => `/api/1.1/tables/user/rows?${enc('filters[date_updated][gt]')}=${enc(p)}`,
+      ],
+      [
+        'like on a number field',
+        (p) => `/api/1.1/tables/person/rows?${enc('filters[year_born][like]')}=${enc(p)}`,
+      ],
       ['events limit', (p) => `/api/1.1/events?limit=${enc(p)}`],
     ];
     for (const payload of SQL) {
       for (const [place, url] of places) {
         const res = await get(url(payload));
         const context = `${place} = ${JSON.stringify(payload)}`;
-        assert.ok(res.statusCode === 400 || res.statusCode === 404, `${context}: ${res.statusCode} ${res.body.slice(0, 200)}`);
+        assert.ok(
+          res.statusCode === 400 || res.statusCode === 404,
+          `${context}: ${res.statusCode} ${res.body.slice(0, 200)}`,
+        );
         assertJsonError(res.statusCode, res.headers['content-type'] as string, res.body, context);
         assertNothingLeaks(res.body, context, [TOKEN], [payload]);
       }
@@ -104,7 +138,9 @@ describe('SQL injection', () => {
   test('in text values: bound as text, so they match only rows holding that very text', async () => {
     for (const payload of [...SQL, "O'Brien"]) {
       const matches = [...users.values()].filter((u) => u.name === payload).map((u) => u.id);
-      const containing = [...users.values()].filter((u) => u.name.includes(payload)).map((u) => u.id);
+      const containing = [...users.values()]
+        .filter((u) => u.name.includes(payload))
+        .map((u) => u.id);
       const cases: [string, string, string[]][] = [
         ['eq', `${enc('filters[name][eq]')}=${enc(payload)}`, matches],
         ['in list item', `${enc('in[name][]')}=${enc(payload)}`, matches],
@@ -120,10 +156,16 @@ describe('SQL injection', () => {
           continue;
         }
         assert.equal(res.statusCode, 200, `${context}: ${res.body}`);
-        assert.deepEqual((JSON.parse(res.body) as { data: { id: string }[] }).data.map((r) => r.id).sort(), expected.sort(), context);
+        assert.deepEqual(
+          (JSON.parse(res.body) as { data: { id: string }[] }).data.map((r) => r.id).sort(),
+          expected.sort(),
+          context,
+        );
       }
     }
-    const photo = await get(`/api/1.1/tables/person/rows?${enc('filters[photo][eq]')}=${enc("a1.svg' OR '1'='1")}`);
+    const photo = await get(
+      `/api/1.1/tables/person/rows?${enc('filters[photo][eq]')}=${enc("a1.svg' OR '1'='1")}`,
+    );
     assert.equal(JSON.parse(photo.body).meta.total, 0);
     await assertIntact('after literal values');
   });
@@ -131,7 +173,12 @@ describe('SQL injection', () => {
   test('in player bodies and ids: stored and found as the exact text, nothing else touched', async () => {
     for (const [i, payload] of SQL.entries()) {
       const id = `inj-${i}-${payload}`.slice(0, 128);
-      const created = await h.app.inject({ method: 'POST', url: '/api/1.1/tables/user/rows', headers: h.auth, payload: { id, name: payload.slice(0, 64), experience: i, rated: false } });
+      const created = await h.app.inject({
+        method: 'POST',
+        url: '/api/1.1/tables/user/rows',
+        headers: h.auth,
+        payload: { id, name: payload.slice(0, 64), experience: i, rated: false },
+      });
       if (payload.includes('\u0000')) {
         // NUL is refused in every stored text, on every backend alike.
         assert.equal(created.statusCode, 400, created.body);
@@ -139,9 +186,19 @@ describe('SQL injection', () => {
         continue;
       }
       assert.equal(created.statusCode, 201, `${JSON.stringify(payload)}: ${created.body}`);
-      const updated = await h.app.inject({ method: 'PUT', url: `/api/1.1/tables/user/rows/${enc(id)}`, headers: h.auth, payload: { name: `${payload}!`.slice(0, 64) } });
+      const updated = await h.app.inject({
+        method: 'PUT',
+        url: `/api/1.1/tables/user/rows/${enc(id)}`,
+        headers: h.auth,
+        payload: { name: `${payload}!`.slice(0, 64) },
+      });
       assert.equal(updated.statusCode, 200, `${JSON.stringify(payload)}: ${updated.body}`);
-      const missing = await h.app.inject({ method: 'PUT', url: `/api/1.1/tables/user/rows/${enc(payload)}`, headers: h.auth, payload: { experience: 999 } });
+      const missing = await h.app.inject({
+        method: 'PUT',
+        url: `/api/1.1/tables/user/rows/${enc(payload)}`,
+        headers: h.auth,
+        payload: { experience: 999 },
+      });
       assert.equal(missing.statusCode, 404, `${JSON.stringify(payload)} as an id matches no row`);
       assertNothingLeaks(missing.body, payload, [TOKEN], [payload]);
       users.set(id, (JSON.parse(updated.body) as { data: UserRow }).data);
@@ -164,8 +221,16 @@ describe('SQL injection', () => {
       assert.equal(res.statusCode, status, `${query}: ${res.body}`);
       assertJsonError(res.statusCode, res.headers['content-type'] as string, res.body, query);
     }
-    for (const body of ['{"__proto__":{"admin":true},"id":"pp","name":"P","experience":1}', '{"constructor":{"prototype":{"x":1}},"id":"pp","name":"P","experience":1}']) {
-      const res = await h.app.inject({ method: 'POST', url: '/api/1.1/tables/user/rows', headers: { ...h.auth, 'content-type': 'application/json' }, payload: body });
+    for (const body of [
+      '{"__proto__":{"admin":true},"id":"pp","name":"P","experience":1}',
+      '{"constructor":{"prototype":{"x":1}},"id":"pp","name":"P","experience":1}',
+    ]) {
+      const res = await h.app.inject({
+        method: 'POST',
+        url: '/api/1.1/tables/user/rows',
+        headers: { ...h.auth, 'content-type': 'application/json' },
+        payload: body,
+      });
       assert.equal(res.statusCode, 400, body);
       assert.match(res.json().error.message, /__proto__/, body);
     }
@@ -178,7 +243,11 @@ describe('path traversal', () => {
     // A file in the photos folder that no catalogue row names must not be served either.
     copyFileSync(join(photosDir(h.dataDir), 'a1.svg'), join(photosDir(h.dataDir), 'stray.svg'));
     const file = join(h.dataDir, 'torvalen.sqlite');
-    const secrets = [...(existsSync(file) ? [readFileSync(file).subarray(0, 16).toString('latin1')] : []), SECRET_NEXT_TO_WEB, TOKEN];
+    const secrets = [
+      ...(existsSync(file) ? [readFileSync(file).subarray(0, 16).toString('latin1')] : []),
+      SECRET_NEXT_TO_WEB,
+      TOKEN,
+    ];
     const names = [
       '../torvalen.sqlite',
       '..%2Ftorvalen.sqlite',
@@ -210,25 +279,45 @@ describe('path traversal', () => {
         assertNothingLeaks(res.body, name, secrets);
       }
     }
-    for (const path of ['/thumbnail/600/650/crop/good/../../../torvalen.sqlite', '/thumbnail/../torvalen.sqlite', '/thumbnail/600/650/crop/../good/a1.svg']) {
+    for (const path of [
+      '/thumbnail/600/650/crop/good/../../../torvalen.sqlite',
+      '/thumbnail/../torvalen.sqlite',
+      '/thumbnail/600/650/crop/../good/a1.svg',
+    ]) {
       const res = await get(path, {});
       assert.ok(res.statusCode < 500, `${path}: ${res.statusCode}`);
       // Dot segments are resolved before routing, so some of these land on the app's page.
       if (res.statusCode === 200) assert.match(res.body, /<title>app<\/title>/, path);
       assertNothingLeaks(res.body, path, secrets);
     }
-    assert.equal((await get('/thumbnail/225/250/crop/good/a1.svg', {})).statusCode, 200, 'a catalogue photo is still served');
+    assert.equal(
+      (await get('/thumbnail/225/250/crop/good/a1.svg', {})).statusCode,
+      200,
+      'a catalogue photo is still served',
+    );
   });
 
   test('the web root serves only its own files', async () => {
     const secretFile = `${web.split('/').pop()}-secret.txt`;
     const secrets = [SECRET_NEXT_TO_WEB, TOKEN];
-    for (const path of [`/../${secretFile}`, `/..%2F${secretFile}`, `/%2e%2e/${secretFile}`, `/%2e%2e%2f${secretFile}`, `/..%5C${secretFile}`, '/..%2F..%2F..%2Fetc%2Fpasswd', '/%2e%2e%2f%2e%2e%2f%2e%2e%2fetc/passwd', '/index.html%00.js', '/.%2e/token']) {
+    for (const path of [
+      `/../${secretFile}`,
+      `/..%2F${secretFile}`,
+      `/%2e%2e/${secretFile}`,
+      `/%2e%2e%2f${secretFile}`,
+      `/..%5C${secretFile}`,
+      '/..%2F..%2F..%2Fetc%2Fpasswd',
+      '/%2e%2e%2f%2e%2e%2f%2e%2e%2fetc/passwd',
+      '/index.html%00.js',
+      '/.%2e/token',
+    ]) {
       const res = await get(path, {});
       assert.ok(res.statusCode < 500, `${path}: ${res.statusCode}`);
       assertNothingLeaks(res.body, path, secrets);
-      if (res.statusCode === 200) assert.match(res.body, /<title>app<\/title>/, `${path}: only the app's page`);
-      if (res.statusCode >= 400) assertJsonError(res.statusCode, res.headers['content-type'] as string, res.body, path);
+      if (res.statusCode === 200)
+        assert.match(res.body, /<title>app<\/title>/, `${path}: only the app's page`);
+      if (res.statusCode >= 400)
+        assertJsonError(res.statusCode, res.headers['content-type'] as string, res.body, path);
     }
   });
 });

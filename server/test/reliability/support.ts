@@ -8,7 +8,14 @@ export const SHORT = process.env.RELIABILITY === 'short';
 
 export const BUDGET = SHORT
   ? { fuzzRuns: 120, rawRuns: 40, loadSeconds: 4, loadClients: 16, crashRounds: 2, crashWriters: 8 }
-  : { fuzzRuns: 1500, rawRuns: 300, loadSeconds: 30, loadClients: 64, crashRounds: 6, crashWriters: 24 };
+  : {
+      fuzzRuns: 1500,
+      rawRuns: 300,
+      loadSeconds: 30,
+      loadClients: 64,
+      crashRounds: 6,
+      crashWriters: 24,
+    };
 
 /** A fixed seed unless FC_SEED is given, so a failure can be replayed. */
 export const SEED = process.env.FC_SEED ? Number(process.env.FC_SEED) : 20261223;
@@ -16,9 +23,21 @@ export const SEED = process.env.FC_SEED ? Number(process.env.FC_SEED) : 20261223
 export type ErrorBody = { error: { message: string } };
 
 /** Every error answer is JSON of the shape {"error": {"message": "..."}} with a readable message. */
-export function assertJsonError(status: number, contentType: string | undefined, body: string, context: string): void {
-  assert.ok(status >= 400 && status < 500, `${context}: expected a 4xx, got ${status}: ${body.slice(0, 300)}`);
-  assert.match(contentType ?? '', /^application\/json/, `${context}: error content type ${contentType}`);
+export function assertJsonError(
+  status: number,
+  contentType: string | undefined,
+  body: string,
+  context: string,
+): void {
+  assert.ok(
+    status >= 400 && status < 500,
+    `${context}: expected a 4xx, got ${status}: ${body.slice(0, 300)}`,
+  );
+  assert.match(
+    contentType ?? '',
+    /^application\/json/,
+    `${context}: error content type ${contentType}`,
+  );
   let parsed: unknown;
   try {
     parsed = JSON.parse(body);
@@ -27,15 +46,38 @@ export function assertJsonError(status: number, contentType: string | undefined,
   }
   const message = (parsed as Partial<ErrorBody>).error?.message;
   assert.equal(typeof message, 'string', `${context}: no error.message in ${body.slice(0, 300)}`);
-  assert.ok(message!.length >= 8 && message!.length <= 600, `${context}: unclear message "${message}"`);
-  assert.equal(Object.keys(parsed as object).length, 1, `${context}: extra fields in ${body.slice(0, 300)}`);
+  assert.ok(
+    message!.length >= 8 && message!.length <= 600,
+    `${context}: unclear message "${message}"`,
+  );
+  assert.equal(
+    Object.keys(parsed as object).length,
+    1,
+    `${context}: extra fields in ${body.slice(0, 300)}`,
+  );
 }
 
 /** Words that must never reach a client: engine errors, stack frames, file paths. */
-export function assertNothingLeaks(body: string, context: string, secrets: string[] = [], echoed: string[] = []): void {
+export function assertNothingLeaks(
+  body: string,
+  context: string,
+  secrets: string[] = [],
+  echoed: string[] = [],
+): void {
   // What the client sent may come back in the message; only the rest is checked.
-  for (const text of echoed) body = body.split(JSON.stringify(text).slice(1, -1)).join('').split(text).join('');
-  for (const pattern of [/SQLITE_/i, /syntax error/i, /sqlite_master/i, /CREATE TABLE/i, /\n\s+at /, /node:internal/, /\/tmp\//, /root:x:0:0/, /SQLite format 3/]) {
+  for (const text of echoed)
+    body = body.split(JSON.stringify(text).slice(1, -1)).join('').split(text).join('');
+  for (const pattern of [
+    /SQLITE_/i,
+    /syntax error/i,
+    /sqlite_master/i,
+    /CREATE TABLE/i,
+    /\n\s+at /,
+    /node:internal/,
+    /\/tmp\//,
+    /root:x:0:0/,
+    /SQLite format 3/,
+  ]) {
     assert.doesNotMatch(body, pattern, `${context}: leaks ${pattern}: ${body.slice(0, 300)}`);
   }
   for (const s of secrets) assert.ok(!body.includes(s), `${context}: leaks a secret`);
@@ -66,7 +108,10 @@ export type ServerProcess = {
 };
 
 /** Starts the real server (src/main.ts) on 127.0.0.1 with a free port and waits until it listens. */
-export async function startServerProcess(env: Record<string, string>, timeoutMs = 20_000): Promise<ServerProcess> {
+export async function startServerProcess(
+  env: Record<string, string>,
+  timeoutMs = 20_000,
+): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'start'], {
     cwd: SERVER_DIR,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', READ_WORKERS: '1', ...env },
