@@ -14,7 +14,7 @@ import { nodeFetch } from '@/services/server/testing/nodeFetch';
 import type { UserRow } from '@/services/server/types';
 import { Users } from '@/services/server/Users';
 
-const ROOT = join(__dirname, '..', '..', '..');
+const ROOT = join(__dirname, '..', '..', '..', '..');
 const SERVER_DIR = join(ROOT, 'server');
 const SERVER_MAIN = join(SERVER_DIR, 'src', 'main.ts');
 const CATALOGUE = join(__dirname, 'fixtures', 'catalogue');
