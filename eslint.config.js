@@ -2,6 +2,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const a11y = require('eslint-plugin-react-native-a11y');
 const prettier = require('eslint-config-prettier');
+const globals = require('globals');
 
 // Layers, lowest first: a folder may import only the folders it lists (and itself).
 const LAYERS = {
@@ -62,13 +63,49 @@ const layerZones = Object.entries(LAYERS).flatMap(([layer, allowed]) =>
     })),
 );
 
+// The server's folders under server/src, lowest first, the same way. Its top-level files (errors, clock,
+// config, thumbnails) are shared helpers; app.ts and main.ts compose the folders and nothing imports them.
+const SERVER_LAYERS = {
+  query: [],
+  db: ['query'],
+  catalogue: ['db'],
+  routes: ['query', 'db', 'catalogue'],
+};
+const serverZones = Object.entries(SERVER_LAYERS).flatMap(([layer, allowed]) => [
+  ...Object.keys(SERVER_LAYERS)
+    .filter((other) => other !== layer && !allowed.includes(other))
+    .map((other) => ({
+      target: `./server/src/${layer}`,
+      from: `./server/src/${other}`,
+      message: `server ${layer} may not import ${other}`,
+    })),
+  ...['app.ts', 'main.ts'].map((root) => ({
+    target: `./server/src/${layer}`,
+    from: `./server/src/${root}`,
+    message: `server ${layer} may not import ${root}`,
+  })),
+]);
+// What both sides share stands on its own.
+const commonZones = [
+  { target: './common', from: './src', message: 'common may not import the app' },
+  { target: './common', from: './server', message: 'common may not import the server' },
+];
+
+// Rules for all of our TypeScript, app and server alike.
+const typescriptRules = {
+  '@typescript-eslint/no-explicit-any': 'error',
+  '@typescript-eslint/consistent-type-definitions': ['error', 'type'],
+  '@typescript-eslint/ban-ts-comment': 'error',
+  'import/no-cycle': 'error',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
-    // Resolve the '@/' alias the way TypeScript does.
+    // Resolve the '@/' alias and the server's '.ts' imports the way TypeScript does.
     settings: {
       'import/resolver': {
-        typescript: { project: './tsconfig.json' },
+        typescript: { project: ['./tsconfig.json', './server/tsconfig.json'] },
         node: { extensions: ['.js', '.jsx', '.ts', '.tsx', '.d.ts'] },
       },
     },
@@ -80,10 +117,7 @@ module.exports = defineConfig([
       ...a11y.configs.all.rules,
       // Touchables must say what they are to screen readers.
       'react-native-a11y/has-accessibility-hint': 'off',
-      '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/consistent-type-definitions': ['error', 'type'],
-      '@typescript-eslint/ban-ts-comment': 'error',
-      'import/no-cycle': 'error',
+      ...typescriptRules,
       'import/no-restricted-paths': ['error', { zones: layerZones }],
     },
   },
@@ -93,24 +127,31 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': 'off' },
   },
   {
-    files: ['*.js', 'e2e/**/*.{js,mjs}', 'scripts/**/*.mjs', 'e2e/jest.config.js'],
-    languageOptions: {
-      globals: {
-        __dirname: 'readonly',
-        require: 'readonly',
-        module: 'writable',
-        process: 'readonly',
-        console: 'readonly',
-        fetch: 'readonly',
-      },
-    },
+    // Node code: the server, the shared package, the browser tests and the scripts.
+    files: [
+      '*.js',
+      'server/**/*.{ts,js,mjs}',
+      'common/**/*.{ts,js}',
+      'e2e/**/*.{ts,js,mjs}',
+      'scripts/**/*.{js,mjs}',
+    ],
+    languageOptions: { globals: globals.node },
+    rules: { 'import/no-cycle': 'error' },
+  },
+  {
+    files: ['server/**/*.ts', 'common/**/*.ts', 'e2e/**/*.ts'],
+    rules: typescriptRules,
+  },
+  {
+    files: ['server/src/**/*.{ts,mjs}', 'common/**/*.{ts,js}'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: [...serverZones, ...commonZones] }] },
   },
   prettier,
   {
     ignores: [
       'dist/*',
       'dist-android/*',
-      'server/*',
+      'server/catalogue/**',
       'node_modules/*',
       'data/*',
       'e2e/screenshots/*',

@@ -11,7 +11,7 @@ import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { importCatalogue, photosDir } from '../src/catalogue/import.ts';
 import { databasePath, openRepository } from '../src/db/index.ts';
-import { getExperienceByLevel, getLevelByExperience } from '../src/level.ts';
+import { getExperienceByLevel, getLevelByExperience } from '@torvalen/common';
 import { portraitSvg } from '../catalogue/portrait.ts';
 
 const backendArg =

@@ -1,3 +1,4 @@
+import { errorBody } from '@torvalen/common';
 import type { Writable } from 'node:stream';
 import Fastify, {
   LogController,
@@ -83,7 +84,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         status === 414
           ? 'a path segment is longer than 300 characters'
           : 'the path is not valid percent-encoded UTF-8';
-      void reply.code(status).send({ error: { message } });
+      void reply.code(status).send(errorBody(message));
     },
     // Malformed HTTP never reaches fastify; its answer is written here, and nothing of the raw request
     // (which may hold the Authorization header) goes to the log.
@@ -95,7 +96,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
           : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
             ? [408, 'Request Timeout', 'the request was not received in time']
             : [400, 'Bad Request', 'the request is not valid HTTP'];
-      const body = JSON.stringify({ error: { message } });
+      const body = JSON.stringify(errorBody(message));
       if (socket.writable) {
         socket.write(
           `HTTP/1.1 ${status} ${reason}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
@@ -132,8 +133,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.removeContentTypeParser('text/plain');
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError)
-      return reply.code(error.status).send({ error: { message: error.message } });
+    if (error instanceof ApiError) return reply.code(error.status).send(errorBody(error.message));
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const message =
@@ -147,10 +147,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
                 ? // The parser gives one error for both cases.
                   'the body is not valid JSON, or holds a "__proto__" or "constructor.prototype" key'
                 : error.message;
-      return reply.code(status).send({ error: { message } });
+      return reply.code(status).send(errorBody(message));
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ error: { message: 'internal server error' } });
+    return reply.code(500).send(errorBody('internal server error'));
   });
 
   const clock = opts.clock ?? monotonicClock();
@@ -171,11 +171,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // Long paths are cut so the message stays readable.
     return reply
       .code(404)
-      .send({
-        error: {
-          message: `no such endpoint: ${request.method} ${path.slice(0, 200)}${path.length > 200 ? '…' : ''}`,
-        },
-      });
+      .send(
+        errorBody(
+          `no such endpoint: ${request.method} ${path.slice(0, 200)}${path.length > 200 ? '…' : ''}`,
+        ),
+      );
   });
   return app;
 }

@@ -1,15 +1,15 @@
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { THUMBNAIL_SIZES } from '@torvalen/common';
 import sharp from 'sharp';
 
-const THUMBNAIL_SIZES: ReadonlyArray<readonly [number, number]> = [
-  [600, 650],
-  [225, 250],
-];
+const SIZES = Object.values(THUMBNAIL_SIZES);
+
+export const THUMBNAIL_SIZE_LIST = SIZES.map((s) => `${s.width}x${s.height}`).join(', ');
 
 export function isThumbnailSize(width: number, height: number): boolean {
-  return THUMBNAIL_SIZES.some(([w, h]) => w === width && h === height);
+  return SIZES.some((s) => s.width === width && s.height === height);
 }
 
 export type Thumbnail = { etag: string; body: Buffer | undefined };

@@ -17,13 +17,13 @@ type State = { failed: boolean; restarts: number };
  * the route stack starts again and opens the menu.
  */
 export class ErrorBoundary extends Component<Props, State> {
-  state: State = { failed: false, restarts: 0 };
+  override state: State = { failed: false, restarts: 0 };
 
   static getDerivedStateFromError(): Partial<State> {
     return { failed: true };
   }
 
-  componentDidCatch(error: unknown, info: ErrorInfo): void {
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
     if (this.props.onError) this.props.onError(error, info);
     else console.error('render fault caught', error, info.componentStack);
   }
@@ -32,7 +32,7 @@ export class ErrorBoundary extends Component<Props, State> {
     this.setState((state) => ({ failed: false, restarts: state.restarts + 1 }));
   };
 
-  render() {
+  override render() {
     if (!this.state.failed) {
       return (
         <View key={this.state.restarts} style={styles.fill}>

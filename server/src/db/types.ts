@@ -1,19 +1,13 @@
+import type { UserRow } from '@torvalen/common';
 import type { ListQuery } from '../query/ast.ts';
+
+export type { UserRow };
 
 export type ListPage = {
   total: number;
   count: number;
   /** The rows as a JSON array text, built next to the database so it is serialised only once. */
   json: string;
-};
-
-export type UserRow = {
-  id: string;
-  name: string;
-  experience: number;
-  level: number;
-  rated: boolean;
-  date_updated: string;
 };
 
 export type NewUser = Omit<UserRow, 'date_updated'>;

@@ -1,3 +1,4 @@
+import { errorBody } from '@torvalen/common';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, badRequest } from '../errors.ts';
@@ -59,9 +60,7 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
     if (typeof header !== 'string' || !timingSafeEqual(digest(header), expected)) {
       return reply
         .code(401)
-        .send({
-          error: { message: 'missing or wrong access token: send "Authorization: Bearer <token>"' },
-        });
+        .send(errorBody('missing or wrong access token: send "Authorization: Bearer <token>"'));
     }
   });
 
@@ -130,10 +129,10 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
     const path = request.url.split('?')[0]!;
     return reply
       .code(404)
-      .send({
-        error: {
-          message: `no such endpoint: ${request.method} ${path.slice(0, 200)}${path.length > 200 ? '…' : ''}`,
-        },
-      });
+      .send(
+        errorBody(
+          `no such endpoint: ${request.method} ${path.slice(0, 200)}${path.length > 200 ? '…' : ''}`,
+        ),
+      );
   });
 }

@@ -1,6 +1,6 @@
+import { getLevelByExperience } from '@torvalen/common';
 import { badRequest } from '../errors.ts';
 import type { EventInput, NewUser, UserPatch } from '../db/types.ts';
-import { getLevelByExperience } from '../level.ts';
 
 const NAME_MAX = 64;
 const ID_MAX = 128;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../errors.ts';
 import type { Repository } from '../db/types.ts';
 import { isPlainFileName } from '../catalogue/validate.ts';
-import { isThumbnailSize, Thumbnails } from '../thumbnails.ts';
+import { isThumbnailSize, THUMBNAIL_SIZE_LIST, Thumbnails } from '../thumbnails.ts';
 
 export type ThumbnailOptions = { repo: Repository; thumbnails: Thumbnails };
 
@@ -18,7 +18,7 @@ export async function thumbnailRoutes(app: FastifyInstance, opts: ThumbnailOptio
         !/^[1-9]\d{0,4}$/.test(h) ||
         !isThumbnailSize(width, height)
       ) {
-        throw new ApiError(404, `no thumbnail size ${w}x${h}; sizes: 600x650, 225x250`);
+        throw new ApiError(404, `no thumbnail size ${w}x${h}; sizes: ${THUMBNAIL_SIZE_LIST}`);
       }
       if (!isPlainFileName(file))
         throw new ApiError(400, 'the file name must be a plain file name');

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { after, before, describe, test } from 'node:test';
 import type { UserRow } from '../../src/db/types.ts';
 import { startHarness, TOKEN, type Harness } from '../helpers.ts';

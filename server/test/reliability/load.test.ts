@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, test } from 'node:test';
 import type { CataloguePerson, UserRow } from '../../src/db/types.ts';
-import { getLevelByExperience } from '../../src/level.ts';
+import { getLevelByExperience } from '@torvalen/common';
 import { encode, startHarness, type Harness } from '../helpers.ts';
 import { BUDGET, rng, usersById } from './support.ts';
 

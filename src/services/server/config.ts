@@ -1,3 +1,5 @@
+import { THUMBNAIL_SIZES, thumbnailPath } from '@torvalen/common';
+
 import { settings, type Settings } from '@/config';
 
 export type ServerConfig = {
@@ -13,8 +15,8 @@ export function makeServerConfig(from: Pick<Settings, 'serverRoot' | 'apiToken'>
     url: `${root}api/1.1/`,
     token: from.apiToken,
     thumbnail: {
-      large: `${root}thumbnail/600/650/crop/good/`,
-      small: `${root}thumbnail/225/250/crop/good/`,
+      large: `${root}${thumbnailPath(THUMBNAIL_SIZES.large)}`,
+      small: `${root}${thumbnailPath(THUMBNAIL_SIZES.small)}`,
     },
   };
 }

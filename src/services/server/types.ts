@@ -1,30 +1,20 @@
-// Rows as the content server sends them.
+import type { PersonRow as SentPersonRow, UserRow as SentUserRow } from '@torvalen/common';
 
-export type TranslationRow = {
-  language_id: number;
-  name: string;
-  short_description: string;
-  wiki: string;
-};
+export type { OccupationRow, TranslationRow } from '@torvalen/common';
 
-export type PersonRow = {
-  id: number;
+// The rows as the client reads them. It copes with what it does not rely on being missing: a person
+// row without its photograph or translations is skipped, and of a player row only the id, the name and
+// the experience are read.
+
+export type PersonRow = Omit<
+  SentPersonRow,
+  'gender' | 'photo' | 'translation' | 'occupation_id' | 'difficulty'
+> & {
   gender: unknown;
-  year_born: number | null;
-  year_died: number | null;
   occupation_id?: number;
   difficulty?: number;
-  photo: { data: { name: string } | null } | null;
-  translation: { data: TranslationRow[] } | null;
+  photo: { data: SentPersonRow['photo']['data'] | null } | null;
+  translation: SentPersonRow['translation'] | null;
 };
 
-export type OccupationRow = { id: number; count: number };
-
-export type UserRow = {
-  id: string;
-  name: string;
-  experience: number;
-  level?: number;
-  rated?: boolean;
-  date_updated?: string;
-};
+export type UserRow = Pick<SentUserRow, 'id' | 'name' | 'experience'> & Partial<SentUserRow>;

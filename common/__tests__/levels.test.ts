@@ -1,4 +1,4 @@
-import { getExperienceByLevel, getLevelByExperience } from '@/domain/levels';
+import { getExperienceByLevel, getLevelByExperience } from '@torvalen/common';
 
 const THRESHOLDS: [number, number][] = [
   [1, 0],

@@ -1,0 +1,42 @@
+// Runtime half of the package; the types are in index.d.ts.
+
+// Sums of floor(n + 300 * 2^(n / 7)) for n from 1; index L - 1 holds the sum for level L.
+const sums = [0];
+
+function sumBelow(level) {
+  while (sums.length < level) {
+    const n = sums.length;
+    sums.push(sums[n - 1] + Math.floor(n + 300 * Math.pow(2, n / 7)));
+  }
+  return sums[level - 1];
+}
+
+export function getExperienceByLevel(level) {
+  if (!(level > 1)) return 0;
+  return Math.floor(sumBelow(Math.floor(level)) / 4);
+}
+
+export function getLevelByExperience(experience) {
+  if (Number.isNaN(experience)) return 0;
+  let level = 0;
+  let threshold = 0;
+  // Past the range of doubles every threshold is infinite: stop there.
+  while (threshold <= experience && Number.isFinite(threshold)) {
+    level += 1;
+    threshold = getExperienceByLevel(level + 1);
+  }
+  return level;
+}
+
+export const THUMBNAIL_SIZES = Object.freeze({
+  large: Object.freeze({ width: 600, height: 650 }),
+  small: Object.freeze({ width: 225, height: 250 }),
+});
+
+export function thumbnailPath(size) {
+  return `thumbnail/${size.width}/${size.height}/crop/good/`;
+}
+
+export function errorBody(message) {
+  return { error: { message } };
+}
