@@ -6,6 +6,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 const SOURCE_ENTRIES = [
   'src',
+  'common',
   'assets',
   'App.tsx',
   'App.ts',
