@@ -13,6 +13,7 @@ import { People } from '@/services/server/People';
 import { nodeFetch } from '@/services/server/testing/nodeFetch';
 import type { UserRow } from '@/services/server/types';
 import { Users } from '@/services/server/Users';
+import { getCurrentLanguageForPersons } from '@/state/language';
 
 const ROOT = join(__dirname, '..', '..', '..', '..');
 const SERVER_DIR = join(ROOT, 'server');
@@ -123,7 +124,11 @@ describeServer('against the content server', () => {
       },
     ])('names in language $language with fallbacks', async ({ language, names }) => {
       if (language) await AsyncStorage.setItem('language', JSON.stringify(language));
-      const persons = await new People(config, nodeFetch).getAll([6, 1]);
+      // The stored language, read the way the app's state hands it to the catalogue.
+      const people = new People(config, nodeFetch, {
+        languageForPersons: getCurrentLanguageForPersons,
+      });
+      const persons = await people.getAll([6, 1]);
       expect(Object.fromEntries(persons.map((p) => [p.id, p.name]))).toEqual(names);
     });
 
