@@ -60,8 +60,8 @@ test('a fresh profile shows 22 rows of four, every trophy grey and closed', asyn
   const cells = grid.flat();
   expect(cells.filter((cell) => cell.text !== 'Closed')).toEqual([]);
   expect(cells.filter((cell) => cell.trophy !== LIGHT_GRAY)).toEqual([]);
-  expect(grid[6][0].id).toBe('modeClassic-500');
-  expect(grid[6][3].id).toBe('modeInverted-5');
+  expect(grid[6]![0]!.id).toBe('modeClassic-500');
+  expect(grid[6]![3]!.id).toBe('modeInverted-5');
   expect(await page.getByText('Closed', { exact: true }).count()).toBe(88);
   await screenshot(page, 'achievement-fresh');
 

@@ -21,7 +21,7 @@ async function photoAddress(page: Page): Promise<string> {
     if (img?.src) return img.src;
     for (const el of Array.from(box.querySelectorAll<HTMLElement>('*'))) {
       const match = /url\("?([^")]+)"?\)/.exec(getComputedStyle(el).backgroundImage);
-      if (match) return match[1];
+      if (match) return match[1]!;
     }
     return '';
   });

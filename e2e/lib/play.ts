@@ -145,7 +145,7 @@ export async function play(
   }
 }
 
-const scoreOf = async (page: Page) => Number((await scoreText(page)).split('/')[0].trim());
+const scoreOf = async (page: Page) => Number((await scoreText(page)).split('/')[0]!.trim());
 
 /**
  * Plays a whole game to a win, or to a loss after reaching `score`. It answers until the result

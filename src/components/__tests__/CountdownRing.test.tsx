@@ -114,8 +114,11 @@ describe('CountdownRing', () => {
         .getByTestId('ring')
         .children.filter((c) => typeof c !== 'string')
         // Animated values stand in the style; as JSON they give their current value.
-        .map((c) => JSON.parse(JSON.stringify(StyleSheet.flatten(c.props.style))) as Half);
-      const angle = (half: Half) => parseFloat(half.transform[1].rotate ?? '');
+        .map((c) => JSON.parse(JSON.stringify(StyleSheet.flatten(c.props.style))) as Half) as [
+        Half,
+        Half,
+      ];
+      const angle = (half: Half) => parseFloat(half.transform[1]?.rotate ?? '');
       expect(angle(half1)).toBeCloseTo(a1, 0);
       expect(angle(half2)).toBeCloseTo(a2, 0);
       expect([half1.backgroundColor, half2.backgroundColor]).toEqual([c1, c2]);

@@ -13,7 +13,7 @@ import {
 // Cycles through the given numbers so every call is predictable.
 const sequence = (...values: number[]) => {
   let i = 0;
-  return () => values[i++ % values.length];
+  return () => values[i++ % values.length]!;
 };
 
 describe('helpers', () => {

@@ -198,10 +198,10 @@ describe('AdHost', () => {
       await act(() => ad.showAd());
       await act(() => jest.advanceTimersByTimeAsync(waited * 1000));
       expect(backKey).toHaveBeenCalledTimes(1);
-      const unlisten = backKey.mock.results[0].value as jest.Mock;
+      const unlisten = backKey.mock.results[0]!.value as jest.Mock;
       let handled = false;
       act(() => {
-        handled = backKey.mock.calls[0][0]();
+        handled = backKey.mock.calls[0]![0]();
       });
       expect(handled).toBe(true);
       expect(log).toEqual(events);

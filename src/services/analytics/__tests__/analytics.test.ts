@@ -50,7 +50,7 @@ describe('batching backend', () => {
     expect(server.requests).toHaveLength(0);
     await jest.advanceTimersByTimeAsync(1);
     expect(server.requests).toHaveLength(1);
-    const [request] = server.requests;
+    const request = server.requests[0]!;
     expect(request.method).toBe('POST');
     expect(request.url).toBe(ENDPOINT);
     expect(request.headers.Authorization).toBe('Bearer Tok3n');

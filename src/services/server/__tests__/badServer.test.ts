@@ -76,7 +76,7 @@ describe('rows with missing fields', () => {
     );
     const persons = await people.getAll([1]);
     expect(persons.map((p) => p.id)).toEqual([1]);
-    expect(persons[0].name).toBe('A');
+    expect(persons[0]!.name).toBe('A');
   });
 });
 
@@ -108,10 +108,10 @@ describe('a server that never answers', () => {
     );
     await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
     expect(outcome).not.toHaveBeenCalled();
-    expect(signals[0].aborted).toBe(false);
+    expect(signals[0]!.aborted).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     expect(outcome).toHaveBeenCalledWith('rejected');
-    expect(signals[0].aborted).toBe(true);
+    expect(signals[0]!.aborted).toBe(true);
   });
 
   test('a body that stalls after the headers is given up too', async () => {

@@ -133,7 +133,7 @@ describeServer('against the content server', () => {
     });
 
     test('photograph addresses load from the thumbnail service', async () => {
-      const [person] = await new People(config, nodeFetch).getAll([3]);
+      const person = (await new People(config, nodeFetch).getAll([3]))[0]!;
       expect(person.image).toBe(`${config.thumbnail.large}p6.svg`);
       expect(person.thumbnail).toBe(`${config.thumbnail.small}p6.svg`);
       for (const address of [person.image, person.thumbnail]) {
@@ -219,7 +219,7 @@ describeServer('against the content server', () => {
       );
       const board = await users.getAll();
       expect(board).toHaveLength(100);
-      expect(board[0].id).toBe('many-104');
+      expect(board[0]!.id).toBe('many-104');
     });
 
     test('a create the server refuses fails with its message', async () => {

@@ -161,7 +161,7 @@ describe('requests', () => {
     const f = fakeFetch();
     await run(f);
     expect(f.requests).toHaveLength(1);
-    const [sent] = f.requests;
+    const sent = f.requests[0]!;
     expect(sent.method).toBe(method);
     expect(sent.url).toBe(`http://content.test/api/1.1/${path}`);
     expect(sent.headers.Authorization).toBe('Bearer Tok3n');
@@ -222,7 +222,9 @@ describe('People', () => {
       const persons = await new People(config, f, options).getAll([1, 2]);
       expect(persons.map((p) => p.name)).toEqual(names);
       expect(persons.map((p) => p.image)).toEqual([`${LARGE}ann.jpg`, `${LARGE}bob.png`]);
-      expect(f.requests[0].url).toContain('in%5Bdifficulty%5D%5B%5D=1&in%5Bdifficulty%5D%5B%5D=2&');
+      expect(f.requests[0]!.url).toContain(
+        'in%5Bdifficulty%5D%5B%5D=1&in%5Bdifficulty%5D%5B%5D=2&',
+      );
     },
   );
 
