@@ -1,4 +1,4 @@
-import type { UserRow } from '@torvalen/common';
+import type { TranslationRow, UserRow } from '@torvalen/common';
 import type { ListQuery } from '../query/ast.ts';
 
 export type { UserRow };
@@ -22,12 +22,8 @@ export type EventInput = {
 
 export type StoredEvent = EventInput & { id: number; received: string };
 
-export type CatalogueTranslation = {
-  language_id: number;
-  name: string;
-  short_description: string;
-  wiki: string;
-};
+/** A catalogue's translation is stored and sent as it comes. */
+export type CatalogueTranslation = TranslationRow;
 
 /** A photo file of a catalogue being imported; the store reads it inside the import's transaction. */
 export type CataloguePhoto = { name: string; path: string };
