@@ -62,7 +62,7 @@ test('"Play Online" from the menu plays a whole duel to a result screen', async 
   const others = table
     .filter((row) => row.id !== ownId)
     .map((row) => (row.name?.trim() ? row.name : 'Anonymous'));
-  expect(others).toContain(await page.getByTestId('duel-enemy-name').textContent());
+  expect(others).toContain(await page.getByTestId('duel-opponent-name').textContent());
   await screenshot(page, 'duel');
 
   let previous = '';

@@ -21,7 +21,7 @@ export const MODES: { readonly [K in ModeName]: ModeDescriptor } = {
 
 export const SCORE_PER_LEVEL = 3;
 export const HEALTH_TOTAL = 3;
-export const MULTIPLAYER_SCORE = 10;
+export const DUEL_SCORE = 10;
 
 export type GameStatus = 'loading' | 'playing' | 'won' | 'loss';
 
@@ -39,10 +39,9 @@ export type GameState = {
   errors: number[];
   personsForAnswer: CompactPerson[];
   personsLeftForAnswer: Person[];
-  rewardAdIsLoaded: boolean;
-  finishAdIsLoaded: boolean;
-  sound: boolean;
-  enemyScore: number;
+  /** Drop Out: the persons found so far in this round, shown marked. */
+  found: number[];
+  opponentScore: number;
   /** Everything fetched for this game; the pool is topped up from it when it runs low. */
   fetched: Person[];
   /** Counts question persons shown; a tap aimed at an earlier one is stale. */
@@ -67,10 +66,8 @@ export const INITIAL_STATE: Readonly<Omit<GameState, 'expCoefficient'>> = {
   errors: [],
   personsForAnswer: [],
   personsLeftForAnswer: [],
-  rewardAdIsLoaded: false,
-  finishAdIsLoaded: false,
-  sound: false,
-  enemyScore: 0,
+  found: [],
+  opponentScore: 0,
   fetched: [],
   question: 0,
   round: 0,

@@ -1,8 +1,15 @@
 import type { ModeName } from '@/domain/modes';
 import type { Person } from '@/domain/person';
 import { type Random, defaultRandom, randomValue, shuffle } from '@/utils/helpers';
-import { HEALTH_TOTAL, INITIAL_STATE, type GameState } from './constants';
+import { HEALTH_TOTAL, INITIAL_STATE, MODES, type GameState } from './constants';
 import { decideStatus, dealRound, nextQuestion, scoreAnswer, topUpPool } from './rules';
+
+/**
+ * One answer: `question` marks the question it was drawn for (a tap on one already gone is
+ * dropped); `final` is the duel's last answer, which decides the game.
+ */
+export type Answer = { personId: number; question?: number; final?: boolean };
+type AnswerAction = { type: 'answer' } & Answer;
 
 export type GameAction =
   | {
@@ -13,12 +20,10 @@ export type GameAction =
       expCoefficient?: number;
     }
   | { type: 'personsLoaded'; persons: Person[] }
-  | { type: 'answer'; personId: number; newRound?: boolean; final?: boolean; question?: number }
-  | { type: 'enemyAnswer'; rightCount: number }
+  | AnswerAction
+  | { type: 'opponentAnswer'; rightCount: number }
   | { type: 'countdownComplete' }
   | { type: 'addHealth' }
-  | { type: 'sound'; on: boolean }
-  | { type: 'adReady'; ad: 'reward' | 'finish'; ready: boolean }
   | { type: 'restart' }
   | { type: 'continue' };
 
@@ -30,10 +35,7 @@ export type AnswerKind = 'ignored' | 'repeated' | 'counted';
  * How an answer is taken: ignored when no question is open or the tap was aimed at a
  * question that has already moved on; repeated when it is a wrong pick already made.
  */
-export function classifyAnswer(
-  state: GameState,
-  action: Extract<GameAction, { type: 'answer' }>,
-): AnswerKind {
+export function classifyAnswer(state: GameState, action: Answer): AnswerKind {
   if (state.status !== 'playing' || !state.person) return 'ignored';
   if (action.question !== undefined && action.question !== state.question) return 'ignored';
   if (state.errors.includes(action.personId)) return 'repeated';
@@ -48,6 +50,7 @@ function withNewRound(state: GameState, mode: ModeName, random: Random): GameSta
     ...state,
     ...round,
     errors: [],
+    found: [],
     question: state.question + 1,
     round: state.round + 1,
     status: state.status === 'loading' ? 'playing' : state.status,
@@ -61,12 +64,7 @@ function withNextQuestion(state: GameState, mode: ModeName, random: Random): Gam
   return { ...state, ...next, question: state.question + 1 };
 }
 
-function answer(
-  state: GameState,
-  action: Extract<GameAction, { type: 'answer' }>,
-  mode: ModeName,
-  random: Random,
-): GameState {
+function answer(state: GameState, action: AnswerAction, mode: ModeName, random: Random): GameState {
   if (classifyAnswer(state, action) !== 'counted' || !state.person) return state;
   const right = action.personId === state.person.id;
   const scored = scoreAnswer(mode, state, action.personId, state.person.id);
@@ -75,12 +73,17 @@ function answer(
   if (status !== 'playing') return next;
   if (mode === 'trueOrFalse' || mode === 'multiplayer') return withNewRound(next, mode, random);
   if (!right) return next;
-  return (action.newRound ?? true)
+  if (mode !== 'dropOut') return withNewRound(next, mode, random);
+  // Drop Out asks every person of its round in turn; a round dealt from a short pool is
+  // complete when all its persons are found.
+  const found = [...state.found, action.personId];
+  const roundSize = Math.min(MODES.dropOut.limit, state.personsForAnswer.length);
+  return found.length >= roundSize
     ? withNewRound(next, mode, random)
-    : withNextQuestion(next, mode, random);
+    : withNextQuestion({ ...next, found }, mode, random);
 }
 
-const pick = (s: GameState) => ({ scoreToWin: s.scoreToWin, enemyScore: s.enemyScore });
+const pick = (s: GameState) => ({ scoreToWin: s.scoreToWin, opponentScore: s.opponentScore });
 
 function reduce(state: GameState, action: GameAction, mode: ModeName, random: Random): GameState {
   switch (action.type) {
@@ -98,8 +101,8 @@ function reduce(state: GameState, action: GameAction, mode: ModeName, random: Ra
     }
     case 'answer':
       return answer(state, action, mode, random);
-    case 'enemyAnswer':
-      return { ...state, enemyScore: action.rightCount };
+    case 'opponentAnswer':
+      return { ...state, opponentScore: action.rightCount };
     case 'countdownComplete': {
       if (state.status !== 'playing') return state;
       const status = decideStatus(mode, { ...state, health: 0 }, true);
@@ -107,12 +110,6 @@ function reduce(state: GameState, action: GameAction, mode: ModeName, random: Ra
     }
     case 'addHealth':
       return state.status === 'playing' ? { ...state, health: HEALTH_TOTAL } : state;
-    case 'sound':
-      return { ...state, sound: action.on };
-    case 'adReady':
-      return action.ad === 'reward'
-        ? { ...state, rewardAdIsLoaded: action.ready }
-        : { ...state, finishAdIsLoaded: action.ready };
     case 'restart':
       return { ...INITIAL_STATE, expCoefficient: state.expCoefficient };
     case 'continue':

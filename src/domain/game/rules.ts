@@ -6,8 +6,9 @@ import { type Random, defaultRandom, removeRandom, shuffle } from '@/utils/helpe
 import {
   HEALTH_TOTAL,
   MODES,
-  MULTIPLAYER_SCORE,
+  DUEL_SCORE,
   SCORE_PER_LEVEL,
+  type GameState,
   type GameStatus,
 } from './constants';
 
@@ -27,7 +28,7 @@ export function getScoreToWin(mode: ModeName, level: number, count: number): Tar
     expCoefficient = count / target;
     target = count;
   }
-  if (mode === 'multiplayer') target = MULTIPLAYER_SCORE;
+  if (mode === 'multiplayer') target = DUEL_SCORE;
   return expCoefficient === undefined
     ? { scoreToWin: target }
     : { scoreToWin: target, expCoefficient };
@@ -128,12 +129,12 @@ export function scoreAnswer(
 
 export function decideStatus(
   mode: ModeName,
-  values: { score: number; health: number; scoreToWin: number; enemyScore: number },
+  values: { score: number; health: number; scoreToWin: number; opponentScore: number },
   final = false,
 ): GameStatus {
   if (mode === 'multiplayer') {
     if (!final) return 'playing';
-    return values.score >= values.enemyScore && values.score > 0 ? 'won' : 'loss';
+    return values.score >= values.opponentScore && values.score > 0 ? 'won' : 'loss';
   }
   if (values.score >= values.scoreToWin) return 'won';
   if (values.health <= 0) return 'loss';
@@ -142,11 +143,11 @@ export function decideStatus(
 
 export function calculateExperience(
   mode: ModeName,
-  values: { score: number; scoreToWin: number; enemyScore: number; expCoefficient: number },
+  values: { score: number; scoreToWin: number; opponentScore: number; expCoefficient: number },
   health: number,
 ): number {
   if (mode === 'multiplayer') {
-    return values.score === 0 || values.score < values.enemyScore ? 0 : EXPERIENCE_PER_GAME / 2;
+    return values.score === 0 || values.score < values.opponentScore ? 0 : EXPERIENCE_PER_GAME / 2;
   }
   if (health === 0 && values.score > values.scoreToWin / 2) return 1;
   return Math.floor((EXPERIENCE_PER_GAME / HEALTH_TOTAL) * health * values.expCoefficient);
@@ -157,4 +158,23 @@ export function getCountdownSeconds(answersPerRound: number, scoreToWin: number)
   let base = 15;
   if (answersPerRound > 1) base = base + (answersPerRound * 15) / 3;
   return roundHalfUp(base * (scoreToWin / answersPerRound));
+}
+
+// Stands for "no other candidate": a round dealt from a pool of one.
+export const NO_OTHER = -1;
+
+/**
+ * True or False: "yes" says the name shown under the photograph is the photographed
+ * person's. The answer is the photographed person when the player is right, another
+ * candidate (or NO_OTHER) when wrong.
+ */
+export function yesNoAnswer(
+  state: Pick<GameState, 'person' | 'questionPerson' | 'personsForAnswer'>,
+  yes: boolean,
+): number | undefined {
+  const { person, questionPerson } = state;
+  if (!person || !questionPerson) return undefined;
+  const otherId = state.personsForAnswer.find((p) => p.id !== person.id)?.id ?? NO_OTHER;
+  const chosen = yes ? person.id : otherId;
+  return chosen === questionPerson.id ? person.id : otherId;
 }

@@ -1,16 +1,8 @@
-import { Image } from 'react-native';
-
-import { settings } from '@/config';
 import type { ModeName } from '@/domain/modes';
-import { People } from '@/services/server/People';
-import { type AdObject, interstitial, rewarded } from '@/services/ads';
-import { updateAchievements } from '@/state/achievements';
-import { analytics } from '@/services/analytics';
 import { getLevelByExperience } from '@/domain/levels';
-import { type Random, defaultRandom, randomBoolean } from '@/utils/helpers';
-import { addExperienceToUser, getUserExperience } from '@/state/profile';
-import { getSoundState, playClickSound, playErrorSound } from '@/services/sound';
+import { randomBoolean } from '@/utils/helpers';
 import {
+  type Answer,
   type GameAction,
   type GameState,
   type GameStatus,
@@ -21,38 +13,41 @@ import {
   getDifficulties,
   getScoreToWin,
   picturesToPreload,
+  yesNoAnswer,
 } from '@/domain/game';
+import type { AdOffer, GameDeps } from './deps';
 
 export type GameOptions = {
   mode: ModeName;
   occupationIds: number[];
-  random?: Random;
-  preload?: (url: string) => void;
+  deps: GameDeps;
 };
+
+/** Which of the game's ads are loaded; the result screens offer only a loaded one. */
+export type AdState = {
+  /** The interstitial shown when the game ends. */
+  finish: boolean;
+  continue: boolean;
+  doubleExperience: boolean;
+};
+
+const NO_ADS: AdState = { finish: false, continue: false, doubleExperience: false };
 
 const ignore = () => {};
 
-// A picture that cannot be preloaded is simply loaded when it is drawn.
-function prefetch(url: string): void {
-  try {
-    Promise.resolve(Image.prefetch(url)).catch(ignore);
-  } catch {
-    // nothing to do
-  }
-}
-
 /**
- * One game screen's state and its side effects. Every event is reduced against the state
- * left by the event before it, so taps that come faster than redraws are judged in order.
+ * One game screen's state and its side effects, all through `deps`. Every event is reduced
+ * against the state left by the event before it, so taps that come faster than redraws are
+ * judged in order.
  */
 export class GameController {
   readonly mode: ModeName;
   readonly occupationIds: number[];
+  readonly deps: GameDeps;
   private state: GameState = createGameState();
+  private ads: AdState = NO_ADS;
+  private soundOn = false;
   private readonly listeners = new Set<() => void>();
-  private readonly random: Random;
-  private readonly preload: (url: string) => void;
-  private readonly peopleService = new People();
   // Bumped by every start and by closing, so late completions of an older start are dropped.
   private generation = 0;
   private closed = false;
@@ -61,32 +56,43 @@ export class GameController {
   constructor(options: GameOptions) {
     this.mode = options.mode;
     this.occupationIds = options.occupationIds;
-    this.random = options.random ?? defaultRandom;
-    this.preload = options.preload ?? prefetch;
+    this.deps = options.deps;
   }
 
   getState = (): GameState => this.state;
+
+  getAdState = (): AdState => this.ads;
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
 
+  private notify(): void {
+    for (const listener of this.listeners) listener();
+  }
+
   private dispatch(action: GameAction): { prev: GameState; next: GameState } {
     const prev = this.state;
     // A closed screen takes no more events: a game left before its end books nothing.
     if (this.closed) return { prev, next: prev };
-    const next = gameReducer(prev, action, { mode: this.mode, random: this.random });
+    const next = gameReducer(prev, action, { mode: this.mode, random: this.deps.random });
     if (next === prev) return { prev, next };
     this.state = next;
     if (next.question !== prev.question && next.status === 'playing') {
       for (const url of picturesToPreload(this.mode, next.person, next.personsForAnswer))
-        this.preload(url);
+        this.deps.preload(url);
     }
     if (prev.status === 'playing' && (next.status === 'won' || next.status === 'loss'))
       this.finishGame(next.status, next.score, next.health);
-    for (const listener of this.listeners) listener();
+    this.notify();
     return { prev, next };
+  }
+
+  private setAds(generation: number, change: Partial<AdState>): void {
+    if (!this.current(generation)) return;
+    this.ads = { ...this.ads, ...change };
+    this.notify();
   }
 
   private current(generation: number): boolean {
@@ -106,9 +112,10 @@ export class GameController {
   startGame = (): void => {
     this.closed = false;
     const generation = ++this.generation;
-    getSoundState()
+    this.deps.sound
+      .isOn()
       .then((on) => {
-        if (this.current(generation)) this.dispatch({ type: 'sound', on });
+        if (this.current(generation)) this.soundOn = on;
       })
       .catch(ignore);
     this.loadPersons(generation)
@@ -116,7 +123,7 @@ export class GameController {
         if (!this.current(generation)) return;
         const { next } = this.dispatch({ type: 'personsLoaded', persons });
         if (next.status === 'playing')
-          analytics.logEvent(
+          this.deps.analytics.logEvent(
             'game',
             { ...this.gameParams(next), occupationIds: this.occupationIds.join(',') },
             true,
@@ -124,13 +131,16 @@ export class GameController {
       })
       // A failed read leaves the screen on its loading view; the back step still works.
       .catch(ignore);
-    analytics.logEvent('mode', { mode: this.mode, occupationIds: this.occupationIds.join(',') });
+    this.deps.analytics.logEvent('mode', {
+      mode: this.mode,
+      occupationIds: this.occupationIds.join(','),
+    });
   };
 
   async setScoreToWin(generation = this.generation): Promise<number> {
     const [experience, count] = await Promise.all([
-      getUserExperience(),
-      this.peopleService.count(this.occupationIds),
+      this.deps.profile.getExperience(),
+      this.deps.server.countPersons(this.occupationIds),
     ]);
     const level = getLevelByExperience(experience);
     const target = getScoreToWin(this.mode, level, count);
@@ -141,12 +151,14 @@ export class GameController {
   async loadPersons(generation = this.generation) {
     // The grades need only the level, a local read: the list is fetched while the count is
     // still on its way instead of one round trip after it.
-    const persons = getUserExperience().then((experience) =>
-      this.peopleService.getAll(
-        this.occupationIds,
-        getDifficulties(getLevelByExperience(experience), this.occupationIds.length),
-      ),
-    );
+    const persons = this.deps.profile
+      .getExperience()
+      .then((experience) =>
+        this.deps.server.getPersons(
+          this.occupationIds,
+          getDifficulties(getLevelByExperience(experience), this.occupationIds.length),
+        ),
+      );
     // Handled here too, so a list failing before the count has arrived is never unhandled.
     persons.catch(ignore);
     await this.setScoreToWin(generation);
@@ -158,54 +170,67 @@ export class GameController {
   loadAds(generation = this.generation): void {
     for (const unsubscribe of this.adUnsubscribes) unsubscribe();
     this.adUnsubscribes = [];
-    if (this.state.experience > 50 && randomBoolean(0.33, this.random))
-      this.requestAd(interstitial, settings.adUnits.gameEnd, 'finish', generation);
-    this.requestAd(rewarded, settings.adUnits.gameReward, 'reward', generation);
+    const { ads } = this.deps;
+    if (this.state.experience > 50 && randomBoolean(0.33, this.deps.random))
+      this.requestAd(ads.finish, ['finish'], generation);
+    // The offers of both result screens; they share one unit, so on a device this is one ad.
+    this.requestAd(ads.continue, ['continue'], generation);
+    this.requestAd(ads.doubleExperience, ['doubleExperience'], generation);
   }
 
-  private requestAd(
-    ad: AdObject,
-    unitId: string,
-    kind: 'reward' | 'finish',
-    generation: number,
-  ): void {
+  private requestAd(offer: AdOffer, keys: (keyof AdState)[], generation: number): void {
     let failed = false;
+    const set = (ready: boolean) =>
+      this.setAds(generation, Object.fromEntries(keys.map((key) => [key, ready])));
     this.adUnsubscribes.push(
-      ad.addEventListener('adFailedToLoad', () => {
+      offer.on('adFailedToLoad', () => {
         failed = true;
-        if (this.current(generation)) this.dispatch({ type: 'adReady', ad: kind, ready: false });
+        set(false);
       }),
     );
-    ad.setAdUnitID(unitId);
-    const settle = () => {
-      if (this.current(generation)) this.dispatch({ type: 'adReady', ad: kind, ready: !failed });
-    };
-    ad.requestAd().then(settle, settle);
+    const settle = () => set(!failed);
+    offer.load().then(settle, settle);
   }
 
-  /** The answer handler every answer view calls; `question` marks the question it was drawn for. */
-  handleAnswer = (personId: number, newRound = true, final = false, question?: number): void => {
-    const action: GameAction = { type: 'answer', personId, newRound, final, question };
+  /** The answer every answer view gives; `question` marks the question it was drawn for. */
+  answer = (answer: Answer): void => {
     const before = this.state;
-    if (classifyAnswer(before, action) === 'ignored') return;
-    const right = personId === before.person?.id;
+    if (classifyAnswer(before, answer) === 'ignored') return;
+    const right = answer.personId === before.person?.id;
     this.playSound(right);
-    analytics.logEvent('answer', {
+    this.deps.analytics.logEvent('answer', {
       answerIsRight: right ? 'Yes' : 'No',
       ...this.gameParams(before),
     });
-    this.dispatch(action);
+    this.dispatch({ type: 'answer', ...answer });
   };
 
-  handleEnemyAnswer = (rightCount: number): void => {
-    this.dispatch({ type: 'enemyAnswer', rightCount });
+  /** True or False: yes or no to the name under the photograph of `question`. */
+  answerYesNo = ({ yes, question }: { yes: boolean; question?: number }): void => {
+    if (question !== undefined && question !== this.state.question) return;
+    const personId = yesNoAnswer(this.state, yes);
+    if (personId !== undefined) this.answer({ personId, question });
+  };
+
+  onOpponentAnswer = (rightCount: number): void => {
+    this.dispatch({ type: 'opponentAnswer', rightCount });
   };
 
   playSound(right: boolean): void {
-    if (!this.state.sound) return;
-    if (right) playClickSound();
-    else playErrorSound();
+    if (!this.soundOn) return;
+    if (right) this.deps.sound.click();
+    else this.deps.sound.error();
   }
+
+  /** The win screen's fanfare, when the sound setting is on as it stands now. */
+  playWinSound = (): void => {
+    this.deps.sound
+      .isOn()
+      .then((on) => {
+        if (on) this.deps.sound.win();
+      })
+      .catch(ignore);
+  };
 
   onCountdownComplete = (): void => {
     this.dispatch({ type: 'countdownComplete' });
@@ -213,7 +238,7 @@ export class GameController {
 
   onAddHealthPress = (): void => {
     const { prev, next } = this.dispatch({ type: 'addHealth' });
-    if (next !== prev) analytics.logEvent('addHealth', this.gameParams(next));
+    if (next !== prev) this.deps.analytics.logEvent('addHealth', this.gameParams(next));
   };
 
   calculateExperience(health: number, s: GameState = this.state): number {
@@ -225,28 +250,40 @@ export class GameController {
     score: number,
     health: number,
   ): void {
-    if (this.state.finishAdIsLoaded) interstitial.showAd().catch(ignore);
+    if (this.ads.finish) this.deps.ads.finish.show().catch(ignore);
     const finalState = { ...this.state, score, health };
-    addExperienceToUser(calculateExperience(this.mode, finalState, health))
-      .then(() => updateAchievements(score, this.mode, this.occupationIds))
+    this.deps.profile
+      .addExperience(calculateExperience(this.mode, finalState, health))
+      .then(() => this.deps.profile.updateAchievements(score, this.mode, this.occupationIds))
       .catch(ignore);
-    analytics.endTimedEvent('game', this.gameParams(finalState));
-    analytics.logEvent(status, {
+    this.deps.analytics.endTimedEvent('game', this.gameParams(finalState));
+    this.deps.analytics.logEvent(status, {
       level: String(finalState.level),
       score: String(score),
       mode: this.mode,
     });
   }
 
+  /** A watched double-experience ad: the game's experience is booked once more, then a new game. */
+  doubleExperience = (gameExperience: number): Promise<void> =>
+    this.deps.profile.addExperience(gameExperience).then(this.restartGame, ignore);
+
   restartGame = (): void => {
     this.dispatch({ type: 'restart' });
+    this.resetAds();
     this.startGame();
   };
 
   continueGame = (): void => {
     this.dispatch({ type: 'continue' });
+    this.resetAds();
     this.startGame();
   };
+
+  private resetAds(): void {
+    this.ads = NO_ADS;
+    this.notify();
+  }
 
   /** The screen closes: stop listening; an unfinished game books nothing. */
   close = (): void => {

@@ -1,91 +1,69 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Loading } from '@/components/Loading';
-import { holdBackKey, listenBackKey } from '@/platform/backKey';
+import { HEALTH_TOTAL, type GameState } from '@/domain/game';
 import type { ScreenProps } from '@/navigation/routes';
 import { Colors } from '@/styles/colors';
-import { HEALTH_TOTAL, type GameState } from '@/domain/game';
-import { GameController } from './controller';
-import { AddHealthButton } from '@/scenes/Game/header/AddHealthButton';
-import { GameHeader } from '@/scenes/Game/header/GameHeader';
-import { HintButton } from '@/scenes/Game/header/HintButton';
-import { HintPopup } from './HintPopup';
-import { Multiplayer } from './Multiplayer';
-import { Loss } from '@/scenes/Game/result/Loss';
-import { Win } from '@/scenes/Game/result/Win';
-import { Classic } from '@/scenes/Game/views/Classic';
-import { DropOut } from '@/scenes/Game/views/DropOut';
-import { Inverted } from '@/scenes/Game/views/Inverted';
-import { TrueOrFalse } from '@/scenes/Game/views/TrueOrFalse';
+import { AddHealthButton } from './components/header/AddHealthButton';
+import { GameHeader } from './components/header/GameHeader';
+import { HintButton } from './components/header/HintButton';
+import { HintPopup } from './components/HintPopup';
+import { Loss } from './components/result/Loss';
+import { Win } from './components/result/Win';
+import { Classic } from './components/views/Classic';
+import { DropOut } from './components/views/DropOut';
+import { Inverted } from './components/views/Inverted';
+import { TrueOrFalse } from './components/views/TrueOrFalse';
+import type { GameController } from './controller';
+import { Duel } from './Duel';
+import { hasHint, offersExtraLives, resultView } from './state';
+import { useGame } from './useGame';
 
 function ModeView({ game, state }: { game: GameController; state: GameState }) {
   const { person, personsForAnswer: persons, errors } = state;
   if (!person) return null;
   // Taps carry the question they were drawn for; a tap on a question already gone is dropped.
   const question = state.question;
-  const handleOnPress = (personId: number, newRound = true, final = false) =>
-    game.handleAnswer(personId, newRound, final, question);
+  const handleOnPress = (personId: number) => game.answer({ personId, question });
   const common = { person, persons, errors, handleOnPress };
   switch (game.mode) {
     case 'trueOrFalse':
       return state.questionPerson ? (
-        <TrueOrFalse {...common} questionPerson={state.questionPerson} />
+        <TrueOrFalse
+          person={person}
+          persons={persons}
+          questionPerson={state.questionPerson}
+          onYesNo={(yes) => game.answerYesNo({ yes, question })}
+        />
       ) : null;
     case 'classic':
       return <Classic {...common} />;
     case 'inverted':
       return <Inverted {...common} />;
     case 'dropOut':
-      // A fresh grid per round keeps its count in step with the round even when one is cut short.
-      return <DropOut key={state.round} {...common} />;
+      // A fresh grid per round: nothing of one round's taps is left for the next.
+      return <DropOut key={state.round} {...common} found={state.found} />;
     case 'multiplayer':
       return (
-        <Multiplayer
+        <Duel
           person={person}
           persons={persons}
           errors={errors}
-          handleOnPress={game.handleAnswer}
-          handleEnemyAnswer={game.handleEnemyAnswer}
+          answer={game.answer}
+          onOpponentAnswer={game.onOpponentAnswer}
+          deps={game.deps}
         />
       );
   }
 }
 
-export function Game({ navigation, route }: ScreenProps<'game'>) {
-  const [game] = useState(
-    () =>
-      new GameController({ mode: route.params.mode, occupationIds: route.params.occupationIds }),
-  );
-  const state = useSyncExternalStore(game.subscribe, game.getState);
+export function Game(props: ScreenProps<'game'>) {
+  const { navigation } = props;
+  const { game, state, ads } = useGame(props);
   const [hintVisible, setHintVisible] = useState(false);
   // A hint left open when the game ends must not greet the next game.
   if (hintVisible && state.status !== 'playing') setHintVisible(false);
-
-  useEffect(() => {
-    game.startGame();
-    return game.close;
-  }, [game]);
-
-  // The route has no header, so while the game cannot start the back key is the way out; in
-  // the browser it would otherwise walk the page history and leave the stack as it is.
-  const loading = state.status === 'loading';
-  const left = useRef(false);
-  useEffect(() => {
-    if (!loading) return;
-    const unlisten = listenBackKey(() => {
-      // A second press while the screen closes belongs to the screen below.
-      if (left.current) return false;
-      left.current = true;
-      navigation.goBack();
-      return true;
-    });
-    const release = holdBackKey();
-    return () => {
-      release();
-      unlisten();
-    };
-  }, [loading, navigation]);
 
   const mode = game.mode;
   // The hint is free and can be opened any number of times.
@@ -95,29 +73,28 @@ export function Game({ navigation, route }: ScreenProps<'game'>) {
 
   if (state.status === 'loading') return <Loading />;
 
-  if (state.status === 'won' || state.status === 'loss') {
-    const gameExperience = game.calculateExperience(state.health, state);
+  const result = resultView(mode, state, ads, game.calculateExperience(state.health, state));
+  if (result) {
     const common = {
       score: state.score,
       scoreToWin: state.scoreToWin,
-      userExperience: state.experience + gameExperience,
-      gameExperience,
+      userExperience: result.userExperience,
+      gameExperience: result.gameExperience,
+      adIsLoaded: result.adIsLoaded,
       restart: game.restartGame,
       navigate,
     };
-    return state.status === 'won' ? (
+    return result.kind === 'won' ? (
       <Win
         {...common}
-        isDraw={mode === 'multiplayer' && state.score === state.enemyScore}
-        adIsLoaded={state.rewardAdIsLoaded}
-        stars={mode === 'multiplayer' ? HEALTH_TOTAL : state.health}
+        isDraw={result.isDraw}
+        stars={result.stars}
+        offer={game.deps.ads.doubleExperience}
+        doubleExperience={game.doubleExperience}
+        onShow={game.playWinSound}
       />
     ) : (
-      <Loss
-        {...common}
-        adIsLoaded={mode !== 'multiplayer' && state.rewardAdIsLoaded}
-        continue={game.continueGame}
-      />
+      <Loss {...common} offer={game.deps.ads.continue} continue={game.continueGame} />
     );
   }
 
@@ -133,14 +110,15 @@ export function Game({ navigation, route }: ScreenProps<'game'>) {
       <View style={styles.play}>
         <ModeView game={game} state={state} />
       </View>
-      {mode === 'classic' || mode === 'inverted' ? <HintButton onPress={onHintPress} /> : null}
+      {hasHint(mode) ? <HintButton onPress={onHintPress} /> : null}
       <HintPopup
         visible={hintVisible}
         text={state.person?.short_description ?? ''}
         onClose={() => setHintVisible(false)}
       />
-      {state.health < HEALTH_TOTAL && mode !== 'multiplayer' ? (
+      {offersExtraLives(mode, state.health) ? (
         <AddHealthButton
+          offer={game.deps.ads.extraLives}
           onPress={game.onAddHealthPress}
           healthBonus={HEALTH_TOTAL - state.health}
         />

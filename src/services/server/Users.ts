@@ -24,7 +24,7 @@ export class Users {
   }
 
   /** The 200 players changed most recently, newest first. */
-  async getAllOnline(): Promise<UserRow[]> {
+  async getRecentlyActive(): Promise<UserRow[]> {
     const response = await this.client.listRows<UserRow>('user', {
       order: { date_updated: 'DESC' },
       limit: 200,

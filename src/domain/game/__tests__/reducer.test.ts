@@ -80,17 +80,54 @@ describe('one answer, by mode', () => {
     const first = game.state;
     const asked = [first.person!.id];
     for (let i = 1; i < 6; i++) {
-      game.run({ type: 'answer', personId: game.state.person!.id, newRound: false });
+      game.run({ type: 'answer', personId: game.state.person!.id });
       expect(game.state.round).toBe(first.round);
       expect(game.state.personsForAnswer).toBe(first.personsForAnswer);
       asked.push(game.state.person!.id);
     }
     expect(new Set(asked).size).toBe(6);
     expect(game.state.persons).toHaveLength(34);
-    game.run({ type: 'answer', personId: game.state.person!.id, newRound: true });
+    game.run({ type: 'answer', personId: game.state.person!.id });
     expect(game.state.round).toBe(first.round + 1);
     expect(game.state.persons).toHaveLength(28);
     expect(game.state.score).toBe(6);
+  });
+
+  test('dropOut over a whole round: right answers are marked found, a wrong one between them changes nothing, the sixth completes', () => {
+    const game = playing('dropOut', makePersons(40), 30);
+    const first = game.state;
+    const found: number[] = [];
+    for (let asked = 0; asked < 6; asked++) {
+      if (asked === 2) {
+        // A wrong tap: the question stays, the pick is marked wrong, nothing is counted.
+        const before = game.state;
+        game.run({ type: 'answer', personId: wrongId(before) });
+        expect(game.state.question).toBe(before.question);
+        expect(game.state.found).toEqual(found);
+        expect(game.state.errors).toHaveLength(1);
+      }
+      const id = game.state.person!.id;
+      game.run({ type: 'answer', personId: id });
+      found.push(id);
+      if (asked < 5) {
+        expect(game.state.round).toBe(first.round);
+        expect(game.state.found).toEqual(found);
+      }
+    }
+    // The round is complete: no marks and a new round.
+    expect(game.state.round).toBe(first.round + 1);
+    expect(game.state.found).toEqual([]);
+  });
+
+  test('dropOut: a short round completes when all its persons are found', () => {
+    const game = playing('dropOut', makePersons(2), 30);
+    const first = game.state;
+    expect(first.personsForAnswer).toHaveLength(2);
+    game.run({ type: 'answer', personId: game.state.person!.id });
+    expect([game.state.round, game.state.found]).toEqual([first.round, [first.person!.id]]);
+    game.run({ type: 'answer', personId: game.state.person!.id });
+    expect(game.state.round).toBe(first.round + 1);
+    expect(game.state.found).toEqual([]);
   });
 
   test('a wrong pick repeated on the same question costs nothing more', () => {
@@ -98,7 +135,7 @@ describe('one answer, by mode', () => {
     const id = wrongId(game.state);
     game.run({ type: 'answer', personId: id });
     const once = game.state;
-    expect(classifyAnswer(once, { type: 'answer', personId: id })).toBe('repeated');
+    expect(classifyAnswer(once, { personId: id })).toBe('repeated');
     expect(game.run({ type: 'answer', personId: id })).toBe(once);
     expect(once.health).toBe(2);
   });
@@ -120,9 +157,7 @@ describe('one answer, by mode', () => {
     game.run({ type: 'answer', personId: game.state.person!.id, question });
     const after = game.state;
     // The second tap of a double tap still carries the old question.
-    expect(classifyAnswer(after, { type: 'answer', personId: after.person!.id, question })).toBe(
-      'ignored',
-    );
+    expect(classifyAnswer(after, { personId: after.person!.id, question })).toBe('ignored');
     expect(game.run({ type: 'answer', personId: after.person!.id, question })).toBe(after);
     expect(after.score).toBe(1);
   });
@@ -186,9 +221,9 @@ describe('end of a game', () => {
       game.run({ type: 'answer', personId: right ? game.state.person!.id : wrongId(game.state) });
       expect(game.state.status).toBe('playing');
     }
-    game.run({ type: 'enemyAnswer', rightCount: theirs });
+    game.run({ type: 'opponentAnswer', rightCount: theirs });
     const last = mine === 10 ? game.state.person!.id : wrongId(game.state);
-    game.run({ type: 'answer', personId: last, newRound: true, final: true });
+    game.run({ type: 'answer', personId: last, final: true });
     expect(game.state.status).toBe(status);
     expect(game.state.health).toBe(HEALTH_TOTAL);
   });
@@ -202,10 +237,7 @@ describe('restart and continue', () => {
     const game = playing('inverted', makePersons(40), 9);
     for (let i = 0; i < 4; i++) game.run({ type: 'answer', personId: game.state.person!.id });
     for (let i = 0; i < 3; i++) game.run({ type: 'answer', personId: wrongId(game.state) });
-    game.run({ type: 'adReady', ad: 'reward', ready: true });
-    game.run({ type: 'adReady', ad: 'finish', ready: true });
-    game.run({ type: 'sound', on: true });
-    game.run({ type: 'enemyAnswer', rightCount: 2 });
+    game.run({ type: 'opponentAnswer', rightCount: 2 });
     game.run({ type: 'target', level: 2, experience: 90, scoreToWin: 9 });
     expect(game.state.status).toBe('loss');
     const after = game.run({ type });
@@ -221,10 +253,8 @@ describe('restart and continue', () => {
       fetched: [],
       errors: [],
       personsForAnswer: [],
-      enemyScore: 0,
-      rewardAdIsLoaded: false,
-      finishAdIsLoaded: false,
-      sound: false,
+      opponentScore: 0,
+      found: [],
     });
     expect(after.person).toBeUndefined();
   });
@@ -250,12 +280,7 @@ describe('lives refill and the pool', () => {
       expect(s.person).toBeDefined();
       const shown = s.personsForAnswer.map((p) => p.id);
       expect(shown).toContain(s.person!.id);
-      const complete = mode === 'dropOut' && s.personsLeftForAnswer.length === 0;
-      game.run({
-        type: 'answer',
-        personId: s.person!.id,
-        newRound: mode !== 'dropOut' || complete,
-      });
+      game.run({ type: 'answer', personId: s.person!.id });
       if (game.state.round !== s.round) expect(game.state.person!.id).not.toBe(s.person!.id);
     }
     expect(game.state.score).toBe(60);
@@ -267,7 +292,7 @@ describe('the name under the photograph in trueOrFalse', () => {
     const game = playing('trueOrFalse', makePersons(40), 50, 5);
     const seen = new Set<number>();
     for (let i = 0; i < 30; i++) {
-      const s = game.run({ type: 'sound', on: i % 2 === 0 });
+      const s = game.run({ type: 'opponentAnswer', rightCount: i + 1 });
       expect(s.personsForAnswer.map((p) => p.id)).toContain(s.questionPerson!.id);
       seen.add(s.questionPerson!.id);
     }

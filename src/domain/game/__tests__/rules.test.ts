@@ -1,5 +1,5 @@
 import { range } from '@/utils/helpers';
-import { HEALTH_TOTAL, MODES, MULTIPLAYER_SCORE, SCORE_PER_LEVEL } from '@/domain/game/constants';
+import { HEALTH_TOTAL, MODES, DUEL_SCORE, SCORE_PER_LEVEL } from '@/domain/game/constants';
 import {
   calculateExperience,
   dealRound,
@@ -10,7 +10,9 @@ import {
   nextQuestion,
   picturesToPreload,
   topUpPool,
+  yesNoAnswer,
 } from '@/domain/game/rules';
+import { formatPersonCompact } from '@/domain/person';
 import { makePersons, seeded } from '@/domain/game/__fixtures__/persons';
 
 const SEEDS = range(1, 40);
@@ -25,7 +27,7 @@ describe('modes and constants', () => {
       ['inverted', 2, 4, 1],
     ]);
     expect(Object.entries(MODES).every(([key, m]) => key === m.mode)).toBe(true);
-    expect([SCORE_PER_LEVEL, HEALTH_TOTAL, MULTIPLAYER_SCORE]).toEqual([3, 3, 10]);
+    expect([SCORE_PER_LEVEL, HEALTH_TOTAL, DUEL_SCORE]).toEqual([3, 3, 10]);
   });
 });
 
@@ -209,9 +211,9 @@ describe('status decisions', () => {
     ['multiplayer', 0, 3, 10, 0, true, 'loss'],
     ['multiplayer', 2, 3, 10, 3, true, 'loss'],
   ] as const)(
-    '%s score %i lives %i target %i enemy %i final %p: %s',
-    (mode, score, health, scoreToWin, enemyScore, final, status) => {
-      expect(decideStatus(mode, { score, health, scoreToWin, enemyScore }, final)).toBe(status);
+    '%s score %i lives %i target %i opponent %i final %p: %s',
+    (mode, score, health, scoreToWin, opponentScore, final, status) => {
+      expect(decideStatus(mode, { score, health, scoreToWin, opponentScore }, final)).toBe(status);
     },
   );
 });
@@ -232,10 +234,10 @@ describe('experience of a game', () => {
     ['multiplayer', 2, 10, 3, 1, 3, 0],
     ['multiplayer', 0, 10, 0, 1, 3, 0],
   ] as const)(
-    '%s score %i/%i enemy %i coefficient %p lives %i: %i',
-    (mode, score, scoreToWin, enemyScore, expCoefficient, health, xp) => {
+    '%s score %i/%i opponent %i coefficient %p lives %i: %i',
+    (mode, score, scoreToWin, opponentScore, expCoefficient, health, xp) => {
       expect(
-        calculateExperience(mode, { score, scoreToWin, enemyScore, expCoefficient }, health),
+        calculateExperience(mode, { score, scoreToWin, opponentScore, expCoefficient }, health),
       ).toBe(xp);
     },
   );
@@ -247,9 +249,43 @@ describe('countdown length', () => {
     [MODES.trueOrFalse.select, 11, 165],
     [MODES.dropOut.select, 6, 45],
     [MODES.dropOut.select, 9, 68],
-    [MODES.multiplayer.select, MULTIPLAYER_SCORE, 150],
+    [MODES.multiplayer.select, DUEL_SCORE, 150],
     [MODES.inverted.select, 0, 0],
   ])('%i answers per round, target %i: %i seconds', (select, target, seconds) => {
     expect(getCountdownSeconds(select, target)).toBe(seconds);
+  });
+});
+
+describe('True or False: yes or no to the name under the photograph', () => {
+  const [photographed, other] = makePersons(2);
+  const compact = [photographed, other].map(formatPersonCompact);
+  test.each([
+    // name shown, answer, id taken as the answer
+    [photographed.id, true, photographed.id],
+    [photographed.id, false, other.id],
+    [other.id, true, other.id],
+    [other.id, false, photographed.id],
+  ])('name of %i, yes=%p: the answer is %i', (shownId, yes, expected) => {
+    const persons = [compact[1], compact[0]];
+    const questionPerson = persons.find((p) => p.id === shownId);
+    expect(
+      yesNoAnswer({ person: photographed, questionPerson, personsForAnswer: persons }, yes),
+    ).toBe(expected);
+  });
+
+  test('a round of one: Yes is right, No is wrong', () => {
+    const state = {
+      person: photographed,
+      questionPerson: compact[0],
+      personsForAnswer: [compact[0]],
+    };
+    expect(yesNoAnswer(state, true)).toBe(photographed.id);
+    expect(yesNoAnswer(state, false)).not.toBe(photographed.id);
+  });
+
+  test('nothing to answer before a question is drawn', () => {
+    expect(
+      yesNoAnswer({ person: undefined, questionPerson: undefined, personsForAnswer: [] }, true),
+    ).toBeUndefined();
   });
 });

@@ -2,50 +2,22 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { ScreenProps } from '@/navigation/routes';
 import type { ModeName } from '@/domain/modes';
-import { People } from '@/services/server/People';
 import type { Person } from '@/domain/person';
+import type { Answer } from '@/domain/game';
 import { makePersons } from '@/domain/game/__fixtures__/persons';
-import { getUserExperience } from '@/state/profile';
+import { GameDepsContext } from '@/scenes/Game/deps';
+import { type FakeGameDeps, makeGameDeps } from '@/scenes/Game/testing/gameDeps';
 import { Game } from '..';
 
-jest.mock('@/services/server/People', () => {
-  const actual = jest.requireActual('@/services/server/People');
-  return { ...actual, People: jest.fn() };
-});
-jest.mock('@/state/profile', () => ({
-  getUserExperience: jest.fn(),
-  addExperienceToUser: jest.fn(() => Promise.resolve()),
-}));
-jest.mock('@/services/sound', () => ({
-  getSoundState: jest.fn(() => Promise.resolve(false)),
-  playClickSound: jest.fn(),
-  playErrorSound: jest.fn(),
-  playWinSound: jest.fn(),
-}));
-jest.mock('@/state/achievements', () => ({
-  updateAchievements: jest.fn(() => Promise.resolve()),
-}));
-jest.mock('@/services/analytics', () => ({
-  analytics: { logEvent: jest.fn(), endTimedEvent: jest.fn() },
-}));
-jest.mock('@/services/ads', () => {
-  const make = () => ({
-    setAdUnitID: jest.fn(),
-    requestAd: jest.fn(() => Promise.resolve()),
-    showAd: jest.fn(() => Promise.resolve()),
-    addEventListener: jest.fn(() => () => {}),
-  });
-  return { interstitial: make(), rewarded: make() };
-});
 // The duel view has its own tests; here it only has to hand answers back.
-jest.mock('@/scenes/Game/Multiplayer', () => {
+jest.mock('@/scenes/Game/Duel', () => {
   const { Text, TouchableOpacity, View } = jest.requireActual('react-native');
   return {
-    Multiplayer: (props: {
+    Duel: (props: {
       person: { id: number };
       persons: { id: number; name: string }[];
-      handleOnPress: (id: number, newRound?: boolean, final?: boolean) => void;
-      handleEnemyAnswer: (n: number) => void;
+      answer: (answer: Answer) => void;
+      onOpponentAnswer: (n: number) => void;
     }) => (
       <View testID="duel">
         {props.persons.map((p) => (
@@ -53,25 +25,25 @@ jest.mock('@/scenes/Game/Multiplayer', () => {
             accessibilityRole="button"
             key={p.id}
             testID={`duel-${p.id}`}
-            onPress={() => props.handleOnPress(p.id)}
+            onPress={() => props.answer({ personId: p.id })}
           >
             <Text>{p.name}</Text>
           </TouchableOpacity>
         ))}
         <TouchableOpacity
           accessibilityRole="button"
-          testID="duel-enemy"
-          onPress={() => props.handleEnemyAnswer(2)}
+          testID="duel-opponent"
+          onPress={() => props.onOpponentAnswer(2)}
         />
         <TouchableOpacity
           accessibilityRole="button"
           testID="duel-right"
-          onPress={() => props.handleOnPress(props.person.id)}
+          onPress={() => props.answer({ personId: props.person.id })}
         />
         <TouchableOpacity
           accessibilityRole="button"
           testID="duel-final"
-          onPress={() => props.handleOnPress(props.person.id, true, true)}
+          onPress={() => props.answer({ personId: props.person.id, final: true })}
         />
       </View>
     ),
@@ -82,16 +54,15 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 let persons: Person[];
+let deps: FakeGameDeps;
 beforeEach(() => {
   persons = makePersons(30);
-  jest.mocked(getUserExperience).mockResolvedValue(0);
-  jest.mocked(People).mockImplementation(
-    () =>
-      ({
-        getAll: jest.fn(() => Promise.resolve(persons)),
-        count: jest.fn(() => Promise.resolve(300)),
-      }) as unknown as People,
-  );
+  deps = makeGameDeps({
+    server: { getPersons: jest.fn(() => Promise.resolve(persons)) },
+    sound: { isOn: jest.fn(() => Promise.resolve(false)) },
+    // The duel stub needs no clock; the countdown runs on jest's fake timers.
+    random: Math.random,
+  });
 });
 
 const navigate = jest.fn();
@@ -101,7 +72,11 @@ async function open(mode: ModeName) {
     navigation: { navigate, popTo, goBack: jest.fn() },
     route: { key: 'game', name: 'game', params: { mode, occupationIds: [6] } },
   } as unknown as ScreenProps<'game'>;
-  const view = render(<Game {...props} />);
+  const view = render(
+    <GameDepsContext.Provider value={deps}>
+      <Game {...props} />
+    </GameDepsContext.Provider>,
+  );
   expect(screen.getByTestId('loading')).toBeTruthy();
   await act(async () => {});
   return view;
@@ -136,13 +111,7 @@ describe('Game screen', () => {
 
   test('a hint still open when the countdown ends the game is closed for the next game', async () => {
     // Two persons available: a target of 2 and a countdown of 30 s.
-    jest.mocked(People).mockImplementation(
-      () =>
-        ({
-          getAll: jest.fn(() => Promise.resolve(persons)),
-          count: jest.fn(() => Promise.resolve(2)),
-        }) as unknown as People,
-    );
+    deps.server.countPersons.mockResolvedValue(2);
     await open('classic');
     fireEvent.press(screen.getByTestId('hint-button'));
     expect(screen.getByTestId('hint-popup')).toBeTruthy();
@@ -159,6 +128,7 @@ describe('Game screen', () => {
   });
 
   test('a wrong answer brings the extra-lives button with +1, a right one wins the game', async () => {
+    deps.sound.isOn.mockResolvedValue(true);
     await open('inverted');
     const right = personNamed(questionName()).id;
     const wrong = shownIds().find((id) => id !== right)!;
@@ -173,9 +143,12 @@ describe('Game screen', () => {
     expect(screen.getByTestId('game-experience')).toHaveTextContent('+6');
     expect(screen.getAllByTestId('star-full')).toHaveLength(2);
     await act(async () => {});
+    expect(deps.sound.win).toHaveBeenCalledTimes(1);
   });
 
   test('a lost game shows the loss screen; try again goes back through loading to play', async () => {
+    // With the sound on: a loss has no fanfare.
+    deps.sound.isOn.mockResolvedValue(true);
     await open('classic');
     for (let i = 0; i < 3; i++) {
       const photo = screen.getByTestId('question-photo');
@@ -189,6 +162,8 @@ describe('Game screen', () => {
     }
     expect(screen.getByTestId('loss')).toBeTruthy();
     expect(screen.getByTestId('result-score')).toHaveTextContent('Score: 2 / 6');
+    await act(async () => {});
+    expect(deps.sound.win).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('restart-button'));
     expect(screen.getByTestId('loading')).toBeTruthy();
     await act(async () => {});
@@ -223,7 +198,7 @@ describe('Game screen', () => {
     await open('multiplayer');
     expect(screen.queryByTestId('health-bar')).toBeNull();
     expect(screen.queryByTestId('hint-button')).toBeNull();
-    fireEvent.press(screen.getByTestId('duel-enemy'));
+    fireEvent.press(screen.getByTestId('duel-opponent'));
     for (let i = 0; i < rights; i++) fireEvent.press(screen.getByTestId('duel-right'));
     fireEvent.press(screen.getByTestId('duel-final'));
     expect(screen.getByTestId(screenId)).toBeTruthy();

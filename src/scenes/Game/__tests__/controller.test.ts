@@ -1,54 +1,9 @@
 import type { ModeName } from '@/domain/modes';
-import { People } from '@/services/server/People';
 import type { Person } from '@/domain/person';
-import { updateAchievements } from '@/state/achievements';
-import { interstitial, rewarded } from '@/services/ads';
-import { analytics } from '@/services/analytics';
 import { makePersons, seeded } from '@/domain/game/__fixtures__/persons';
-import { addExperienceToUser, getUserExperience } from '@/state/profile';
-import { getSoundState, playClickSound, playErrorSound } from '@/services/sound';
 import { GameController } from '@/scenes/Game/controller';
+import { type FakeGameDeps, makeGameDeps } from '@/scenes/Game/testing/gameDeps';
 
-jest.mock('@/services/server/People', () => {
-  const actual = jest.requireActual('@/services/server/People');
-  return {
-    ...actual,
-    People: jest.fn().mockImplementation(() => ({ getAll: jest.fn(), count: jest.fn() })),
-  };
-});
-jest.mock('@/state/profile', () => ({
-  getUserExperience: jest.fn(),
-  addExperienceToUser: jest.fn(),
-}));
-jest.mock('@/services/sound', () => ({
-  getSoundState: jest.fn(),
-  playClickSound: jest.fn(),
-  playErrorSound: jest.fn(),
-}));
-jest.mock('@/state/achievements', () => ({ updateAchievements: jest.fn() }));
-jest.mock('@/services/analytics', () => ({
-  analytics: { logEvent: jest.fn(), endTimedEvent: jest.fn() },
-}));
-jest.mock('@/services/ads', () => {
-  const make = () => {
-    const listeners: Record<string, Set<() => void>> = {};
-    return {
-      setAdUnitID: jest.fn(),
-      requestAd: jest.fn(() => Promise.resolve()),
-      showAd: jest.fn(() => Promise.resolve()),
-      addEventListener: jest.fn((event: string, handler: () => void) => {
-        (listeners[event] ??= new Set()).add(handler);
-        return () => listeners[event].delete(handler);
-      }),
-      emit: (event: string) => [...(listeners[event] ?? [])].forEach((h) => h()),
-      count: (event: string) => listeners[event]?.size ?? 0,
-    };
-  };
-  return { interstitial: make(), rewarded: make() };
-});
-
-type MockAd = typeof rewarded & { emit(event: string): void; count(event: string): number };
-const ads = { interstitial: interstitial as MockAd, rewarded: rewarded as MockAd };
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
@@ -58,36 +13,39 @@ const games: GameController[] = [];
 afterEach(() => {
   for (const game of games.splice(0)) game.close();
 });
-let people: { getAll: jest.Mock; count: jest.Mock };
+let deps: FakeGameDeps;
 
 function setup(
   mode: ModeName,
-  options: { experience?: number; count?: number; random?: number } = {},
+  options: {
+    experience?: number;
+    count?: number;
+    random?: number | (() => number);
+    occupationIds?: number[];
+  } = {},
 ) {
-  jest.mocked(getUserExperience).mockResolvedValue(options.experience ?? 0);
-  const game = new GameController({
-    mode,
-    occupationIds: [6, 1],
-    random: seeded(options.random ?? 1),
-    preload: jest.fn(),
+  const random = options.random ?? 1;
+  deps = makeGameDeps({
+    random: typeof random === 'number' ? seeded(random) : random,
+    profile: { getExperience: jest.fn(() => Promise.resolve(options.experience ?? 0)) },
+    server: {
+      countPersons: jest.fn(() => Promise.resolve(options.count ?? 300)),
+      getPersons: jest.fn(() => Promise.resolve(persons)),
+    },
   });
+  const game = new GameController({ mode, occupationIds: options.occupationIds ?? [6, 1], deps });
   games.push(game);
-  people = jest.mocked(People).mock.results.at(-1)!.value;
-  people.count.mockResolvedValue(options.count ?? 300);
-  people.getAll.mockResolvedValue(persons);
   return game;
 }
 
-const eventNames = () => jest.mocked(analytics.logEvent).mock.calls.map((c) => c[0]);
+const eventNames = () => deps.analytics.logEvent.mock.calls.map((c) => c[0]);
+// The rewarded ads of the two result screens, loaded together at the start.
+const resultAds = () => [deps.ads.continue, deps.ads.doubleExperience];
+const failureListeners = () =>
+  Object.values(deps.ads).reduce((n, ad) => n + ad.count('adFailedToLoad'), 0);
 
 beforeEach(() => {
-  jest.clearAllMocks();
   persons = makePersons(40);
-  jest.mocked(getSoundState).mockResolvedValue(true);
-  jest.mocked(addExperienceToUser).mockResolvedValue();
-  jest.mocked(updateAchievements).mockResolvedValue();
-  for (const ad of Object.values(ads))
-    jest.mocked(ad.requestAd).mockImplementation(() => Promise.resolve());
 });
 
 describe('starting a game', () => {
@@ -95,16 +53,17 @@ describe('starting a game', () => {
     const game = setup('classic');
     game.startGame();
     expect(eventNames()).toEqual(['mode']);
-    expect(analytics.logEvent).toHaveBeenCalledWith('mode', {
+    expect(deps.analytics.logEvent).toHaveBeenCalledWith('mode', {
       mode: 'classic',
       occupationIds: '6,1',
     });
     expect(game.getState().status).toBe('loading');
     await flush();
     const s = game.getState();
-    expect([s.status, s.scoreToWin, s.level, s.sound]).toEqual(['playing', 6, 1, true]);
+    expect([s.status, s.scoreToWin, s.level]).toEqual(['playing', 6, 1]);
+    expect(deps.sound.isOn).toHaveBeenCalledTimes(1);
     expect(eventNames()).toEqual(['mode', 'game']);
-    expect(jest.mocked(analytics.logEvent).mock.calls[1]).toEqual([
+    expect(deps.analytics.logEvent.mock.calls[1]).toEqual([
       'game',
       {
         level: '1',
@@ -116,7 +75,7 @@ describe('starting a game', () => {
       },
       true,
     ]);
-    expect(people.count).toHaveBeenCalledWith([6, 1]);
+    expect(deps.server.countPersons).toHaveBeenCalledWith([6, 1]);
   });
 
   test.each([
@@ -124,11 +83,10 @@ describe('starting a game', () => {
     [300, [6, 1], [1, 2]],
     [100, [6], [1, 2]],
   ])('experience %i over %j asks for grades %j', async (experience, occupationIds, grades) => {
-    const game = setup('classic', { experience });
-    (game as unknown as { occupationIds: number[] }).occupationIds.splice(0, 2, ...occupationIds);
+    const game = setup('classic', { experience, occupationIds });
     game.startGame();
     await flush();
-    expect(people.getAll).toHaveBeenCalledWith(occupationIds, grades);
+    expect(deps.server.getPersons).toHaveBeenCalledWith(occupationIds, grades);
   });
 
   test('five persons available at level 1: target 5, a win with three lives earns 8', async () => {
@@ -137,9 +95,9 @@ describe('starting a game', () => {
     game.startGame();
     await flush();
     expect(game.getState().scoreToWin).toBe(5);
-    for (let i = 0; i < 5; i++) game.handleAnswer(game.getState().person!.id);
+    for (let i = 0; i < 5; i++) game.answer({ personId: game.getState().person!.id });
     expect(game.getState().status).toBe('won');
-    expect(addExperienceToUser).toHaveBeenCalledWith(8);
+    expect(deps.profile.addExperience).toHaveBeenCalledWith(8);
   });
 
   test('an empty person list or a failed read stays on the loading view', async () => {
@@ -149,7 +107,7 @@ describe('starting a game', () => {
     await flush();
     expect(game.getState().status).toBe('loading');
     const failing = setup('inverted');
-    people.count.mockRejectedValue(new Error('offline'));
+    deps.server.countPersons.mockRejectedValue(new Error('offline'));
     failing.startGame();
     await flush();
     expect(failing.getState().status).toBe('loading');
@@ -158,10 +116,9 @@ describe('starting a game', () => {
 
   test('the pictures of each question are preloaded', async () => {
     const game = setup('classic');
-    const preload = (game as unknown as { preload: jest.Mock }).preload;
     game.startGame();
     await flush();
-    expect(preload).toHaveBeenLastCalledWith(game.getState().person!.image);
+    expect(deps.preload).toHaveBeenLastCalledWith(game.getState().person!.image);
   });
 });
 
@@ -173,14 +130,13 @@ describe('ads of a game', () => {
   ])(
     'experience %i with a draw of %p: interstitial requested %p',
     async (experience, draw, asked) => {
-      const game = setup('classic', { experience });
-      (game as unknown as { random: () => number }).random = () => draw;
+      const game = setup('classic', { experience, random: () => draw });
       game.startGame();
       await flush();
-      expect(ads.interstitial.requestAd).toHaveBeenCalledTimes(asked ? 1 : 0);
-      expect(game.getState().finishAdIsLoaded).toBe(asked);
-      expect(ads.rewarded.requestAd).toHaveBeenCalledTimes(1);
-      expect(game.getState().rewardAdIsLoaded).toBe(true);
+      expect(deps.ads.finish.load).toHaveBeenCalledTimes(asked ? 1 : 0);
+      expect(game.getAdState().finish).toBe(asked);
+      for (const ad of resultAds()) expect(ad.load).toHaveBeenCalledTimes(1);
+      expect(game.getAdState()).toMatchObject({ continue: true, doubleExperience: true });
     },
   );
 
@@ -188,37 +144,38 @@ describe('ads of a game', () => {
     ['failure report before the completion', true],
     ['failure report after the completion', false],
   ])('%s leaves the flag false', async (_name, reportFirst) => {
-    let settle: () => void = () => {};
-    jest
-      .mocked(ads.rewarded.requestAd)
-      .mockImplementation(
-        () =>
-          new Promise<void>((_resolve, reject) => (settle = () => reject(new Error('no fill')))),
-      );
     const game = setup('classic');
+    const settles: (() => void)[] = [];
+    for (const ad of resultAds())
+      ad.load.mockImplementation(
+        () =>
+          new Promise<void>((_resolve, reject) => settles.push(() => reject(new Error('no fill')))),
+      );
     game.startGame();
     await flush();
-    if (reportFirst) ads.rewarded.emit('adFailedToLoad');
-    settle();
+    for (const ad of resultAds()) {
+      if (reportFirst) ad.emit('adFailedToLoad');
+    }
+    settles.forEach((settle) => settle());
     await flush();
     if (!reportFirst) {
-      expect(game.getState().rewardAdIsLoaded).toBe(true);
-      ads.rewarded.emit('adFailedToLoad');
+      expect(game.getAdState()).toMatchObject({ continue: true, doubleExperience: true });
+      for (const ad of resultAds()) ad.emit('adFailedToLoad');
     }
-    expect(game.getState().rewardAdIsLoaded).toBe(false);
+    expect(game.getAdState()).toMatchObject({ continue: false, doubleExperience: false });
   });
 
   test('closing stops listening for failures of both ads', async () => {
-    const game = setup('classic', { experience: 100 });
-    (game as unknown as { random: () => number }).random = () => 0;
+    const game = setup('classic', { experience: 100, random: () => 0 });
     game.startGame();
     await flush();
-    expect(ads.interstitial.count('adFailedToLoad') + ads.rewarded.count('adFailedToLoad')).toBe(2);
+    // The interstitial and the two result offers.
+    expect(failureListeners()).toBe(3);
     game.restartGame();
     await flush();
-    expect(ads.interstitial.count('adFailedToLoad') + ads.rewarded.count('adFailedToLoad')).toBe(2);
+    expect(failureListeners()).toBe(3);
     game.close();
-    expect(ads.interstitial.count('adFailedToLoad') + ads.rewarded.count('adFailedToLoad')).toBe(0);
+    expect(failureListeners()).toBe(0);
   });
 });
 
@@ -229,10 +186,10 @@ describe('answers', () => {
     await flush();
     const s = game.getState();
     const wrong = s.personsForAnswer.find((p) => p.id !== s.person!.id)!.id;
-    game.handleAnswer(wrong);
-    game.handleAnswer(wrong);
-    expect(playErrorSound).toHaveBeenCalledTimes(2);
-    const answers = jest.mocked(analytics.logEvent).mock.calls.filter((c) => c[0] === 'answer');
+    game.answer({ personId: wrong });
+    game.answer({ personId: wrong });
+    expect(deps.sound.error).toHaveBeenCalledTimes(2);
+    const answers = deps.analytics.logEvent.mock.calls.filter((c) => c[0] === 'answer');
     expect(answers.map((c) => c[1])).toEqual([
       {
         answerIsRight: 'No',
@@ -252,17 +209,17 @@ describe('answers', () => {
       },
     ]);
     expect(game.getState().health).toBe(2);
-    game.handleAnswer(game.getState().person!.id);
-    expect(playClickSound).toHaveBeenCalledTimes(1);
+    game.answer({ personId: game.getState().person!.id });
+    expect(deps.sound.click).toHaveBeenCalledTimes(1);
   });
 
   test('no sound effects while the setting is off', async () => {
-    jest.mocked(getSoundState).mockResolvedValue(false);
     const game = setup('classic');
+    deps.sound.isOn.mockResolvedValue(false);
     game.startGame();
     await flush();
-    game.handleAnswer(game.getState().person!.id);
-    expect(playClickSound).not.toHaveBeenCalled();
+    game.answer({ personId: game.getState().person!.id });
+    expect(deps.sound.click).not.toHaveBeenCalled();
   });
 
   test('a double tap on a right answer scores once', async () => {
@@ -270,8 +227,8 @@ describe('answers', () => {
     game.startGame();
     await flush();
     const { question, person } = game.getState();
-    game.handleAnswer(person!.id, true, false, question);
-    game.handleAnswer(person!.id, true, false, question);
+    game.answer({ personId: person!.id, question });
+    game.answer({ personId: person!.id, question });
     expect(game.getState().score).toBe(1);
     expect(eventNames().filter((n) => n === 'answer')).toHaveLength(1);
   });
@@ -280,17 +237,16 @@ describe('answers', () => {
 describe('end of a game', () => {
   test('won: interstitial if loaded, experience then achievements, end of "game" then "won"', async () => {
     let writeDone: () => void = () => {};
-    jest.mocked(addExperienceToUser).mockImplementation(() => new Promise((r) => (writeDone = r)));
-    const game = setup('inverted', { experience: 100 });
-    (game as unknown as { random: () => number }).random = () => 0;
+    const game = setup('inverted', { experience: 100, random: () => 0 });
+    deps.profile.addExperience.mockImplementation(() => new Promise((r) => (writeDone = r)));
     game.startGame();
     await flush();
-    for (let i = 0; i < 9; i++) game.handleAnswer(game.getState().person!.id);
+    for (let i = 0; i < 9; i++) game.answer({ personId: game.getState().person!.id });
     expect(game.getState().status).toBe('won');
-    expect(ads.interstitial.showAd).toHaveBeenCalledTimes(1);
-    expect(addExperienceToUser).toHaveBeenCalledWith(10);
-    expect(updateAchievements).not.toHaveBeenCalled();
-    expect(analytics.endTimedEvent).toHaveBeenCalledWith('game', {
+    expect(deps.ads.finish.show).toHaveBeenCalledTimes(1);
+    expect(deps.profile.addExperience).toHaveBeenCalledWith(10);
+    expect(deps.profile.updateAchievements).not.toHaveBeenCalled();
+    expect(deps.analytics.endTimedEvent).toHaveBeenCalledWith('game', {
       level: '2',
       score: '9',
       scoreToWin: '9',
@@ -298,71 +254,74 @@ describe('end of a game', () => {
       mode: 'inverted',
     });
     expect(eventNames().at(-1)).toBe('won');
-    expect(jest.mocked(analytics.logEvent).mock.calls.at(-1)![1]).toEqual({
+    expect(deps.analytics.logEvent.mock.calls.at(-1)![1]).toEqual({
       level: '2',
       score: '9',
       mode: 'inverted',
     });
     writeDone();
     await flush();
-    expect(updateAchievements).toHaveBeenCalledWith(9, 'inverted', [6, 1]);
+    expect(deps.profile.updateAchievements).toHaveBeenCalledWith(9, 'inverted', [6, 1]);
   });
 
   test('a failed experience write leaves the achievements alone', async () => {
-    jest.mocked(addExperienceToUser).mockRejectedValue(new Error('store'));
     const game = setup('classic');
+    deps.profile.addExperience.mockRejectedValue(new Error('store'));
     game.startGame();
     await flush();
-    for (let i = 0; i < 6; i++) game.handleAnswer(game.getState().person!.id);
+    for (let i = 0; i < 6; i++) game.answer({ personId: game.getState().person!.id });
     await flush();
     expect(game.getState().status).toBe('won');
-    expect(updateAchievements).not.toHaveBeenCalled();
+    expect(deps.profile.updateAchievements).not.toHaveBeenCalled();
   });
 
   test('no interstitial when none was loaded', async () => {
     const game = setup('classic', { experience: 0 });
     game.startGame();
     await flush();
-    for (let i = 0; i < 6; i++) game.handleAnswer(game.getState().person!.id);
-    expect(ads.interstitial.showAd).not.toHaveBeenCalled();
+    for (let i = 0; i < 6; i++) game.answer({ personId: game.getState().person!.id });
+    expect(deps.ads.finish.show).not.toHaveBeenCalled();
   });
 
   test('the countdown ends a playing game as lost with 0 lives, once', async () => {
     const game = setup('classic');
     game.startGame();
     await flush();
-    for (let i = 0; i < 4; i++) game.handleAnswer(game.getState().person!.id);
+    for (let i = 0; i < 4; i++) game.answer({ personId: game.getState().person!.id });
     game.onCountdownComplete();
     game.onCountdownComplete();
     expect([game.getState().status, game.getState().health]).toEqual(['loss', 0]);
-    expect(addExperienceToUser).toHaveBeenCalledTimes(1);
-    expect(addExperienceToUser).toHaveBeenCalledWith(1);
+    expect(deps.profile.addExperience).toHaveBeenCalledTimes(1);
+    expect(deps.profile.addExperience).toHaveBeenCalledWith(1);
     expect(eventNames().filter((n) => n === 'loss')).toHaveLength(1);
   });
 
-  test('the duel: enemy score kept, decided on the final answer', async () => {
+  test('the duel: opponent score kept, decided on the final answer', async () => {
     const game = setup('multiplayer');
     game.startGame();
     await flush();
     expect(game.getState().scoreToWin).toBe(10);
-    game.handleEnemyAnswer(3);
-    for (let i = 0; i < 3; i++) game.handleAnswer(game.getState().person!.id);
+    game.onOpponentAnswer(3);
+    for (let i = 0; i < 3; i++) game.answer({ personId: game.getState().person!.id });
     expect(game.getState().status).toBe('playing');
     const s = game.getState();
-    game.handleAnswer(s.personsForAnswer.find((p) => p.id !== s.person!.id)!.id, true, true);
+    game.answer({
+      personId: s.personsForAnswer.find((p) => p.id !== s.person!.id)!.id,
+      final: true,
+    });
     expect(game.getState().status).toBe('won');
-    expect(addExperienceToUser).toHaveBeenCalledWith(5);
+    expect(deps.profile.addExperience).toHaveBeenCalledWith(5);
   });
 
   test('a game left before its end books nothing', async () => {
     const game = setup('classic');
     game.startGame();
     await flush();
-    game.handleAnswer(game.getState().person!.id);
+    game.answer({ personId: game.getState().person!.id });
     game.close();
     game.onCountdownComplete();
-    expect(addExperienceToUser).not.toHaveBeenCalled();
-    expect(analytics.endTimedEvent).not.toHaveBeenCalled();
+    expect(deps.profile.addExperience).not.toHaveBeenCalled();
+    expect(deps.analytics.endTimedEvent).not.toHaveBeenCalled();
     expect(eventNames()).not.toContain('loss');
   });
 });
@@ -373,10 +332,10 @@ describe('aids, restart and continue', () => {
     game.startGame();
     await flush();
     const s = game.getState();
-    game.handleAnswer(s.personsForAnswer.find((p) => p.id !== s.person!.id)!.id);
+    game.answer({ personId: s.personsForAnswer.find((p) => p.id !== s.person!.id)!.id });
     game.onAddHealthPress();
     expect(game.getState().health).toBe(3);
-    expect(analytics.logEvent).toHaveBeenLastCalledWith('addHealth', {
+    expect(deps.analytics.logEvent).toHaveBeenLastCalledWith('addHealth', {
       level: '1',
       score: '0',
       scoreToWin: '6',
@@ -394,19 +353,27 @@ describe('aids, restart and continue', () => {
       const game = setup('inverted');
       game.startGame();
       await flush();
-      game.handleAnswer(game.getState().person!.id);
-      game.handleAnswer(game.getState().person!.id);
+      game.answer({ personId: game.getState().person!.id });
+      game.answer({ personId: game.getState().person!.id });
       for (let i = 0; i < 3; i++) {
         const s = game.getState();
-        game.handleAnswer(
-          s.personsForAnswer.find((p) => p.id !== s.person!.id && !s.errors.includes(p.id))!.id,
-        );
+        game.answer({
+          personId: s.personsForAnswer.find(
+            (p) => p.id !== s.person!.id && !s.errors.includes(p.id),
+          )!.id,
+        });
       }
       expect(game.getState().status).toBe('loss');
-      jest.mocked(getUserExperience).mockResolvedValue(90);
+      deps.profile.getExperience.mockResolvedValue(90);
       game[how]();
       expect(game.getState().status).toBe('loading');
       expect(game.getState().score).toBe(score);
+      // The offers of the game before are not taken for this one's.
+      expect(game.getAdState()).toEqual({
+        finish: false,
+        continue: false,
+        doubleExperience: false,
+      });
       await flush();
       const s = game.getState();
       expect([s.status, s.score, s.health, s.level, s.scoreToWin]).toEqual([
@@ -418,8 +385,63 @@ describe('aids, restart and continue', () => {
       ]);
       expect(eventNames().filter((n) => n === 'mode')).toHaveLength(2);
       expect(eventNames().filter((n) => n === 'game')).toHaveLength(2);
-      expect(ads.rewarded.requestAd).toHaveBeenCalledTimes(2);
-      expect(people.getAll).toHaveBeenCalledTimes(2);
+      for (const ad of resultAds()) expect(ad.load).toHaveBeenCalledTimes(2);
+      expect(deps.server.getPersons).toHaveBeenCalledTimes(2);
     },
   );
+});
+
+describe('True or False, the win sound and the doubled experience', () => {
+  test('yes and no are judged against the name shown; a stale question is dropped', async () => {
+    const game = setup('trueOrFalse');
+    game.startGame();
+    await flush();
+    const s = game.getState();
+    const yesIsRight = s.questionPerson!.id === s.person!.id;
+    game.answerYesNo({ yes: yesIsRight, question: s.question });
+    expect(game.getState().score).toBe(1);
+    game.answerYesNo({ yes: !yesIsRight, question: s.question });
+    expect(eventNames().filter((n) => n === 'answer')).toHaveLength(1);
+    const t = game.getState();
+    game.answerYesNo({ yes: t.questionPerson!.id !== t.person!.id, question: t.question });
+    expect([game.getState().score, game.getState().health]).toEqual([1, 2]);
+  });
+
+  test.each([
+    [true, 1],
+    [false, 0],
+  ])('the win sound with the setting on %p plays %i times', async (on, times) => {
+    const game = setup('classic');
+    deps.sound.isOn.mockResolvedValue(on);
+    game.playWinSound();
+    await flush();
+    expect(deps.sound.win).toHaveBeenCalledTimes(times);
+  });
+
+  test('a doubled experience is booked once more, then a new game starts', async () => {
+    let writeDone: () => void = () => {};
+    const game = setup('classic');
+    game.startGame();
+    await flush();
+    for (let i = 0; i < 6; i++) game.answer({ personId: game.getState().person!.id });
+    expect(game.getState().status).toBe('won');
+    deps.profile.addExperience.mockImplementation(() => new Promise((r) => (writeDone = r)));
+    void game.doubleExperience(9);
+    expect(deps.profile.addExperience).toHaveBeenLastCalledWith(9);
+    expect(game.getState().status).toBe('won');
+    writeDone();
+    await flush();
+    expect(game.getState().status).toBe('playing');
+    expect(eventNames().filter((n) => n === 'mode')).toHaveLength(2);
+  });
+
+  test('a failed write of the doubled experience starts nothing', async () => {
+    const game = setup('classic');
+    game.startGame();
+    await flush();
+    for (let i = 0; i < 6; i++) game.answer({ personId: game.getState().person!.id });
+    deps.profile.addExperience.mockRejectedValue(new Error('store'));
+    await game.doubleExperience(9);
+    expect(game.getState().status).toBe('won');
+  });
 });

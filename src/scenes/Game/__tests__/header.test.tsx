@@ -1,40 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { rewarded } from '@/services/ads';
 import { Colors } from '@/styles/colors';
-import { AddHealthButton } from '@/scenes/Game/header/AddHealthButton';
-import { GameHeader } from '@/scenes/Game/header/GameHeader';
-import { HealthBar } from '@/scenes/Game/header/HealthBar';
-import { HintButton } from '@/scenes/Game/header/HintButton';
+import { AddHealthButton } from '@/scenes/Game/components/header/AddHealthButton';
+import { GameHeader } from '@/scenes/Game/components/header/GameHeader';
+import { HealthBar } from '@/scenes/Game/components/header/HealthBar';
+import { HintButton } from '@/scenes/Game/components/header/HintButton';
+import { type FakeAdOffer, fakeAdOffer } from '@/scenes/Game/testing/gameDeps';
 
 // Animations run on fake timers so nothing updates between the checks.
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-jest.mock('@/services/ads', () => {
-  const listeners: Record<string, Set<() => void>> = {};
-  return {
-    rewarded: {
-      setAdUnitID: jest.fn(),
-      requestAd: jest.fn(),
-      showAd: jest.fn(() => Promise.resolve()),
-      addEventListener: jest.fn((event: string, handler: () => void) => {
-        (listeners[event] ??= new Set()).add(handler);
-        return () => listeners[event].delete(handler);
-      }),
-      emit: (event: string) => [...(listeners[event] ?? [])].forEach((h) => h()),
-      count: (event: string) => listeners[event]?.size ?? 0,
-    },
-  };
+let ad: FakeAdOffer;
+beforeEach(() => {
+  jest.clearAllMocks();
+  ad = fakeAdOffer();
 });
-jest.mock('@/config', () => ({
-  settings: { adUnits: { extraLives: 'unit-extra-lives', gameReward: 'unit-reward' } },
-}));
-
-type MockAd = typeof rewarded & { emit(event: string): void; count(event: string): number };
-const ad = rewarded as MockAd;
-
-beforeEach(() => jest.clearAllMocks());
 
 describe('GameHeader', () => {
   test.each([
@@ -118,11 +99,12 @@ describe('AddHealthButton', () => {
     ['fails to load', () => Promise.reject(new Error('no fill'))],
   ])('hidden until its request completes, then shown when the ad %s', async (_name, outcome) => {
     let settle: () => void = () => {};
-    jest
-      .mocked(ad.requestAd)
-      .mockImplementation(() => new Promise<void>((resolve) => (settle = resolve)).then(outcome));
-    render(<AddHealthButton onPress={jest.fn()} healthBonus={2} />);
-    expect(ad.setAdUnitID).toHaveBeenCalledWith('unit-extra-lives');
+    ad.load.mockImplementation(() =>
+      new Promise<void>((resolve) => (settle = resolve)).then(outcome),
+    );
+    render(<AddHealthButton offer={ad} onPress={jest.fn()} healthBonus={2} />);
+    // Its own offer (with the extra-lives unit: deps tests) is asked for an ad.
+    expect(ad.load).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('add-health-button')).toBeNull();
     await act(async () => settle());
     expect(screen.getByTestId('add-health-button')).toBeTruthy();
@@ -130,17 +112,16 @@ describe('AddHealthButton', () => {
   });
 
   test('a tap shows the ad; the reward refills, the closing asks for the next; removal unsubscribes', async () => {
-    jest.mocked(ad.requestAd).mockResolvedValue();
     const onPress = jest.fn();
-    const view = render(<AddHealthButton onPress={onPress} healthBonus={1} />);
+    const view = render(<AddHealthButton offer={ad} onPress={onPress} healthBonus={1} />);
     await act(async () => {});
     fireEvent.press(screen.getByTestId('add-health-button'));
-    expect(ad.showAd).toHaveBeenCalledTimes(1);
+    expect(ad.show).toHaveBeenCalledTimes(1);
     expect(onPress).not.toHaveBeenCalled();
     ad.emit('rewarded');
     expect(onPress).toHaveBeenCalledTimes(1);
     ad.emit('adClosed');
-    expect(ad.requestAd).toHaveBeenCalledTimes(2);
+    expect(ad.load).toHaveBeenCalledTimes(2);
     view.unmount();
     expect(ad.count('rewarded') + ad.count('adClosed')).toBe(0);
   });

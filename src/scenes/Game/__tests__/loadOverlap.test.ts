@@ -1,37 +1,6 @@
-import { People } from '@/services/server/People';
 import { makePersons, seeded } from '@/domain/game/__fixtures__/persons';
-import { getUserExperience } from '@/state/profile';
 import { GameController } from '@/scenes/Game/controller';
-
-jest.mock('@/services/server/People', () => {
-  const actual = jest.requireActual('@/services/server/People');
-  return {
-    ...actual,
-    People: jest.fn().mockImplementation(() => ({ getAll: jest.fn(), count: jest.fn() })),
-  };
-});
-jest.mock('@/state/profile', () => ({
-  getUserExperience: jest.fn(),
-  addExperienceToUser: jest.fn(),
-}));
-jest.mock('@/services/sound', () => ({
-  getSoundState: jest.fn(() => Promise.resolve(false)),
-  playClickSound: jest.fn(),
-  playErrorSound: jest.fn(),
-}));
-jest.mock('@/state/achievements', () => ({ updateAchievements: jest.fn() }));
-jest.mock('@/services/analytics', () => ({
-  analytics: { logEvent: jest.fn(), endTimedEvent: jest.fn() },
-}));
-jest.mock('@/services/ads', () => {
-  const make = () => ({
-    setAdUnitID: jest.fn(),
-    requestAd: jest.fn(() => Promise.resolve()),
-    showAd: jest.fn(() => Promise.resolve()),
-    addEventListener: jest.fn(() => () => {}),
-  });
-  return { interstitial: make(), rewarded: make() };
-});
+import { makeGameDeps } from '@/scenes/Game/testing/gameDeps';
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -48,22 +17,15 @@ function deferred<T>() {
 }
 
 function setup(experience: number) {
-  jest.mocked(getUserExperience).mockResolvedValue(experience);
-  const game = new GameController({
-    mode: 'classic',
-    occupationIds: [6],
-    random: seeded(1),
-    preload: jest.fn(),
-  });
-  const people = jest.mocked(People).mock.results.at(-1)!.value as {
-    getAll: jest.Mock;
-    count: jest.Mock;
-  };
   const count = deferred<number>();
   const list = deferred<ReturnType<typeof makePersons>>();
-  people.count.mockReturnValue(count.promise);
-  people.getAll.mockReturnValue(list.promise);
-  return { game, people, count, list };
+  const deps = makeGameDeps({
+    random: seeded(1),
+    profile: { getExperience: jest.fn(() => Promise.resolve(experience)) },
+    server: { countPersons: jest.fn(() => count.promise), getPersons: jest.fn(() => list.promise) },
+  });
+  const game = new GameController({ mode: 'classic', occupationIds: [6], deps });
+  return { game, people: { getAll: deps.server.getPersons }, count, list };
 }
 
 afterEach(() => jest.clearAllMocks());

@@ -12,45 +12,16 @@ import { Text } from 'react-native';
 
 import { holdBackKey, listenBackKey } from '@/platform/backKey';
 import type { RootStackParamList } from '@/navigation/routes';
-import { People } from '@/services/server/People';
 import type { Person } from '@/domain/person';
 import { makePersons } from '@/domain/game/__fixtures__/persons';
-import { getUserExperience } from '@/state/profile';
+import { GameDepsContext } from '@/scenes/Game/deps';
+import { type FakeGameDeps, makeGameDeps } from '@/scenes/Game/testing/gameDeps';
 import { Game } from '..';
 
 jest.mock('@/platform/backKey', () => ({
   listenBackKey: jest.fn(() => jest.fn()),
   holdBackKey: jest.fn(() => jest.fn()),
 }));
-jest.mock('@/services/server/People', () => {
-  const actual = jest.requireActual('@/services/server/People');
-  return { ...actual, People: jest.fn() };
-});
-jest.mock('@/state/profile', () => ({
-  getUserExperience: jest.fn(),
-  addExperienceToUser: jest.fn(() => Promise.resolve()),
-}));
-jest.mock('@/services/sound', () => ({
-  getSoundState: jest.fn(() => Promise.resolve(false)),
-  playClickSound: jest.fn(),
-  playErrorSound: jest.fn(),
-  playWinSound: jest.fn(),
-}));
-jest.mock('@/state/achievements', () => ({
-  updateAchievements: jest.fn(() => Promise.resolve()),
-}));
-jest.mock('@/services/analytics', () => ({
-  analytics: { logEvent: jest.fn(), endTimedEvent: jest.fn() },
-}));
-jest.mock('@/services/ads', () => {
-  const make = () => ({
-    setAdUnitID: jest.fn(),
-    requestAd: jest.fn(() => Promise.resolve()),
-    showAd: jest.fn(() => Promise.resolve()),
-    addEventListener: jest.fn(() => () => {}),
-  });
-  return { interstitial: make(), rewarded: make() };
-});
 
 const Stack = createStackNavigator<RootStackParamList>();
 const Stub = ({ route }: { route: { name: string } }) => <Text>{`screen ${route.name}`}</Text>;
@@ -68,35 +39,34 @@ const START: PartialState<NavigationState<RootStackParamList>> = {
 let routeNames: string[] = [];
 function openStack() {
   render(
-    <NavigationContainer
-      initialState={START}
-      onStateChange={(s) => {
-        routeNames = s?.routes.map((r) => r.name) ?? [];
-      }}
-    >
-      <Stack.Navigator screenOptions={{ animation: 'none' }}>
-        <Stack.Screen name="menu" component={Stub} />
-        <Stack.Screen name="mode" component={Stub} />
-        <Stack.Screen name="game" component={Game} options={{ headerShown: false }} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <GameDepsContext.Provider value={deps}>
+      <NavigationContainer
+        initialState={START}
+        onStateChange={(s) => {
+          routeNames = s?.routes.map((r) => r.name) ?? [];
+        }}
+      >
+        <Stack.Navigator screenOptions={{ animation: 'none' }}>
+          <Stack.Screen name="menu" component={Stub} />
+          <Stack.Screen name="mode" component={Stub} />
+          <Stack.Screen name="game" component={Game} options={{ headerShown: false }} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </GameDepsContext.Provider>,
   );
 }
 
 let persons: Person[];
+let deps: FakeGameDeps;
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
   routeNames = [];
   persons = makePersons(30);
-  jest.mocked(getUserExperience).mockResolvedValue(0);
-  jest.mocked(People).mockImplementation(
-    () =>
-      ({
-        getAll: jest.fn(() => Promise.resolve(persons)),
-        count: jest.fn(() => Promise.resolve(300)),
-      }) as unknown as People,
-  );
+  deps = makeGameDeps({
+    server: { getPersons: jest.fn(() => Promise.resolve(persons)) },
+    sound: { isOn: jest.fn(() => Promise.resolve(false)) },
+  });
 });
 afterEach(() => jest.useRealTimers());
 
@@ -139,15 +109,10 @@ describe('leaving a game', () => {
   );
 
   test.each([
-    ['an empty person list', () => jest.fn(() => Promise.resolve([]))],
-    ['a failed person read', () => jest.fn(() => Promise.reject(new Error('offline')))],
+    ['an empty person list', () => Promise.resolve([])],
+    ['a failed person read', () => Promise.reject(new Error('offline'))],
   ])('with %s the back key leaves the loading view one step back', async (_name, getAll) => {
-    jest
-      .mocked(People)
-      .mockImplementation(
-        () =>
-          ({ getAll: getAll(), count: jest.fn(() => Promise.resolve(300)) }) as unknown as People,
-      );
+    deps.server.getPersons.mockImplementation(getAll);
     openStack();
     await act(async () => {});
     expect(screen.getByTestId('loading')).toBeTruthy();

@@ -1,47 +1,28 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { analytics } from '@/services/analytics';
-import { rewarded } from '@/services/ads';
-import { addExperienceToUser } from '@/state/profile';
-import { getSoundState, playWinSound } from '@/services/sound';
-import { Loss } from '@/scenes/Game/result/Loss';
-import { Win } from '@/scenes/Game/result/Win';
+import { Loss } from '@/scenes/Game/components/result/Loss';
+import { Win } from '@/scenes/Game/components/result/Win';
+import { type FakeAdOffer, fakeAdOffer } from '@/scenes/Game/testing/gameDeps';
 
-jest.mock('@/services/ads', () => {
-  const listeners: Record<string, Set<() => void>> = {};
-  return {
-    rewarded: {
-      setAdUnitID: jest.fn(),
-      requestAd: jest.fn(() => Promise.resolve()),
-      showAd: jest.fn(() => Promise.resolve()),
-      addEventListener: jest.fn((event: string, handler: () => void) => {
-        (listeners[event] ??= new Set()).add(handler);
-        return () => listeners[event].delete(handler);
-      }),
-      emit: (event: string) => [...(listeners[event] ?? [])].forEach((h) => h()),
-      count: (event: string) => listeners[event]?.size ?? 0,
-    },
-  };
-});
 jest.mock('@/services/analytics', () => ({
   analytics: { logEvent: jest.fn(), endTimedEvent: jest.fn() },
 }));
-jest.mock('@/state/profile', () => ({
-  addExperienceToUser: jest.fn(() => Promise.resolve()),
-}));
-jest.mock('@/services/sound', () => ({
-  getSoundState: jest.fn(() => Promise.resolve(true)),
-  playWinSound: jest.fn(),
-}));
 
-type MockAd = typeof rewarded & { emit(event: string): void; count(event: string): number };
-const ad = rewarded as MockAd;
-
+let ad: FakeAdOffer;
 const flush = () => act(async () => {});
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  ad = fakeAdOffer();
+});
 
 const winProps = {
+  get offer() {
+    return ad;
+  },
+  doubleExperience: jest.fn(),
+  onShow: jest.fn(),
   isDraw: false,
   adIsLoaded: false,
   score: 6,
@@ -53,6 +34,9 @@ const winProps = {
   navigate: jest.fn(),
 };
 const lossProps = {
+  get offer() {
+    return ad;
+  },
   adIsLoaded: false,
   score: 4,
   scoreToWin: 9,
@@ -103,14 +87,15 @@ describe('Win', () => {
     },
   );
 
-  test('plays the win sound when sound is on, not when off', async () => {
-    render(<Win {...winProps} />);
+  // Whether the sound is on and the fanfare plays is the controller's (controller tests).
+  test('asks once for the win sound when it appears, not on later redraws', async () => {
+    const onShow = jest.fn();
+    const view = render(<Win {...winProps} onShow={onShow} />);
     await flush();
-    expect(playWinSound).toHaveBeenCalledTimes(1);
-    jest.mocked(getSoundState).mockResolvedValueOnce(false);
-    render(<Win {...winProps} />);
+    expect(onShow).toHaveBeenCalledTimes(1);
+    view.rerender(<Win {...winProps} onShow={onShow} score={7} />);
     await flush();
-    expect(playWinSound).toHaveBeenCalledTimes(1);
+    expect(onShow).toHaveBeenCalledTimes(1);
   });
 
   test('continue restarts and main menu navigates', async () => {
@@ -131,9 +116,10 @@ describe('Win', () => {
     await flush();
   });
 
-  test('the offer logs, shows the ad, and a reward adds the experience again then restarts', async () => {
-    const restart = jest.fn();
-    const view = render(<Win {...winProps} adIsLoaded restart={restart} />);
+  // The booking and the restart behind it are the controller's (controller tests).
+  test('the offer logs, shows the ad, and a reward asks for the experience again', async () => {
+    const doubleExperience = jest.fn();
+    const view = render(<Win {...winProps} adIsLoaded doubleExperience={doubleExperience} />);
     fireEvent.press(screen.getByTestId('offer-button'));
     expect(analytics.logEvent).toHaveBeenCalledWith('increaseExperienceOnWin', {
       level: '2',
@@ -143,27 +129,26 @@ describe('Win', () => {
       gameExperience: '10',
       stars: '2',
     });
-    expect(ad.showAd).toHaveBeenCalledTimes(1);
-    expect(ad.requestAd).not.toHaveBeenCalled();
+    expect(ad.show).toHaveBeenCalledTimes(1);
+    expect(ad.load).not.toHaveBeenCalled();
     ad.emit('adClosed');
-    expect(ad.requestAd).toHaveBeenCalledTimes(1);
+    expect(ad.load).toHaveBeenCalledTimes(1);
     ad.emit('rewarded');
     await flush();
-    expect(addExperienceToUser).toHaveBeenCalledWith(10);
-    expect(restart).toHaveBeenCalledTimes(1);
+    expect(doubleExperience).toHaveBeenCalledTimes(1);
+    expect(doubleExperience).toHaveBeenCalledWith(10);
     view.unmount();
     expect(ad.count('rewarded') + ad.count('adClosed')).toBe(0);
   });
 
   test('pressing the offer twice pays out once', async () => {
-    const restart = jest.fn();
-    render(<Win {...winProps} adIsLoaded restart={restart} />);
+    const doubleExperience = jest.fn();
+    render(<Win {...winProps} adIsLoaded doubleExperience={doubleExperience} />);
     fireEvent.press(screen.getByTestId('offer-button'));
     fireEvent.press(screen.getByTestId('offer-button'));
     ad.emit('rewarded');
     await flush();
-    expect(addExperienceToUser).toHaveBeenCalledTimes(1);
-    expect(restart).toHaveBeenCalledTimes(1);
+    expect(doubleExperience).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -178,7 +163,6 @@ describe('Loss', () => {
     expect(lossProps.restart).toHaveBeenCalledTimes(1);
     expect(lossProps.navigate).toHaveBeenCalledWith('menu');
     await flush();
-    expect(playWinSound).not.toHaveBeenCalled();
   });
 
   test.each([
@@ -204,7 +188,7 @@ describe('Loss', () => {
     });
     ad.emit('adClosed');
     expect(keep).not.toHaveBeenCalled();
-    expect(ad.requestAd).toHaveBeenCalledTimes(1);
+    expect(ad.load).toHaveBeenCalledTimes(1);
     ad.emit('rewarded');
     expect(keep).toHaveBeenCalledTimes(1);
     view.unmount();

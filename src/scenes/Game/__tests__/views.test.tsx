@@ -3,12 +3,12 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { formatPersonCompact } from '@/domain/person';
 import { BUTTON_COLORS, Colors } from '@/styles/colors';
 import { makePersons } from '@/domain/game/__fixtures__/persons';
-import { Classic } from '@/scenes/Game/views/Classic';
-import { DropOut } from '@/scenes/Game/views/DropOut';
-import { Inverted } from '@/scenes/Game/views/Inverted';
-import { NameButtons } from '@/scenes/Game/views/NameButtons';
-import { TrueOrFalse } from '@/scenes/Game/views/TrueOrFalse';
-import { YesNoButtons } from '@/scenes/Game/views/YesNoButtons';
+import { Classic } from '@/scenes/Game/components/views/Classic';
+import { DropOut } from '@/scenes/Game/components/views/DropOut';
+import { Inverted } from '@/scenes/Game/components/views/Inverted';
+import { NameButtons } from '@/scenes/Game/components/views/NameButtons';
+import { TrueOrFalse } from '@/scenes/Game/components/views/TrueOrFalse';
+import { YesNoButtons } from '@/scenes/Game/components/views/YesNoButtons';
 
 // Animations run on fake timers so nothing updates between the checks.
 beforeEach(() => jest.useFakeTimers());
@@ -20,48 +20,45 @@ const compact = people.map(formatPersonCompact);
 const hasOverlay = (id: number, kind: 'error' | 'mark') =>
   within(screen.getByTestId(`thumb-${id}`)).queryByTestId(`overlay-${kind}`) !== null;
 
+// Which person a yes or a no stands for is a rule of the game (domain/game rules tests).
 describe('TrueOrFalse', () => {
   const [photographed, other] = people;
   test.each([
-    // name shown, button, id handed to the game
-    [photographed.id, 'answer-yes', photographed.id],
-    [photographed.id, 'answer-no', other.id],
-    [other.id, 'answer-yes', other.id],
-    [other.id, 'answer-no', photographed.id],
-  ])('name of %i, %s: the game gets %i', (shownId, button, expected) => {
-    const handleOnPress = jest.fn();
+    // name shown, button, what the game is told
+    [photographed.id, 'answer-yes', true],
+    [photographed.id, 'answer-no', false],
+    [other.id, 'answer-yes', true],
+    [other.id, 'answer-no', false],
+  ])('name of %i, %s: the game gets yes=%p', (shownId, button, yes) => {
+    const onYesNo = jest.fn();
     const persons = [compact[1], compact[0]];
     render(
       <TrueOrFalse
         person={photographed}
         persons={persons}
         questionPerson={persons.find((p) => p.id === shownId)!}
-        errors={[]}
-        handleOnPress={handleOnPress}
+        onYesNo={onYesNo}
       />,
     );
     expect(screen.getByTestId('question-name')).toHaveTextContent(`Person ${shownId}`);
     fireEvent.press(screen.getByTestId(button));
-    expect(handleOnPress).toHaveBeenCalledTimes(1);
-    expect(handleOnPress).toHaveBeenCalledWith(expected);
+    expect(onYesNo).toHaveBeenCalledTimes(1);
+    expect(onYesNo).toHaveBeenCalledWith(yes);
   });
 
-  test('a round of one: Yes is right, No is wrong', () => {
-    const handleOnPress = jest.fn();
-    const view = (
+  test('a round of one still offers Yes and No', () => {
+    const onYesNo = jest.fn();
+    render(
       <TrueOrFalse
         person={photographed}
         persons={[compact[0]]}
         questionPerson={compact[0]}
-        errors={[]}
-        handleOnPress={handleOnPress}
-      />
+        onYesNo={onYesNo}
+      />,
     );
-    render(view);
     fireEvent.press(screen.getByTestId('answer-yes'));
     fireEvent.press(screen.getByTestId('answer-no'));
-    expect(handleOnPress.mock.calls[0][0]).toBe(photographed.id);
-    expect(handleOnPress.mock.calls[1][0]).not.toBe(photographed.id);
+    expect(onYesNo.mock.calls).toEqual([[true], [false]]);
   });
 });
 
@@ -143,8 +140,10 @@ describe('Inverted and its grid', () => {
   });
 });
 
+// The round itself (which answer completes it, what is found) is counted by the game's
+// reducer (domain/game reducer tests); the grid draws what it is given.
 describe('DropOut over a whole round', () => {
-  test('right taps mark green, a wrong tap between them changes nothing, the sixth completes', () => {
+  test('found persons are marked green, wrong picks red; every tap goes to the game', () => {
     const handleOnPress = jest.fn();
     // The game names the persons one after another: 4, 2, 6, 1, 5, 3.
     const order = [4, 2, 6, 1, 5, 3].map((id) => people[id - 1]);
@@ -153,6 +152,7 @@ describe('DropOut over a whole round', () => {
         person={order[asked]}
         persons={compact}
         errors={errors}
+        found={order.slice(0, asked).map((p) => p.id)}
         handleOnPress={handleOnPress}
       />
     );
@@ -165,50 +165,47 @@ describe('DropOut over a whole round', () => {
       if (asked === 2) {
         // A wrong tap: the game keeps the question and marks the pick red.
         fireEvent.press(screen.getByTestId('thumb-4'));
-        expect(handleOnPress).toHaveBeenLastCalledWith(4, false);
+        expect(handleOnPress).toHaveBeenLastCalledWith(4);
         r.rerender(view(asked, [4]));
         expect(hasOverlay(4, 'error')).toBe(true);
         expect(compact.filter((p) => hasOverlay(p.id, 'mark')).map((p) => p.id)).toEqual([2, 4]);
       }
       fireEvent.press(screen.getByTestId(`thumb-${id}`));
-      expect(handleOnPress).toHaveBeenLastCalledWith(id, asked === 5);
+      expect(handleOnPress).toHaveBeenLastCalledWith(id);
       if (asked < 5) {
         r.rerender(view(asked + 1));
         const marked = order.slice(0, asked + 1).map((p) => p.id);
         for (const p of compact) expect(hasOverlay(p.id, 'mark')).toBe(marked.includes(p.id));
       }
     }
-    // The round is complete: no marks and a count back at 0.
+    // A new round: no marks.
+    r.rerender(
+      <DropOut
+        person={order[0]}
+        persons={compact}
+        errors={[]}
+        found={[]}
+        handleOnPress={handleOnPress}
+      />,
+    );
     for (const p of compact) expect(hasOverlay(p.id, 'mark')).toBe(false);
-    r.rerender(view(0));
     fireEvent.press(screen.getByTestId('thumb-4'));
-    expect(handleOnPress).toHaveBeenLastCalledWith(4, false);
+    expect(handleOnPress).toHaveBeenLastCalledWith(4);
   });
 
   test('a second tap before the next name is drawn is not taken', () => {
     const handleOnPress = jest.fn();
     render(
-      <DropOut person={people[0]} persons={compact} errors={[]} handleOnPress={handleOnPress} />,
+      <DropOut
+        person={people[0]}
+        persons={compact}
+        errors={[]}
+        found={[]}
+        handleOnPress={handleOnPress}
+      />,
     );
     fireEvent.press(screen.getByTestId('thumb-1'));
     fireEvent.press(screen.getByTestId('thumb-1'));
     expect(handleOnPress).toHaveBeenCalledTimes(1);
-  });
-
-  test('a short round completes when all its persons are found', () => {
-    const handleOnPress = jest.fn();
-    const persons = compact.slice(0, 2);
-    const r = render(
-      <DropOut person={people[0]} persons={persons} errors={[]} handleOnPress={handleOnPress} />,
-    );
-    fireEvent.press(screen.getByTestId('thumb-1'));
-    r.rerender(
-      <DropOut person={people[1]} persons={persons} errors={[]} handleOnPress={handleOnPress} />,
-    );
-    fireEvent.press(screen.getByTestId('thumb-2'));
-    expect(handleOnPress.mock.calls).toEqual([
-      [1, false],
-      [2, true],
-    ]);
   });
 });

@@ -1,6 +1,6 @@
 import { render, screen, within } from '@testing-library/react-native';
 
-import { NameButtons } from '@/scenes/Game/views/NameButtons';
+import { NameButtons } from '@/scenes/Game/components/views/NameButtons';
 
 const persons = [
   { id: 1, name: 'Ada', thumbnail: 'a.jpg' },

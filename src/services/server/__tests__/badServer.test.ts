@@ -34,7 +34,7 @@ const CALLS: { what: string; call: (f: typeof fetch) => Promise<unknown> }[] = [
   { what: 'People.getAll', call: (f) => new People(config, f).getAll([1]) },
   { what: 'People.count', call: (f) => new People(config, f).count([1]) },
   { what: 'Users.getAll', call: (f) => new Users(config, f).getAll() },
-  { what: 'Users.getAllOnline', call: (f) => new Users(config, f).getAllOnline() },
+  { what: 'Users.getRecentlyActive', call: (f) => new Users(config, f).getRecentlyActive() },
 ];
 
 beforeEach(() => AsyncStorage.clear());

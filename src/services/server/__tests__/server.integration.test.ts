@@ -173,7 +173,7 @@ describeServer('against the content server', () => {
       await users.update('cu-1', { experience: 83, level: 2 });
       await users.update('cu-1', { name: 'Renamed' });
       await users.update('cu-1', { rated: true });
-      const online = await users.getAllOnline();
+      const online = await users.getRecentlyActive();
       expect(online.find((u) => u.id === 'cu-1')).toMatchObject({
         id: 'cu-1',
         name: 'Renamed',
@@ -206,7 +206,7 @@ describeServer('against the content server', () => {
         'lb-b',
         'lb-d',
       ]);
-      const online = (await users.getAllOnline()).map((u) => u.id);
+      const online = (await users.getRecentlyActive()).map((u) => u.id);
       expect(online).toEqual(expect.arrayContaining(['lb-a', 'lb-e']));
       // Newest first.
       expect(online.indexOf('lb-e')).toBeLessThan(online.indexOf('lb-a'));
@@ -259,7 +259,7 @@ describeServer('against the content server', () => {
     const deadline = Date.now() + 10000;
     let found: UserRow | undefined;
     while (Date.now() < deadline) {
-      found = (await users.getAllOnline()).find((u) => u.id === 'prof-1');
+      found = (await users.getRecentlyActive()).find((u) => u.id === 'prof-1');
       if (found?.rated === true) break;
       await new Promise((resolve) => setTimeout(resolve, 100));
     }

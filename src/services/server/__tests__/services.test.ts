@@ -129,8 +129,8 @@ describe('requests', () => {
       body: undefined,
     },
     {
-      what: 'Users.getAllOnline',
-      run: (f: typeof fetch) => new Users(config, f).getAllOnline(),
+      what: 'Users.getRecentlyActive',
+      run: (f: typeof fetch) => new Users(config, f).getRecentlyActive(),
       method: 'GET',
       path: 'tables/user/rows?order%5Bdate_updated%5D=DESC&limit=200',
       body: undefined,

@@ -1,5 +1,5 @@
 import type { UserRow } from '@/services/server/types';
-import { MULTIPLAYER_SCORE } from '@/domain/game/constants';
+import { DUEL_SCORE } from '@/domain/game/constants';
 import {
   defaultRandom,
   randomBoolean,
@@ -12,22 +12,26 @@ import { getDefaultUserName } from '@/state/profile';
 
 export type DuelState = {
   userAnswers: readonly boolean[];
-  enemyAnswers: readonly boolean[];
+  opponentAnswers: readonly boolean[];
   /** The person id of the player's latest answer. */
   lastAnswer: number | undefined;
 };
 
-export const INITIAL_DUEL: DuelState = { userAnswers: [], enemyAnswers: [], lastAnswer: undefined };
+export const INITIAL_DUEL: DuelState = {
+  userAnswers: [],
+  opponentAnswers: [],
+  lastAnswer: undefined,
+};
 
 /** The ten opponent delays in ms, all drawn at the start: 0 to just under 90 s each. */
-export function enemyDelays(random: Random = defaultRandom): number[] {
-  return range(1, MULTIPLAYER_SCORE).map(
+export function opponentDelays(random: Random = defaultRandom): number[] {
+  return range(1, DUEL_SCORE).map(
     () => randomNumberFromInterval(40, 90, random) * Math.floor(1000 * random()),
   );
 }
 
 /** One opponent answer: right with a chance drawn anew from 60 % to 90 %. */
-export function drawEnemyAnswer(random: Random = defaultRandom): boolean {
+export function drawOpponentAnswer(random: Random = defaultRandom): boolean {
   const p = randomNumberFromInterval(60, 90, random) / 100;
   return randomBoolean(p, random);
 }
@@ -60,30 +64,29 @@ export function applyUserAnswer(
   id: number,
   rightId: number,
 ): { state: DuelState; effect: UserAnswerEffect } {
-  if (state.userAnswers.length >= MULTIPLAYER_SCORE) return { state, effect: { kind: 'ignore' } };
+  if (state.userAnswers.length >= DUEL_SCORE) return { state, effect: { kind: 'ignore' } };
   const next: DuelState = {
     ...state,
     userAnswers: [...state.userAnswers, id === rightId],
     lastAnswer: id,
   };
-  if (next.userAnswers.length < MULTIPLAYER_SCORE)
-    return { state: next, effect: { kind: 'answer', id } };
-  return next.enemyAnswers.length >= MULTIPLAYER_SCORE
+  if (next.userAnswers.length < DUEL_SCORE) return { state: next, effect: { kind: 'answer', id } };
+  return next.opponentAnswers.length >= DUEL_SCORE
     ? { state: next, effect: { kind: 'final', id } }
     : { state: next, effect: { kind: 'hold' } };
 }
 
 /** The opponent's answer: its new score, and the held final answer once both sides have ten. */
-export function applyEnemyAnswer(
+export function applyOpponentAnswer(
   state: DuelState,
   right: boolean,
-): { state: DuelState; enemyScore: number; final: number | undefined } {
-  const next: DuelState = { ...state, enemyAnswers: [...state.enemyAnswers, right] };
+): { state: DuelState; opponentScore: number; final: number | undefined } {
+  const next: DuelState = { ...state, opponentAnswers: [...state.opponentAnswers, right] };
   const bothDone =
-    next.enemyAnswers.length === MULTIPLAYER_SCORE && next.userAnswers.length === MULTIPLAYER_SCORE;
+    next.opponentAnswers.length === DUEL_SCORE && next.userAnswers.length === DUEL_SCORE;
   return {
     state: next,
-    enemyScore: countAnswers(next.enemyAnswers).right,
+    opponentScore: countAnswers(next.opponentAnswers).right,
     final: bothDone ? next.lastAnswer : undefined,
   };
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StatusBar, Text, View } from 'react-native';
 
 import { strings } from '@/i18n';
@@ -6,8 +6,7 @@ import { Colors } from '@/styles/colors';
 import { analytics } from '@/services/analytics';
 import { getLevelByExperience } from '@/domain/levels';
 import { HEALTH_TOTAL } from '@/domain/game';
-import { addExperienceToUser } from '@/state/profile';
-import { getSoundState, playWinSound } from '@/services/sound';
+import type { AdOffer } from '../../deps';
 import { LevelProgress } from './LevelProgress';
 import {
   GameExperience,
@@ -22,29 +21,34 @@ import {
 export type WinProps = {
   isDraw: boolean;
   adIsLoaded: boolean;
+  /** The rewarded ad that pays for doubled experience. */
+  offer: AdOffer;
   score: number;
   scoreToWin: number;
   userExperience: number;
   gameExperience: number;
   stars: number;
   restart: () => void;
+  /** A watched ad's reward: books the game's experience once more and starts a new game. */
+  doubleExperience: (gameExperience: number) => void;
+  /** Called once when the screen appears (the win sound). */
+  onShow: () => void;
   navigate: Navigate;
 };
 
 export function Win(props: WinProps) {
   const { isDraw, adIsLoaded, userExperience, gameExperience, stars, restart, navigate } = props;
+  const { doubleExperience, onShow } = props;
   const level = getLevelByExperience(userExperience);
   const [isNewLevel] = useState(
     () => getLevelByExperience(userExperience - gameExperience) !== level,
   );
-  const offer = useRewardOffer();
+  const offer = useRewardOffer(props.offer);
 
+  // Once per appearance, whatever handler it was first drawn with.
+  const shown = useRef(onShow);
   useEffect(() => {
-    getSoundState()
-      .then((on) => {
-        if (on) playWinSound();
-      })
-      .catch(() => {});
+    shown.current();
   }, []);
 
   const title = isNewLevel
@@ -62,11 +66,7 @@ export function Win(props: WinProps) {
       gameExperience: String(gameExperience),
       stars: String(stars),
     });
-    offer(() => {
-      addExperienceToUser(gameExperience)
-        .then(restart)
-        .catch(() => {});
-    });
+    offer(() => doubleExperience(gameExperience));
   };
 
   return (

@@ -3,16 +3,16 @@ import * as fc from 'fast-check';
 import type { UserRow } from '@/services/server/types';
 import { seeded } from '@/domain/game/__fixtures__/persons';
 import {
-  applyEnemyAnswer,
+  applyOpponentAnswer,
   applyUserAnswer,
   countAnswers,
   displayName,
-  drawEnemyAnswer,
-  enemyDelays,
+  drawOpponentAnswer,
+  opponentDelays,
   INITIAL_DUEL,
   pickOpponent,
   type DuelState,
-} from '@/scenes/Game/Multiplayer/duel';
+} from '@/scenes/Game/Duel/state';
 
 const row = (id: string, name = id): UserRow => ({ id, name, experience: 5 });
 
@@ -21,13 +21,13 @@ describe('opponent timers', () => {
     ['all zero', () => 0, 0],
     ['just under one', () => 0.999999, 90 * 999],
   ])('%s gives delays of %d ms', (_name, random, delay) => {
-    expect(enemyDelays(random)).toEqual(Array(10).fill(delay));
+    expect(opponentDelays(random)).toEqual(Array(10).fill(delay));
   });
 
   it('draws ten delays from 0 to under 90 s', () => {
     fc.assert(
       fc.property(fc.integer(), (seed) => {
-        const delays = enemyDelays(seeded(seed));
+        const delays = opponentDelays(seeded(seed));
         expect(delays).toHaveLength(10);
         for (const d of delays) {
           expect(Number.isInteger(d)).toBe(true);
@@ -42,7 +42,7 @@ describe('opponent timers', () => {
     // 0.5 picks 65 from 40..90; 0.25 picks floor(250).
     const values = [0.5, 0.25];
     let i = 0;
-    expect(enemyDelays(() => values[i++ % 2])[0]).toBe(65 * 250);
+    expect(opponentDelays(() => values[i++ % 2])[0]).toBe(65 * 250);
   });
 
   it('answers right with a chance from 60 % to 90 %', () => {
@@ -52,15 +52,15 @@ describe('opponent timers', () => {
       let i = 0;
       return () => values[i++];
     };
-    expect(drawEnemyAnswer(script(0, 0.59))).toBe(true); // p = 0.60
-    expect(drawEnemyAnswer(script(0, 0.6))).toBe(false);
-    expect(drawEnemyAnswer(script(0.999, 0.89))).toBe(true); // p = 0.90
-    expect(drawEnemyAnswer(script(0.999, 0.9))).toBe(false);
+    expect(drawOpponentAnswer(script(0, 0.59))).toBe(true); // p = 0.60
+    expect(drawOpponentAnswer(script(0, 0.6))).toBe(false);
+    expect(drawOpponentAnswer(script(0.999, 0.89))).toBe(true); // p = 0.90
+    expect(drawOpponentAnswer(script(0.999, 0.9))).toBe(false);
 
     const random = seeded(7);
     const n = 4000;
     let right = 0;
-    for (let k = 0; k < n; k++) if (drawEnemyAnswer(random)) right++;
+    for (let k = 0; k < n; k++) if (drawOpponentAnswer(random)) right++;
     expect(right / n).toBeGreaterThan(0.7);
     expect(right / n).toBeLessThan(0.8);
   });
@@ -98,10 +98,10 @@ describe('choosing the opponent', () => {
 });
 
 describe('answer bookkeeping', () => {
-  type Step = { kind: 'user'; right: boolean } | { kind: 'enemy'; right: boolean };
+  type Step = { kind: 'user'; right: boolean } | { kind: 'opponent'; right: boolean };
   const step = fc.oneof(
     fc.record({ kind: fc.constant('user' as const), right: fc.boolean() }),
-    fc.record({ kind: fc.constant('enemy' as const), right: fc.boolean() }),
+    fc.record({ kind: fc.constant('opponent' as const), right: fc.boolean() }),
   );
 
   it('passes exactly one final answer, with the later tenth, and keeps counts whole', () => {
@@ -120,27 +120,27 @@ describe('answer bookkeeping', () => {
             if (before >= 10) expect(out.effect.kind).toBe('ignore');
             else if (before < 9)
               expect(out.effect).toEqual({ kind: 'answer', id: out.state.lastAnswer });
-            else if (state.enemyAnswers.length >= 10) expect(out.effect.kind).toBe('final');
+            else if (state.opponentAnswers.length >= 10) expect(out.effect.kind).toBe('final');
             else expect(out.effect.kind).toBe('hold');
             if (out.effect.kind === 'final') finals += 1;
           } else if (enemies < 10) {
             // The view has only ten timers.
             enemies += 1;
-            const out = applyEnemyAnswer(state, s.right);
+            const out = applyOpponentAnswer(state, s.right);
             state = out.state;
-            expect(out.enemyScore).toBe(state.enemyAnswers.filter(Boolean).length);
+            expect(out.opponentScore).toBe(state.opponentAnswers.filter(Boolean).length);
             if (out.final !== undefined) {
               finals += 1;
               expect(out.final).toBe(state.lastAnswer);
             }
           }
-          for (const list of [state.userAnswers, state.enemyAnswers]) {
+          for (const list of [state.userAnswers, state.opponentAnswers]) {
             const c = countAnswers(list);
             expect(c.right + c.wrong).toBe(c.given);
           }
           expect(state.userAnswers.length).toBeLessThanOrEqual(10);
         }
-        const done = state.userAnswers.length === 10 && state.enemyAnswers.length === 10;
+        const done = state.userAnswers.length === 10 && state.opponentAnswers.length === 10;
         expect(finals).toBe(done ? 1 : 0);
       }),
     );

@@ -1,34 +1,30 @@
 import { StyleSheet, View } from 'react-native';
 
 import { PersonImage } from '@/components/PersonImage';
-import type { CompactPerson } from '@/domain/person';
+import { NO_OTHER } from '@/domain/game';
+import type { CompactPerson, Person } from '@/domain/person';
 import { Colors } from '@/styles/colors';
 import { Heading } from './Heading';
-import type { AnswerViewProps } from './types';
 import { YesNoButtons } from './YesNoButtons';
 
-// Stands for "no other candidate": a round dealt from a pool of one.
-const NO_OTHER = -1;
-
-type Props = Omit<AnswerViewProps, 'errors'> & {
-  errors?: number[];
+type Props = {
+  person: Person;
+  persons: CompactPerson[];
   questionPerson: CompactPerson;
+  /** Yes: the name shown is the photographed person's. The game judges it. */
+  onYesNo: (yes: boolean) => void;
 };
 
 /** The photograph, a name under it, and Yes or No: is this the photographed person? */
-export function TrueOrFalse({ person, questionPerson, persons, handleOnPress }: Props) {
+export function TrueOrFalse({ person, questionPerson, persons, onYesNo }: Props) {
   const otherId = persons.find((p) => p.id !== person.id)?.id ?? NO_OTHER;
-  const onPress = (yes: boolean) => {
-    const chosen = yes ? person.id : otherId;
-    handleOnPress(chosen === questionPerson.id ? person.id : otherId);
-  };
   return (
     <View style={styles.container}>
       <View style={styles.photo}>
         <PersonImage source={person.image} testID="question-photo" />
       </View>
       <Heading text={questionPerson.name} />
-      <YesNoButtons rightPersonId={person.id} wrongPersonId={otherId} handleOnPress={onPress} />
+      <YesNoButtons rightPersonId={person.id} wrongPersonId={otherId} handleOnPress={onYesNo} />
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import type { CompactPerson, Person } from '@/domain/person';
 
-export type AnswerHandler = (personId: number, newRound?: boolean, final?: boolean) => void;
+/** A tap on a candidate; the screen adds the question it was drawn for. */
+export type AnswerHandler = (personId: number) => void;
 
 export type AnswerViewProps = {
   person: Person;

@@ -5,7 +5,13 @@ import { DropOutGrid } from './DropOutGrid';
 import { Heading } from './Heading';
 import type { AnswerViewProps } from './types';
 
-export function DropOut({ person, persons, errors, handleOnPress }: AnswerViewProps) {
+export function DropOut({
+  person,
+  persons,
+  errors,
+  found,
+  handleOnPress,
+}: AnswerViewProps & { found: number[] }) {
   return (
     <View style={styles.container}>
       <Heading text={person.name} />
@@ -13,6 +19,7 @@ export function DropOut({ person, persons, errors, handleOnPress }: AnswerViewPr
         person={person}
         persons={persons}
         errors={errors}
+        found={found}
         handleOnPress={handleOnPress}
       />
     </View>

@@ -5,8 +5,8 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { strings } from '@/i18n';
 import { Colors } from '@/styles/colors';
 import { RESULT_TEXT } from './resultText';
-import { rewarded } from '@/services/ads';
 import { range } from '@/utils/helpers';
+import type { AdOffer } from '../../deps';
 
 export type Navigate = (route: 'menu') => void;
 
@@ -78,7 +78,7 @@ export function ResultButton(props: { title: string; onPress: () => void; testID
  * The offer's rewarded-ad subscriptions: a new press replaces the last one's, and all end
  * when the screen closes.
  */
-export function useRewardOffer() {
+export function useRewardOffer(offer: AdOffer) {
   const subscriptions = useRef<(() => void)[]>([]);
   const clear = () => {
     for (const unsubscribe of subscriptions.current) unsubscribe();
@@ -88,15 +88,15 @@ export function useRewardOffer() {
   return (onRewarded: () => void) => {
     clear();
     subscriptions.current = [
-      rewarded.addEventListener('rewarded', () => {
+      offer.on('rewarded', () => {
         clear();
         onRewarded();
       }),
-      rewarded.addEventListener('adClosed', () => {
-        rewarded.requestAd().catch(() => {});
+      offer.on('adClosed', () => {
+        offer.load().catch(() => {});
       }),
     ];
-    rewarded.showAd().catch(() => {});
+    offer.show().catch(() => {});
   };
 }
 

@@ -3,16 +3,15 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 
-import { settings } from '@/config';
 import { Colors } from '@/styles/colors';
-import { rewarded } from '@/services/ads';
+import type { AdOffer } from '../../deps';
 
-type Props = { onPress: () => void; healthBonus: number };
+type Props = { onPress: () => void; healthBonus: number; offer: AdOffer };
 
 const ATTENTION_DELAY_MS = 2000;
 
 /** Refills the lives after a rewarded ad; hidden until its ad request has completed. */
-export function AddHealthButton({ onPress, healthBonus }: Props) {
+export function AddHealthButton({ onPress, healthBonus, offer }: Props) {
   const [isLoading, setIsLoading] = useState(true);
   // The reward calls whatever handler the button was last drawn with.
   const onPressRef = useRef(onPress);
@@ -25,18 +24,17 @@ export function AddHealthButton({ onPress, healthBonus }: Props) {
     const done = () => {
       if (live) setIsLoading(false);
     };
-    rewarded.setAdUnitID(settings.adUnits.extraLives);
-    rewarded.requestAd().then(done, done);
-    const offRewarded = rewarded.addEventListener('rewarded', () => onPressRef.current());
-    const offClosed = rewarded.addEventListener('adClosed', () => {
-      rewarded.requestAd().catch(() => {});
+    offer.load().then(done, done);
+    const offRewarded = offer.on('rewarded', () => onPressRef.current());
+    const offClosed = offer.on('adClosed', () => {
+      offer.load().catch(() => {});
     });
     return () => {
       live = false;
       offRewarded();
       offClosed();
     };
-  }, []);
+  }, [offer]);
 
   if (isLoading) return null;
   return (
@@ -49,7 +47,7 @@ export function AddHealthButton({ onPress, healthBonus }: Props) {
       <TouchableOpacity
         style={styles.button}
         onPress={() => {
-          rewarded.showAd().catch(() => {});
+          offer.show().catch(() => {});
         }}
         accessibilityRole="button"
         accessibilityLabel={`+${healthBonus}`}

@@ -4,17 +4,11 @@ import { StyleSheet } from 'react-native';
 import type { UserRow } from '@/services/server/types';
 import type { CompactPerson, Person } from '@/domain/person';
 import { BUTTON_COLORS, Colors } from '@/styles/colors';
-import { DuelNameButtons } from '@/scenes/Game/Multiplayer/DuelNameButtons';
-import { Multiplayer } from '@/scenes/Game/Multiplayer/index';
+import { DuelNameButtons } from '@/scenes/Game/Duel/components/DuelNameButtons';
+import { Duel } from '@/scenes/Game/Duel';
+import { type FakeClock, fakeClock, makeGameDeps } from '@/scenes/Game/testing/gameDeps';
 
-jest.mock('@/state/profile', () => ({
-  getUser: jest.fn(),
-  getDefaultUserName: () => 'Anonymous',
-}));
-jest.mock('@/services/server/Users', () => {
-  const getAllOnline = jest.fn();
-  return { Users: jest.fn(() => ({ getAllOnline })), getAllOnline };
-});
+jest.mock('@/state/profile', () => ({ getDefaultUserName: () => 'Anonymous' }));
 jest.mock('@/components/PersonImage', () => {
   const { View } = jest.requireActual('react-native');
   return {
@@ -24,8 +18,9 @@ jest.mock('@/components/PersonImage', () => {
   };
 });
 
-const profile = jest.requireMock('@/state/profile') as { getUser: jest.Mock };
-const users = jest.requireMock('@/services/server/Users') as { getAllOnline: jest.Mock };
+const profile = { getUser: jest.fn() };
+const users = { getRecentlyActive: jest.fn() };
+let clock: FakeClock;
 
 const person: Person = {
   id: 1,
@@ -61,41 +56,44 @@ const slowDelays = Array.from({ length: 10 }, (_, k) => 0.9 + k / 100); // 36 s 
 
 function renderDuel(random: () => number) {
   const handleOnPress = jest.fn();
-  const handleEnemyAnswer = jest.fn();
+  const onOpponentAnswer = jest.fn();
+  const deps = makeGameDeps({ random, clock, profile, server: users });
   const view = render(
-    <Multiplayer
+    <Duel
       person={person}
       persons={persons}
       errors={[]}
-      handleOnPress={handleOnPress}
-      handleEnemyAnswer={handleEnemyAnswer}
-      random={random}
+      answer={handleOnPress}
+      onOpponentAnswer={onOpponentAnswer}
+      deps={deps}
     />,
   );
-  return { handleOnPress, handleEnemyAnswer, view };
+  return { handleOnPress, onOpponentAnswer, view };
 }
+const advance = (ms: number) => act(() => clock.advance(ms));
 
 const text = (testID: string) => screen.getByTestId(testID).props.children;
 
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
+  clock = fakeClock();
   profile.getUser.mockResolvedValue({ id: 'me', name: 'Me', experience: 42, rated: false });
-  users.getAllOnline.mockResolvedValue([row('me', 'Me', 42), row('op', 'Opal', 300)]);
+  users.getRecentlyActive.mockResolvedValue([row('me', 'Me', 42), row('op', 'Opal', 300)]);
 });
 afterEach(() => {
   jest.useRealTimers();
 });
 
-describe('Multiplayer', () => {
+describe('Duel', () => {
   it('shows both players once they are known', async () => {
     renderDuel(scripted(slowDelays));
     expect(screen.getByTestId('loading')).toBeTruthy();
     await act(async () => {});
     expect(text('duel-user-name')).toBe('Me');
-    expect(text('duel-enemy-name')).toBe('Opal');
+    expect(text('duel-opponent-name')).toBe('Opal');
     expect(text('duel-user-experience')).toBe(42);
-    expect(text('duel-enemy-experience')).toBe(300);
+    expect(text('duel-opponent-experience')).toBe(300);
     const image = screen.getByTestId('person-image');
     expect(image.props.source).toBe(person.image);
     expect(image.props.borderColor).toBe(Colors.purple);
@@ -105,14 +103,14 @@ describe('Multiplayer', () => {
   it.each([0, 0.3, 0.6, 0.99])(
     'never takes the player own row as opponent (choice %d)',
     async (choice) => {
-      users.getAllOnline.mockResolvedValue([
+      users.getRecentlyActive.mockResolvedValue([
         row('a', 'Ann', 1),
         row('me', 'Me', 42),
         row('b', 'Ben', 2),
       ]);
       renderDuel(scripted(slowDelays, [choice]));
       await act(async () => {});
-      expect(['Ann', 'Ben']).toContain(text('duel-enemy-name'));
+      expect(['Ann', 'Ben']).toContain(text('duel-opponent-name'));
     },
   );
 
@@ -126,39 +124,41 @@ describe('Multiplayer', () => {
       },
     ],
   ])('plays a default opponent with %s', async (_name, table) => {
-    users.getAllOnline.mockImplementation(table);
+    users.getRecentlyActive.mockImplementation(table);
     renderDuel(scripted(slowDelays));
     await act(async () => {});
-    expect(text('duel-enemy-name')).toBe('Anonymous');
-    expect(text('duel-enemy-experience')).toBe(0);
+    expect(text('duel-opponent-name')).toBe('Anonymous');
+    expect(text('duel-opponent-experience')).toBe(0);
     expect(text('duel-user-experience')).toBe(42);
   });
 
   it('shows the default name for blank names', async () => {
     profile.getUser.mockResolvedValue({ id: 'me', name: '   ', experience: 3 });
-    users.getAllOnline.mockResolvedValue([row('x', '', 9)]);
+    users.getRecentlyActive.mockResolvedValue([row('x', '', 9)]);
     renderDuel(scripted(slowDelays));
     await act(async () => {});
     expect(text('duel-user-name')).toBe('Anonymous');
-    expect(text('duel-enemy-name')).toBe('Anonymous');
+    expect(text('duel-opponent-name')).toBe('Anonymous');
   });
 
   it('opponent first: the tenth press goes to the game at once as final', async () => {
-    const { handleOnPress, handleEnemyAnswer } = renderDuel(scripted(fastDelays));
+    const { handleOnPress, onOpponentAnswer } = renderDuel(scripted(fastDelays));
     await act(async () => {});
-    act(() => jest.advanceTimersByTime(400));
-    expect(handleEnemyAnswer).toHaveBeenCalledTimes(10);
+    advance(400);
+    expect(onOpponentAnswer).toHaveBeenCalledTimes(10);
     // chance 60 %, answer drawn 0: always right
-    expect(handleEnemyAnswer.mock.calls.map(([n]) => n)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(onOpponentAnswer.mock.calls.map(([n]) => n)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect(handleOnPress).not.toHaveBeenCalled();
 
     for (let k = 0; k < 9; k++) fireEvent.press(screen.getByTestId('duel-answer-1'));
     expect(handleOnPress).toHaveBeenCalledTimes(9);
-    expect(handleOnPress.mock.calls.every((call) => call.length === 1 && call[0] === 1)).toBe(true);
+    expect(handleOnPress.mock.calls.every(([a]) => a.personId === 1 && a.final === undefined)).toBe(
+      true,
+    );
 
     fireEvent.press(screen.getByTestId('duel-answer-0'));
     expect(handleOnPress).toHaveBeenCalledTimes(10);
-    expect(handleOnPress).toHaveBeenLastCalledWith(2, true, true);
+    expect(handleOnPress).toHaveBeenLastCalledWith({ personId: 2, final: true });
 
     fireEvent.press(screen.getByTestId('duel-answer-2'));
     expect(handleOnPress).toHaveBeenCalledTimes(10);
@@ -169,7 +169,7 @@ describe('Multiplayer', () => {
 
   it('player first: waits, ignores more presses, and the opponent tenth passes the held answer', async () => {
     // Opponent answers drawn from a short repeating script.
-    const { handleOnPress, handleEnemyAnswer } = renderDuel(scripted(slowDelays, [0, 0, 0, 0.95]));
+    const { handleOnPress, onOpponentAnswer } = renderDuel(scripted(slowDelays, [0, 0, 0, 0.95]));
     await act(async () => {});
     for (let k = 0; k < 10; k++) fireEvent.press(screen.getByTestId(`duel-answer-${k % 3}`));
     expect(handleOnPress).toHaveBeenCalledTimes(9);
@@ -179,40 +179,41 @@ describe('Multiplayer', () => {
     expect(handleOnPress).toHaveBeenCalledTimes(9);
     expect(text('duel-user-given')).toBe('10 / 10');
 
-    act(() => jest.advanceTimersByTime(39500));
-    expect(handleEnemyAnswer).toHaveBeenCalledTimes(9);
+    advance(39500);
+    expect(onOpponentAnswer).toHaveBeenCalledTimes(9);
     expect(handleOnPress).toHaveBeenCalledTimes(9);
 
-    act(() => jest.advanceTimersByTime(200));
-    expect(handleEnemyAnswer).toHaveBeenCalledTimes(10);
+    advance(200);
+    expect(onOpponentAnswer).toHaveBeenCalledTimes(10);
     expect(handleOnPress).toHaveBeenCalledTimes(10);
     // The tenth press was on button 0 (person 2); it goes after the opponent's score.
-    expect(handleOnPress).toHaveBeenLastCalledWith(2, true, true);
-    expect(handleEnemyAnswer.mock.invocationCallOrder[9]).toBeLessThan(
+    expect(handleOnPress).toHaveBeenLastCalledWith({ personId: 2, final: true });
+    expect(onOpponentAnswer.mock.invocationCallOrder[9]).toBeLessThan(
       handleOnPress.mock.invocationCallOrder[9],
     );
-    const right = Number(text('duel-enemy-right'));
-    const wrong = Number(text('duel-enemy-wrong'));
-    expect(text('duel-enemy-given')).toBe('10 / 10');
+    const right = Number(text('duel-opponent-right'));
+    const wrong = Number(text('duel-opponent-wrong'));
+    expect(text('duel-opponent-given')).toBe('10 / 10');
     expect(right + wrong).toBe(10);
-    expect(handleEnemyAnswer).toHaveBeenLastCalledWith(right);
+    expect(onOpponentAnswer).toHaveBeenLastCalledWith(right);
   });
 
   it('a 0 ms delay scores the opponent before the player has answered', async () => {
-    const { handleEnemyAnswer, handleOnPress } = renderDuel(scripted([0, ...slowDelays.slice(1)]));
-    act(() => jest.advanceTimersByTime(0));
-    expect(handleEnemyAnswer).toHaveBeenCalledWith(1);
+    const { onOpponentAnswer, handleOnPress } = renderDuel(scripted([0, ...slowDelays.slice(1)]));
+    advance(0);
+    expect(onOpponentAnswer).toHaveBeenCalledWith(1);
     expect(handleOnPress).not.toHaveBeenCalled();
     await act(async () => {});
-    expect(text('duel-enemy-given')).toBe('1 / 10');
+    expect(text('duel-opponent-given')).toBe('1 / 10');
   });
 
   it('cancels its timers when it closes', async () => {
-    const { handleEnemyAnswer, handleOnPress, view } = renderDuel(scripted(slowDelays));
+    const { onOpponentAnswer, handleOnPress, view } = renderDuel(scripted(slowDelays));
     await act(async () => {});
     view.unmount();
-    act(() => jest.runAllTimers());
-    expect(handleEnemyAnswer).not.toHaveBeenCalled();
+    expect(clock.pending()).toBe(0);
+    advance(100000);
+    expect(onOpponentAnswer).not.toHaveBeenCalled();
     expect(handleOnPress).not.toHaveBeenCalled();
   });
 });

@@ -4,6 +4,7 @@ import { strings } from '@/i18n';
 import { Colors } from '@/styles/colors';
 import { analytics } from '@/services/analytics';
 import { getLevelByExperience } from '@/domain/levels';
+import type { AdOffer } from '../../deps';
 import { LevelProgress } from './LevelProgress';
 import {
   GameExperience,
@@ -16,6 +17,8 @@ import {
 
 export type LossProps = {
   adIsLoaded: boolean;
+  /** The rewarded ad that pays for a continue. */
+  offer: AdOffer;
   score: number;
   scoreToWin: number;
   userExperience: number;
@@ -29,7 +32,7 @@ export function Loss(props: LossProps) {
   const { adIsLoaded, score, scoreToWin, userExperience, gameExperience, restart, navigate } =
     props;
   const keepScore = props.continue;
-  const offer = useRewardOffer();
+  const offer = useRewardOffer(props.offer);
 
   const onOffer = () => {
     analytics.logEvent('restartWithScoreOnLoss', {

@@ -1,0 +1,136 @@
+import { createContext } from 'react';
+import { Image } from 'react-native';
+
+import { settings } from '@/config';
+import type { ModeName } from '@/domain/modes';
+import type { Person } from '@/domain/person';
+import { type AdEvent, type AdObject, interstitial, rewarded } from '@/services/ads';
+import { type Analytics, analytics } from '@/services/analytics';
+import { People } from '@/services/server/People';
+import type { UserRow } from '@/services/server/types';
+import { Users } from '@/services/server/Users';
+import { getSoundState, playClickSound, playErrorSound, playWinSound } from '@/services/sound';
+import { updateAchievements } from '@/state/achievements';
+import { addExperienceToUser, getUser, getUserExperience } from '@/state/profile';
+import type { Stored } from '@/state/store';
+import { type Random, defaultRandom } from '@/utils/helpers';
+
+/** One ad the game offers, with its own unit: loaded, shown, and its reports. */
+export type AdOffer = {
+  /** Completes when an ad is ready; fails (after an "adFailedToLoad" report) when none could be had. */
+  load(): Promise<void>;
+  /** Covers the screen with the loaded ad; fails when none is loaded. */
+  show(): Promise<void>;
+  /** Returns the unsubscribe. */
+  on(event: AdEvent, handler: () => void): () => void;
+};
+
+export type TimerId = ReturnType<typeof setTimeout>;
+
+export type Clock = {
+  setTimeout(run: () => void, ms: number): TimerId;
+  clearTimeout(id: TimerId): void;
+};
+
+/** Everything outside the game's rules that a game reads, writes, shows or plays. */
+export type GameDeps = {
+  server: {
+    getPersons(occupationIds: number[], grades: number[]): Promise<Person[]>;
+    countPersons(occupationIds: number[]): Promise<number>;
+    /** The duel's opponents to choose from. */
+    getRecentlyActive(): Promise<UserRow[]>;
+  };
+  profile: {
+    getExperience(): Promise<number>;
+    getUser(): Promise<Stored<'user'> | undefined>;
+    addExperience(gain: number): Promise<void>;
+    updateAchievements(score: number, mode: ModeName, occupationIds: number[]): Promise<void>;
+  };
+  ads: {
+    /** The interstitial at the end of a game. */
+    finish: AdOffer;
+    extraLives: AdOffer;
+    /** Continue a lost game with its score. */
+    continue: AdOffer;
+    /** Double a won game's experience. */
+    doubleExperience: AdOffer;
+  };
+  analytics: Pick<Analytics, 'logEvent' | 'endTimedEvent'>;
+  sound: {
+    isOn(): Promise<boolean>;
+    click(): void;
+    error(): void;
+    win(): void;
+  };
+  clock: Clock;
+  random: Random;
+  /** Fetches a picture ahead of its question. */
+  preload(url: string): void;
+};
+
+/**
+ * An offer over an app-side ad object. Its unit is set right before each of its own
+ * requests, so offers sharing the one rewarded object of the SDK never load another's unit.
+ */
+export function adOffer(ad: AdObject, unitId: string): AdOffer {
+  return {
+    load() {
+      ad.setAdUnitID(unitId);
+      return ad.requestAd();
+    },
+    show: () => ad.showAd(),
+    on: (event, handler) => ad.addEventListener(event, handler),
+  };
+}
+
+const ignore = () => {};
+
+// A picture that cannot be preloaded is simply loaded when it is drawn.
+function prefetch(url: string): void {
+  try {
+    Promise.resolve(Image.prefetch(url)).catch(ignore);
+  } catch {
+    // nothing to do
+  }
+}
+
+/** The deps of a game on a device: the content server, the stored profile, the ad SDK. */
+export function createGameDeps(): GameDeps {
+  const people = new People();
+  const users = new Users();
+  return {
+    server: {
+      getPersons: (occupationIds, grades) => people.getAll(occupationIds, grades),
+      countPersons: (occupationIds) => people.count(occupationIds),
+      getRecentlyActive: () => users.getRecentlyActive(),
+    },
+    profile: {
+      getExperience: getUserExperience,
+      getUser,
+      addExperience: addExperienceToUser,
+      updateAchievements,
+    },
+    ads: {
+      finish: adOffer(interstitial, settings.adUnits.gameEnd),
+      extraLives: adOffer(rewarded, settings.adUnits.extraLives),
+      continue: adOffer(rewarded, settings.adUnits.gameReward),
+      doubleExperience: adOffer(rewarded, settings.adUnits.gameReward),
+    },
+    analytics,
+    sound: {
+      isOn: getSoundState,
+      click: playClickSound,
+      error: playErrorSound,
+      win: playWinSound,
+    },
+    clock: {
+      setTimeout: (run, ms) => setTimeout(run, ms),
+      clearTimeout: (id) => clearTimeout(id),
+    },
+    random: defaultRandom,
+    preload: prefetch,
+  };
+}
+
+/** Deps given from above (tests, stories); without them a game builds its own. */
+export const GameDepsContext = createContext<GameDeps | undefined>(undefined);
