@@ -8,7 +8,7 @@ import type { CompactPerson, Person } from '@/domain/person';
 import { strings } from '@/i18n';
 import { Colors } from '@/styles/colors';
 import { DuelNameButtons } from './components/DuelNameButtons';
-import { countAnswers } from './state';
+import { countAnswers } from '@/domain/game/duel';
 import { type DuelDeps, type DuelHandlers, useDuel } from './useDuel';
 
 export type DuelProps = DuelHandlers & {

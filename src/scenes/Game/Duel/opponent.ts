@@ -1,6 +1,6 @@
 import type { Random } from '@/utils/helpers';
 import type { Clock, TimerId } from '../deps';
-import { drawOpponentAnswer, opponentDelays } from './state';
+import { drawOpponentAnswer, opponentDelays } from '@/domain/game/duel';
 
 export type OpponentTimers = {
   /** Cancels the answers still to come; calling it again does nothing. */

@@ -7,11 +7,11 @@ import { startOpponent } from './opponent';
 import {
   applyOpponentAnswer,
   applyUserAnswer,
-  displayName,
   INITIAL_DUEL,
   pickOpponent,
   type DuelState,
-} from './state';
+} from '@/domain/game/duel';
+import { displayName } from './state';
 
 export type DuelDeps = Pick<GameDeps, 'clock' | 'random'> & {
   profile: Pick<GameDeps['profile'], 'getUser'>;
