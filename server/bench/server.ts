@@ -12,7 +12,7 @@ import { buildApp } from '../src/app.ts';
 import { importCatalogue, photosDir } from '../src/catalogue/import.ts';
 import { databasePath, openRepository } from '../src/db/index.ts';
 import { getExperienceByLevel, getLevelByExperience } from '@torvalen/common';
-import { portraitSvg } from '../catalogue/portrait.ts';
+import { portraitSvg, seededLook } from '../catalogue/portrait.ts';
 
 const backendArg =
   process.argv.find((a) => a.startsWith('--backend='))?.slice('--backend='.length) ??
@@ -69,7 +69,7 @@ function writeCatalogue(dir: string): void {
   mkdirSync(join(dir, 'photos'), { recursive: true });
   const photos = Array.from({ length: 20 }, (_, i) => {
     const name = `p${i}.svg`;
-    writeFileSync(join(dir, 'photos', name), portraitSvg(`bench-${i}`, i % 2 ? 'female' : 'male'));
+    writeFileSync(join(dir, 'photos', name), portraitSvg(seededLook(`bench-${i}`, i % 2 ? 'female' : 'male'), i % 2 ? 'female' : 'male', `bench-${i}`));
     return name;
   });
   const persons = Array.from({ length: PERSONS }, (_, i) => {

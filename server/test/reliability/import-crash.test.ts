@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
-import { portraitSvg } from '../../catalogue/portrait.ts';
+import { portraitSvg, seededLook } from '../../catalogue/portrait.ts';
 import { databasePath } from '../../src/db/index.ts';
 import { BACKEND, runCli } from '../helpers.ts';
 import { SHORT } from './support.ts';
@@ -15,7 +15,7 @@ const PERSONS = 20_000;
 /** A catalogue whose every row carries its edition in `gender`, so a mix of two would show. */
 function writeCatalogue(dir: string, edition: string): void {
   mkdirSync(join(dir, 'photos'), { recursive: true });
-  writeFileSync(join(dir, 'photos', `${edition}.svg`), portraitSvg(edition, 'female'));
+  writeFileSync(join(dir, 'photos', `${edition}.svg`), portraitSvg(seededLook(edition, 'female'), 'female', edition));
   const persons = Array.from({ length: PERSONS }, (_, i) => ({
     id: i + 1,
     gender: edition,
