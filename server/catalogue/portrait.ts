@@ -49,6 +49,7 @@ export function portraitSvg(look: Look, gender: Gender, seed: string): string {
     headShape(c),
     features(c),
     facialHair(c),
+    covered || !h.shadow ? '' : `<g clip-path="url(#head)"><path d="${h.shadow}" transform="translate(0 7)" fill="${c.pal.skinShade}" opacity="0.4"/></g>`,
     covered ? '' : h.front,
     glasses(c),
     onFace(c),

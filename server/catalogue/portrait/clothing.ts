@@ -49,7 +49,14 @@ export function clothing(c: Ctx): string {
   const white = '#f4f2ec';
   const out: string[] = [];
   const base = (open: number, openW: number): void => {
-    out.push(path(torso(b, open, openW), `fill="${cloth}"`));
+    const d = torso(b, open, openW);
+    out.push(path(d, `fill="${cloth}"`));
+    if (c.has('striped-shirt')) {
+      // Breton stripes across the chest and shoulders.
+      const stripe = luma(cloth) > 0.6 ? '#1f2f5a' : '#f4f2ec';
+      const bands = Array.from({ length: 9 }, (_, i) => `<rect x="0" y="${nb + 20 + i * 22}" width="600" height="10" fill="${stripe}"/>`).join('');
+      out.push(`<clipPath id="torso"><path d="${d}"/></clipPath><g clip-path="url(#torso)">${bands}</g>`);
+    }
     // Shadow on the right, as on the face.
     out.push(path(`M${cx + sw * 0.55} ${sy - 4} Q${cx + sw} ${sy} ${cx + sw} ${sy + 60} L${cx + sw + 10} 650 L${cx + sw * 0.7} 650 Z`, `fill="${shade}" opacity="0.5"`));
   };

@@ -20,7 +20,7 @@ export function neck(c: Ctx): string {
 export function ears(c: Ctx): string {
   const { head: h, pal } = c;
   const big = c.has('big-ears');
-  const rx = big ? 25 : 17;
+  const rx = big ? 26 : 19;
   const ry = (h.earH / 2) * (big ? 1.15 : 1);
   const out: string[] = [];
   for (const side of [-1, 1]) {
@@ -77,8 +77,8 @@ function eyes(c: Ctx): string {
   const { head: h, pal, female, look } = c;
   const out: string[] = [];
   const w = h.eyeW;
-  const open = (female ? 11 : 9.5) * (look.age === 'old' ? 0.82 : 1) * (look.age === 'young' ? 1.08 : 1);
-  const iris = female ? 9.5 : 9;
+  const open = (female ? 11 : 9.5) * (look.age === 'old' ? 0.82 : 1) * (look.age === 'young' ? 1.06 : 1) * (look.age === 'child' ? 1.25 : 1) * c.r.between(0.88, 1.12);
+  const iris = (female ? 9.5 : 9) * (look.age === 'child' ? 1.15 : 1);
   const liner = c.has('eyeliner');
   for (const side of [-1, 1]) {
     const x = h.cx + side * h.eyeDx;
@@ -200,7 +200,7 @@ function ageLines(c: Ctx): string {
 function marks(c: Ctx): string {
   const { head: h, pal, female, look } = c;
   const out: string[] = [];
-  if ((female || look.age === 'young') && !c.has('freckles')) {
+  if ((female || look.age === 'young' || look.age === 'child') && !c.has('freckles')) {
     for (const side of [-1, 1]) out.push(`<ellipse cx="${h.cx + side * (h.eyeDx + 12)}" cy="${h.noseY + 4}" rx="22" ry="13" fill="#e2636b" opacity="${female ? 0.16 : 0.08}"/>`);
   }
   if (c.has('freckles')) {
@@ -215,6 +215,12 @@ function marks(c: Ctx): string {
   if (c.has('mole')) out.push(`<circle cx="${h.cx - 12}" cy="${h.mouthY + 30}" r="5" fill="${mix(pal.skin, '#3a2014', 0.6)}"/>`);
   if (c.has('dimples')) {
     for (const side of [-1, 1]) out.push(path(`M${h.cx + side * 40} ${h.mouthY - 4} q${side * 4} 6 0 12`, `stroke="${pal.skinShade}" stroke-width="${LINE - 1}" fill="none" stroke-linecap="round"`));
+  }
+  if (c.has('forehead-birthmark')) {
+    // A port-wine mark high on the forehead, running up onto the scalp.
+    const x = h.cx + h.forehead * 0.12;
+    const y = h.top + 0.1 * h.h;
+    out.push(path(`M${x - 34} ${y + 12} C${x - 40} ${y - 14} ${x - 6} ${y - 30} ${x + 14} ${y - 18} C${x + 40} ${y - 24} ${x + 46} ${y + 6} ${x + 26} ${y + 14} C${x + 22} ${y + 34} ${x - 4} ${y + 26} ${x - 8} ${y + 18} C${x - 18} ${y + 30} ${x - 32} ${y + 26} ${x - 34} ${y + 12} Z`, `fill="#9c4a5a" opacity="0.75"`));
   }
   if (c.has('paint-smudge')) {
     out.push(path(`M${h.cx - h.cheek * 0.75} ${h.noseY + 8} q14 -10 30 -4 q10 4 -2 10 q-16 6 -28 -6 Z`, `fill="#3f7fbf" opacity="0.85"`));

@@ -8,8 +8,8 @@ export function glasses(c: Ctx): string {
   const h = c.head;
   const y = h.eyeY + 1;
   const dx = h.eyeDx;
-  const frame = kind === 'round' || kind === 'pince-nez' || kind === 'aviator' ? '#8a6a2c' : '#1f1a18';
-  const stroke = `stroke="${frame}" stroke-width="${kind === 'square' || kind === 'cat-eye' || kind === 'sunglasses' ? LINE + 2 : LINE}" fill="none"`;
+  const frame = kind === 'pince-nez' || kind === 'aviator' ? '#8a6a2c' : kind === 'round' ? '#3a2a1c' : '#1f1a18';
+  const stroke = `stroke="${frame}" stroke-width="${kind === 'square' || kind === 'cat-eye' || kind === 'sunglasses' ? LINE + 2 : LINE + 0.5}" fill="none"`;
   const lens = kind === 'sunglasses' ? `fill="#1c1c22" fill-opacity="0.92"` : kind === 'aviator' ? `fill="#6b5a3a" fill-opacity="0.45"` : `fill="#ffffff" fill-opacity="0.14"`;
   const out: string[] = [];
   const shapes: string[] = [];

@@ -13,6 +13,8 @@ export type HairLayers = {
   front: string;
   /** Over the clothes, after the front (braids, locks). */
   over: string;
+  /** Outline of the cap, for its shadow on the forehead. */
+  shadow?: string;
 };
 
 /** Styles drawn close to the head, whatever the length (the length only sizes the bun or the tail). */
@@ -317,13 +319,10 @@ export function hair(c: Ctx): HairLayers {
     e = 9;
     eTop = 12;
     if (style === 'finger-waves' && length !== 'short') end = h.noseY + 10;
-  } else if (style === 'quiff') {
-    eTop = 46;
-    lean = -14;
-  } else if (style === 'pompadour') {
-    e = 14;
-    eTop = 62;
-    lean = -18;
+  } else if (style === 'quiff' || style === 'pompadour') {
+    // Short, combed-back sides; the raised front is drawn over the cap below.
+    e = 8;
+    eTop = 12;
   } else if (style === 'updo') {
     e = 14;
     eTop = 56;
@@ -399,9 +398,17 @@ export function hair(c: Ctx): HairLayers {
   // The cap over the head.
   const tex = texture(c, style, outer(c, e, end, flare, eTop, lean));
   const inset = tight || length === 'short' ? 8 : 16;
-  const shape = smooth([...tex.outline, ...inner(c, lineOf, end, inset)], true, tex.tension);
+  const short = end <= lockEnd(c, 'short') + 1;
+  const innerPts = inner(c, lineOf, end, inset);
+  // Short hair ends in a tapered sideburn in front of the ear.
+  const burn = (s: number): Point => [h.cx + s * (h.widthAt(end + 22) - 6), end + 22];
+  const shape = smooth(short ? [...tex.outline, burn(1), ...innerPts, burn(-1)] : [...tex.outline, ...innerPts], true, tex.tension);
+  layers.shadow = shape;
   layers.front += `<g fill="${pal.hair}">${path(shape, '')}${tex.bumps}</g>`;
 
+  if (c.has('white-streak')) {
+    layers.front += path(`M${h.cx - h.forehead * 0.25} ${h.hairlineY + 2} Q${h.cx - h.forehead * 0.2} ${h.top + 10} ${h.cx + h.forehead * 0.3} ${h.top - eTop + 10}`, `stroke="#f4f4f2" stroke-width="16" fill="none" stroke-linecap="round"`);
+  }
   // Style marks over the cap: parts, combing, waves, the roll of a pompadour.
   const hl = lineOf;
   const light = `stroke="${pal.hairLight}" stroke-width="${LINE}" fill="none" stroke-linecap="round" opacity="0.55"`;
@@ -424,9 +431,16 @@ export function hair(c: Ctx): HairLayers {
     }
   }
   if (style === 'pompadour' || style === 'quiff') {
-    const y = h.top - eTop + 26;
-    layers.front += path(`M${h.cx - h.forehead * 0.8} ${h.hairlineY - 8} C${h.cx - h.forehead * 0.7} ${y - 20} ${h.cx + h.forehead * 0.5} ${y - 24} ${h.cx + h.forehead * 0.75} ${y + 18}`, light);
-    layers.front += path(`M${h.cx - h.forehead * 0.45} ${h.hairlineY + 2} C${h.cx - h.forehead * 0.3} ${y + 4} ${h.cx + h.forehead * 0.4} ${y + 2} ${h.cx + h.forehead * 0.62} ${y + 36}`, dark);
+    // The front swept up into a roll above the forehead, leaning forward.
+    const lift = style === 'pompadour' ? 78 : 50;
+    const fw = h.forehead;
+    const crest = h.top - lift;
+    const roll = `M${h.cx - fw * 0.98} ${h.hairlineY + 22} C${h.cx - fw * 1.12} ${crest + 10} ${h.cx - fw * 0.2} ${crest - 16} ${h.cx + fw * 0.55} ${crest + 12} C${h.cx + fw * 1.0} ${crest + 26} ${h.cx + fw * 1.04} ${h.top + 20} ${h.cx + fw * 0.96} ${h.hairlineY + 18} Q${h.cx + fw * 0.2} ${h.hairlineY - 4} ${h.cx - fw * 0.98} ${h.hairlineY + 22} Z`;
+    layers.front += path(roll, fill);
+    layers.front += path(`M${h.cx - fw * 0.75} ${h.hairlineY + 4} C${h.cx - fw * 0.8} ${crest + 30} ${h.cx - fw * 0.1} ${crest + 4} ${h.cx + fw * 0.5} ${crest + 26}`, light);
+    layers.front += path(`M${h.cx - fw * 0.4} ${h.hairlineY} C${h.cx - fw * 0.3} ${crest + 50} ${h.cx + fw * 0.3} ${crest + 36} ${h.cx + fw * 0.8} ${h.top + 16}`, dark);
+    // One loose lock falling on the forehead.
+    if (style === 'pompadour') layers.front += path(`M${h.cx - fw * 0.1} ${h.hairlineY + 2} q-14 22 -4 40`, `stroke="${pal.hair}" stroke-width="${LINE + 1}" fill="none" stroke-linecap="round"`);
   }
   if (style === 'wavy' || style === 'curly' || style === 'bouffant' || style === 'updo') {
     layers.front += path(`M${h.cx - h.forehead * 0.6} ${h.hairlineY} Q${h.cx - 10} ${h.top - 6} ${h.cx + h.forehead * 0.7} ${h.foreheadY - 16}`, light);

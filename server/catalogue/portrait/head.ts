@@ -49,10 +49,13 @@ export function headFor(look: Look, female: boolean, r: Random): Head {
   const vary = (n: number, by: number): number => n + r.between(-by, by);
   const old = look.age === 'old';
   const strongJaw = look.details.includes('strong-jaw');
-  const h = vary(s.h * (female ? 0.96 : 1), 5);
-  const forehead = vary(s.fw * g, 3);
-  const cheek = vary(s.cw * g, 3);
-  const jaw = vary(s.jw * (female ? 0.9 : 1) + (old ? 5 : 0) + (strongJaw ? 12 : 0), 3);
+  const child = look.age === 'child';
+  // A child's head is smaller and rounder, with the eyes lower in it.
+  const k = child ? 0.9 : 1;
+  const h = vary(s.h * (female ? 0.96 : 1) * (child ? 0.88 : 1), 5);
+  const forehead = vary(s.fw * g * k, 3);
+  const cheek = vary(s.cw * g * k, 3);
+  const jaw = vary(s.jw * (female ? 0.9 : 1) * k + (old ? 5 : 0) + (strongJaw ? 12 : 0), 3);
   const chinW = s.chin * (female ? 0.8 : 1) + (strongJaw ? 14 : 0);
   const cx = 300;
   const chin = 452;
@@ -60,7 +63,7 @@ export function headFor(look: Look, female: boolean, r: Random): Head {
   const foreheadY = top + 0.24 * h;
   const cheekY = top + 0.56 * h;
   const jawY = top + s.jawAt * h;
-  const eyeY = top + vary(0.5, 0.012) * h;
+  const eyeY = top + vary(child ? 0.55 : 0.5, 0.012) * h;
 
   const right: Point[] = [
     [cx, top],
@@ -108,11 +111,11 @@ export function headFor(look: Look, female: boolean, r: Random): Head {
     jawY,
     eyeY,
     browY: eyeY - 0.1 * h,
-    noseY: eyeY + vary(0.2, 0.012) * h + (look.details.includes('prominent-nose') ? 6 : 0),
-    mouthY: eyeY + vary(0.3, 0.01) * h,
+    noseY: eyeY + vary(child ? 0.16 : 0.2, 0.014) * h + (look.details.includes('prominent-nose') ? 6 : 0),
+    mouthY: eyeY + vary(child ? 0.26 : 0.3, 0.012) * h,
     hairlineY: top + 0.17 * h,
     eyeDx,
-    eyeW: female ? 22 : 20,
+    eyeW: (female ? 22 : 20) * (child ? 1.08 : 1) + r.between(-1.5, 1.5),
     earY: eyeY + 0.08 * h,
     earH: 0.23 * h,
     outline: smooth(points, true, 1),

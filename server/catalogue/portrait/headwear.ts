@@ -108,17 +108,39 @@ export function headwear(c: Ctx): { back: string; front: string } {
     }
     case 'wide-hat': {
       if (c.look.clothing === 'military' || c.has('epaulettes')) {
-        // An officer's wide hat is the bicorne, worn side to side.
-        const col = '#141416';
-        out.push(path(`M${cx - fw - 110} ${brim + 6} Q${cx - fw - 40} ${brim - 20} ${cx - 40} ${h.top - 70} Q${cx} ${h.top - 82} ${cx + 40} ${h.top - 70} Q${cx + fw + 40} ${brim - 20} ${cx + fw + 110} ${brim + 6} Q${cx} ${brim - 26} ${cx - fw - 110} ${brim + 6} Z`, `fill="${col}"`));
-        out.push(path(`M${cx - fw - 100} ${brim + 2} Q${cx} ${brim - 30} ${cx + fw + 100} ${brim + 2}`, `stroke="#3a3a40" stroke-width="${LINE + 2}" fill="none"`));
-        out.push(`<circle cx="${cx + fw * 0.55}" cy="${brim - 40}" r="18" fill="#2f4fa0"/><circle cx="${cx + fw * 0.55}" cy="${brim - 40}" r="12" fill="#f4f2ec"/><circle cx="${cx + fw * 0.55}" cy="${brim - 40}" r="6" fill="#c0283a"/>`);
+        out.push(bicorne(c, brim));
         break;
       }
       const col = c.female ? c.r.pick(['#2a2a30', '#7b5a3a', '#e8dcc4']) : '#1d1d20';
       out.push(path(`M${cx - fw - 2} ${brim} C${cx - fw} ${brim - 100} ${cx + fw} ${brim - 100} ${cx + fw + 2} ${brim} Z`, `fill="${col}"`));
       out.push(`<rect x="${cx - fw - 1}" y="${brim - 22}" width="${2 * fw + 2}" height="14" fill="${mix(col, '#8a2030', 0.5)}"/>`);
       out.push(`<ellipse cx="${cx}" cy="${brim - 2}" rx="${fw + 100}" ry="22" fill="${col}"/>`);
+      break;
+    }
+    case 'bicorne':
+      out.push(bicorne(c, brim));
+      break;
+    case 'pork-pie': {
+      const col = '#26231f';
+      out.push(`<rect x="${cx - fw - 4}" y="${brim - 66}" width="${2 * fw + 8}" height="${70}" rx="10" fill="${col}"/>`);
+      out.push(`<ellipse cx="${cx}" cy="${brim - 64}" rx="${fw + 4}" ry="10" fill="${lighten(col, 0.12)}"/><ellipse cx="${cx}" cy="${brim - 62}" rx="${fw - 14}" ry="6" fill="${darken(col, 0.3)}"/>`);
+      out.push(`<rect x="${cx - fw - 4}" y="${brim - 20}" width="${2 * fw + 8}" height="14" fill="#4a4540"/>`);
+      out.push(`<ellipse cx="${cx}" cy="${brim + 2}" rx="${fw + 34}" ry="11" fill="${col}"/>`);
+      break;
+    }
+    case 'bonnet': {
+      // A soft indoor cap of white cloth with a frilled edge round the face.
+      const cloth = '#f5f2ea';
+      const edge = '#d8d2c4';
+      out.push(path(`M${cx - fw - 26} ${h.foreheadY + 16} C${cx - fw - 40} ${h.top - 90} ${cx + fw + 40} ${h.top - 90} ${cx + fw + 26} ${h.foreheadY + 16} Q${cx} ${h.hairlineY - 20} ${cx - fw - 26} ${h.foreheadY + 16} Z`, `fill="${cloth}" stroke="${edge}" stroke-width="2"`));
+      const frill: string[] = [];
+      for (let i = 0; i <= 12; i++) {
+        const a = Math.PI * (1.05 + (i / 12) * 0.9);
+        frill.push(`<circle cx="${(cx + Math.cos(a) * (fw + 18)).toFixed(1)}" cy="${(h.foreheadY + 14 + Math.sin(a) * (h.foreheadY - h.top + 4)).toFixed(1)}" r="13"/>`);
+      }
+      out.push(`<g fill="${cloth}" stroke="${edge}" stroke-width="2">${frill.join('')}</g>`);
+      out.push(path(`M${cx - fw * 0.7} ${h.top - 20} Q${cx} ${h.top - 44} ${cx + fw * 0.7} ${h.top - 20}`, `stroke="${edge}" stroke-width="${LINE}" fill="none" stroke-linecap="round"`));
+      out.push(`<path d="M${cx - fw * 0.3} ${h.top - 34} q-20 -14 -6 -24 q14 4 6 24 Z M${cx - fw * 0.3} ${h.top - 34} q20 -14 6 -24 q-14 4 -6 24 Z" fill="#8fb3d9"/>`);
       break;
     }
     case 'skullcap': {
@@ -184,4 +206,17 @@ export function headwear(c: Ctx): { back: string; front: string } {
     }
   }
   return { back, front: out.join('') };
+}
+
+/** The officer's two-cornered hat, worn side to side, with a cockade. */
+function bicorne(c: Ctx, brim: number): string {
+  const h = c.head;
+  const cx = h.cx;
+  const fw = h.forehead;
+  const col = '#141416';
+  return (
+    path(`M${cx - fw - 110} ${brim + 6} Q${cx - fw - 40} ${brim - 20} ${cx - 40} ${h.top - 70} Q${cx} ${h.top - 82} ${cx + 40} ${h.top - 70} Q${cx + fw + 40} ${brim - 20} ${cx + fw + 110} ${brim + 6} Q${cx} ${brim - 26} ${cx - fw - 110} ${brim + 6} Z`, `fill="${col}"`) +
+    path(`M${cx - fw - 100} ${brim + 2} Q${cx} ${brim - 30} ${cx + fw + 100} ${brim + 2}`, `stroke="#3a3a40" stroke-width="${LINE + 2}" fill="none"`) +
+    `<circle cx="${cx + fw * 0.55}" cy="${brim - 40}" r="18" fill="#2f4fa0"/><circle cx="${cx + fw * 0.55}" cy="${brim - 40}" r="12" fill="#f4f2ec"/><circle cx="${cx + fw * 0.55}" cy="${brim - 40}" r="6" fill="#c0283a"/>`
+  );
 }
