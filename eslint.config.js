@@ -151,7 +151,8 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'dist-android/*',
-      'server/catalogue/**',
+      'server/catalogue/demo/*',
+      'server/catalogue/source/*',
       'node_modules/*',
       'data/*',
       'e2e/screenshots/*',

@@ -69,7 +69,14 @@ function writeCatalogue(dir: string): void {
   mkdirSync(join(dir, 'photos'), { recursive: true });
   const photos = Array.from({ length: 20 }, (_, i) => {
     const name = `p${i}.svg`;
-    writeFileSync(join(dir, 'photos', name), portraitSvg(seededLook(`bench-${i}`, i % 2 ? 'female' : 'male'), i % 2 ? 'female' : 'male', `bench-${i}`));
+    writeFileSync(
+      join(dir, 'photos', name),
+      portraitSvg(
+        seededLook(`bench-${i}`, i % 2 ? 'female' : 'male'),
+        i % 2 ? 'female' : 'male',
+        `bench-${i}`,
+      ),
+    );
     return name;
   });
   const persons = Array.from({ length: PERSONS }, (_, i) => {

@@ -15,7 +15,10 @@ for (const { id: occupationId, persons: list } of readSources()) {
     const svg = portraitSvg(p.look, p.gender, p.key);
     // Opaque name: the address must not give the answer away.
     const photo = createHash('sha256').update(svg).digest('hex').slice(0, 20) + '.svg';
-    if (photos.has(photo)) throw new Error(`${p.key}: drawn exactly like another person; give the looks something apart`);
+    if (photos.has(photo))
+      throw new Error(
+        `${p.key}: drawn exactly like another person; give the looks something apart`,
+      );
     photos.set(photo, svg);
     persons.push({
       id: occupationId * 1000 + i + 1,
@@ -37,4 +40,6 @@ rmSync(join(DEMO, 'photos'), { recursive: true, force: true });
 mkdirSync(join(DEMO, 'photos'), { recursive: true });
 for (const [name, svg] of photos) writeFileSync(join(DEMO, 'photos', name), svg);
 writeFileSync(join(DEMO, 'persons.json'), JSON.stringify(persons, null, 1) + '\n');
-console.log(`demo catalogue: ${persons.length} persons, ${readdirSync(join(DEMO, 'photos')).length} portraits in ${DEMO}`);
+console.log(
+  `demo catalogue: ${persons.length} persons, ${readdirSync(join(DEMO, 'photos')).length} portraits in ${DEMO}`,
+);

@@ -31,17 +31,29 @@ export async function contactSheet(entries: SheetEntry[]): Promise<Buffer> {
     const left = (i % COLUMNS) * CELL_W;
     const top = Math.floor(i / COLUMNS) * (CELL_H + CAPTION);
     if (e.svg) {
-      const input = await sharp(Buffer.from(e.svg), { density: 72 }).resize(CELL_W, CELL_H).png().toBuffer();
+      const input = await sharp(Buffer.from(e.svg), { density: 72 })
+        .resize(CELL_W, CELL_H)
+        .png()
+        .toBuffer();
       layers.push({ input, left, top });
     } else {
-      captions.push(`<rect x="${left}" y="${top}" width="${CELL_W}" height="${CELL_H}" fill="#f3d6d6"/><text x="${left + CELL_W / 2}" y="${top + CELL_H / 2}" font-size="13" text-anchor="middle" fill="#8a1f1f">${escapeXml(e.note)}</text>`);
+      captions.push(
+        `<rect x="${left}" y="${top}" width="${CELL_W}" height="${CELL_H}" fill="#f3d6d6"/><text x="${left + CELL_W / 2}" y="${top + CELL_H / 2}" font-size="13" text-anchor="middle" fill="#8a1f1f">${escapeXml(e.note)}</text>`,
+      );
     }
-    captions.push(`<text x="${left + CELL_W / 2}" y="${top + CELL_H + 16}" font-size="13" font-family="sans-serif" text-anchor="middle" fill="#222">${escapeXml(e.caption)}</text>`);
-    captions.push(`<text x="${left + CELL_W / 2}" y="${top + CELL_H + 32}" font-size="11" font-family="sans-serif" text-anchor="middle" fill="#666">${escapeXml(e.note)}</text>`);
+    captions.push(
+      `<text x="${left + CELL_W / 2}" y="${top + CELL_H + 16}" font-size="13" font-family="sans-serif" text-anchor="middle" fill="#222">${escapeXml(e.caption)}</text>`,
+    );
+    captions.push(
+      `<text x="${left + CELL_W / 2}" y="${top + CELL_H + 32}" font-size="11" font-family="sans-serif" text-anchor="middle" fill="#666">${escapeXml(e.note)}</text>`,
+    );
   }
   const overlay = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">${captions.join('')}</svg>`;
   layers.push({ input: Buffer.from(overlay), left: 0, top: 0 });
-  return sharp({ create: { width, height, channels: 3, background: '#ffffff' } }).composite(layers).png().toBuffer();
+  return sharp({ create: { width, height, channels: 3, background: '#ffffff' } })
+    .composite(layers)
+    .png()
+    .toBuffer();
 }
 
 function entriesFor(file: string, tryLooks: Record<string, unknown>): SheetEntry[] {
@@ -50,8 +62,17 @@ function entriesFor(file: string, tryLooks: Record<string, unknown>): SheetEntry
     const look: unknown = tryLooks[p.key] ?? p.look;
     const problems = lookProblems(look);
     const caption = p.en?.name ?? p.key;
-    if (problems.length) return { svg: null, caption, note: `d${p.difficulty} · ${look === undefined ? 'no look' : `bad ${problems.join(', ')}`}` };
-    return { svg: portraitSvg(look as Look, p.gender, p.key), caption, note: `difficulty ${p.difficulty}` };
+    if (problems.length)
+      return {
+        svg: null,
+        caption,
+        note: `d${p.difficulty} · ${look === undefined ? 'no look' : `bad ${problems.join(', ')}`}`,
+      };
+    return {
+      svg: portraitSvg(look as Look, p.gender, p.key),
+      caption,
+      note: `difficulty ${p.difficulty}`,
+    };
   });
 }
 
@@ -61,8 +82,11 @@ async function main(): Promise<void> {
   });
   const files = OCCUPATIONS.map(([file]) => file);
   const chosen = values.occupation ? [values.occupation] : files;
-  for (const f of chosen) if (!files.includes(f)) throw new Error(`unknown occupation ${f}; one of ${files.join(', ')}`);
-  const tryLooks = values.looks ? (JSON.parse(readFileSync(values.looks, 'utf8')) as Record<string, unknown>) : {};
+  for (const f of chosen)
+    if (!files.includes(f)) throw new Error(`unknown occupation ${f}; one of ${files.join(', ')}`);
+  const tryLooks = values.looks
+    ? (JSON.parse(readFileSync(values.looks, 'utf8')) as Record<string, unknown>)
+    : {};
   const out = values.out ?? join(tmpdir(), 'torvalen-contact-sheets');
   mkdirSync(out, { recursive: true });
   for (const file of chosen) {

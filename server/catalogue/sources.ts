@@ -42,14 +42,28 @@ export type SourcePerson = {
   ru: Text;
 };
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const oneOf = (list: readonly string[], v: unknown): boolean => typeof v === 'string' && list.includes(v);
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const oneOf = (list: readonly string[], v: unknown): boolean =>
+  typeof v === 'string' && list.includes(v);
 
 /** What is wrong with a look, as field names; empty when it is valid. */
 export function lookProblems(look: unknown): string[] {
   if (!isRecord(look)) return ['look'];
   const problems: string[] = [];
-  const known = ['skin', 'face', 'age', 'hair', 'facial_hair', 'facial_hair_colour', 'glasses', 'headwear', 'details', 'clothing', 'clothing_colour'];
+  const known = [
+    'skin',
+    'face',
+    'age',
+    'hair',
+    'facial_hair',
+    'facial_hair_colour',
+    'glasses',
+    'headwear',
+    'details',
+    'clothing',
+    'clothing_colour',
+  ];
   for (const k of Object.keys(look)) if (!known.includes(k)) problems.push(`look.${k} (unknown)`);
   if (!oneOf(SKIN_TONES, look.skin)) problems.push('look.skin');
   if (!oneOf(FACE_SHAPES, look.face)) problems.push('look.face');
@@ -60,16 +74,21 @@ export function lookProblems(look: unknown): string[] {
     if (!oneOf(HAIR_COLOURS, hair.colour)) problems.push('look.hair.colour');
     if (!oneOf(HAIR_LENGTHS, hair.length)) problems.push('look.hair.length');
     if (!oneOf(HAIR_STYLES, hair.style)) problems.push('look.hair.style');
-    for (const k of Object.keys(hair)) if (!['colour', 'length', 'style'].includes(k)) problems.push(`look.hair.${k} (unknown)`);
+    for (const k of Object.keys(hair))
+      if (!['colour', 'length', 'style'].includes(k)) problems.push(`look.hair.${k} (unknown)`);
   }
   if (!oneOf(FACIAL_HAIR, look.facial_hair)) problems.push('look.facial_hair');
-  if (look.facial_hair_colour !== undefined && !oneOf(HAIR_COLOURS, look.facial_hair_colour)) problems.push('look.facial_hair_colour');
+  if (look.facial_hair_colour !== undefined && !oneOf(HAIR_COLOURS, look.facial_hair_colour))
+    problems.push('look.facial_hair_colour');
   if (!oneOf(GLASSES, look.glasses)) problems.push('look.glasses');
   if (!oneOf(HEADWEAR, look.headwear)) problems.push('look.headwear');
-  if (!Array.isArray(look.details) || !look.details.every((d) => oneOf(DETAILS, d))) problems.push('look.details');
-  else if (new Set(look.details).size !== look.details.length) problems.push('look.details (repeated)');
+  if (!Array.isArray(look.details) || !look.details.every((d) => oneOf(DETAILS, d)))
+    problems.push('look.details');
+  else if (new Set(look.details).size !== look.details.length)
+    problems.push('look.details (repeated)');
   if (!oneOf(CLOTHING, look.clothing)) problems.push('look.clothing');
-  if (typeof look.clothing_colour !== 'string' || !/^#[0-9a-fA-F]{6}$/.test(look.clothing_colour)) problems.push('look.clothing_colour');
+  if (typeof look.clothing_colour !== 'string' || !/^#[0-9a-fA-F]{6}$/.test(look.clothing_colour))
+    problems.push('look.clothing_colour');
   return problems;
 }
 
@@ -80,11 +99,23 @@ export function personProblems(p: unknown): string[] {
   if (typeof p.key !== 'string' || !/^[a-z0-9-]+$/.test(p.key)) problems.push('key');
   if (p.gender !== 'male' && p.gender !== 'female') problems.push('gender');
   if (!Number.isInteger(p.year_born)) problems.push('year_born');
-  if (p.year_died !== null && (!Number.isInteger(p.year_died) || (p.year_died as number) < (p.year_born as number))) problems.push('year_died');
+  if (
+    p.year_died !== null &&
+    (!Number.isInteger(p.year_died) || (p.year_died as number) < (p.year_born as number))
+  )
+    problems.push('year_died');
   if (![1, 2, 3].includes(p.difficulty as number)) problems.push('difficulty');
   for (const lang of ['en', 'ru'] as const) {
     const t = p[lang];
-    if (!isRecord(t) || typeof t.name !== 'string' || !t.name.trim() || typeof t.short_description !== 'string' || typeof t.wiki !== 'string' || !/^https:\/\/(en|ru)\.wikipedia\.org\/wiki\//.test(t.wiki)) problems.push(lang);
+    if (
+      !isRecord(t) ||
+      typeof t.name !== 'string' ||
+      !t.name.trim() ||
+      typeof t.short_description !== 'string' ||
+      typeof t.wiki !== 'string' ||
+      !/^https:\/\/(en|ru)\.wikipedia\.org\/wiki\//.test(t.wiki)
+    )
+      problems.push(lang);
   }
   problems.push(...lookProblems(p.look));
   return problems;
@@ -101,7 +132,8 @@ export function readSources(dir = SOURCE_DIR): Occupation[] {
     list.forEach((p: unknown, i) => {
       const problems = personProblems(p);
       const key = isRecord(p) && typeof p.key === 'string' ? p.key : '?';
-      if (problems.length) throw new Error(`${file}.json[${i}] (${key}): bad ${problems.join(', ')}`);
+      if (problems.length)
+        throw new Error(`${file}.json[${i}] (${key}): bad ${problems.join(', ')}`);
       if (keys.has(key)) throw new Error(`${file}.json[${i}] (${key}): duplicate key`);
       keys.add(key);
     });

@@ -18,7 +18,18 @@ export type HairLayers = {
 };
 
 /** Styles drawn close to the head, whatever the length (the length only sizes the bun or the tail). */
-const TIGHT: Style[] = ['slicked-back', 'bun', 'ponytail', 'crew-cut', 'pixie', 'mohawk', 'braids', 'updo', 'pompadour', 'quiff'];
+const TIGHT: Style[] = [
+  'slicked-back',
+  'bun',
+  'ponytail',
+  'crew-cut',
+  'pixie',
+  'mohawk',
+  'braids',
+  'updo',
+  'pompadour',
+  'quiff',
+];
 
 const lerp = (a: number, b: number, t: number): number => a + (b - a) * t;
 
@@ -130,14 +141,18 @@ function hairline(c: Ctx, style: Style): Hairline {
         [cx - fw * 0.5, hl + 2],
         [cx - fw * 0.95, hl + 22],
       ];
-    default:
+    default: {
+      // An arch: the hair comes lower at the temples than in the middle.
+      const t = c.female ? 40 : 28;
       return [
-        [cx + fw * 0.95, hl + 22],
-        [cx + fw * 0.5, hl + 6],
-        [cx - fw * 0.05, hl + 2],
-        [cx - fw * 0.5, hl + 6],
-        [cx - fw * 0.95, hl + 22],
+        [cx + fw * 0.98, hl + t],
+        [cx + fw * 0.72, hl + t * 0.3],
+        [cx + fw * 0.25, hl - 3],
+        [cx - fw * 0.25, hl - 3],
+        [cx - fw * 0.72, hl + t * 0.3],
+        [cx - fw * 0.98, hl + t],
       ];
+    }
   }
 }
 
@@ -183,17 +198,24 @@ function push(c: Ctx, points: Point[], amount: (i: number) => number): Point[] {
   });
 }
 
-function texture(c: Ctx, style: Style, out: Point[]): { outline: Point[]; tension: number; bumps: string } {
+function texture(
+  c: Ctx,
+  style: Style,
+  out: Point[],
+): { outline: Point[]; tension: number; bumps: string } {
   if (style === 'wavy' || style === 'bouffant') {
     const pts = densify(out, 30);
-    return { outline: push(c, pts, (i) => (i % 2 ? 5 : -2)), tension: 1, bumps: '' };
+    return { outline: push(c, pts, (i) => (i % 2 ? 8 : -3)), tension: 1, bumps: '' };
   }
   if (style === 'curly' || style === 'afro' || style === 'dreadlocks') {
     const pts = densify(out, style === 'afro' ? 30 : 24);
     const rr = style === 'afro' ? 22 : 15;
     const bumps = pts
       .slice(1, -1)
-      .map(([x, y], i) => `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${(rr + ((i * 7) % 5)).toFixed(1)}"/>`)
+      .map(
+        ([x, y], i) =>
+          `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${(rr + ((i * 7) % 5)).toFixed(1)}"/>`,
+      )
       .join('');
     return { outline: out, tension: 1, bumps };
   }
@@ -242,7 +264,14 @@ function sidePatches(c: Ctx, from: number, full: boolean): string {
 }
 
 function strands(c: Ctx, lines: Point[][], colour: string, width: number): string {
-  return lines.map((l) => path(smooth(l, false, 1), `stroke="${colour}" stroke-width="${width}" fill="none" stroke-linecap="round"`)).join('');
+  return lines
+    .map((l) =>
+      path(
+        smooth(l, false, 1),
+        `stroke="${colour}" stroke-width="${width}" fill="none" stroke-linecap="round"`,
+      ),
+    )
+    .join('');
 }
 
 function braid(c: Ctx, x: number, y0: number, y1: number): string {
@@ -252,10 +281,19 @@ function braid(c: Ctx, x: number, y0: number, y1: number): string {
   for (let i = 0; i < n; i++) {
     const y = lerp(y0, y1, i / n);
     const w = 17 - (i / n) * 5;
-    out.push(`<ellipse cx="${(x + (i % 2 ? 3 : -3)).toFixed(1)}" cy="${(y + 12).toFixed(1)}" rx="${w.toFixed(1)}" ry="15" transform="rotate(${i % 2 ? 18 : -18} ${x} ${y + 12})" fill="${pal.hair}" stroke="${pal.hairShade}" stroke-width="3"/>`);
+    out.push(
+      `<ellipse cx="${(x + (i % 2 ? 3 : -3)).toFixed(1)}" cy="${(y + 12).toFixed(1)}" rx="${w.toFixed(1)}" ry="15" transform="rotate(${i % 2 ? 18 : -18} ${x} ${y + 12})" fill="${pal.hair}" stroke="${pal.hairShade}" stroke-width="3"/>`,
+    );
   }
-  out.push(`<rect x="${x - 8}" y="${y1 + 6}" width="16" height="8" rx="3" fill="${pal.hairShade}"/>`);
-  out.push(path(`M${x - 6} ${y1 + 14} L${x - 9} ${y1 + 34} M${x} ${y1 + 14} L${x} ${y1 + 36} M${x + 6} ${y1 + 14} L${x + 9} ${y1 + 34}`, `stroke="${pal.hair}" stroke-width="${LINE}" stroke-linecap="round"`));
+  out.push(
+    `<rect x="${x - 8}" y="${y1 + 6}" width="16" height="8" rx="3" fill="${pal.hairShade}"/>`,
+  );
+  out.push(
+    path(
+      `M${x - 6} ${y1 + 14} L${x - 9} ${y1 + 34} M${x} ${y1 + 14} L${x} ${y1 + 36} M${x + 6} ${y1 + 14} L${x + 9} ${y1 + 34}`,
+      `stroke="${pal.hair}" stroke-width="${LINE}" stroke-linecap="round"`,
+    ),
+  );
   return out.join('');
 }
 
@@ -276,18 +314,43 @@ export function hair(c: Ctx): HairLayers {
   if (wig) return periodWig(c);
 
   if (length === 'bald' || style === 'tonsure-sides' || style === 'balding-crown') {
-    if (style === 'tonsure-sides' || style === 'balding-crown' || style === 'receding' || (length !== 'bald' && style !== 'straight')) {
-      layers.front += sidePatches(c, style === 'tonsure-sides' ? h.browY - 10 : h.foreheadY - 6, length !== 'bald');
+    if (
+      style === 'tonsure-sides' ||
+      style === 'balding-crown' ||
+      style === 'receding' ||
+      (length !== 'bald' && style !== 'straight')
+    ) {
+      layers.front += sidePatches(
+        c,
+        style === 'tonsure-sides' ? h.browY - 10 : h.foreheadY - 6,
+        length !== 'bald',
+      );
       if (style === 'balding-crown') {
-        layers.front += strands(c, [
-          [[h.cx - h.forehead * 0.7, h.foreheadY - 10], [h.cx - 20, h.top + 18], [h.cx + h.forehead * 0.6, h.top + 30]],
-          [[h.cx - h.forehead * 0.5, h.foreheadY - 26], [h.cx + 10, h.top + 12], [h.cx + h.forehead * 0.75, h.top + 44]],
-        ], pal.hair, 4);
+        layers.front += strands(
+          c,
+          [
+            [
+              [h.cx - h.forehead * 0.7, h.foreheadY - 10],
+              [h.cx - 20, h.top + 18],
+              [h.cx + h.forehead * 0.6, h.top + 30],
+            ],
+            [
+              [h.cx - h.forehead * 0.5, h.foreheadY - 26],
+              [h.cx + 10, h.top + 12],
+              [h.cx + h.forehead * 0.75, h.top + 44],
+            ],
+          ],
+          pal.hair,
+          4,
+        );
       }
       if (length === 'long' || length === 'medium') {
         // Long hair around a bald crown falls behind the head.
         const end = lockEnd(c, length);
-        layers.back += path(smooth(outer(c, 14, end, 0.06, -h.h * 0.3), true), `fill="${pal.hairShade}"`);
+        layers.back += path(
+          smooth(outer(c, 14, end, 0.06, -h.h * 0.3), true),
+          `fill="${pal.hairShade}"`,
+        );
       }
     }
     // A shine on a bald head.
@@ -312,7 +375,12 @@ export function hair(c: Ctx): HairLayers {
   if (style === 'crew-cut') {
     e = 6;
     eTop = 16;
-  } else if (style === 'slicked-back' || style === 'bun' || style === 'ponytail' || style === 'braids') {
+  } else if (
+    style === 'slicked-back' ||
+    style === 'bun' ||
+    style === 'ponytail' ||
+    style === 'braids'
+  ) {
     e = 7;
     eTop = 10;
   } else if (style === 'pixie' || style === 'finger-waves') {
@@ -349,8 +417,20 @@ export function hair(c: Ctx): HairLayers {
   }
 
   // The mass behind the head: falls to the length, darker, so the front reads on top of it.
-  if (!tight && (length === 'medium' || length === 'long') && style !== 'afro' && style !== 'dreadlocks') {
-    const backEnd = length === 'long' ? (c.female ? 640 : 585) : c.female ? Math.max(h.chin + 24, end + 6) : h.jawY + 24;
+  if (
+    !tight &&
+    (length === 'medium' || length === 'long') &&
+    style !== 'afro' &&
+    style !== 'dreadlocks'
+  ) {
+    const backEnd =
+      length === 'long'
+        ? c.female
+          ? 640
+          : 585
+        : c.female
+          ? Math.max(h.chin + 24, end + 6)
+          : h.jawY + 24;
     const back = texture(c, style, outer(c, e + 4, backEnd, flare + 0.04, eTop + 2, lean));
     const bottom: Point[] = [[h.cx, backEnd + 6]];
     layers.back += `<g fill="${pal.hairShade}">${path(smooth([...back.outline, ...bottom], true, back.tension), '')}${back.bumps}</g>`;
@@ -373,7 +453,10 @@ export function hair(c: Ctx): HairLayers {
   if (style === 'ponytail') {
     const tail = length === 'long' ? 600 : length === 'medium' ? 520 : 440;
     const x = h.cx + h.cheek + 8;
-    layers.back += path(`M${x - 30} ${h.top + 0.25 * h.h} C${x + 40} ${h.top + 0.3 * h.h} ${x + 50} ${tail - 80} ${x + 16} ${tail} C${x} ${tail - 70} ${x - 10} ${h.top + 0.5 * h.h} ${x - 40} ${h.top + 0.42 * h.h} Z`, fill);
+    layers.back += path(
+      `M${x - 30} ${h.top + 0.25 * h.h} C${x + 40} ${h.top + 0.3 * h.h} ${x + 50} ${tail - 80} ${x + 16} ${tail} C${x} ${tail - 70} ${x - 10} ${h.top + 0.5 * h.h} ${x - 40} ${h.top + 0.42 * h.h} Z`,
+      fill,
+    );
   }
   if (style === 'dreadlocks') {
     const lenY = length === 'long' ? 620 : length === 'medium' ? h.chin + 40 : h.jawY;
@@ -382,14 +465,22 @@ export function hair(c: Ctx): HairLayers {
       const t = i / 13;
       const x0 = h.cx + (t - 0.5) * 2 * (h.cheek + 8);
       const spread = (t - 0.5) * 2 * (h.cheek + 70);
-      backLines.push([[x0, h.top + 30], [h.cx + spread * 0.85, h.eyeY], [h.cx + spread, lenY - (i % 3) * 14]]);
+      backLines.push([
+        [x0, h.top + 30],
+        [h.cx + spread * 0.85, h.eyeY],
+        [h.cx + spread, lenY - (i % 3) * 14],
+      ]);
     }
     layers.back += strands(c, backLines, pal.hairShade, 22) + strands(c, backLines, pal.hair, 15);
     const front: Point[][] = [];
     for (const s of [-1, 1]) {
       for (let k = 0; k < 3; k++) {
         const x = h.cx + s * (h.forehead - 4 + k * 16);
-        front.push([[x, h.foreheadY - 10], [x + s * (10 + k * 8), h.eyeY + 20], [x + s * (18 + k * 20), lenY - k * 10]]);
+        front.push([
+          [x, h.foreheadY - 10],
+          [x + s * (10 + k * 8), h.eyeY + 20],
+          [x + s * (18 + k * 20), lenY - k * 10],
+        ]);
       }
     }
     layers.over += strands(c, front, pal.hairShade, 22) + strands(c, front, pal.hair, 15);
@@ -402,32 +493,73 @@ export function hair(c: Ctx): HairLayers {
   const innerPts = inner(c, lineOf, end, inset);
   // Short hair ends in a tapered sideburn in front of the ear.
   const burn = (s: number): Point => [h.cx + s * (h.widthAt(end + 22) - 6), end + 22];
-  const shape = smooth(short ? [...tex.outline, burn(1), ...innerPts, burn(-1)] : [...tex.outline, ...innerPts], true, tex.tension);
+  const shape = smooth(
+    short ? [...tex.outline, burn(1), ...innerPts, burn(-1)] : [...tex.outline, ...innerPts],
+    true,
+    tex.tension,
+  );
   layers.shadow = shape;
   layers.front += `<g fill="${pal.hair}">${path(shape, '')}${tex.bumps}</g>`;
 
+  if (
+    !tight &&
+    (length === 'medium' || length === 'long') &&
+    style !== 'afro' &&
+    style !== 'dreadlocks'
+  ) {
+    // Light running down each side lock.
+    for (const s of [-1, 1]) {
+      const x = h.cx + s * (h.cheek + e * 0.3);
+      layers.front += path(
+        `M${x - s * 14} ${h.foreheadY - 10} Q${x + s * 4} ${(h.foreheadY + end) / 2} ${x} ${end - 16}`,
+        `stroke="${pal.hairLight}" stroke-width="${LINE + 1}" fill="none" stroke-linecap="round" opacity="0.35"`,
+      );
+      if (style === 'wavy' || style === 'curly') {
+        layers.front += path(
+          `M${x + s * 6} ${h.eyeY} q${s * 10} 20 0 40 t0 40 t0 40`,
+          `stroke="${pal.hairShade}" stroke-width="${LINE - 1}" fill="none" stroke-linecap="round" opacity="0.6"`,
+        );
+      }
+    }
+  }
   if (c.has('white-streak')) {
-    layers.front += path(`M${h.cx - h.forehead * 0.25} ${h.hairlineY + 2} Q${h.cx - h.forehead * 0.2} ${h.top + 10} ${h.cx + h.forehead * 0.3} ${h.top - eTop + 10}`, `stroke="#f4f4f2" stroke-width="16" fill="none" stroke-linecap="round"`);
+    layers.front += path(
+      `M${h.cx - h.forehead * 0.25} ${h.hairlineY + 2} Q${h.cx - h.forehead * 0.2} ${h.top + 10} ${h.cx + h.forehead * 0.3} ${h.top - eTop + 10}`,
+      `stroke="#f4f4f2" stroke-width="16" fill="none" stroke-linecap="round"`,
+    );
   }
   // Style marks over the cap: parts, combing, waves, the roll of a pompadour.
   const hl = lineOf;
-  const light = `stroke="${pal.hairLight}" stroke-width="${LINE}" fill="none" stroke-linecap="round" opacity="0.55"`;
+  const light = `stroke="${pal.hairLight}" stroke-width="${LINE}" fill="none" stroke-linecap="round" opacity="0.45"`;
   const dark = `stroke="${pal.hairShade}" stroke-width="${LINE}" fill="none" stroke-linecap="round"`;
   if (style === 'side-part' || style === 'finger-waves') {
     const px = h.cx - h.forehead * 0.42;
-    layers.front += path(`M${px} ${h.hairlineY - 6} Q${px - 4} ${h.top + 20} ${px + 6} ${h.top - e + 8}`, dark);
-    layers.front += path(`M${px + 20} ${h.hairlineY - 4} Q${h.cx + 30} ${h.top + 4} ${h.cx + h.forehead * 0.8} ${h.foreheadY - 10}`, light);
+    layers.front += path(
+      `M${px} ${h.hairlineY - 4} Q${px - 3} ${h.top + 24} ${px + 4} ${h.top + 4}`,
+      `stroke="${pal.hairShade}" stroke-width="3" fill="none" stroke-linecap="round" opacity="0.7"`,
+    );
+    layers.front += path(
+      `M${px + 20} ${h.hairlineY - 4} Q${h.cx + 30} ${h.top + 4} ${h.cx + h.forehead * 0.8} ${h.foreheadY - 10}`,
+      light,
+    );
   }
-  if (style === 'middle-part') layers.front += path(`M${h.cx} ${h.hairlineY - 10} L${h.cx} ${h.top - e + 10}`, dark);
+  if (style === 'middle-part')
+    layers.front += path(`M${h.cx} ${h.hairlineY - 10} L${h.cx} ${h.top - e + 10}`, dark);
   if (style === 'slicked-back' || style === 'crew-cut' || style === 'straight') {
     for (const dx of [-0.5, 0, 0.5]) {
-      layers.front += path(`M${h.cx + dx * h.forehead} ${h.hairlineY - 4} Q${h.cx + dx * h.forehead * 1.1} ${h.top + 6} ${h.cx + dx * h.forehead * 1.3} ${h.top - eTop + 16}`, light);
+      layers.front += path(
+        `M${h.cx + dx * h.forehead} ${h.hairlineY - 4} Q${h.cx + dx * h.forehead * 1.1} ${h.top + 6} ${h.cx + dx * h.forehead * 1.3} ${h.top - eTop + 16}`,
+        light,
+      );
     }
   }
   if (style === 'finger-waves') {
     for (let i = 0; i < 3; i++) {
       const y = h.top + 12 + i * 24;
-      layers.front += path(`M${h.cx - h.forehead * 0.9} ${y + 10} q${h.forehead * 0.3} -18 ${h.forehead * 0.6} 0 t${h.forehead * 0.6} 0 t${h.forehead * 0.6} 0`, dark);
+      layers.front += path(
+        `M${h.cx - h.forehead * 0.9} ${y + 10} q${h.forehead * 0.3} -18 ${h.forehead * 0.6} 0 t${h.forehead * 0.6} 0 t${h.forehead * 0.6} 0`,
+        dark,
+      );
     }
   }
   if (style === 'pompadour' || style === 'quiff') {
@@ -437,25 +569,50 @@ export function hair(c: Ctx): HairLayers {
     const crest = h.top - lift;
     const roll = `M${h.cx - fw * 0.98} ${h.hairlineY + 22} C${h.cx - fw * 1.12} ${crest + 10} ${h.cx - fw * 0.2} ${crest - 16} ${h.cx + fw * 0.55} ${crest + 12} C${h.cx + fw * 1.0} ${crest + 26} ${h.cx + fw * 1.04} ${h.top + 20} ${h.cx + fw * 0.96} ${h.hairlineY + 18} Q${h.cx + fw * 0.2} ${h.hairlineY - 4} ${h.cx - fw * 0.98} ${h.hairlineY + 22} Z`;
     layers.front += path(roll, fill);
-    layers.front += path(`M${h.cx - fw * 0.75} ${h.hairlineY + 4} C${h.cx - fw * 0.8} ${crest + 30} ${h.cx - fw * 0.1} ${crest + 4} ${h.cx + fw * 0.5} ${crest + 26}`, light);
-    layers.front += path(`M${h.cx - fw * 0.4} ${h.hairlineY} C${h.cx - fw * 0.3} ${crest + 50} ${h.cx + fw * 0.3} ${crest + 36} ${h.cx + fw * 0.8} ${h.top + 16}`, dark);
+    layers.front += path(
+      `M${h.cx - fw * 0.75} ${h.hairlineY + 4} C${h.cx - fw * 0.8} ${crest + 30} ${h.cx - fw * 0.1} ${crest + 4} ${h.cx + fw * 0.5} ${crest + 26}`,
+      light,
+    );
+    layers.front += path(
+      `M${h.cx - fw * 0.4} ${h.hairlineY} C${h.cx - fw * 0.3} ${crest + 50} ${h.cx + fw * 0.3} ${crest + 36} ${h.cx + fw * 0.8} ${h.top + 16}`,
+      dark,
+    );
     // One loose lock falling on the forehead.
-    if (style === 'pompadour') layers.front += path(`M${h.cx - fw * 0.1} ${h.hairlineY + 2} q-14 22 -4 40`, `stroke="${pal.hair}" stroke-width="${LINE + 1}" fill="none" stroke-linecap="round"`);
+    if (style === 'pompadour')
+      layers.front += path(
+        `M${h.cx - fw * 0.1} ${h.hairlineY + 2} q-14 22 -4 40`,
+        `stroke="${pal.hair}" stroke-width="${LINE + 1}" fill="none" stroke-linecap="round"`,
+      );
   }
   if (style === 'wavy' || style === 'curly' || style === 'bouffant' || style === 'updo') {
-    layers.front += path(`M${h.cx - h.forehead * 0.6} ${h.hairlineY} Q${h.cx - 10} ${h.top - 6} ${h.cx + h.forehead * 0.7} ${h.foreheadY - 16}`, light);
+    layers.front += path(
+      `M${h.cx - h.forehead * 0.55} ${h.hairlineY - 8} Q${h.cx - 10} ${h.top - 4} ${h.cx + h.forehead * 0.45} ${h.top + 16}`,
+      light,
+    );
   }
   if (style === 'pixie') {
-    layers.front += path(`M${h.cx + h.forehead * 0.6} ${h.top + 20} Q${h.cx} ${h.hairlineY} ${h.cx - h.forehead * 0.5} ${hl[3]![1] - 8}`, dark);
+    layers.front += path(
+      `M${h.cx + h.forehead * 0.6} ${h.top + 20} Q${h.cx} ${h.hairlineY} ${h.cx - h.forehead * 0.5} ${hl[3]![1] - 8}`,
+      dark,
+    );
   }
   if (style === 'mohawk') {
-    const ridge: Point[] = [];
-    for (let i = 0; i <= 8; i++) {
-      const a = Math.PI * (1.15 + (i / 8) * 0.7);
-      ridge.push([h.cx + Math.cos(a) * 10, h.eyeY - 10 + Math.sin(a) * (h.eyeY - h.top + 44 + (i % 2) * 16)]);
-    }
-    layers.front = path(smooth([...outer(c, 3, lockEnd(c, 'short')), ...inner(c, lineOf, lockEnd(c, 'short'), 8)], true), `${fill} opacity="0.35"`);
-    layers.front += path(`M${h.cx - 26} ${h.hairlineY} ${ridge.map((p) => `L${pt(p)}`).join(' ')} L${h.cx + 26} ${h.hairlineY} Z`, fill);
+    // Shaved sides and a raised strip down the middle, spiked at the top.
+    const w = 30;
+    const spikes: Point[] = [];
+    for (let i = 0; i <= 6; i++)
+      spikes.push([h.cx - w + (i * 2 * w) / 6, h.top - (i % 2 ? 78 : 26)]);
+    layers.front = path(
+      smooth(
+        [...outer(c, 3, lockEnd(c, 'short')), ...inner(c, lineOf, lockEnd(c, 'short'), 8)],
+        true,
+      ),
+      `${fill} opacity="0.35"`,
+    );
+    layers.front += path(
+      `M${h.cx - w + 6} ${h.hairlineY} ${spikes.map((p) => `L${pt(p)}`).join(' ')} L${h.cx + w - 6} ${h.hairlineY} Z`,
+      `${fill} stroke="${pal.hair}" stroke-width="4" stroke-linejoin="round"`,
+    );
   }
   if (style === 'braids') {
     const bEnd = length === 'long' ? 610 : length === 'medium' ? 540 : h.chin + 20;
@@ -468,7 +625,8 @@ export function hair(c: Ctx): HairLayers {
 /** A wig of the period: powdered rolls over the ears and hair tied at the back, or long curls for an older fashion. */
 function periodWig(c: Ctx): HairLayers {
   const { head: h, pal, look } = c;
-  const long = look.hair.length === 'long' || look.hair.style === 'curly' || look.hair.style === 'wavy';
+  const long =
+    look.hair.length === 'long' || look.hair.style === 'curly' || look.hair.style === 'wavy';
   const layers: HairLayers = { back: '', front: '', over: '' };
   const fill = `fill="${pal.hair}"`;
   const shade = `stroke="${pal.hairShade}" stroke-width="${LINE - 1}" fill="none" stroke-linecap="round"`;
@@ -483,7 +641,10 @@ function periodWig(c: Ctx): HairLayers {
     for (const s of [-1, 1]) {
       for (let i = 0; i < 4; i++) {
         const y = h.eyeY + i * 40;
-        layers.front += path(`M${h.cx + s * (h.cheek + 4)} ${y} q${s * 16} 8 ${s * 4} 22 q${s * -12} 10 ${s * 6} 20`, shade);
+        layers.front += path(
+          `M${h.cx + s * (h.cheek + 4)} ${y} q${s * 16} 8 ${s * 4} 22 q${s * -12} 10 ${s * 6} 20`,
+          shade,
+        );
       }
     }
     return layers;
@@ -491,16 +652,25 @@ function periodWig(c: Ctx): HairLayers {
   // Short powdered wig: a smooth crown, two or three horizontal rolls above each ear, a tied tail at the back.
   const e = 12;
   const end = h.earY - h.earH * 0.2;
-  layers.back += path(`M${h.cx + h.cheek - 10} ${h.eyeY} Q${h.cx + h.cheek + 40} ${h.chin} ${h.cx + h.cheek + 10} ${h.chin + 60} L${h.cx + h.cheek - 6} ${h.chin + 58} Q${h.cx + h.cheek + 10} ${h.chin} ${h.cx + h.cheek - 30} ${h.eyeY + 20} Z`, `fill="${pal.hairShade}"`);
+  layers.back += path(
+    `M${h.cx + h.cheek - 10} ${h.eyeY} Q${h.cx + h.cheek + 40} ${h.chin} ${h.cx + h.cheek + 10} ${h.chin + 60} L${h.cx + h.cheek - 6} ${h.chin + 58} Q${h.cx + h.cheek + 10} ${h.chin} ${h.cx + h.cheek - 30} ${h.eyeY + 20} Z`,
+    `fill="${pal.hairShade}"`,
+  );
   layers.back += `<path d="M${h.cx + h.cheek - 4} ${h.chin + 20} l14 -10 l6 20 l-14 6 Z" fill="#2a2a2a"/>`;
   layers.front += path(smooth([...outer(c, e, end, 0, 16), ...inner(c, line, end, 8)], true), fill);
   for (const s of [-1, 1]) {
     for (let i = 0; i < 2; i++) {
       const y = h.eyeY - 18 + i * 30;
       const x = h.cx + s * (h.widthAt(y) + 4);
-      layers.front += `<ellipse cx="${x}" cy="${y}" rx="24" ry="14" ${fill}/>` + `<ellipse cx="${x}" cy="${y}" rx="24" ry="14" ${shade}/>` + `<circle cx="${x + s * 8}" cy="${y}" r="5" fill="${pal.hairShade}"/>`;
+      layers.front +=
+        `<ellipse cx="${x}" cy="${y}" rx="24" ry="14" ${fill}/>` +
+        `<ellipse cx="${x}" cy="${y}" rx="24" ry="14" ${shade}/>` +
+        `<circle cx="${x + s * 8}" cy="${y}" r="5" fill="${pal.hairShade}"/>`;
     }
   }
-  layers.front += path(`M${h.cx - h.forehead * 0.6} ${h.hairlineY - 2} Q${h.cx} ${h.top - 6} ${h.cx + h.forehead * 0.6} ${h.hairlineY - 2}`, shade);
+  layers.front += path(
+    `M${h.cx - h.forehead * 0.6} ${h.hairlineY - 2} Q${h.cx} ${h.top - 6} ${h.cx + h.forehead * 0.6} ${h.hairlineY - 2}`,
+    shade,
+  );
   return layers;
 }

@@ -111,7 +111,10 @@ export function headFor(look: Look, female: boolean, r: Random): Head {
     jawY,
     eyeY,
     browY: eyeY - 0.1 * h,
-    noseY: eyeY + vary(child ? 0.16 : 0.2, 0.014) * h + (look.details.includes('prominent-nose') ? 6 : 0),
+    noseY:
+      eyeY +
+      vary(child ? 0.16 : 0.2, 0.014) * h +
+      (look.details.includes('prominent-nose') ? 6 : 0),
     mouthY: eyeY + vary(child ? 0.26 : 0.3, 0.012) * h,
     hairlineY: top + 0.17 * h,
     eyeDx,

@@ -69,21 +69,34 @@ export function paletteFor(look: Look, female: boolean, r: Random): Palette {
   const dark = luma(skin) < 0.45;
   const hair = HAIR[look.hair.colour];
   const beard = HAIR[look.facial_hair_colour ?? look.hair.colour];
-  const cloth = /^#[0-9a-f]{6}$/i.test(look.clothing_colour) ? look.clothing_colour.toLowerCase() : '#555555';
+  const cloth = /^#[0-9a-f]{6}$/i.test(look.clothing_colour)
+    ? look.clothing_colour.toLowerCase()
+    : '#555555';
 
   // Keep the background's hue away from the clothing's (and the hair's) so the figure reads.
   const [ch, cs] = hueSat(cloth);
+  const [sh] = hueSat(skin);
+  const hueGap = (a: number, b: number): number => Math.min(Math.abs(a - b), 360 - Math.abs(a - b));
   const apart = (bg: string): number => {
-    const [h, s] = hueSat(bg);
-    const dh = Math.min(Math.abs(h - ch), 360 - Math.abs(h - ch));
-    return (cs > 0.15 ? dh : 90) + Math.abs(luma(bg) - luma(cloth)) * 60 + Math.abs(luma(bg) - luma(hair)) * 30 + s * 0;
+    const [h] = hueSat(bg);
+    // A light face on a background of its own hue melts into it.
+    const skinClash = luma(skin) > 0.6 && hueGap(h, sh) < 30 ? 200 : 0;
+    return (
+      (cs > 0.15 ? hueGap(h, ch) : 90) +
+      Math.abs(luma(bg) - luma(cloth)) * 60 +
+      Math.abs(luma(bg) - luma(hair)) * 30 -
+      skinClash
+    );
   };
   const start = Math.floor(r.next() * BACKGROUNDS.length);
   const ordered = BACKGROUNDS.map((_, i) => BACKGROUNDS[(start + i) % BACKGROUNDS.length]!);
-  const best = ordered.slice(0, 4).reduce((a, b) => (apart(b[0]) > apart(a[0]) + 12 ? b : a));
+  const best = ordered.slice(0, 5).reduce((a, b) => (apart(b[0]) > apart(a[0]) + 12 ? b : a));
 
-  const grey = look.hair.colour === 'white' || look.hair.colour === 'grey' || look.hair.colour === 'platinum';
-  const lipsBase = female ? mix(skin, '#b8485a', dark ? 0.35 : 0.45) : mix(skin, '#8c4a3c', dark ? 0.3 : 0.35);
+  const grey =
+    look.hair.colour === 'white' || look.hair.colour === 'grey' || look.hair.colour === 'platinum';
+  const lipsBase = female
+    ? mix(skin, '#b8485a', dark ? 0.35 : 0.45)
+    : mix(skin, '#8c4a3c', dark ? 0.3 : 0.35);
   return {
     bg: best[0],
     bgShape: best[1],
@@ -94,8 +107,14 @@ export function paletteFor(look: Look, female: boolean, r: Random): Palette {
     lips: look.details.includes('red-lips') ? '#c0283a' : lipsBase,
     hair,
     hairShade: grey ? darken(hair, 0.16) : darken(hair, 0.3),
-    hairLight: grey ? lighten(hair, 0.5) : lighten(hair, look.hair.colour === 'black' ? 0.16 : 0.22),
-    brow: grey ? darken(hair, 0.25) : look.hair.colour === 'platinum' || look.hair.colour === 'blond' ? darken(hair, 0.35) : hair,
+    hairLight: grey
+      ? lighten(hair, 0.5)
+      : lighten(hair, look.hair.colour === 'black' ? 0.16 : 0.22),
+    brow: grey
+      ? darken(hair, 0.25)
+      : look.hair.colour === 'platinum' || look.hair.colour === 'blond'
+        ? darken(hair, 0.35)
+        : hair,
     beard,
     beardShade: darken(beard, 0.22),
     eye: dark || ['olive', 'tan', 'medium'].includes(look.skin) ? '#3a2418' : r.pick(EYES_LIGHT),

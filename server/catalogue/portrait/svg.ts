@@ -10,7 +10,8 @@ export const pt = ([x, y]: Point): string => `${r1(x)} ${r1(y)}`;
 export function smooth(points: Point[], closed: boolean, tension = 1): string {
   const n = points.length;
   if (n < 2) return '';
-  const at = (i: number): Point => (closed ? points[(i + n) % n]! : points[Math.max(0, Math.min(n - 1, i))]!);
+  const at = (i: number): Point =>
+    closed ? points[(i + n) % n]! : points[Math.max(0, Math.min(n - 1, i))]!;
   let d = `M${pt(points[0]!)}`;
   const last = closed ? n : n - 1;
   for (let i = 0; i < last; i++) {
@@ -18,15 +19,22 @@ export function smooth(points: Point[], closed: boolean, tension = 1): string {
     const p1 = at(i);
     const p2 = at(i + 1);
     const p3 = at(i + 2);
-    const c1: Point = [p1[0] + ((p2[0] - p0[0]) / 6) * tension, p1[1] + ((p2[1] - p0[1]) / 6) * tension];
-    const c2: Point = [p2[0] - ((p3[0] - p1[0]) / 6) * tension, p2[1] - ((p3[1] - p1[1]) / 6) * tension];
+    const c1: Point = [
+      p1[0] + ((p2[0] - p0[0]) / 6) * tension,
+      p1[1] + ((p2[1] - p0[1]) / 6) * tension,
+    ];
+    const c2: Point = [
+      p2[0] - ((p3[0] - p1[0]) / 6) * tension,
+      p2[1] - ((p3[1] - p1[1]) / 6) * tension,
+    ];
     d += ` C${pt(c1)} ${pt(c2)} ${pt(p2)}`;
   }
   return closed ? `${d} Z` : d;
 }
 
 /** The points mirrored about the vertical line x = cx, in reverse order (to close a symmetric outline). */
-export const mirror = (points: Point[], cx: number): Point[] => points.map(([x, y]): Point => [2 * cx - x, y]).reverse();
+export const mirror = (points: Point[], cx: number): Point[] =>
+  points.map(([x, y]): Point => [2 * cx - x, y]).reverse();
 
 export const path = (d: string, attrs: string): string => `<path d="${d}" ${attrs}/>`;
 
@@ -37,7 +45,15 @@ function rgb(hex: string): Rgb {
   return [0, 2, 4].map((i) => parseInt(h.slice(i, i + 2), 16)) as Rgb;
 }
 
-const hex = (c: Rgb): string => '#' + c.map((v) => Math.max(0, Math.min(255, Math.round(v))).toString(16).padStart(2, '0')).join('');
+const hex = (c: Rgb): string =>
+  '#' +
+  c
+    .map((v) =>
+      Math.max(0, Math.min(255, Math.round(v)))
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('');
 
 /** Colour a moved towards b by t (0..1). */
 export function mix(a: string, b: string, t: number): string {

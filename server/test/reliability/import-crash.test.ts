@@ -15,7 +15,10 @@ const PERSONS = 20_000;
 /** A catalogue whose every row carries its edition in `gender`, so a mix of two would show. */
 function writeCatalogue(dir: string, edition: string): void {
   mkdirSync(join(dir, 'photos'), { recursive: true });
-  writeFileSync(join(dir, 'photos', `${edition}.svg`), portraitSvg(seededLook(edition, 'female'), 'female', edition));
+  writeFileSync(
+    join(dir, 'photos', `${edition}.svg`),
+    portraitSvg(seededLook(edition, 'female'), 'female', edition),
+  );
   const persons = Array.from({ length: PERSONS }, (_, i) => ({
     id: i + 1,
     gender: edition,
