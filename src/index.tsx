@@ -6,7 +6,6 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useEffect, useRef } from 'react';
 
@@ -24,7 +23,7 @@ import { Mode } from '@/scenes/Mode';
 import { Settings } from '@/scenes/Settings';
 import { Colors } from '@/styles/colors';
 import { AdHost } from '@/components/ads';
-import { applyStoredLanguage } from '@/state/language';
+import { Providers } from '@/app/Providers';
 
 export const ROOT_COMPONENT_NAME = 'Torvalen';
 
@@ -86,17 +85,14 @@ const GatedRouteStack = withConnectivity(GuardedRouteStack);
 
 export function App() {
   return (
-    <SafeAreaProvider>
+    <Providers>
       <View style={styles.root}>
         <GatedRouteStack />
         <AdHost />
       </View>
-    </SafeAreaProvider>
+    </Providers>
   );
 }
-
-// The stored language replaces the device's as soon as it has been read.
-applyStoredLanguage();
 
 // An icon mounted before its font is in draws blank for good; on the web the font is fetched,
 // so fetch it with the page rather than when the first icon shows, maybe after the connection

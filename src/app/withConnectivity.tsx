@@ -1,9 +1,10 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { fetchConnected, subscribeConnection } from '@/platform/connectivity';
 import { Offline } from '@/scenes/Offline';
 import { Loading } from '@/components/Loading';
+import { useLiveEffect } from '@/utils/useLiveEffect';
 
 export const CONNECTIVITY_START_DELAY_MS = 50;
 
@@ -15,20 +16,18 @@ export function withConnectivity<P extends object>(Wrapped: ComponentType<P>): C
   function ConnectivityGate(props: P) {
     const [isConnected, setIsConnected] = useState<boolean | undefined>(undefined);
 
-    useEffect(() => {
+    useLiveEffect((isLive) => {
       let unsubscribe: (() => void) | undefined;
-      let closed = false;
       const timer = setTimeout(() => {
         unsubscribe = subscribeConnection(setIsConnected);
         fetchConnected().then(
           (connected) => {
-            if (!closed) setIsConnected(connected);
+            if (isLive()) setIsConnected(connected);
           },
           () => {},
         );
       }, CONNECTIVITY_START_DELAY_MS);
       return () => {
-        closed = true;
         clearTimeout(timer);
         unsubscribe?.();
       };

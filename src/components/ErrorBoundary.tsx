@@ -1,7 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { strings } from '@/i18n';
+import { useStrings } from '@/state/settings';
 import { Colors } from '@/styles/colors';
 
 type Props = {
@@ -40,20 +40,25 @@ export class ErrorBoundary extends Component<Props, State> {
         </View>
       );
     }
-    return (
-      <View style={styles.container} testID="error-boundary">
-        <Pressable
-          style={styles.button}
-          onPress={this.restart}
-          accessibilityRole="button"
-          accessibilityLabel={strings.mainMenu}
-          testID="error-boundary-restart"
-        >
-          <Text style={styles.buttonText}>{strings.mainMenu}</Text>
-        </Pressable>
-      </View>
-    );
+    return <RecoveryView onRestart={this.restart} />;
   }
+}
+
+function RecoveryView({ onRestart }: { onRestart: () => void }) {
+  const strings = useStrings();
+  return (
+    <View style={styles.container} testID="error-boundary">
+      <Pressable
+        style={styles.button}
+        onPress={onRestart}
+        accessibilityRole="button"
+        accessibilityLabel={strings.mainMenu}
+        testID="error-boundary-restart"
+      >
+        <Text style={styles.buttonText}>{strings.mainMenu}</Text>
+      </Pressable>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

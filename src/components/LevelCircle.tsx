@@ -1,11 +1,10 @@
-import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-import { strings } from '@/i18n';
 import { Colors } from '@/styles/colors';
 import { getLevelByExperience, levelProgress } from '@/domain/levels';
-import { getUserExperience } from '@/state/profile';
+import { useProfile } from '@/state/profileProvider';
+import { useStrings } from '@/state/settings';
 
 const RADIUS = 60;
 const RING = 12;
@@ -59,22 +58,9 @@ export function ProgressRing({ fill }: { fill: number }) {
 }
 
 export function LevelCircle() {
+  const strings = useStrings();
   // Level and fill follow from the experience; 0 draws level 1 at 0 %.
-  const [experience, setExperience] = useState(0);
-
-  useEffect(() => {
-    let open = true;
-    getUserExperience()
-      .then((stored) => {
-        if (open) setExperience(stored);
-      })
-      .catch(() => {
-        // A failed read keeps level 1 at 0 %.
-      });
-    return () => {
-      open = false;
-    };
-  }, []);
+  const { experience } = useProfile();
 
   const level = getLevelByExperience(experience);
   const experienceFill = getExperienceFill(experience);

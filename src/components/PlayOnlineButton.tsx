@@ -1,12 +1,13 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { strings } from '@/i18n';
+import { useStrings } from '@/state/settings';
 import { Colors, textColorOn } from '@/styles/colors';
 
 export type PlayOnlineButtonProps = { onPress: () => void };
 
 export function PlayOnlineButton({ onPress }: PlayOnlineButtonProps) {
+  const strings = useStrings();
   return (
     <Pressable
       onPress={onPress}

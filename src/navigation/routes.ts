@@ -8,7 +8,7 @@ export type RootStackParamList = {
   achievement: undefined;
   leaderboard: undefined;
   settings: undefined;
-  learn: { occupationIds: number[]; onPressBackHandler?: () => void };
+  learn: { occupationIds: number[] };
 };
 
 export type RouteName = keyof RootStackParamList;

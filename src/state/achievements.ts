@@ -1,4 +1,4 @@
-import { strings } from '@/i18n';
+import type { Strings } from '@/i18n';
 import {
   achievementEventParams,
   countOf,
@@ -33,9 +33,10 @@ export async function updateAchievements(
   }
 }
 
-export async function getAllAchievements(): Promise<AchievementItem[]> {
+/** Every achievement, labelled in the given texts' language; sends the "achievement" event. */
+export async function getAllAchievements(texts: Strings): Promise<AchievementItem[]> {
   const record = await getItem('achievement');
-  const items = listAchievements(record, (key) => strings[key]);
+  const items = listAchievements(record, (key) => texts[key]);
   analytics.logEvent('achievement', achievementEventParams(record));
   return items;
 }

@@ -45,13 +45,5 @@ export async function getCurrentLanguageForPersons(): Promise<Language> {
 // The device's language until the stored one is known.
 strings.setLanguage(getDeviceLocale());
 
-/** At load: switch `strings` to the stored (or newly detected) language once it is known. */
-export function applyStoredLanguage(): Promise<void> {
-  return getCurrentLanguage().then(
-    (code) => strings.setLanguage(code),
-    () => {},
-  );
-}
-
 // Persons are named in the stored language wherever the catalogue is asked without one.
 setDefaultPersonsLanguage(getCurrentLanguageForPersons);

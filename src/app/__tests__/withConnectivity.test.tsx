@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { withConnectivity } from '@/app/withConnectivity';
+import { WithAppState } from '@/state/testing';
 
 type MockHandler = (connected: boolean) => void;
 
@@ -46,7 +47,11 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 test('waits 50 ms, subscribes, then asks once; the stack appears with the first answer', async () => {
-  render(<Gated />);
+  render(
+    <WithAppState>
+      <Gated />
+    </WithAppState>,
+  );
   expect(screen.getByTestId('loading')).toBeTruthy();
   act(() => jest.advanceTimersByTime(49));
   expect(connectivity.subscribeConnection).not.toHaveBeenCalled();
@@ -61,7 +66,11 @@ test('waits 50 ms, subscribes, then asks once; the stack appears with the first 
 });
 
 test('offline first: the stack is created under the overlay and never rebuilt', async () => {
-  render(<Gated />);
+  render(
+    <WithAppState>
+      <Gated />
+    </WithAppState>,
+  );
   act(() => jest.advanceTimersByTime(50));
   act(() => connectivity.__state.handler?.(false));
   expect(screen.getByText('route stack')).toBeTruthy();
@@ -79,14 +88,22 @@ test('offline first: the stack is created under the overlay and never rebuilt', 
 });
 
 test('closing the gate before the delay subscribes to nothing', () => {
-  const view = render(<Gated />);
+  const view = render(
+    <WithAppState>
+      <Gated />
+    </WithAppState>,
+  );
   view.unmount();
   act(() => jest.advanceTimersByTime(100));
   expect(connectivity.subscribeConnection).not.toHaveBeenCalled();
 });
 
 test('closing the gate after it subscribed unsubscribes from the change reports', () => {
-  const view = render(<Gated />);
+  const view = render(
+    <WithAppState>
+      <Gated />
+    </WithAppState>,
+  );
   act(() => jest.advanceTimersByTime(50));
   const unsubscribe = connectivity.subscribeConnection.mock.results[0].value as jest.Mock;
   expect(unsubscribe).not.toHaveBeenCalled();

@@ -1,8 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { strings } from '@/i18n';
+import { WithAppState } from '@/state/testing';
 import { ErrorBoundary } from '@/components/ErrorBoundary';
 
 let faulty = true;
@@ -19,7 +20,6 @@ function Screen() {
 beforeEach(() => {
   faulty = true;
   mounts.mockClear();
-  strings.setLanguage('en');
   // React reports each caught fault on the console; the tests cause them on purpose.
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -28,9 +28,11 @@ afterEach(() => jest.restoreAllMocks());
 test('a fault below shows the recovery view, and its button mounts the children afresh', () => {
   const onError = jest.fn();
   render(
-    <ErrorBoundary onError={onError}>
-      <Screen />
-    </ErrorBoundary>,
+    <WithAppState>
+      <ErrorBoundary onError={onError}>
+        <Screen />
+      </ErrorBoundary>
+    </WithAppState>,
   );
   expect(screen.getByTestId('error-boundary')).toBeTruthy();
   // No error text for the player: only the way back.
@@ -49,9 +51,11 @@ test('a fault below shows the recovery view, and its button mounts the children 
 
 test('a fault again after the restart shows the recovery view again', () => {
   render(
-    <ErrorBoundary onError={() => {}}>
-      <Screen />
-    </ErrorBoundary>,
+    <WithAppState>
+      <ErrorBoundary onError={() => {}}>
+        <Screen />
+      </ErrorBoundary>
+    </WithAppState>,
   );
   fireEvent.press(screen.getByTestId('error-boundary-restart'));
   expect(screen.getByTestId('error-boundary')).toBeTruthy();
@@ -60,9 +64,11 @@ test('a fault again after the restart shows the recovery view again', () => {
 test('children without a fault render as they are', () => {
   faulty = false;
   render(
-    <ErrorBoundary>
-      <Screen />
-    </ErrorBoundary>,
+    <WithAppState>
+      <ErrorBoundary>
+        <Screen />
+      </ErrorBoundary>
+    </WithAppState>,
   );
   expect(screen.getByTestId('screen')).toBeTruthy();
 });
@@ -71,13 +77,16 @@ test.each([
   { language: 'en', button: 'Main Menu' },
   { language: 'ru', button: 'Главное Меню' },
   { language: 'xx', button: 'Main Menu' },
-])('the way back reads $button in $language', ({ language, button }) => {
-  strings.setLanguage(language);
+])('the way back reads $button in $language', async ({ language, button }) => {
+  await AsyncStorage.setItem('language', JSON.stringify(language));
   render(
-    <ErrorBoundary onError={() => {}}>
-      <Screen />
-    </ErrorBoundary>,
+    <WithAppState>
+      <ErrorBoundary onError={() => {}}>
+        <Screen />
+      </ErrorBoundary>
+    </WithAppState>,
   );
+  await act(async () => {});
   expect(screen.getByRole('button', { name: button })).toBeTruthy();
-  strings.setLanguage('en');
+  await AsyncStorage.clear();
 });

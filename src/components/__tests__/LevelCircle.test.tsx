@@ -6,6 +6,7 @@ import {
   getNextLevelExperience,
   LevelCircle,
 } from '@/components/LevelCircle';
+import { WithAppState } from '@/state/testing';
 
 jest.mock('@/state/profile', () => ({ getUserExperience: jest.fn() }));
 const profile = jest.requireMock('@/state/profile') as { getUserExperience: jest.Mock };
@@ -40,7 +41,11 @@ describe('LevelCircle', () => {
     [200, '3', 25],
   ])('experience %d shows level %s at %d %%', async (experience, level, percent) => {
     profile.getUserExperience.mockResolvedValue(experience);
-    render(<LevelCircle />);
+    render(
+      <WithAppState readProfile={['experience']}>
+        <LevelCircle />
+      </WithAppState>,
+    );
     await waitFor(() => expect(screen.getByTestId('level-circle-level')).toHaveTextContent(level));
     expect(screen.getByTestId('level-circle').props.accessibilityValue.now).toBe(percent);
     expect(screen.getByText('Level')).toBeTruthy();
@@ -48,7 +53,11 @@ describe('LevelCircle', () => {
 
   it('stays at level 1 and 0 % when the read fails', async () => {
     profile.getUserExperience.mockRejectedValue(new Error('store'));
-    render(<LevelCircle />);
+    render(
+      <WithAppState readProfile={['experience']}>
+        <LevelCircle />
+      </WithAppState>,
+    );
     await waitFor(() => expect(profile.getUserExperience).toHaveBeenCalled());
     expect(screen.getByTestId('level-circle-level')).toHaveTextContent('1');
     expect(screen.getByTestId('level-circle').props.accessibilityValue.now).toBe(0);

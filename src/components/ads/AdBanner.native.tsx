@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BannerAd, BannerAdSize } from 'react-native-google-mobile-ads';
 
 import { setTestDevices, startAdMob, TEST_UNIT_IDS } from '@/services/ads/admob.native';
 import type { AdBannerProps } from '@/services/ads/types';
+import { useLiveEffect } from '@/utils/useLiveEffect';
 
 // The portrait smart banner's successor in the SDK: full width, height chosen by AdMob.
 const SIZES: Record<NonNullable<AdBannerProps['bannerSize']>, string> = {
@@ -20,17 +21,16 @@ export function AdBanner({
 }: AdBannerProps) {
   const [ready, setReady] = useState(false);
 
-  useEffect(() => {
-    let open = true;
-    void setTestDevices(testDevices)
-      .then(startAdMob)
-      .then(() => {
-        if (open) setReady(true);
-      });
-    return () => {
-      open = false;
-    };
-  }, [testDevices]);
+  useLiveEffect(
+    (isLive) => {
+      void setTestDevices(testDevices)
+        .then(startAdMob)
+        .then(() => {
+          if (isLive()) setReady(true);
+        });
+    },
+    [testDevices],
+  );
 
   return (
     <View style={styles.banner} testID="ad-banner">

@@ -1,56 +1,26 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useLayoutEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Loading } from '@/components/Loading';
 import { RankedList } from '@/components/RankedList';
-import { strings } from '@/i18n';
 import type { ScreenProps } from '@/navigation/routes';
 import type { UserRow } from '@/services/server/types';
-import { Users } from '@/services/server/Users';
 import { BOUNDED_CARD } from '@/styles/card';
 import { Colors } from '@/styles/colors';
-import { getUser } from '@/state/profile';
-import { placeOf } from './place';
+import { placeOf } from '@/domain/ranking';
+import { useStrings } from '@/state/settings';
+import { sortRows } from './state';
+import { useLeaderboard } from './useLeaderboard';
 
 const TROPHY = require('@/scenes/Leaderboard/img/trophy.png') as number;
 
-type HeaderUser = { id: string; name: string; experience: number };
-const NO_USER: HeaderUser = { id: '', name: '', experience: 0 };
-
-// The list keeps the server's order.
-const sort = (rows: unknown): UserRow[] => rows as UserRow[];
-
 export function Leaderboard({ navigation }: ScreenProps<'leaderboard'>) {
-  const [data, setData] = useState<UserRow[]>([]);
-  const [user, setUser] = useState<HeaderUser>(NO_USER);
+  const strings = useStrings();
+  const { data, user } = useLeaderboard();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: strings.leaderboard, cardStyle: BOUNDED_CARD });
-  }, [navigation]);
-
-  useEffect(() => {
-    let closed = false;
-    getUser().then(
-      (stored) => {
-        if (closed || !stored) return;
-        setUser({
-          id: stored.id ?? '',
-          name: stored.name ?? '',
-          experience: stored.experience ?? 0,
-        });
-      },
-      () => {},
-    );
-    new Users().getAll().then(
-      (rows) => {
-        if (!closed) setData(rows);
-      },
-      () => {},
-    );
-    return () => {
-      closed = true;
-    };
-  }, []);
+  }, [navigation, strings]);
 
   if (data.length === 0) return <Loading />;
 
@@ -77,7 +47,7 @@ export function Leaderboard({ navigation }: ScreenProps<'leaderboard'>) {
         labelBy="name"
         sortBy="experience"
         data={data}
-        sort={sort}
+        sort={sortRows}
         oddRowColor={Colors.lightGray}
         evenRowColor={Colors.white}
       />

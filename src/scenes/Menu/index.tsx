@@ -1,24 +1,20 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 import Svg, { Polygon } from 'react-native-svg';
 
 import { LevelCircle } from '@/components/LevelCircle';
 import { Loading } from '@/components/Loading';
 import { PlayOnlineButton } from '@/components/PlayOnlineButton';
-import { strings, type StringKey } from '@/i18n';
+import type { StringKey } from '@/i18n';
 import type { RouteName, ScreenProps } from '@/navigation/routes';
-import { Users } from '@/services/server/Users';
 import { BUTTON_COLORS, Colors, textColorOn } from '@/styles/colors';
 import { getLevelByExperience } from '@/domain/levels';
-import { toTitleCase } from '@/utils/text';
-import { getUserExperience, getUserId, getUserName } from '@/state/profile';
-import { toggleBackgroundMusic } from '@/services/sound';
-import { readSoundSetting } from '@/state/sound';
-import { MenuButton } from './MenuButton';
+import { MenuButton } from '@/components/MenuButton';
 import { ALL_OCCUPATION_IDS } from '@/domain/occupations';
-import { getUserRank, gradeTitle, occupationButtons } from './state';
-import { RateApp } from './RateApp';
+import { useStrings } from '@/state/settings';
+import { gradeTitle, occupationButtons } from './state';
+import { useMenu } from './useMenu';
+import { RateApp } from './components/RateApp';
 
 type IconRoute = Extract<RouteName, 'leaderboard' | 'achievement' | 'settings'>;
 
@@ -33,70 +29,8 @@ const ICON_BUTTONS: readonly {
 ];
 
 export function Menu({ navigation }: ScreenProps<'menu'>) {
-  const [isLoading, setIsLoading] = useState(true);
-  const [userName, setUserName] = useState('');
-  const [userRank, setUserRank] = useState('100+');
-  const [userExperience, setUserExperience] = useState(0);
-  // Counts the returns to this menu: settings and the result screens come back to it
-  // instead of stacking a new one, so a return reads the figures (and draws the texts) anew.
-  const [visit, setVisit] = useState(0);
-
-  useEffect(() => {
-    readSoundSetting()
-      .then((on) => toggleBackgroundMusic(on))
-      .catch(() => {});
-  }, []);
-
-  useEffect(() => {
-    let away = false;
-    const offBlur = navigation.addListener('blur', () => {
-      away = true;
-    });
-    const offFocus = navigation.addListener('focus', () => {
-      if (!away) return;
-      away = false;
-      setVisit((n) => n + 1);
-    });
-    return () => {
-      offBlur();
-      offFocus();
-    };
-  }, [navigation]);
-
-  useEffect(() => {
-    let open = true;
-
-    // Three independent reads; only the leaderboard read ends the loading view.
-    const updateUserInfo = () => {
-      getUserName()
-        .then((name) => {
-          if (open) setUserName(toTitleCase(name));
-        })
-        .catch(() => {});
-      getUserExperience()
-        .then((experience) => {
-          if (!open) return;
-          setUserExperience(experience);
-        })
-        .catch(() => {});
-      new Users()
-        .getAll()
-        .then((rows) => {
-          if (!open) return;
-          setUserRank(getUserRank(rows, getUserId()));
-          setIsLoading(false);
-        })
-        .catch(() => {
-          // The place keeps "100+".
-          if (open) setIsLoading(false);
-        });
-    };
-    updateUserInfo();
-
-    return () => {
-      open = false;
-    };
-  }, [visit]);
+  const strings = useStrings();
+  const { isLoading, userName, userRank, userExperience, visit } = useMenu(navigation);
 
   if (isLoading) return <Loading />;
 
@@ -142,7 +76,7 @@ export function Menu({ navigation }: ScreenProps<'menu'>) {
           ))}
         </View>
         <View style={styles.profile}>
-          <LevelCircle key={visit} />
+          <LevelCircle />
           <View style={styles.who}>
             {userName !== '' ? (
               <Text style={styles.name} numberOfLines={2} testID="menu-name">
@@ -172,7 +106,7 @@ export function Menu({ navigation }: ScreenProps<'menu'>) {
         </View>
       </View>
       <View style={styles.lower}>
-        <RateApp key={visit} />
+        <RateApp visit={visit} />
         <PlayOnlineButton
           onPress={() =>
             navigation.navigate('game', {

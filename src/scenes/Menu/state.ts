@@ -4,7 +4,7 @@ import { ALL_OCCUPATION_IDS, OCCUPATIONS, type OccupationName } from '@/domain/o
 import type { Strings, StringKey } from '@/i18n';
 import { getUserGradeKey } from '@/domain/levels';
 import type { UserRow } from '@/services/server/types';
-import { placeOf } from '@/scenes/Leaderboard/place';
+import { placeOf } from '@/domain/ranking';
 
 // The menu's picture for each occupation.
 export const OCCUPATION_IMAGES: Record<OccupationName, ImageSourcePropType> = {

@@ -2,20 +2,21 @@ import { useLayoutEffect } from 'react';
 import { ScrollView, StatusBar, StyleSheet } from 'react-native';
 
 import { PlayOnlineButton } from '@/components/PlayOnlineButton';
-import { strings } from '@/i18n';
 import type { ScreenProps } from '@/navigation/routes';
 import type { ModeName } from '@/domain/modes';
 import { BUTTON_COLORS, Colors } from '@/styles/colors';
 import { MODES } from '@/domain/game/constants';
-import { MenuButton } from '@/scenes/Menu/MenuButton';
-import { LEARN_COLOR_INDEX, modeButtons, type ModeButton } from './logic';
+import { MenuButton } from '@/components/MenuButton';
+import { LEARN_COLOR_INDEX, modeButtons, type ModeButton } from './state';
+import { useStrings } from '@/state/settings';
 
 export function Mode({ navigation, route }: ScreenProps<'mode'>) {
+  const strings = useStrings();
   const { occupationIds } = route.params;
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: strings.mode });
-  }, [navigation]);
+  }, [navigation, strings]);
 
   const navigate = (mode: ModeName) => navigation.navigate('game', { mode, occupationIds });
   const navigateLearn = () => navigation.navigate('learn', { occupationIds });

@@ -1,10 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { LoadingBars } from '@/components/LoadingBars';
-import { strings } from '@/i18n';
+import { useStrings } from '@/state/settings';
 import { Colors } from '@/styles/colors';
 
 export function Offline() {
+  const strings = useStrings();
   return (
     <View
       style={styles.overlay}

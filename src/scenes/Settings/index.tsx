@@ -1,16 +1,14 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useLayoutEffect } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Loading } from '@/components/Loading';
-import { strings } from '@/i18n';
 import { getAppVersion } from '@/platform/appInfo';
 import type { ScreenProps } from '@/navigation/routes';
 import { Colors, textColorOn } from '@/styles/colors';
-import * as language from '@/state/language';
-import * as profile from '@/state/profile';
-import { readSoundSetting, saveSoundSetting } from '@/state/sound';
-import { OptionPicker, type PickerOption } from './OptionPicker';
-import { shouldStoreName } from './name';
+import { LANGUAGES } from '@/state/language';
+import { useStrings } from '@/state/settings';
+import { OptionPicker, type PickerOption } from './components/OptionPicker';
+import { useSettings } from './useSettings';
 
 function Version() {
   return (
@@ -20,59 +18,22 @@ function Version() {
   );
 }
 
-export function Settings({ navigation, route }: ScreenProps<'settings'>) {
-  const [languageCode, setLanguageCode] = useState('');
-  const [sound, setSound] = useState<boolean | undefined>(undefined);
-  const [name, setName] = useState('');
+export function Settings({ navigation }: ScreenProps<'settings'>) {
+  const strings = useStrings();
+  const { languageCode, sound, name, chooseLanguage, chooseSound, typeName } = useSettings();
 
-  useEffect(() => {
-    let closed = false;
-    const apply =
-      <T,>(set: (value: T) => void) =>
-      (value: T) => {
-        if (!closed) set(value);
-      };
-    readSoundSetting().then(apply(setSound), () => {});
-    language.getCurrentLanguage().then(apply(setLanguageCode), () => {});
-    profile.getUserName().then(apply(setName), () => {});
-    return () => {
-      closed = true;
-    };
-  }, []);
-
-  // Setting the route parameters anew draws the header again, in the language of the moment.
+  // The header follows the language of the moment.
   useLayoutEffect(() => {
     navigation.setOptions({
       title: strings.settings,
       headerLeft: () => null,
       headerRight: () => <Version />,
     });
-  }, [navigation, route.params, languageCode]);
+  }, [navigation, strings]);
 
-  const updateLanguage = (code: string) => {
-    language.updateLanguage(code).then(
-      () => {
-        setLanguageCode(code);
-        strings.setLanguage(code);
-        navigation.setParams({} as never);
-      },
-      () => {},
-    );
-  };
+  if (languageCode === undefined) return <Loading />;
 
-  const updateSound = (value: boolean) => {
-    setSound(value);
-    saveSoundSetting(value).catch(() => {});
-  };
-
-  const updateUserName = (text: string) => {
-    if (shouldStoreName(text)) profile.updateUserName(text).catch(() => {});
-    setName(text);
-  };
-
-  if (languageCode === '') return <Loading />;
-
-  const languageOptions: PickerOption<string>[] = language.LANGUAGES.map((l) => ({
+  const languageOptions: PickerOption<string>[] = LANGUAGES.map((l) => ({
     key: l.code,
     label: l.name,
     value: l.code,
@@ -91,7 +52,7 @@ export function Settings({ navigation, route }: ScreenProps<'settings'>) {
             label={strings.language}
             options={languageOptions}
             selected={languageCode}
-            onChange={updateLanguage}
+            onChange={chooseLanguage}
             testID="settings-language"
           />
         </View>
@@ -101,7 +62,7 @@ export function Settings({ navigation, route }: ScreenProps<'settings'>) {
             label={strings.sound}
             options={soundOptions}
             selected={sound}
-            onChange={updateSound}
+            onChange={chooseSound}
             testID="settings-sound"
           />
         </View>
@@ -109,7 +70,7 @@ export function Settings({ navigation, route }: ScreenProps<'settings'>) {
           <Text style={styles.label}>{strings.username}:</Text>
           <TextInput
             value={name}
-            onChangeText={updateUserName}
+            onChangeText={typeName}
             style={styles.input}
             accessibilityLabel={strings.username}
             autoCorrect={false}

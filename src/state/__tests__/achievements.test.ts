@@ -1,10 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { ModeName } from '@/domain/modes';
+import { createStrings } from '@/i18n';
 import { getAllAchievements, updateAchievements } from '@/state/achievements';
 import { analytics } from '@/services/analytics';
 import { DEFAULT_ACHIEVEMENTS } from '@/domain/achievements';
 import { type AchievementRecord } from '@/domain/achievements';
+
+const english = createStrings('en');
 
 const ALL_OCCUPATIONS = [6, 1, 3, 4, 2, 5];
 // Experience at which level 3 begins.
@@ -247,7 +250,7 @@ describe('updateAchievements', () => {
 describe('listing', () => {
   test('a fresh record lists 88 items in table order, none complete', async () => {
     await given(DEFAULT_ACHIEVEMENTS);
-    const items = await getAllAchievements();
+    const items = await getAllAchievements(english);
     expect(items).toHaveLength(88);
     expect(items.filter((item) => item.isComplete)).toEqual([]);
     expect(items[1]).toEqual({ id: 'level-3', label: 'Got 3 level', isComplete: false });
@@ -264,7 +267,7 @@ describe('listing', () => {
   test('the listing sends the "achievement" event with all twelve counters as decimal text', async () => {
     await given({ ...played, answer: 12345 });
     const logEvent = jest.spyOn(analytics, 'logEvent');
-    await getAllAchievements();
+    await getAllAchievements(english);
     expect(logEvent).toHaveBeenCalledTimes(1);
     expect(logEvent).toHaveBeenCalledWith('achievement', {
       level: '2',
@@ -284,6 +287,6 @@ describe('listing', () => {
 
   test('a failing read gives no list', async () => {
     storage.getItem.mockRejectedValueOnce(new Error('store down'));
-    await expect(getAllAchievements()).rejects.toThrow('store down');
+    await expect(getAllAchievements(english)).rejects.toThrow('store down');
   });
 });

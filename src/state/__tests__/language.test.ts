@@ -1,11 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { strings } from '@/i18n';
 import { makeServerConfig } from '@/services/server/config';
 import { People } from '@/services/server/People';
 import { fakeFetch } from '@/services/server/testing/fakeFetch';
 import {
-  applyStoredLanguage,
   getCurrentLanguage,
   getCurrentLanguageForPersons,
   getInterfaceLanguage,
@@ -47,14 +45,6 @@ test('a stored language is given unchanged and nothing is written', async () => 
   spy.mockClear();
   await expect(getCurrentLanguage()).resolves.toBe('ru');
   expect(spy).not.toHaveBeenCalled();
-});
-
-test('the stored language replaces the device language in strings once read', async () => {
-  strings.setLanguage('en');
-  await updateLanguage('ru');
-  await applyStoredLanguage();
-  expect(strings.settings).toBe('Настройки');
-  strings.setLanguage('en');
 });
 
 test('persons use English unless a translated language is stored', async () => {

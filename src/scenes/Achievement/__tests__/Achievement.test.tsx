@@ -6,11 +6,16 @@ import type { ScreenProps } from '@/navigation/routes';
 import { Colors } from '@/styles/colors';
 import { DEFAULT_ACHIEVEMENTS } from '@/domain/achievements';
 import { Achievement } from '@/scenes/Achievement/index';
+import { WithAppState } from '@/state/testing';
 
 function renderScreen() {
   const setOptions = jest.fn();
   const props = { navigation: { setOptions }, route: {} } as unknown as ScreenProps<'achievement'>;
-  render(<Achievement {...props} />);
+  render(
+    <WithAppState>
+      <Achievement {...props} />
+    </WithAppState>,
+  );
   return { setOptions };
 }
 

@@ -11,8 +11,9 @@ import { setAnalyticsBackend, type Analytics } from '@/services/analytics';
 import { createRecorder } from '@/services/analytics/recorder';
 import { getUserId } from '@/state/profile';
 import { DEFAULT_ACHIEVEMENTS } from '@/domain/achievements';
+import { WithAppState } from '@/state/testing';
 import { Init } from '..';
-import { initDefaults, setupAnalytics } from '@/scenes/Init/startup';
+import { initDefaults, setupAnalytics } from '@/scenes/Init/state';
 
 // The loading view's endless animation is not what these tests look at.
 jest.mock('@/components/Loading', () => {
@@ -233,7 +234,11 @@ describe('Init screen', () => {
     const recorder = createRecorder();
     const previous = setAnalyticsBackend(recorder);
     const nav = navigation();
-    render(<Init navigation={nav as unknown as Nav} route={route} />);
+    render(
+      <WithAppState>
+        <Init navigation={nav as unknown as Nav} route={route} />
+      </WithAppState>,
+    );
     expect(screen.getByTestId('loading')).toBeTruthy();
     await waitFor(() => expect(nav.replace).toHaveBeenCalledWith('menu'));
     expect(nav.replace).toHaveBeenCalledTimes(1);
@@ -257,7 +262,11 @@ describe('Init screen', () => {
       },
     });
     const nav = navigation();
-    render(<Init navigation={nav as unknown as Nav} route={route} />);
+    render(
+      <WithAppState>
+        <Init navigation={nav as unknown as Nav} route={route} />
+      </WithAppState>,
+    );
     await waitFor(() => expect(nav.replace).toHaveBeenCalledWith('menu'));
     expect(recorder.calls).toEqual([]);
     setAnalyticsBackend(previous);
@@ -266,7 +275,11 @@ describe('Init screen', () => {
   test('a store that can not be read keeps the loading view', async () => {
     breakStore();
     const nav = navigation();
-    render(<Init navigation={nav as unknown as Nav} route={route} />);
+    render(
+      <WithAppState>
+        <Init navigation={nav as unknown as Nav} route={route} />
+      </WithAppState>,
+    );
     await settle();
     await settle();
     expect(nav.replace).not.toHaveBeenCalled();

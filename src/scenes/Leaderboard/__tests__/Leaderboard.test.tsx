@@ -7,7 +7,8 @@ import { Users } from '@/services/server/Users';
 import { Colors } from '@/styles/colors';
 import { getUser } from '@/state/profile';
 import { Leaderboard } from '..';
-import { placeOf } from '@/scenes/Leaderboard/place';
+import { placeOf } from '@/domain/ranking';
+import { WithAppState } from '@/state/testing';
 
 jest.mock('@/services/server/Users');
 jest.mock('@/state/profile', () => ({ getUser: jest.fn() }));
@@ -42,7 +43,11 @@ function open() {
   const setOptions = jest.fn();
   const navigation = { setOptions } as unknown as ScreenProps<'leaderboard'>['navigation'];
   const route = { key: 'l', name: 'leaderboard' } as ScreenProps<'leaderboard'>['route'];
-  render(<Leaderboard navigation={navigation} route={route} />);
+  render(
+    <WithAppState>
+      <Leaderboard navigation={navigation} route={route} />
+    </WithAppState>,
+  );
   const settle = async <T,>(d: Deferred<T>, value: T) => {
     await act(async () => d.resolve(value));
   };

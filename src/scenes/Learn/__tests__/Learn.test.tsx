@@ -7,6 +7,7 @@ import { People } from '@/services/server/People';
 import type { Person } from '@/domain/person';
 import { analytics } from '@/services/analytics';
 import { Learn } from '..';
+import { WithAppState } from '@/state/testing';
 
 jest.mock('@/services/server/People');
 jest.mock('@/platform/backKey', () => ({
@@ -63,7 +64,11 @@ function setUp(list: Person[] | Error | Promise<Person[]>) {
     const route = { key: 'learn-1', name: 'learn', params } as ScreenProps<'learn'>['route'];
     return <Learn navigation={navigation} route={route} />;
   }
-  render(<Host />);
+  render(
+    <WithAppState>
+      <Host />
+    </WithAppState>,
+  );
   const deviceBack = () => {
     const handler = (listenBackKey as jest.Mock).mock.calls.at(-1)[0] as () => boolean;
     let handled = false;

@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { strings } from '@/i18n';
 import type { ScreenProps } from '@/navigation/routes';
@@ -8,6 +10,8 @@ import { BUTTON_COLORS } from '@/styles/colors';
 import { Menu } from '@/scenes/Menu/index';
 import { OCCUPATIONS } from '@/domain/occupations';
 import { getUserRank } from '@/scenes/Menu/state';
+import { useLanguageActions } from '@/state/settings';
+import { WithAppState } from '@/state/testing';
 
 jest.mock('@/state/profile', () => ({
   getUserName: jest.fn(),
@@ -59,6 +63,15 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+const probe: { setLanguage?: (code: string) => Promise<void> } = {};
+function LanguageProbe() {
+  const { setLanguage } = useLanguageActions();
+  useEffect(() => {
+    probe.setLanguage = setLanguage;
+  }, [setLanguage]);
+  return null;
+}
+
 type NavigationEvent = 'focus' | 'blur';
 const listeners = new Map<NavigationEvent, Set<() => void>>();
 const emit = (event: NavigationEvent) => listeners.get(event)?.forEach((listener) => listener());
@@ -78,7 +91,12 @@ function renderMenu() {
     navigation,
     route: { key: 'menu', name: 'menu' },
   } as unknown as ScreenProps<'menu'>;
-  render(<Menu {...props} />);
+  render(
+    <WithAppState readProfile={['name', 'experience']}>
+      <LanguageProbe />
+      <Menu {...props} />
+    </WithAppState>,
+  );
   return navigation;
 }
 
@@ -185,7 +203,10 @@ describe('Menu', () => {
 });
 
 describe('coming back to the menu', () => {
-  afterEach(() => strings.setLanguage('en'));
+  afterEach(async () => {
+    strings.setLanguage('en');
+    await AsyncStorage.clear();
+  });
 
   // Settings and the result screens return to this menu instead of stacking a new one.
   it('reads the figures anew and draws the texts in the language of the moment', async () => {
@@ -196,9 +217,9 @@ describe('coming back to the menu', () => {
     profile.getUserName.mockResolvedValue('ada lovelace');
     profile.getUserExperience.mockResolvedValue(200);
     users.getAll.mockResolvedValue(rows(['me']));
-    act(() => {
+    await act(async () => {
       emit('blur');
-      strings.setLanguage('ru');
+      await probe.setLanguage?.('ru');
     });
     await act(async () => emit('focus'));
 

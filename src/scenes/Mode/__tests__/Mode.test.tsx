@@ -4,7 +4,8 @@ import { StyleSheet } from 'react-native';
 import type { ScreenProps } from '@/navigation/routes';
 import { BUTTON_COLORS } from '@/styles/colors';
 import { Mode } from '@/scenes/Mode/index';
-import { LEARN_COLOR_INDEX, modeButtons } from '@/scenes/Mode/logic';
+import { LEARN_COLOR_INDEX, modeButtons } from '@/scenes/Mode/state';
+import { WithAppState } from '@/state/testing';
 
 function renderMode(occupationIds: number[]) {
   const navigation = { navigate: jest.fn(), setOptions: jest.fn() };
@@ -12,7 +13,11 @@ function renderMode(occupationIds: number[]) {
     navigation,
     route: { key: 'mode', name: 'mode', params: { occupationIds } },
   } as unknown as ScreenProps<'mode'>;
-  render(<Mode {...props} />);
+  render(
+    <WithAppState>
+      <Mode {...props} />
+    </WithAppState>,
+  );
   return navigation;
 }
 

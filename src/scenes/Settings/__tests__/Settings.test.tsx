@@ -6,6 +6,7 @@ import type { ScreenProps } from '@/navigation/routes';
 import * as language from '@/state/language';
 import * as profile from '@/state/profile';
 import * as sound from '@/state/sound';
+import { AppStateProvider } from '@/state/AppStateProvider';
 import { Settings } from '..';
 
 jest.mock('@/state/profile', () => ({
@@ -58,7 +59,11 @@ function open({
       [],
     );
     const route = { key: 's', name: 'settings', params } as ScreenProps<'settings'>['route'];
-    return <Settings navigation={navigation} route={route} />;
+    return (
+      <AppStateProvider>
+        <Settings navigation={navigation} route={route} />
+      </AppStateProvider>
+    );
   }
   render(<Host />);
   return { navigate, popTo, header: () => options.at(-1) ?? {} };

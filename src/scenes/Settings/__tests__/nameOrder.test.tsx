@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { ScreenProps } from '@/navigation/routes';
+import { AppStateProvider } from '@/state/AppStateProvider';
 import { Settings } from '..';
 
 // The real profile and store underneath; only the server is faked.
@@ -61,10 +62,12 @@ test.each(['newest first', 'oldest first'] as const)(
   async (answerOrder) => {
     const navigation = { setOptions: jest.fn(), navigate: jest.fn(), setParams: jest.fn() };
     render(
-      <Settings
-        navigation={navigation as unknown as ScreenProps<'settings'>['navigation']}
-        route={{ key: 's', name: 'settings' } as ScreenProps<'settings'>['route']}
-      />,
+      <AppStateProvider>
+        <Settings
+          navigation={navigation as unknown as ScreenProps<'settings'>['navigation']}
+          route={{ key: 's', name: 'settings' } as ScreenProps<'settings'>['route']}
+        />
+      </AppStateProvider>,
     );
     const field = await screen.findByTestId('settings-name');
     for (const text of ['Ma', 'Mar', 'Mari', 'Marie', 'Mari']) fireEvent.changeText(field, text);

@@ -1,11 +1,12 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { strings } from '@/i18n';
+import { useStrings } from '@/state/settings';
 import { Colors } from '@/styles/colors';
 import type { ThanksAlertProps } from './ThanksAlert';
 
 // The browser's own dialogs cannot be made non-cancelable, so the web draws its own.
 export function ThanksAlert({ visible, onClose }: ThanksAlertProps) {
+  const strings = useStrings();
   return (
     <Modal
       visible={visible}

@@ -7,7 +7,7 @@ import {
   receivePersons,
   updatePerson,
   yearsText,
-} from '@/scenes/Learn/ring';
+} from '@/scenes/Learn/state';
 
 const person = (id: number): Person => ({
   id,

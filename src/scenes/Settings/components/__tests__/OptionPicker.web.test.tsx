@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react-native';
 
-import { OptionPicker } from '@/scenes/Settings/OptionPicker.web';
+import { OptionPicker } from '@/scenes/Settings/components/OptionPicker.web';
 
 const options = [
   { key: 'yes', label: 'Yes', value: true },

@@ -2,13 +2,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, Linking, Modal } from 'react-native';
 
 import { settings } from '@/config';
-import { RateApp } from '@/scenes/Menu/RateApp/index';
-import { rateAppView, storeUrl } from '@/scenes/Menu/RateApp/logic';
-import { ThanksAlert } from '@/scenes/Menu/RateApp/ThanksAlert.web';
+import { getExperienceByLevel } from '@/domain/levels';
+import { RateApp } from '@/scenes/Menu/components/RateApp';
+import { appPageUrl, rateAppView } from '@/scenes/Menu/components/RateApp/state';
+import { ThanksAlert } from '@/scenes/Menu/components/RateApp/components/ThanksAlert.web';
+import { WithAppState } from '@/state/testing';
 
 jest.mock('@/state/profile', () => ({
   getUserHasRated: jest.fn(),
-  getUserLevel: jest.fn(),
+  getUserExperience: jest.fn(),
   updateUserHasRated: jest.fn(async () => {}),
 }));
 jest.mock('@/services/analytics', () => ({ analytics: { logEvent: jest.fn() } }));
@@ -35,7 +37,7 @@ describe('what the prompt shows', () => {
 });
 
 it('links to the details page with the package as "id"', () => {
-  expect(storeUrl('com.example.app')).toBe(
+  expect(appPageUrl('com.example.app')).toBe(
     'https://play.google.com/store/apps/details?id=com.example.app',
   );
 });
@@ -56,9 +58,13 @@ afterEach(() => {
 });
 
 async function renderPrompt(level: number, rated: boolean) {
-  profile.getUserLevel.mockResolvedValue(level);
+  profile.getUserExperience.mockResolvedValue(getExperienceByLevel(level));
   profile.getUserHasRated.mockResolvedValue(rated);
-  render(<RateApp />);
+  render(
+    <WithAppState readProfile={['experience']}>
+      <RateApp />
+    </WithAppState>,
+  );
   await act(async () => {});
 }
 
@@ -73,9 +79,13 @@ describe('RateApp', () => {
   });
 
   it('stays hidden when the reads fail', async () => {
-    profile.getUserLevel.mockRejectedValue(new Error('store'));
+    profile.getUserExperience.mockRejectedValue(new Error('store'));
     profile.getUserHasRated.mockRejectedValue(new Error('store'));
-    render(<RateApp />);
+    render(
+    <WithAppState readProfile={['experience']}>
+      <RateApp />
+    </WithAppState>,
+  );
     await act(async () => {});
     expect(screen.toJSON()).toBeNull();
   });
@@ -154,7 +164,11 @@ describe('RateApp', () => {
 describe('the web alert', () => {
   it('closes only by its button', () => {
     const onClose = jest.fn();
-    render(<ThanksAlert visible onClose={onClose} />);
+    render(
+      <WithAppState>
+        <ThanksAlert visible onClose={onClose} />
+      </WithAppState>,
+    );
     expect(screen.getByText('Thank you for your rating!')).toBeTruthy();
     fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
     fireEvent.press(screen.getByTestId('thanks-alert'));

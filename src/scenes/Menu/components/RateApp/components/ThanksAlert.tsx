@@ -1,12 +1,13 @@
 import { useEffect, useRef } from 'react';
 import { Alert } from 'react-native';
 
-import { strings } from '@/i18n';
+import { useStrings } from '@/state/settings';
 
 export type ThanksAlertProps = { visible: boolean; onClose: () => void };
 
 /** The thank-you alert; only its one button closes it. */
 export function ThanksAlert({ visible, onClose }: ThanksAlertProps) {
+  const strings = useStrings();
   const close = useRef(onClose);
   useEffect(() => {
     close.current = onClose;
@@ -20,7 +21,7 @@ export function ThanksAlert({ visible, onClose }: ThanksAlertProps) {
       [{ text: strings.sureNoProblem, onPress: () => close.current() }],
       { cancelable: false },
     );
-  }, [visible]);
+  }, [visible, strings]);
 
   return null;
 }

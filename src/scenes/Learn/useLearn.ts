@@ -1,0 +1,90 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { ScreenProps } from '@/navigation/routes';
+import { holdBackKey, listenBackKey } from '@/platform/backKey';
+import { analytics } from '@/services/analytics';
+import { People } from '@/services/server/People';
+import { getCurrentLanguageForPersons } from '@/state/language';
+import { shuffle } from '@/utils/helpers';
+import {
+  INITIAL_LEARN_STATE,
+  isWebAddress,
+  nextPerson,
+  prevPerson,
+  receivePersons,
+  type LearnState,
+} from './state';
+
+/** The card ring, read once on first display, and the one back action for header and key. */
+export function useLearn(
+  navigation: ScreenProps<'learn'>['navigation'],
+  occupationIds: readonly number[],
+) {
+  const [state, setState] = useState<LearnState>(INITIAL_LEARN_STATE);
+  const latest = useRef(state);
+  const left = useRef(false);
+
+  useEffect(() => {
+    latest.current = state;
+  }, [state]);
+
+  // One back action for the header button and the device's key; the press is always handled.
+  const onPressBack = useCallback((): boolean => {
+    const current = latest.current;
+    if (current.showWiki) {
+      analytics.logEvent('wiki');
+      latest.current = { ...current, showWiki: false };
+      setState((s) => ({ ...s, showWiki: false }));
+    } else if (!left.current) {
+      // A second press during the closing animation must not take the menu away too.
+      left.current = true;
+      analytics.endTimedEvent('learn', { persons: String(current.personIndex) });
+      navigation.goBack();
+    }
+    return true;
+  }, [navigation]);
+
+  useEffect(() => {
+    const unlisten = listenBackKey(onPressBack);
+    analytics.logEvent('learn', undefined, true);
+    let live = true;
+    new People(undefined, undefined, { languageForPersons: getCurrentLanguageForPersons })
+      .getAll([...occupationIds])
+      .then(
+        (persons) => {
+          if (!live || persons.length === 0) return;
+          setState((s) => receivePersons(s, shuffle(persons)));
+        },
+        () => {},
+      );
+    return () => {
+      live = false;
+      unlisten();
+    };
+    // The person list is read once, on first display.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const person = state.person;
+  const wikiShown = state.showWiki && person !== undefined && isWebAddress(person.url);
+
+  useEffect(() => {
+    if (!wikiShown) return;
+    return holdBackKey();
+  }, [wikiShown]);
+
+  const openWiki = () => {
+    if (!person || !isWebAddress(person.url)) return;
+    latest.current = { ...latest.current, showWiki: true };
+    setState((s) => ({ ...s, showWiki: true }));
+  };
+
+  return {
+    person,
+    wikiShown,
+    onPressBack,
+    openWiki,
+    previous: () => setState(prevPerson),
+    next: () => setState(nextPerson),
+  };
+}

@@ -1,0 +1,57 @@
+import { useEffect, useRef, useState } from 'react';
+
+import { settings } from '@/config';
+import { getLevelByExperience } from '@/domain/levels';
+import { analytics } from '@/services/analytics';
+import { useProfile, useProfileActions } from '@/state/profileProvider';
+import { openAppPage } from './appPage';
+import { APP_PAGE_RATING, rateAppView } from './state';
+
+/**
+ * The prompt's view and answers; the player's level and flag come from the profile. Each
+ * return to the menu (`visit`) starts the prompt afresh.
+ */
+export function useRateApp(visit: number) {
+  const { experience, rated } = useProfile();
+  const { refresh, markRated } = useProfileActions();
+  const [isLike, setIsLike] = useState<boolean | undefined>(undefined);
+  const [rating, setRating] = useState(0);
+  const [alertOpen, setAlertOpen] = useState(false);
+  const level = getLevelByExperience(experience);
+
+  // The flag is read when the prompt comes into being; the menu reads the profile on each return.
+  useEffect(() => {
+    refresh(['rated']).catch(() => {});
+  }, [refresh]);
+
+  const firstVisit = useRef(visit);
+  useEffect(() => {
+    if (visit === firstVisit.current) return;
+    setIsLike(undefined);
+    setRating(0);
+    setAlertOpen(false);
+  }, [visit]);
+
+  const answer = (like: boolean) => {
+    analytics.logEvent('appRateQuestion', { level: String(level), like: like ? 'yes' : 'no' });
+    setIsLike(like);
+    if (!like) markRated();
+  };
+
+  const finishRating = (stars: number) => {
+    setRating(stars);
+    setAlertOpen(true);
+    // Stored at once, so closing the app with the alert open does not ask again.
+    markRated();
+  };
+
+  const closeAlert = () => {
+    analytics.logEvent('appRate', { rate: String(rating), level: String(level) });
+    if (rating >= APP_PAGE_RATING) openAppPage(settings.storePackage);
+    setAlertOpen(false);
+  };
+
+  // The stars stay while their thank-you is open, though the flag is already set.
+  const view = alertOpen ? 'rating' : rateAppView(level, isLike, rated);
+  return { view, rating, alertOpen, answer, finishRating, closeAlert };
+}

@@ -1,0 +1,38 @@
+import { useEffect, useState } from 'react';
+
+import { useProfile, useProfileActions } from '@/state/profileProvider';
+import { useLanguage, useLanguageActions, useSound, useSoundActions } from '@/state/settings';
+import { shouldStoreName } from './state';
+
+/** The screen's values and what its controls do. */
+export function useSettings() {
+  const language = useLanguage();
+  const sound = useSound();
+  const profile = useProfile();
+  const { refresh, rename } = useProfileActions();
+  const { setLanguage } = useLanguageActions();
+  const { setSound } = useSoundActions();
+  // What the player has typed; the stored name until then.
+  const [typed, setTyped] = useState<string | undefined>(undefined);
+
+  useEffect(() => {
+    refresh(['name']).catch(() => {});
+  }, [refresh]);
+
+  return {
+    languageCode: language.known ? language.code : undefined,
+    sound,
+    name: typed ?? profile.name,
+    chooseLanguage: (code: string) => {
+      // A change that cannot be stored keeps the old language.
+      setLanguage(code).catch(() => {});
+    },
+    chooseSound: (on: boolean) => {
+      setSound(on).catch(() => {});
+    },
+    typeName: (text: string) => {
+      if (shouldStoreName(text)) rename(text).catch(() => {});
+      setTyped(text);
+    },
+  };
+}

@@ -1,0 +1,120 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+
+import {
+  addExperienceToUser,
+  getUserExperience,
+  getUserHasRated,
+  getUserName,
+  updateUserHasRated,
+  updateUserName,
+} from './profile';
+
+export type Profile = {
+  /** The stored name; empty until it is read. */
+  name: string;
+  experience: number;
+  /** True until the stored flag is read, so that nothing asks for a rating too early. */
+  rated: boolean;
+};
+
+export type ProfileField = keyof Profile;
+
+type ProfileActions = {
+  /** Reads the given fields anew (all by default); a failed read keeps the value shown. */
+  refresh(fields?: readonly ProfileField[]): Promise<void>;
+  /** Adds to the stored experience, then shows the new total. */
+  addExperience(gain: number): Promise<void>;
+  /** Stores the name, then shows it. */
+  rename(name: string): Promise<void>;
+  /** Shows the player as having rated the app at once, and stores it; a failed write is not retried. */
+  markRated(): void;
+};
+
+const INITIAL: Profile = { name: '', experience: 0, rated: true };
+
+const ProfileContext = createContext<Profile | undefined>(undefined);
+const ProfileActionsContext = createContext<ProfileActions | undefined>(undefined);
+
+const READERS: { [F in ProfileField]: () => Promise<Profile[F]> } = {
+  name: getUserName,
+  experience: getUserExperience,
+  rated: getUserHasRated,
+};
+
+const ALL_FIELDS: readonly ProfileField[] = ['name', 'experience', 'rated'];
+
+export function ProfileProvider({ children }: { children: ReactNode }) {
+  const [profile, setProfile] = useState<Profile>(INITIAL);
+  // Answers to older reads of a field never overwrite newer ones.
+  const generation = useRef<Record<ProfileField, number>>({ name: 0, experience: 0, rated: 0 });
+
+  const readField = useCallback(<F extends ProfileField>(field: F): Promise<void> => {
+    const mine = ++generation.current[field];
+    return READERS[field]().then(
+      (value) => {
+        if (generation.current[field] === mine) setProfile((p) => ({ ...p, [field]: value }));
+      },
+      () => {},
+    );
+  }, []);
+
+  const refresh = useCallback(
+    async (fields: readonly ProfileField[] = ALL_FIELDS) => {
+      await Promise.all(fields.map((field) => readField(field)));
+    },
+    [readField],
+  );
+
+  const addExperience = useCallback(
+    async (gain: number) => {
+      await addExperienceToUser(gain);
+      await readField('experience');
+    },
+    [readField],
+  );
+
+  const rename = useCallback(async (name: string) => {
+    await updateUserName(name);
+    generation.current.name += 1;
+    setProfile((p) => ({ ...p, name }));
+  }, []);
+
+  const markRated = useCallback(() => {
+    generation.current.rated += 1;
+    setProfile((p) => ({ ...p, rated: true }));
+    updateUserHasRated(true).catch(() => {
+      // The device copy is the player's truth; a failed write is not retried.
+    });
+  }, []);
+
+  const actions = useMemo(
+    () => ({ refresh, addExperience, rename, markRated }),
+    [refresh, addExperience, rename, markRated],
+  );
+
+  return (
+    <ProfileActionsContext.Provider value={actions}>
+      <ProfileContext.Provider value={profile}>{children}</ProfileContext.Provider>
+    </ProfileActionsContext.Provider>
+  );
+}
+
+export function useProfile(): Profile {
+  const profile = useContext(ProfileContext);
+  if (!profile) throw new Error('useProfile outside ProfileProvider');
+  return profile;
+}
+
+export function useProfileActions(): ProfileActions {
+  const actions = useContext(ProfileActionsContext);
+  if (!actions) throw new Error('useProfileActions outside ProfileProvider');
+  return actions;
+}

@@ -1,0 +1,136 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
+
+import { createStrings, strings as sharedStrings, type Strings } from '@/i18n';
+import { bestMatch } from '@/i18n/strings';
+import { getDeviceLocale } from '@/platform/locale';
+import { getCurrentLanguage, updateLanguage } from './language';
+import { readSoundSetting, saveSoundSetting } from './sound';
+
+type Settings = {
+  /** The interface language's code, the device's until the stored one is read. */
+  language: string;
+  /** Undefined until the stored setting is read. */
+  sound: boolean | undefined;
+  /** Whether the stored language has been read. */
+  languageKnown: boolean;
+};
+
+type SettingsActions = {
+  /** Stores the language; the app redraws in it once it is stored. */
+  setLanguage(code: string): Promise<void>;
+  /** Shows the choice at once; stores it, then switches the music. */
+  setSound(on: boolean): Promise<void>;
+};
+
+const SettingsContext = createContext<Settings | undefined>(undefined);
+const SettingsActionsContext = createContext<SettingsActions | undefined>(undefined);
+
+const stringsByLanguage = new Map<string, Strings>();
+
+/** One strings object per language, made on first use and never changed. */
+export function stringsFor(code: string): Strings {
+  let texts = stringsByLanguage.get(code);
+  if (!texts) {
+    texts = createStrings(code);
+    stringsByLanguage.set(code, texts);
+  }
+  return texts;
+}
+
+export function SettingsProvider({ children }: { children: ReactNode }) {
+  const [settings, setSettings] = useState<Settings>(() => ({
+    language: bestMatch(getDeviceLocale()),
+    sound: undefined,
+    languageKnown: false,
+  }));
+
+  useEffect(() => {
+    let live = true;
+    // The stored language replaces the device's as soon as it has been read.
+    getCurrentLanguage().then(
+      (code) => {
+        if (live) setSettings((s) => ({ ...s, language: code, languageKnown: true }));
+      },
+      () => {},
+    );
+    readSoundSetting().then(
+      (on) => {
+        if (live) setSettings((s) => ({ ...s, sound: on }));
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // Views not yet reading through useStrings() follow the same language.
+  useEffect(() => {
+    sharedStrings.setLanguage(settings.language);
+  }, [settings.language]);
+
+  const setLanguage = useCallback(async (code: string) => {
+    await updateLanguage(code);
+    sharedStrings.setLanguage(code);
+    setSettings((s) => ({ ...s, language: code, languageKnown: true }));
+  }, []);
+
+  const setSound = useCallback(async (on: boolean) => {
+    setSettings((s) => ({ ...s, sound: on }));
+    await saveSoundSetting(on);
+  }, []);
+
+  const actions = useMemo(() => ({ setLanguage, setSound }), [setLanguage, setSound]);
+
+  return (
+    <SettingsActionsContext.Provider value={actions}>
+      <SettingsContext.Provider value={settings}>{children}</SettingsContext.Provider>
+    </SettingsActionsContext.Provider>
+  );
+}
+
+function useSettings(): Settings {
+  const settings = useContext(SettingsContext);
+  if (!settings) throw new Error('useSettings outside SettingsProvider');
+  return settings;
+}
+
+function useSettingsActions(): SettingsActions {
+  const actions = useContext(SettingsActionsContext);
+  if (!actions) throw new Error('settings actions outside SettingsProvider');
+  return actions;
+}
+
+/** The interface language: its code, and whether the stored one has been read. */
+export function useLanguage(): { code: string; known: boolean } {
+  const { language, languageKnown } = useSettings();
+  return useMemo(() => ({ code: language, known: languageKnown }), [language, languageKnown]);
+}
+
+export function useLanguageActions(): Pick<SettingsActions, 'setLanguage'> {
+  const { setLanguage } = useSettingsActions();
+  return useMemo(() => ({ setLanguage }), [setLanguage]);
+}
+
+/** The player's sound setting; undefined until it is read. */
+export function useSound(): boolean | undefined {
+  return useSettings().sound;
+}
+
+export function useSoundActions(): Pick<SettingsActions, 'setSound'> {
+  const { setSound } = useSettingsActions();
+  return useMemo(() => ({ setSound }), [setSound]);
+}
+
+/** The texts in the current interface language. */
+export function useStrings(): Strings {
+  return stringsFor(useSettings().language);
+}
