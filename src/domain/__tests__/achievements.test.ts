@@ -1,5 +1,10 @@
 import { strings } from '@/i18n';
-import { ACHIEVEMENTS, achievementEventParams, listAchievements , DEFAULT_ACHIEVEMENTS } from '@/domain/achievements';
+import {
+  ACHIEVEMENTS,
+  achievementEventParams,
+  listAchievements,
+  DEFAULT_ACHIEVEMENTS,
+} from '@/domain/achievements';
 
 describe('listing', () => {
   test('the table has 12 entries with rising thresholds and 88 achievements', () => {
@@ -47,5 +52,4 @@ describe('listing', () => {
       answer: '0',
     });
   });
-
 });

@@ -13,13 +13,7 @@ import {
   sendUserCreate,
   sendUserUpdate,
 } from '@/state/profile';
-import {
-  DEFAULT_SOUND,
-  defaultUser,
-  getItems,
-  setItem,
-  type Stored,
-} from '@/state/store';
+import { DEFAULT_SOUND, defaultUser, getItems, setItem, type Stored } from '@/state/store';
 
 const ignore = () => undefined;
 

@@ -128,7 +128,6 @@ describe('background music', () => {
     sound.playBackgroundMusic();
     expect(music.play).toHaveBeenCalledTimes(1);
   });
-
 });
 
 describe('app-state watch', () => {

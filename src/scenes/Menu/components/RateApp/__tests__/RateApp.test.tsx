@@ -82,10 +82,10 @@ describe('RateApp', () => {
     profile.getUserExperience.mockRejectedValue(new Error('store'));
     profile.getUserHasRated.mockRejectedValue(new Error('store'));
     render(
-    <WithAppState readProfile={['experience']}>
-      <RateApp />
-    </WithAppState>,
-  );
+      <WithAppState readProfile={['experience']}>
+        <RateApp />
+      </WithAppState>,
+    );
     await act(async () => {});
     expect(screen.toJSON()).toBeNull();
   });
