@@ -118,7 +118,7 @@ export function planCounterUpdates(
   const modeCounter = MODE_COUNTERS[mode];
   if (modeCounter) updates.push([modeCounter, countOf(record, modeCounter) + 1]);
   const occupationCounter =
-    occupationIds.length === 1 ? OCCUPATION_COUNTERS[occupationIds[0]] : undefined;
+    occupationIds.length === 1 ? OCCUPATION_COUNTERS[occupationIds[0]!] : undefined;
   if (occupationCounter) {
     updates.push([occupationCounter, Math.max(countOf(record, occupationCounter), score)]);
   }

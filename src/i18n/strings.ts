@@ -18,7 +18,7 @@ export function bestMatch(tag: string, table: Table = STRING_TABLE): string {
   for (;;) {
     if (Object.prototype.hasOwnProperty.call(table, candidate)) return candidate;
     const cut = candidate.lastIndexOf('-');
-    if (cut < 0) return Object.keys(table)[0];
+    if (cut < 0) return Object.keys(table)[0] ?? candidate;
     candidate = candidate.slice(0, cut);
   }
 }
@@ -32,14 +32,14 @@ export function formatString(text: string, ...values: unknown[]): string {
 }
 
 export function createStrings(initialTag: string, table: Table = STRING_TABLE): Strings {
-  const fallback = table[Object.keys(table)[0]];
+  const fallback = table[Object.keys(table)[0] ?? ''] ?? {};
   let current = '';
   const texts = {} as Record<StringKey, string>;
   const self = texts as Strings;
 
   self.setLanguage = (code: string) => {
     current = bestMatch(code, table);
-    const chosen = table[current];
+    const chosen = table[current] ?? fallback;
     for (const key of Object.keys(fallback) as StringKey[]) {
       const text = chosen[key];
       texts[key] = text ? text : (fallback[key] ?? key);

@@ -37,6 +37,11 @@ const SIX = [
 // A button takes the entry at its position in its list of buttons.
 export const BUTTON_COLORS: readonly string[] = [...SIX, ...SIX];
 
+/** The colour of the button at a position (0 first) in its list of buttons. */
+export function buttonColor(position: number): string {
+  return BUTTON_COLORS[position % BUTTON_COLORS.length] as string;
+}
+
 // WCAG relative luminance of a "#rrggbb" colour.
 function luminance(hex: string): number {
   const n = Number.parseInt(hex.replace('#', ''), 16);

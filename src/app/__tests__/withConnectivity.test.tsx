@@ -105,7 +105,7 @@ test('closing the gate after it subscribed unsubscribes from the change reports'
     </WithAppState>,
   );
   act(() => jest.advanceTimersByTime(50));
-  const unsubscribe = connectivity.subscribeConnection.mock.results[0].value as jest.Mock;
+  const unsubscribe = connectivity.subscribeConnection.mock.results[0]!.value as jest.Mock;
   expect(unsubscribe).not.toHaveBeenCalled();
   view.unmount();
   expect(unsubscribe).toHaveBeenCalledTimes(1);

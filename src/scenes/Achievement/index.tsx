@@ -28,7 +28,7 @@ export function Achievement({ navigation }: ScreenProps<'achievement'>) {
       testID="achievement-grid"
     >
       {achievementChunks.map((row) => (
-        <View key={row[0].id} style={styles.row} testID="achievement-row">
+        <View key={row[0]!.id} style={styles.row} testID="achievement-row">
           {row.map((item) => (
             <AchievementCell key={item.id} item={item} />
           ))}

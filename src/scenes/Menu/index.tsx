@@ -7,7 +7,7 @@ import { Loading } from '@/components/Loading';
 import { PlayOnlineButton } from '@/components/PlayOnlineButton';
 import type { StringKey } from '@/i18n';
 import type { RouteName, ScreenProps } from '@/navigation/routes';
-import { BUTTON_COLORS, Colors, textColorOn } from '@/styles/colors';
+import { buttonColor, Colors, textColorOn } from '@/styles/colors';
 import { getLevelByExperience } from '@/domain/levels';
 import { MenuButton } from '@/components/MenuButton';
 import { ALL_OCCUPATION_IDS } from '@/domain/occupations';
@@ -41,7 +41,7 @@ export function Menu({ navigation }: ScreenProps<'menu'>) {
       <MenuButton
         key={name}
         label={strings[name]}
-        color={BUTTON_COLORS[position]}
+        color={buttonColor(position)}
         onPress={() => navigation.navigate('mode', { occupationIds })}
         testID={`occupation-${name}`}
       />

@@ -4,7 +4,7 @@ import { ScrollView, StatusBar, StyleSheet } from 'react-native';
 import { PlayOnlineButton } from '@/components/PlayOnlineButton';
 import type { ScreenProps } from '@/navigation/routes';
 import type { ModeName } from '@/domain/modes';
-import { BUTTON_COLORS, Colors } from '@/styles/colors';
+import { buttonColor, Colors } from '@/styles/colors';
 import { MODES } from '@/domain/game/constants';
 import { MenuButton } from '@/components/MenuButton';
 import { LEARN_COLOR_INDEX, modeButtons, type ModeButton } from './state';
@@ -25,7 +25,7 @@ export function Mode({ navigation, route }: ScreenProps<'mode'>) {
     <MenuButton
       key={entry.id}
       label={strings[entry.mode]}
-      color={BUTTON_COLORS[position]}
+      color={buttonColor(position)}
       onPress={() => navigate(entry.mode)}
       testID={`mode-${entry.mode}`}
     />
@@ -39,7 +39,7 @@ export function Mode({ navigation, route }: ScreenProps<'mode'>) {
       {mapButtons()}
       <MenuButton
         label={strings.learn}
-        color={BUTTON_COLORS[LEARN_COLOR_INDEX]}
+        color={buttonColor(LEARN_COLOR_INDEX)}
         onPress={navigateLearn}
         testID="mode-learn"
         style={styles.learn}

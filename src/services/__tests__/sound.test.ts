@@ -44,7 +44,8 @@ function loadService(options: { loaded?: boolean; failing?: number[] } = {}) {
   const players = () =>
     createAudioPlayer.mock.results
       .filter((r) => r.type === 'return')
-      .map((r) => r.value as MockPlayer);
+      // The music player comes first.
+      .map((r) => r.value as MockPlayer) as [MockPlayer, ...MockPlayer[]];
   const appState = (state: AppStateName) => {
     const handler = subscribeAppState.mock.calls[0][0] as (s: AppStateName) => void;
     handler(state);
@@ -86,13 +87,13 @@ describe('players', () => {
     '$effect plays its own player from the start at volume $volume',
     ({ effect, index, volume }) => {
       const { sound, players } = loadService();
-      const player = players()[index];
+      const player = players()[index]!;
       sound[effect]();
       sound[effect]();
       expect(player.volume).toBe(volume);
       expect(player.seekTo).toHaveBeenCalledWith(0);
       expect(player.seekTo.mock.invocationCallOrder[1]).toBeLessThan(
-        player.play.mock.invocationCallOrder[1],
+        player.play.mock.invocationCallOrder[1]!,
       );
       expect(player.play).toHaveBeenCalledTimes(2);
       // Only the effect's own player sounds, and the setting is not read by the effect.
@@ -107,7 +108,7 @@ describe('players', () => {
     const { sound, players } = loadService({ failing: [1] });
     expect(() => sound.playClickSound()).not.toThrow();
     sound.playWinSound();
-    expect(players()[2].play).toHaveBeenCalled();
+    expect(players()[2]!.play).toHaveBeenCalled();
   });
 });
 
@@ -153,7 +154,7 @@ describe('app-state watch', () => {
     appState('active');
     expect(createAudioPlayer).toHaveBeenCalledTimes(5);
     expect(createAudioPlayer.mock.calls[4][0]).toBe(createAudioPlayer.mock.calls[0][0]);
-    const reloaded = players()[4];
+    const reloaded = players()[4]!;
     expect({ loop: reloaded.loop, volume: reloaded.volume }).toEqual({ loop: true, volume: 0.6 });
     expect(reloaded.play).toHaveBeenCalledTimes(1);
 
@@ -183,7 +184,7 @@ describe('app-state watch', () => {
 
     sound.playBackgroundMusic();
     expect(createAudioPlayer).toHaveBeenCalledTimes(5);
-    expect(players()[4].play).toHaveBeenCalledTimes(1);
+    expect(players()[4]!.play).toHaveBeenCalledTimes(1);
   });
 
   test('other states change nothing', () => {

@@ -254,13 +254,13 @@ describe('listing', () => {
     expect(items).toHaveLength(88);
     expect(items.filter((item) => item.isComplete)).toEqual([]);
     expect(items[1]).toEqual({ id: 'level-3', label: 'Got 3 level', isComplete: false });
-    expect(items[24].id).toBe('modeClassic-500');
+    expect(items[24]!.id).toBe('modeClassic-500');
     expect(items[27]).toEqual({
       id: 'modeInverted-5',
       label: 'Played 5 games in inverted mode',
       isComplete: false,
     });
-    expect(items[87].id).toBe('occupationScientist-100');
+    expect(items[87]!.id).toBe('occupationScientist-100');
     expect(new Set(items.map((item) => item.id)).size).toBe(88);
   });
 

@@ -240,10 +240,10 @@ describe('overlapping changes', () => {
       await settle();
       // Only one request is out at a time.
       expect(server.requests).toHaveLength(i + 1);
-      expect(server.requests[i].body).toEqual(expected[i]);
+      expect(server.requests[i]!.body).toEqual(expected[i]);
       // Failures do not stop the ones after.
-      if (i % 2 === 0) answers[i].resolve(ok);
-      else answers[i].resolve(new Error('offline'));
+      if (i % 2 === 0) answers[i]!.resolve(ok);
+      else answers[i]!.resolve(new Error('offline'));
     }
     await settle();
     expect(server.requests).toHaveLength(expected.length);
@@ -271,7 +271,7 @@ describe('overlapping changes', () => {
       expect(server.requests).toHaveLength(1);
       await jest.advanceTimersByTimeAsync(SERVER_STEP_TIMEOUT_MS);
       expect(server.requests).toHaveLength(2);
-      expect(server.requests[1].body).toEqual({ name: 'Bob' });
+      expect(server.requests[1]!.body).toEqual({ name: 'Bob' });
     } finally {
       jest.useRealTimers();
     }

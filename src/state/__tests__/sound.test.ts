@@ -48,7 +48,8 @@ function loadService(options: { loaded?: boolean; failing?: number[] } = {}) {
   const players = () =>
     createAudioPlayer.mock.results
       .filter((r) => r.type === 'return')
-      .map((r) => r.value as MockPlayer);
+      // The music player comes first.
+      .map((r) => r.value as MockPlayer) as [MockPlayer, ...MockPlayer[]];
   const appState = (state: AppStateName) => {
     const handler = subscribeAppState.mock.calls[0][0] as (s: AppStateName) => void;
     handler(state);

@@ -40,7 +40,7 @@ describe('opponent timers', () => {
     // 0.5 picks 65 from 40..90; 0.25 picks floor(250).
     const values = [0.5, 0.25];
     let i = 0;
-    expect(opponentDelays(() => values[i++ % 2])[0]).toBe(65 * 250);
+    expect(opponentDelays(() => values[i++ % 2]!)[0]).toBe(65 * 250);
   });
 
   it('answers right with a chance from 60 % to 90 %', () => {
@@ -48,7 +48,7 @@ describe('opponent timers', () => {
     const script = (chance: number, answer: number) => {
       const values = [chance, answer];
       let i = 0;
-      return () => values[i++];
+      return () => values[i++]!;
     };
     expect(drawOpponentAnswer(script(0, 0.59))).toBe(true); // p = 0.60
     expect(drawOpponentAnswer(script(0, 0.6))).toBe(false);

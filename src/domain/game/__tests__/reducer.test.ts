@@ -1,5 +1,5 @@
 import type { ModeName } from '@/domain/modes';
-import type { Person } from '@/domain/person';
+import type { CompactPerson, Person } from '@/domain/person';
 import { HEALTH_TOTAL, createGameState, type GameState } from '@/domain/game/constants';
 import { type GameAction, classifyAnswer, gameReducer } from '@/domain/game/reducer';
 import { makePersons, seeded } from '@/domain/game/__fixtures__/persons';
@@ -142,7 +142,10 @@ describe('one answer, by mode', () => {
 
   test('a right answer after two wrong picks starts the new round with no marks', () => {
     const game = playing('classic', makePersons(40));
-    const [a, b] = game.state.personsForAnswer.filter((p) => p.id !== game.state.person!.id);
+    const [a, b] = game.state.personsForAnswer.filter((p) => p.id !== game.state.person!.id) as [
+      CompactPerson,
+      CompactPerson,
+    ];
     game.run({ type: 'answer', personId: a.id });
     game.run({ type: 'answer', personId: b.id });
     expect(game.state.errors).toEqual([a.id, b.id]);
@@ -165,7 +168,10 @@ describe('one answer, by mode', () => {
   test('two wrong taps on one question are both judged against it', () => {
     const game = playing('classic');
     const question = game.state.question;
-    const [a, b] = game.state.personsForAnswer.filter((p) => p.id !== game.state.person!.id);
+    const [a, b] = game.state.personsForAnswer.filter((p) => p.id !== game.state.person!.id) as [
+      CompactPerson,
+      CompactPerson,
+    ];
     game.run({ type: 'answer', personId: a.id, question });
     game.run({ type: 'answer', personId: b.id, question });
     expect(game.state.health).toBe(1);

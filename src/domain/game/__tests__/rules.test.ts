@@ -12,7 +12,7 @@ import {
   topUpPool,
   yesNoAnswer,
 } from '@/domain/game/rules';
-import { formatPersonCompact } from '@/domain/person';
+import { formatPersonCompact, type CompactPerson, type Person } from '@/domain/person';
 import { makePersons, seeded } from '@/domain/game/__fixtures__/persons';
 
 const SEEDS = range(1, 40);
@@ -103,7 +103,7 @@ describe('dealing a new round', () => {
     const others = round.personsLeftForAnswer;
     expect(others).toHaveLength(3);
     if (round.person.gender === 'f') {
-      expect(others[0].gender).toBe('f');
+      expect(others[0]!.gender).toBe('f');
       expect(others.slice(1).every((p) => p.gender === 'm')).toBe(true);
     } else {
       expect(others.every((p) => p.gender === 'm')).toBe(true);
@@ -130,7 +130,7 @@ describe('dealing a new round', () => {
     const shownIds = round.personsForAnswer.map((p) => p.id).sort((a, b) => a - b);
     const expected = [round.person, ...round.personsLeftForAnswer].map((p) => p.id);
     expect(shownIds).toEqual(expected.sort((a, b) => a - b));
-    expect(Object.keys(round.personsForAnswer[0]).sort()).toEqual(['id', 'name', 'thumbnail']);
+    expect(Object.keys(round.personsForAnswer[0]!).sort()).toEqual(['id', 'name', 'thumbnail']);
     const candidatesInPool = round.personsLeftForAnswer.filter((p) => round.persons.includes(p));
     expect(candidatesInPool).toHaveLength(
       mode === 'dropOut' ? 0 : round.personsLeftForAnswer.length,
@@ -257,8 +257,8 @@ describe('countdown length', () => {
 });
 
 describe('True or False: yes or no to the name under the photograph', () => {
-  const [photographed, other] = makePersons(2);
-  const compact = [photographed, other].map(formatPersonCompact);
+  const [photographed, other] = makePersons(2) as [Person, Person];
+  const compact = [photographed, other].map(formatPersonCompact) as [CompactPerson, CompactPerson];
   test.each([
     // name shown, answer, id taken as the answer
     [photographed.id, true, photographed.id],

@@ -45,8 +45,8 @@ test('a fresh profile shows 22 rows of four, every trophy grey and closed', asyn
   expect(colorOf('trophy-level-2')).toBe(Colors.lightGray);
   expect(colorOf('trophy-occupationScientist-100')).toBe(Colors.lightGray);
   // Rows follow the listing order: the seventh row starts with a classic-mode item.
-  expect(within(rows[6]).getByTestId('achievement-modeClassic-500')).toBeTruthy();
-  expect(within(rows[6]).getByTestId('achievement-modeInverted-5')).toBeTruthy();
+  expect(within(rows[6]!).getByTestId('achievement-modeClassic-500')).toBeTruthy();
+  expect(within(rows[6]!).getByTestId('achievement-modeInverted-5')).toBeTruthy();
 });
 
 test('raised counters turn their items orange with their labels; the rest stay closed', async () => {
@@ -62,7 +62,7 @@ test('raised counters turn their items orange with their labels; the rest stay c
     ['game-5', 'Played 5 games'],
     ['game-25', 'Played 25 games'],
     ['occupationActor-5', 'Learned 5 actors'],
-  ]) {
+  ] as const) {
     expect(within(screen.getByTestId(`achievement-${id}`)).getByText(label)).toBeTruthy();
     expect(colorOf(`trophy-${id}`)).toBe(Colors.orange);
   }

@@ -32,9 +32,12 @@ jest.mock('@/services/server/Users', () => {
   return { Users: jest.fn(() => ({ getAll })), getAll };
 });
 
-const profile = jest.requireMock('@/state/profile') as Record<string, jest.Mock>;
+const profile = jest.requireMock('@/state/profile') as Record<
+  'getUserExperience' | 'getUserHasRated' | 'getUserName',
+  jest.Mock
+>;
 const sound = jest.requireMock('@/services/sound') as Record<string, jest.Mock>;
-const setting = jest.requireMock('@/state/sound') as Record<string, jest.Mock>;
+const setting = jest.requireMock('@/state/sound') as Record<'readSoundSetting', jest.Mock>;
 const users = jest.requireMock('@/services/server/Users') as { getAll: jest.Mock };
 
 const rows = (ids: string[]): UserRow[] => ids.map((id) => ({ id, name: id, experience: 10 }));

@@ -15,7 +15,10 @@ jest.mock('@/state/profile', () => ({
 }));
 jest.mock('@/services/analytics', () => ({ analytics: { logEvent: jest.fn() } }));
 
-const profile = jest.requireMock('@/state/profile') as Record<string, jest.Mock>;
+const profile = jest.requireMock('@/state/profile') as Record<
+  'getUserExperience' | 'getUserHasRated' | 'updateUserHasRated',
+  jest.Mock
+>;
 const { analytics } = jest.requireMock('@/services/analytics') as {
   analytics: { logEvent: jest.Mock };
 };
