@@ -81,18 +81,6 @@ function handleAppStateChange(state: AppStateName): void {
   }
 }
 
-// The player's sound setting lives in the app's state; it hands its reader over at start-up.
-let readSoundSetting: () => Promise<boolean> = () => Promise.resolve(true);
-
-export function setSoundSettingReader(read: () => Promise<boolean>): void {
-  readSoundSetting = read;
-}
-
-/** The player's sound setting, as the app's state reads it. */
-export function getSoundState(): Promise<boolean> {
-  return readSoundSetting();
-}
-
 export function toggleBackgroundMusic(on: boolean): void {
   if (on) playBackgroundMusic();
   else stopBackgroundMusic();

@@ -1,6 +1,4 @@
-import { strings } from '@/i18n';
 import { getDeviceLocale } from '@/platform/locale';
-import { setDefaultPersonsLanguage } from '@/services/server/People';
 import { getItem, mergeItem } from './store';
 
 export type Language = {
@@ -41,9 +39,3 @@ export async function getCurrentLanguageForPersons(): Promise<Language> {
   const stored = await getItem('language');
   return LANGUAGES.find((l) => l.code === stored && l.person_translate === 1) ?? english();
 }
-
-// The device's language until the stored one is known.
-strings.setLanguage(getDeviceLocale());
-
-// Persons are named in the stored language wherever the catalogue is asked without one.
-setDefaultPersonsLanguage(getCurrentLanguageForPersons);

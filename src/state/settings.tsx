@@ -1,16 +1,9 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 
-import { createStrings, strings as sharedStrings, type Strings } from '@/i18n';
+import { createStrings, type Strings } from '@/i18n';
 import { bestMatch } from '@/i18n/strings';
 import { getDeviceLocale } from '@/platform/locale';
+import { useLiveEffect } from '@/utils/useLiveEffect';
 import { getCurrentLanguage, updateLanguage } from './language';
 import { readSoundSetting, saveSoundSetting } from './sound';
 
@@ -52,34 +45,24 @@ export function SettingsProvider({ children }: { children: ReactNode }) {
     languageKnown: false,
   }));
 
-  useEffect(() => {
-    let live = true;
+  useLiveEffect((isLive) => {
     // The stored language replaces the device's as soon as it has been read.
     getCurrentLanguage().then(
       (code) => {
-        if (live) setSettings((s) => ({ ...s, language: code, languageKnown: true }));
+        if (isLive()) setSettings((s) => ({ ...s, language: code, languageKnown: true }));
       },
       () => {},
     );
     readSoundSetting().then(
       (on) => {
-        if (live) setSettings((s) => ({ ...s, sound: on }));
+        if (isLive()) setSettings((s) => ({ ...s, sound: on }));
       },
       () => {},
     );
-    return () => {
-      live = false;
-    };
   }, []);
-
-  // Views not yet reading through useStrings() follow the same language.
-  useEffect(() => {
-    sharedStrings.setLanguage(settings.language);
-  }, [settings.language]);
 
   const setLanguage = useCallback(async (code: string) => {
     await updateLanguage(code);
-    sharedStrings.setLanguage(code);
     setSettings((s) => ({ ...s, language: code, languageKnown: true }));
   }, []);
 

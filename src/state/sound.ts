@@ -1,4 +1,4 @@
-import { setSoundSettingReader, toggleBackgroundMusic } from '@/services/sound';
+import { toggleBackgroundMusic } from '@/services/sound';
 import { getItem, mergeItem } from './store';
 
 /** Completes with true when there is no record; a record without `music` counts as off. */
@@ -18,5 +18,3 @@ export async function saveSoundSetting(on: boolean): Promise<void> {
   }
   toggleBackgroundMusic(on);
 }
-
-setSoundSettingReader(readSoundSetting);

@@ -1,4 +1,5 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { render, type RenderOptions } from '@testing-library/react-native';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 
 import { AppStateProvider } from './AppStateProvider';
 import { useProfileActions, type ProfileField } from './profileProvider';
@@ -26,4 +27,12 @@ export function WithAppState({
       {children}
     </AppStateProvider>
   );
+}
+
+/** Testing Library's render, inside the app's state. */
+export function renderWithAppState(
+  ui: ReactElement,
+  options?: Omit<RenderOptions, 'wrapper'>,
+): ReturnType<typeof render> {
+  return render(ui, { ...options, wrapper: WithAppState });
 }

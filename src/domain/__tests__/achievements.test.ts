@@ -1,10 +1,12 @@
-import { strings } from '@/i18n';
+import { createStrings } from '@/i18n';
 import {
   ACHIEVEMENTS,
   achievementEventParams,
   listAchievements,
   DEFAULT_ACHIEVEMENTS,
 } from '@/domain/achievements';
+
+const english = createStrings('en');
 
 describe('listing', () => {
   test('the table has 12 entries with rising thresholds and 88 achievements', () => {
@@ -26,14 +28,14 @@ describe('listing', () => {
     ({ counter, value, id, complete }) => {
       const items = listAchievements(
         { ...DEFAULT_ACHIEVEMENTS, [counter]: value },
-        (k) => strings[k],
+        (k) => english[k],
       );
       expect(items.find((item) => item.id === id)?.isComplete).toBe(complete);
     },
   );
 
   test('an absent or non-numeric counter completes nothing', () => {
-    const items = listAchievements({ game: 'many' } as object, (k) => strings[k]);
+    const items = listAchievements({ game: 'many' } as object, (k) => english[k]);
     expect(items.some((item) => item.isComplete)).toBe(false);
   });
 

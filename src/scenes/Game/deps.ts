@@ -9,9 +9,11 @@ import { type Analytics, analytics } from '@/services/analytics';
 import { People } from '@/services/server/People';
 import type { UserRow } from '@/services/server/types';
 import { Users } from '@/services/server/Users';
-import { getSoundState, playClickSound, playErrorSound, playWinSound } from '@/services/sound';
+import { playClickSound, playErrorSound, playWinSound } from '@/services/sound';
 import { updateAchievements } from '@/state/achievements';
+import { getCurrentLanguageForPersons } from '@/state/language';
 import { addExperienceToUser, getUser, getUserExperience } from '@/state/profile';
+import { readSoundSetting } from '@/state/sound';
 import type { Stored } from '@/state/store';
 import { type Random, defaultRandom } from '@/utils/helpers';
 
@@ -94,9 +96,16 @@ function prefetch(url: string): void {
   }
 }
 
-/** The deps of a game on a device: the content server, the stored profile, the ad SDK. */
-export function createGameDeps(): GameDeps {
-  const people = new People();
+/**
+ * The deps of a game on a device: the content server, the stored profile, the ad SDK.
+ * `addExperience` is the profile provider's, so the menu shows the new total at once.
+ */
+export function createGameDeps(
+  addExperience: (gain: number) => Promise<void> = addExperienceToUser,
+): GameDeps {
+  const people = new People(undefined, undefined, {
+    languageForPersons: getCurrentLanguageForPersons,
+  });
   const users = new Users();
   return {
     server: {
@@ -107,7 +116,7 @@ export function createGameDeps(): GameDeps {
     profile: {
       getExperience: getUserExperience,
       getUser,
-      addExperience: addExperienceToUser,
+      addExperience,
       updateAchievements,
     },
     ads: {
@@ -118,7 +127,7 @@ export function createGameDeps(): GameDeps {
     },
     analytics,
     sound: {
-      isOn: getSoundState,
+      isOn: readSoundSetting,
       click: playClickSound,
       error: playErrorSound,
       win: playWinSound,

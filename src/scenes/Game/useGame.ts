@@ -2,18 +2,20 @@ import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'r
 
 import type { ScreenProps } from '@/navigation/routes';
 import { holdBackKey, listenBackKey } from '@/platform/backKey';
+import { useProfileActions } from '@/state/profileProvider';
 import { GameController } from './controller';
 import { createGameDeps, GameDepsContext } from './deps';
 
 /** One game's controller for the screen's life, its state, and the back key while loading. */
 export function useGame({ navigation, route }: ScreenProps<'game'>) {
   const given = useContext(GameDepsContext);
+  const { addExperience } = useProfileActions();
   const [game] = useState(
     () =>
       new GameController({
         mode: route.params.mode,
         occupationIds: route.params.occupationIds,
-        deps: given ?? createGameDeps(),
+        deps: given ?? createGameDeps(addExperience),
       }),
   );
   const state = useSyncExternalStore(game.subscribe, game.getState);

@@ -6,6 +6,7 @@ import { analytics } from '@/services/analytics';
 import { People } from '@/services/server/People';
 import { getCurrentLanguageForPersons } from '@/state/language';
 import { shuffle } from '@/utils/helpers';
+import { useLiveEffect } from '@/utils/useLiveEffect';
 import {
   INITIAL_LEARN_STATE,
   isWebAddress,
@@ -44,25 +45,20 @@ export function useLearn(
     return true;
   }, [navigation]);
 
-  useEffect(() => {
+  useLiveEffect((isLive) => {
     const unlisten = listenBackKey(onPressBack);
     analytics.logEvent('learn', undefined, true);
-    let live = true;
     new People(undefined, undefined, { languageForPersons: getCurrentLanguageForPersons })
       .getAll([...occupationIds])
       .then(
         (persons) => {
-          if (!live || persons.length === 0) return;
+          if (!isLive() || persons.length === 0) return;
           setState((s) => receivePersons(s, shuffle(persons)));
         },
         () => {},
       );
-    return () => {
-      live = false;
-      unlisten();
-    };
+    return unlisten;
     // The person list is read once, on first display.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const person = state.person;

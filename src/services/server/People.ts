@@ -79,13 +79,8 @@ export function mapPerson(
 /** Gives the language, by its server id, that persons are named in. */
 export type PersonsLanguageReader = () => Promise<{ id: number }>;
 
-// The app's state hands over its reader at start-up; until then persons are named in English.
-let defaultPersonsLanguage: PersonsLanguageReader = () =>
-  Promise.resolve({ id: LANGUAGE_DEFAULT_ID });
-
-export function setDefaultPersonsLanguage(reader: PersonsLanguageReader): void {
-  defaultPersonsLanguage = reader;
-}
+// Without a reader persons are named in English.
+const english: PersonsLanguageReader = () => Promise.resolve({ id: LANGUAGE_DEFAULT_ID });
 
 export type PeopleOptions = { languageForPersons?: PersonsLanguageReader };
 
@@ -100,7 +95,7 @@ export class People {
     options: PeopleOptions = {},
   ) {
     this.client = new ApiClient(config, fetchImpl);
-    this.languageForPersons = options.languageForPersons ?? (() => defaultPersonsLanguage());
+    this.languageForPersons = options.languageForPersons ?? english;
   }
 
   /** Persons in the reader's language, in the server's order; unusable rows are left out. */

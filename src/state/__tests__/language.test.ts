@@ -59,7 +59,7 @@ test.each([
   { stored: undefined, names: ['Ann', 'Bob'] },
   { stored: '"en"', names: ['Ann', 'Bob'] },
   { stored: '"ru"', names: ['Анна', 'Bob'] },
-])('the catalogue names persons in the stored language $stored', async ({ stored, names }) => {
+])('persons are named in the stored language $stored', async ({ stored, names }) => {
   if (stored) await AsyncStorage.setItem('language', stored);
   const tr = (language_id: number, name: string) => ({
     language_id,
@@ -78,6 +78,8 @@ test.each([
   const rows = [row(1, [tr(1, 'Ann'), tr(2, 'Анна')]), row(2, [tr(1, 'Bob')])];
   const config = makeServerConfig({ serverRoot: 'http://content.test/', apiToken: 'Tok3n' });
   const f = fakeFetch(() => ({ body: { data: rows } }));
-  const persons = await new People(config, f).getAll([1, 2]);
+  const persons = await new People(config, f, {
+    languageForPersons: getCurrentLanguageForPersons,
+  }).getAll([1, 2]);
   expect(persons.map((p) => p.name)).toEqual(names);
 });

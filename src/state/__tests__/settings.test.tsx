@@ -3,7 +3,6 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { strings } from '@/i18n';
 import { updateLanguage } from '@/state/language';
 import {
   SettingsProvider,
@@ -14,6 +13,7 @@ import {
 } from '@/state/settings';
 
 jest.mock('@/platform/locale', () => ({ getDeviceLocale: jest.fn(() => 'en-US') }));
+const locale = jest.requireMock('@/platform/locale') as { getDeviceLocale: jest.Mock };
 
 type Actions = ReturnType<typeof useLanguageActions> & ReturnType<typeof useSoundActions>;
 const probe: { actions?: Actions } = {};
@@ -45,16 +45,26 @@ const open = async () => {
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  strings.setLanguage('en');
+});
+
+test('the device language shows until the stored one replaces it', async () => {
+  locale.getDeviceLocale.mockReturnValue('ru-RU');
+  await AsyncStorage.setItem('language', JSON.stringify('en'));
+  render(
+    <SettingsProvider>
+      <Probe />
+    </SettingsProvider>,
+  );
+  expect(screen.getByTestId('title')).toHaveTextContent('Настройки');
+  await act(async () => {});
+  expect(screen.getByTestId('title')).toHaveTextContent('Settings');
+  locale.getDeviceLocale.mockReturnValue('en-US');
 });
 
 test('the stored language replaces the device language once read', async () => {
   await updateLanguage('ru');
   await open();
   expect(screen.getByTestId('title')).toHaveTextContent('Настройки');
-  // Views still reading the shared object follow.
-  expect(strings.settings).toBe('Настройки');
-  strings.setLanguage('en');
 });
 
 test('a change of language is stored and redraws the texts', async () => {

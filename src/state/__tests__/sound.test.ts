@@ -71,10 +71,8 @@ describe('readSoundSetting', () => {
     { name: 'an unreadable record', raw: '{music', expected: true },
   ])('$name gives $expected', async ({ raw, expected }) => {
     if (raw !== null) await AsyncStorage.setItem('sound', raw);
-    const { sound, setting } = loadService();
+    const { setting } = loadService();
     await expect(setting.readSoundSetting()).resolves.toBe(expected);
-    // The sound service reads the same setting through the reader handed to it.
-    await expect(sound.getSoundState()).resolves.toBe(expected);
   });
 
   test('a failing read fails, so callers go no further', async () => {

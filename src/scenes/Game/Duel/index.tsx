@@ -5,7 +5,7 @@ import { Loading } from '@/components/Loading';
 import { PersonImage } from '@/components/PersonImage';
 import { DUEL_SCORE } from '@/domain/game';
 import type { CompactPerson, Person } from '@/domain/person';
-import { strings } from '@/i18n';
+import { useStrings } from '@/state/settings';
 import { Colors } from '@/styles/colors';
 import { DuelNameButtons } from './components/DuelNameButtons';
 import { countAnswers } from '@/domain/game/duel';
@@ -20,6 +20,7 @@ export type DuelProps = DuelHandlers & {
 };
 
 export function Duel({ person, persons, errors, answer, onOpponentAnswer, deps }: DuelProps) {
+  const strings = useStrings();
   const { user, opponent, duel, onPress } = useDuel(person, { answer, onOpponentAnswer }, deps);
 
   if (user.name === '' || opponent.name === '') return <Loading />;

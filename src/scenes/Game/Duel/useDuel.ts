@@ -12,6 +12,7 @@ import {
   type DuelState,
 } from '@/domain/game/duel';
 import { displayName } from './state';
+import { useLiveEffect } from '@/utils/useLiveEffect';
 
 export type DuelDeps = Pick<GameDeps, 'clock' | 'random'> & {
   profile: Pick<GameDeps['profile'], 'getUser'>;
@@ -39,24 +40,23 @@ export function useDuel(person: Person, handlers: DuelHandlers, deps: DuelDeps) 
   }, [handlers]);
 
   // Choosing the players.
-  useEffect(() => {
-    let open = true;
-    const record = deps.profile.getUser().catch(() => undefined);
-    record.then((r) => {
-      if (!open) return;
-      setUser({ name: displayName(r?.name), experience: r?.experience ?? 0 });
-    });
-    const rows = deps.server.getRecentlyActive().catch(() => []);
-    Promise.all([record, rows]).then(([r, table]) => {
-      if (!open) return;
-      // With nobody else in the table the duel is played against a default opponent.
-      const row = pickOpponent(table, r?.id, deps.random);
-      setOpponent({ name: displayName(row?.name), experience: row?.experience ?? 0 });
-    });
-    return () => {
-      open = false;
-    };
-  }, [deps]);
+  useLiveEffect(
+    (isLive) => {
+      const record = deps.profile.getUser().catch(() => undefined);
+      record.then((r) => {
+        if (!isLive()) return;
+        setUser({ name: displayName(r?.name), experience: r?.experience ?? 0 });
+      });
+      const rows = deps.server.getRecentlyActive().catch(() => []);
+      Promise.all([record, rows]).then(([r, table]) => {
+        if (!isLive()) return;
+        // With nobody else in the table the duel is played against a default opponent.
+        const row = pickOpponent(table, r?.id, deps.random);
+        setOpponent({ name: displayName(row?.name), experience: row?.experience ?? 0 });
+      });
+    },
+    [deps],
+  );
 
   // The simulated opponent.
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ScreenProps } from '@/navigation/routes';
 import type { ModeName } from '@/domain/modes';
@@ -8,6 +8,7 @@ import { makePersons } from '@/domain/game/__fixtures__/persons';
 import { GameDepsContext } from '@/scenes/Game/deps';
 import { type FakeGameDeps, makeGameDeps } from '@/scenes/Game/testing/gameDeps';
 import { Game } from '..';
+import { renderWithAppState as render } from '@/state/testing';
 
 // The duel view has its own tests; here it only has to hand answers back.
 jest.mock('@/scenes/Game/Duel', () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Colors } from '@/styles/colors';
 import { AddHealthButton } from '@/scenes/Game/components/header/AddHealthButton';
@@ -6,6 +6,7 @@ import { GameHeader } from '@/scenes/Game/components/header/GameHeader';
 import { HealthBar } from '@/scenes/Game/components/header/HealthBar';
 import { HintButton } from '@/scenes/Game/components/header/HintButton';
 import { type FakeAdOffer, fakeAdOffer } from '@/scenes/Game/testing/gameDeps';
+import { renderWithAppState as render } from '@/state/testing';
 
 // Animations run on fake timers so nothing updates between the checks.
 beforeEach(() => jest.useFakeTimers());

@@ -7,7 +7,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { holdBackKey, listenBackKey } from '@/platform/backKey';
@@ -17,6 +17,7 @@ import { makePersons } from '@/domain/game/__fixtures__/persons';
 import { GameDepsContext } from '@/scenes/Game/deps';
 import { type FakeGameDeps, makeGameDeps } from '@/scenes/Game/testing/gameDeps';
 import { Game } from '..';
+import { renderWithAppState as render } from '@/state/testing';
 
 jest.mock('@/platform/backKey', () => ({
   listenBackKey: jest.fn(() => jest.fn()),

@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { analytics } from '@/services/analytics';
 import { Loss } from '@/scenes/Game/components/result/Loss';
 import { Win } from '@/scenes/Game/components/result/Win';
 import { type FakeAdOffer, fakeAdOffer } from '@/scenes/Game/testing/gameDeps';
+import { renderWithAppState as render } from '@/state/testing';
 
 jest.mock('@/services/analytics', () => ({
   analytics: { logEvent: jest.fn(), endTimedEvent: jest.fn() },

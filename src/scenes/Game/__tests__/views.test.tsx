@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { formatPersonCompact } from '@/domain/person';
 import { BUTTON_COLORS, Colors } from '@/styles/colors';
@@ -9,6 +9,7 @@ import { Inverted } from '@/scenes/Game/components/views/Inverted';
 import { NameButtons } from '@/scenes/Game/components/views/NameButtons';
 import { TrueOrFalse } from '@/scenes/Game/components/views/TrueOrFalse';
 import { YesNoButtons } from '@/scenes/Game/components/views/YesNoButtons';
+import { renderWithAppState as render } from '@/state/testing';
 
 // Animations run on fake timers so nothing updates between the checks.
 beforeEach(() => jest.useFakeTimers());

@@ -1,6 +1,7 @@
-import { render, screen, within } from '@testing-library/react-native';
+import { screen, within } from '@testing-library/react-native';
 
 import { NameButtons } from '@/scenes/Game/components/views/NameButtons';
+import { renderWithAppState as render } from '@/state/testing';
 
 const persons = [
   { id: 1, name: 'Ada', thumbnail: 'a.jpg' },

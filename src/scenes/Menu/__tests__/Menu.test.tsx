@@ -3,7 +3,6 @@ import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { strings } from '@/i18n';
 import type { ScreenProps } from '@/navigation/routes';
 import type { UserRow } from '@/services/server/types';
 import { BUTTON_COLORS } from '@/styles/colors';
@@ -207,7 +206,6 @@ describe('Menu', () => {
 
 describe('coming back to the menu', () => {
   afterEach(async () => {
-    strings.setLanguage('en');
     await AsyncStorage.clear();
   });
 

@@ -1,8 +1,7 @@
-import { strings } from '@/i18n';
+import { createStrings } from '@/i18n';
 import { gradeTitle } from '@/scenes/Menu/state';
 
 describe('gradeTitle', () => {
-  afterEach(() => strings.setLanguage('en'));
   test.each([
     [0, 'Beginner'],
     [1, 'Beginner'],
@@ -18,14 +17,11 @@ describe('gradeTitle', () => {
     [21, 'Guru'],
     [99, 'Guru'],
   ])('level %i is %s', (level, grade) => {
-    strings.setLanguage('en');
-    expect(gradeTitle(level, strings)).toBe(grade);
+    expect(gradeTitle(level, createStrings('en'))).toBe(grade);
   });
 
-  test('reads the current language at each call', () => {
-    strings.setLanguage('ru');
-    expect(gradeTitle(21, strings)).toBe('Гуру');
-    strings.setLanguage('en');
-    expect(gradeTitle(21, strings)).toBe('Guru');
+  test('follows the language of the strings given', () => {
+    expect(gradeTitle(21, createStrings('ru'))).toBe('Гуру');
+    expect(gradeTitle(21, createStrings('en'))).toBe('Guru');
   });
 });

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { isValidElement, useMemo, useState, type ReactElement } from 'react';
 
-import { strings } from '@/i18n';
 import type { ScreenProps } from '@/navigation/routes';
 import * as language from '@/state/language';
 import * as profile from '@/state/profile';
@@ -86,7 +85,6 @@ beforeEach(() => {
   jest.clearAllMocks();
 });
 afterEach(() => {
-  strings.setLanguage('en');
   jest.useRealTimers();
 });
 
@@ -163,7 +161,7 @@ describe('language', () => {
     await choose('settings-language', 'ru');
     expect(screen.getByText('Language:')).toBeOnTheScreen();
     expect(header().title).toBe('Settings');
-    expect(strings.getLanguage()).toBe('en');
+    expect(screen.getByTestId('settings-language')).toHaveAccessibilityValue({ text: 'English' });
   });
 });
 

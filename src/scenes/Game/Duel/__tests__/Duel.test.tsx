@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { UserRow } from '@/services/server/types';
@@ -7,6 +7,7 @@ import { BUTTON_COLORS, Colors } from '@/styles/colors';
 import { DuelNameButtons } from '@/scenes/Game/Duel/components/DuelNameButtons';
 import { Duel } from '@/scenes/Game/Duel';
 import { type FakeClock, fakeClock, makeGameDeps } from '@/scenes/Game/testing/gameDeps';
+import { renderWithAppState as render } from '@/state/testing';
 
 jest.mock('@/state/profile', () => ({ getDefaultUserName: () => 'Anonymous' }));
 jest.mock('@/components/PersonImage', () => {

@@ -5,6 +5,7 @@ import * as Animatable from 'react-native-animatable';
 
 import { Colors } from '@/styles/colors';
 import type { AdOffer } from '../../deps';
+import { useLiveEffect } from '@/utils/useLiveEffect';
 
 type Props = { onPress: () => void; healthBonus: number; offer: AdOffer };
 
@@ -19,22 +20,23 @@ export function AddHealthButton({ onPress, healthBonus, offer }: Props) {
     onPressRef.current = onPress;
   }, [onPress]);
 
-  useEffect(() => {
-    let live = true;
-    const done = () => {
-      if (live) setIsLoading(false);
-    };
-    offer.load().then(done, done);
-    const offRewarded = offer.on('rewarded', () => onPressRef.current());
-    const offClosed = offer.on('adClosed', () => {
-      offer.load().catch(() => {});
-    });
-    return () => {
-      live = false;
-      offRewarded();
-      offClosed();
-    };
-  }, [offer]);
+  useLiveEffect(
+    (isLive) => {
+      const done = () => {
+        if (isLive()) setIsLoading(false);
+      };
+      offer.load().then(done, done);
+      const offRewarded = offer.on('rewarded', () => onPressRef.current());
+      const offClosed = offer.on('adClosed', () => {
+        offer.load().catch(() => {});
+      });
+      return () => {
+        offRewarded();
+        offClosed();
+      };
+    },
+    [offer],
+  );
 
   if (isLoading) return null;
   return (

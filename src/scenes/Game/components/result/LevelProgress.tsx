@@ -1,13 +1,14 @@
 import { StyleSheet, Text, View } from 'react-native';
 import * as Progress from 'react-native-progress';
 
-import { strings } from '@/i18n';
+import { useStrings } from '@/state/settings';
 import { Colors } from '@/styles/colors';
 import { RESULT_TEXT } from './resultText';
 import { levelProgress } from '@/domain/levels';
 
 /** The level, the experience within it over the span to the next, and the next level. */
 export function LevelProgress({ userExperience }: { userExperience: number }) {
+  const strings = useStrings();
   const { level, current, needed } = levelProgress(userExperience);
   const word = strings.level.toLowerCase();
   return (

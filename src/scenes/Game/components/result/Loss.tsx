@@ -1,6 +1,6 @@
 import { StatusBar, Text, View } from 'react-native';
 
-import { strings } from '@/i18n';
+import { useStrings } from '@/state/settings';
 import { Colors } from '@/styles/colors';
 import { analytics } from '@/services/analytics';
 import { getLevelByExperience } from '@/domain/levels';
@@ -29,6 +29,7 @@ export type LossProps = {
 };
 
 export function Loss(props: LossProps) {
+  const strings = useStrings();
   const { adIsLoaded, score, scoreToWin, userExperience, gameExperience, restart, navigate } =
     props;
   const keepScore = props.continue;

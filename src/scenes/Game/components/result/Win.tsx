@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StatusBar, Text, View } from 'react-native';
 
-import { strings } from '@/i18n';
+import { useStrings } from '@/state/settings';
 import { Colors } from '@/styles/colors';
 import { analytics } from '@/services/analytics';
 import { getLevelByExperience } from '@/domain/levels';
@@ -37,6 +37,7 @@ export type WinProps = {
 };
 
 export function Win(props: WinProps) {
+  const strings = useStrings();
   const { isDraw, adIsLoaded, userExperience, gameExperience, stars, restart, navigate } = props;
   const { doubleExperience, onShow } = props;
   const level = getLevelByExperience(userExperience);

@@ -2,7 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { strings } from '@/i18n';
+import { useStrings } from '@/state/settings';
 import { Colors } from '@/styles/colors';
 import { RESULT_TEXT } from './resultText';
 import { range } from '@/utils/helpers';
@@ -33,6 +33,7 @@ export function Stars({ total, filled }: { total: number; filled: number }) {
 }
 
 export function GameExperience({ gameExperience }: { gameExperience: number }) {
+  const strings = useStrings();
   return (
     <View style={styles.experience}>
       <Text style={styles.experienceTitle} testID="experience-title">

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { strings } from '@/i18n';
+import { useStrings } from '@/state/settings';
 import { BUTTON_COLORS } from '@/styles/colors';
 import { BigButton } from './BigButton';
 
@@ -11,6 +11,7 @@ type Props = {
 };
 
 export function YesNoButtons({ rightPersonId, wrongPersonId, handleOnPress }: Props) {
+  const strings = useStrings();
   return (
     <View style={styles.block}>
       <BigButton
