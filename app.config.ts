@@ -84,7 +84,7 @@ const config: ExpoConfig = {
     serverRoot: env('TORVALEN_SERVER_ROOT'),
     apiToken: env('TORVALEN_API_TOKEN'),
     analyticsKey: env('TORVALEN_ANALYTICS_KEY'),
-    storePackage: env('TORVALEN_STORE_PACKAGE', 'com.torvalen.game'),
+    appPackage: env('TORVALEN_STORE_PACKAGE', 'com.torvalen.game'),
     adUnits: {
       gameEnd: env('TORVALEN_AD_UNIT_GAME_END'),
       gameReward: env('TORVALEN_AD_UNIT_GAME_REWARD'),

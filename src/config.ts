@@ -7,11 +7,11 @@ export type AdUnits = {
   learn: string;
 };
 
-export type Settings = {
+export type BuildConfig = {
   serverRoot: string;
   apiToken: string;
   analyticsKey: string;
-  storePackage: string;
+  appPackage: string;
   adUnits: AdUnits;
   houseAdFillRate: number;
   houseAdDelayMs: number;
@@ -32,7 +32,7 @@ function defaultServerRoot(): string {
   return location?.origin ? withSlash(location.origin) : 'http://127.0.0.1:8055/';
 }
 
-export function readSettings(extra: Record<string, unknown> | undefined): Settings {
+export function readBuildConfig(extra: Record<string, unknown> | undefined): BuildConfig {
   const e = extra ?? {};
   const units = (e.adUnits ?? {}) as Record<string, unknown>;
   const root = str(e.serverRoot);
@@ -40,7 +40,7 @@ export function readSettings(extra: Record<string, unknown> | undefined): Settin
     serverRoot: root ? withSlash(root) : defaultServerRoot(),
     apiToken: str(e.apiToken),
     analyticsKey: str(e.analyticsKey),
-    storePackage: str(e.storePackage, 'com.torvalen.game'),
+    appPackage: str(e.appPackage, 'com.torvalen.game'),
     adUnits: {
       gameEnd: str(units.gameEnd),
       gameReward: str(units.gameReward),
@@ -52,6 +52,6 @@ export function readSettings(extra: Record<string, unknown> | undefined): Settin
   };
 }
 
-export const settings: Settings = readSettings(
+export const buildConfig: BuildConfig = readBuildConfig(
   Constants.expoConfig?.extra as Record<string, unknown> | undefined,
 );

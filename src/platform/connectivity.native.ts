@@ -3,13 +3,13 @@ import NetInfo, {
   type NetInfoState,
 } from '@react-native-community/netinfo';
 
-import { settings } from '@/config';
+import { buildConfig } from '@/config';
 
 export type ConnectionHandler = (connected: boolean) => void;
 
 /** A 200 from the content server's health check counts as reachable. */
 export const reachabilityConfiguration = (): Partial<NetInfoConfiguration> => ({
-  reachabilityUrl: `${settings.serverRoot}health`,
+  reachabilityUrl: `${buildConfig.serverRoot}health`,
   reachabilityMethod: 'HEAD',
   reachabilityTest: (response: Response) => Promise.resolve(response.status === 200),
   // Android's own check asks an outside host; ask our server instead.

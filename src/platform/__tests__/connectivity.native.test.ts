@@ -1,6 +1,6 @@
 import NetInfo from '@react-native-community/netinfo';
 
-import { settings } from '@/config';
+import { buildConfig } from '@/config';
 
 type Connectivity = typeof import('@/platform/connectivity.native');
 
@@ -35,7 +35,7 @@ describe('connectivity on Android', () => {
     expect(netInfo.configure).toHaveBeenCalledTimes(1);
     const [configuration] = netInfo.configure.mock.calls[0] as [Record<string, unknown>];
     expect(configuration).toMatchObject({
-      reachabilityUrl: `${settings.serverRoot}health`,
+      reachabilityUrl: `${buildConfig.serverRoot}health`,
       useNativeReachability: false,
     });
     const configureOrder = netInfo.configure.mock.invocationCallOrder[0] ?? Infinity;

@@ -1,7 +1,7 @@
 import { createContext } from 'react';
 import { Image } from 'react-native';
 
-import { settings } from '@/config';
+import { buildConfig } from '@/config';
 import type { ModeName } from '@/domain/modes';
 import type { Person } from '@/domain/person';
 import { type AdEvent, type AdObject, interstitial, rewarded } from '@/services/ads';
@@ -120,10 +120,10 @@ export function createGameDeps(
       updateAchievements,
     },
     ads: {
-      finish: adOffer(interstitial, settings.adUnits.gameEnd),
-      extraLives: adOffer(rewarded, settings.adUnits.extraLives),
-      continue: adOffer(rewarded, settings.adUnits.gameReward),
-      doubleExperience: adOffer(rewarded, settings.adUnits.gameReward),
+      finish: adOffer(interstitial, buildConfig.adUnits.gameEnd),
+      extraLives: adOffer(rewarded, buildConfig.adUnits.extraLives),
+      continue: adOffer(rewarded, buildConfig.adUnits.gameReward),
+      doubleExperience: adOffer(rewarded, buildConfig.adUnits.gameReward),
     },
     analytics,
     sound: {

@@ -1,4 +1,4 @@
-import { settings } from '@/config';
+import { buildConfig } from '@/config';
 import { getAppVersion } from '@/platform/appInfo';
 import { loadDeviceId } from '@/platform/deviceId';
 import { analytics as appAnalytics, type Analytics } from '@/services/analytics';
@@ -29,7 +29,7 @@ export function setupAnalytics({
   analytics = appAnalytics,
   version = getAppVersion,
   userId = getUserId,
-  apiKey = settings.analyticsKey,
+  apiKey = buildConfig.analyticsKey,
 }: Partial<AnalyticsSetup> = {}): boolean {
   const steps = [
     () => analytics.setVersionName(version()),

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-
 import { Loading } from '@/components/Loading';
 import { PersonImage } from '@/components/PersonImage';
 import { WikiView } from '@/components/WikiView';
-import { settings } from '@/config';
+import { buildConfig } from '@/config';
 import type { ScreenProps } from '@/navigation/routes';
 import { BOUNDED_CARD } from '@/styles/card';
 import { Colors } from '@/styles/colors';
@@ -36,7 +36,7 @@ export function Learn({ navigation, route }: ScreenProps<'learn'>) {
     return (
       <View style={styles.fill} testID="learn-wiki">
         <WikiView url={person.url} />
-        <AdBanner unitId={settings.adUnits.learn} />
+        <AdBanner unitId={buildConfig.adUnits.learn} />
       </View>
     );
   }

@@ -1,6 +1,6 @@
 // Ad objects where no ad SDK is present (the web, development). A native AdMob adapter
 // can take their place as objects.native.ts with the same exports.
-import { settings } from '@/config';
+import { buildConfig } from '@/config';
 import { createHouseAd } from './houseAd';
 import { presenter } from './presenter';
 
@@ -9,8 +9,8 @@ export const HOUSE_AD_SECONDS = 5;
 export const interstitial = createHouseAd({
   kind: 'interstitial',
   presenter,
-  delayMs: settings.houseAdDelayMs,
-  fillRate: settings.houseAdFillRate,
+  delayMs: buildConfig.houseAdDelayMs,
+  fillRate: buildConfig.houseAdFillRate,
   seconds: HOUSE_AD_SECONDS,
 });
 
@@ -18,7 +18,7 @@ export const interstitial = createHouseAd({
 export const rewarded = createHouseAd({
   kind: 'rewarded',
   presenter,
-  delayMs: settings.houseAdDelayMs,
-  fillRate: settings.houseAdFillRate,
+  delayMs: buildConfig.houseAdDelayMs,
+  fillRate: buildConfig.houseAdFillRate,
   seconds: HOUSE_AD_SECONDS,
 });

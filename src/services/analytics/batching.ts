@@ -1,4 +1,4 @@
-import type { Analytics } from './catalogue';
+import type { Analytics } from './events';
 
 /** One event as the server's collector takes it. */
 export type WireEvent = {

@@ -1,9 +1,9 @@
 import { config } from '@/services/server/config';
 import { createBatchingAnalytics } from './batching';
-import type { Analytics, EventName, EventParams } from './catalogue';
+import type { Analytics, EventName, EventParams } from './events';
 import { createRecorder } from './recorder';
 
-export type { Analytics, EventCatalogue, EventName, EventParams } from './catalogue';
+export type { Analytics, EventTable, EventName, EventParams } from './events';
 
 function defaultBackend(): Analytics {
   if (process.env.NODE_ENV === 'test') return createRecorder();

@@ -1,4 +1,4 @@
-import type { Analytics } from './catalogue';
+import type { Analytics } from './events';
 
 export type RecordedCall =
   | { call: 'setVersionName'; version: string }

@@ -1,6 +1,6 @@
 import { THUMBNAIL_SIZES, thumbnailPath } from '@torvalen/common';
 
-import { settings, type Settings } from '@/config';
+import { buildConfig, type BuildConfig } from '@/config';
 
 export type ServerConfig = {
   /** The API root: every request path is appended to it. */
@@ -9,7 +9,7 @@ export type ServerConfig = {
   thumbnail: { large: string; small: string };
 };
 
-export function makeServerConfig(from: Pick<Settings, 'serverRoot' | 'apiToken'>): ServerConfig {
+export function makeServerConfig(from: Pick<BuildConfig, 'serverRoot' | 'apiToken'>): ServerConfig {
   const root = from.serverRoot;
   return {
     url: `${root}api/1.1/`,
@@ -21,4 +21,4 @@ export function makeServerConfig(from: Pick<Settings, 'serverRoot' | 'apiToken'>
   };
 }
 
-export const config: ServerConfig = makeServerConfig(settings);
+export const config: ServerConfig = makeServerConfig(buildConfig);

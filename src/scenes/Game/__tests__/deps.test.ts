@@ -2,7 +2,7 @@ import { createGameDeps, adOffer } from '@/scenes/Game/deps';
 import { interstitial, rewarded } from '@/services/ads';
 
 jest.mock('@/config', () => ({
-  settings: {
+  buildConfig: {
     adUnits: { extraLives: 'unit-extra-lives', gameReward: 'unit-reward', gameEnd: 'unit-end' },
   },
 }));

@@ -238,7 +238,10 @@ describeServer('against the content server', () => {
     jest.isolateModules(() => {
       jest.doMock('@/config', () => {
         const actual = jest.requireActual('@/config');
-        return { ...actual, settings: { ...actual.settings, serverRoot: root, apiToken: TOKEN } };
+        return {
+          ...actual,
+          buildConfig: { ...actual.buildConfig, serverRoot: root, apiToken: TOKEN },
+        };
       });
       profile = require('@/state/profile');
     });

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { settings } from '@/config';
+import { buildConfig } from '@/config';
 import { getLevelByExperience } from '@/domain/levels';
 import { analytics } from '@/services/analytics';
 import { useProfile, useProfileActions } from '@/state/profileProvider';
@@ -47,7 +47,7 @@ export function useRateApp(visit: number) {
 
   const closeAlert = () => {
     analytics.logEvent('appRate', { rate: String(rating), level: String(level) });
-    if (rating >= APP_PAGE_RATING) openAppPage(settings.storePackage);
+    if (rating >= APP_PAGE_RATING) openAppPage(buildConfig.appPackage);
     setAlertOpen(false);
   };
 

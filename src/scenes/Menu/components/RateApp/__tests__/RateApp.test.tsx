@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, Linking, Modal } from 'react-native';
 
-import { settings } from '@/config';
+import { buildConfig } from '@/config';
 import { getExperienceByLevel } from '@/domain/levels';
 import { RateApp } from '@/scenes/Menu/components/RateApp';
 import { appPageUrl, rateAppView } from '@/scenes/Menu/components/RateApp/state';
@@ -144,7 +144,7 @@ describe('RateApp', () => {
     expect(analytics.logEvent).toHaveBeenCalledWith('appRate', { rate: String(stars), level: '3' });
     if (store) {
       expect(openSpy).toHaveBeenCalledWith(
-        `https://play.google.com/store/apps/details?id=${settings.storePackage}`,
+        `https://play.google.com/store/apps/details?id=${buildConfig.appPackage}`,
       );
     } else {
       expect(openSpy).not.toHaveBeenCalled();

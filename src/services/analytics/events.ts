@@ -3,7 +3,7 @@ import type { AchievementCounter } from '@/domain/achievements';
 // Event name -> parameter names; every call site is checked against it.
 type G = 'level' | 'score' | 'scoreToWin' | 'health' | 'mode';
 
-export type EventCatalogue = {
+export type EventTable = {
   mode: 'mode' | 'occupationIds';
   game: G | 'occupationIds';
   answer: 'answerIsRight' | G;
@@ -20,9 +20,9 @@ export type EventCatalogue = {
   appRate: 'rate' | 'level';
 };
 
-export type EventName = keyof EventCatalogue;
+export type EventName = keyof EventTable;
 /** Every value is text: numbers in decimal digits, flags as "Yes"/"No". */
-export type EventParams<E extends EventName> = Partial<Record<EventCatalogue[E], string>>;
+export type EventParams<E extends EventName> = Partial<Record<EventTable[E], string>>;
 
 /** The analytics SDK's calls as the app makes them. */
 export type Analytics = {
