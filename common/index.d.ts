@@ -29,6 +29,16 @@ export type TranslationRow = {
   wiki: string;
 };
 
+/** Who made a photograph and under which licence; sent only for photographs that have one. */
+export type PhotoCredit = {
+  author: string;
+  licence: string;
+  /** The licence's text; null for licences without one (public domain). */
+  licence_url: string | null;
+  /** The photograph's own page at its source. */
+  source_url: string;
+};
+
 export type PersonRow = {
   id: number;
   gender: string;
@@ -36,7 +46,7 @@ export type PersonRow = {
   year_died: number | null;
   occupation_id: number;
   difficulty: number;
-  photo: { data: { name: string } };
+  photo: { data: { name: string; credit?: PhotoCredit } };
   translation: { data: TranslationRow[] };
 };
 

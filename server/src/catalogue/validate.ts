@@ -1,6 +1,6 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { CataloguePerson, CatalogueTranslation } from '../db/types.ts';
+import type { CataloguePerson, CatalogueTranslation, PhotoCredit } from '../db/types.ts';
 
 export type Problem = { row: number | null; id: unknown; field: string; message: string };
 
@@ -15,8 +15,12 @@ const PERSON_KEYS = [
   'occupation_id',
   'difficulty',
   'photo',
+  'photo_credit',
   'translations',
 ];
+const CREDIT_KEYS = ['author', 'licence', 'licence_url', 'source_url'];
+const CREDIT_TEXT_MAX = { author: 300, licence: 100 } as const;
+const URL_MAX = 2000;
 const TRANSLATION_KEYS = ['language_id', 'name', 'short_description', 'wiki'];
 
 /** A plain file name: no separators, no dot segments, nothing hidden. */
@@ -31,6 +35,42 @@ function isHttpUrl(text: string): boolean {
   } catch {
     return false;
   }
+}
+
+// Credits are shown as they are: no tags or character references (the builder reduces HTML to text),
+// and one line without control characters.
+const MARKUP = /[<>]|&(#\d+|#x[0-9a-f]+|[a-z][a-z0-9]*);/i;
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+
+/** The credit's problems as [field, message] pairs; none for a sound credit. */
+function creditProblems(value: unknown): [string, string][] {
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    return [['photo_credit', 'must be an object']];
+  const c = value as Record<string, unknown>;
+  const found: [string, string][] = [];
+  for (const key of Object.keys(c))
+    if (!CREDIT_KEYS.includes(key)) found.push([`photo_credit.${key}`, 'unknown field']);
+  for (const key of ['author', 'licence'] as const) {
+    const text = c[key];
+    const at = `photo_credit.${key}`;
+    if (typeof text !== 'string' || text.trim() === '')
+      found.push([at, 'must be a non-empty string']);
+    else if (text.length > CREDIT_TEXT_MAX[key])
+      found.push([at, `must be at most ${CREDIT_TEXT_MAX[key]} characters`]);
+    else if (CONTROL.test(text)) found.push([at, 'must be one line without control characters']);
+    else if (MARKUP.test(text)) found.push([at, 'must be plain text, without markup']);
+  }
+  const url = (key: 'licence_url' | 'source_url', optional: boolean): void => {
+    const text = c[key];
+    const at = `photo_credit.${key}`;
+    if (optional && (text === undefined || text === null)) return;
+    if (typeof text !== 'string' || !isHttpUrl(text) || /[\s\u0000-\u001f]/.test(text))
+      found.push([at, `must be an http(s) address${optional ? ' or null' : ''}`]);
+    else if (text.length > URL_MAX) found.push([at, `must be at most ${URL_MAX} characters`]);
+  };
+  url('licence_url', true);
+  url('source_url', false);
+  return found;
 }
 
 // Safe integers only: both databases store them exactly (PostgreSQL as BIGINT).
@@ -110,6 +150,8 @@ export function validateCatalogueDir(dir: string): ValidationResult {
         report('photo', `photos/${p.photo} does not exist`);
       }
     }
+    if (p.photo_credit !== undefined && p.photo_credit !== null)
+      for (const [field, message] of creditProblems(p.photo_credit)) report(field, message);
     const translations: CatalogueTranslation[] = [];
     if (!Array.isArray(p.translations) || p.translations.length === 0)
       report('translations', 'must be a non-empty array');
@@ -150,6 +192,10 @@ export function validateCatalogueDir(dir: string): ValidationResult {
         occupation_id: p.occupation_id as number,
         difficulty: p.difficulty as number,
         photo: p.photo as string,
+        photo_credit:
+          p.photo_credit === undefined || p.photo_credit === null
+            ? undefined
+            : credit(p.photo_credit),
         translations: translations.map((t) => ({
           language_id: t.language_id,
           name: t.name,
@@ -160,6 +206,16 @@ export function validateCatalogueDir(dir: string): ValidationResult {
     }
   });
   return { persons, problems };
+}
+
+function credit(value: unknown): PhotoCredit {
+  const c = value as Record<string, string | null | undefined>;
+  return {
+    author: c.author!,
+    licence: c.licence!,
+    licence_url: c.licence_url ?? null,
+    source_url: c.source_url!,
+  };
 }
 
 export function formatProblem(p: Problem): string {

@@ -165,4 +165,21 @@ export const MIGRATIONS: Migration[] = [
       CREATE TABLE photo (name TEXT COLLATE "C" PRIMARY KEY, data BYTEA NOT NULL);
     `,
   },
+  {
+    version: 4,
+    // A photograph's credit; all four empty for photographs without one.
+    sqlite: `
+      ALTER TABLE person ADD COLUMN photo_author TEXT;
+      ALTER TABLE person ADD COLUMN photo_licence TEXT;
+      ALTER TABLE person ADD COLUMN photo_licence_url TEXT;
+      ALTER TABLE person ADD COLUMN photo_source_url TEXT;
+    `,
+    postgres: `
+      ALTER TABLE person
+        ADD COLUMN photo_author TEXT COLLATE "C",
+        ADD COLUMN photo_licence TEXT COLLATE "C",
+        ADD COLUMN photo_licence_url TEXT COLLATE "C",
+        ADD COLUMN photo_source_url TEXT COLLATE "C";
+    `,
+  },
 ];

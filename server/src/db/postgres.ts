@@ -232,8 +232,10 @@ export class PostgresRepository implements Repository {
       await client.query('DELETE FROM person');
       await client.query('UPDATE catalogue_version SET version = version + 1');
       await client.query(
-        `INSERT INTO person (id, gender, year_born, year_died, occupation_id, difficulty, photo)
-         SELECT * FROM unnest($1::bigint[], $2::text[], $3::bigint[], $4::bigint[], $5::bigint[], $6::bigint[], $7::text[])`,
+        `INSERT INTO person (id, gender, year_born, year_died, occupation_id, difficulty, photo,
+           photo_author, photo_licence, photo_licence_url, photo_source_url)
+         SELECT * FROM unnest($1::bigint[], $2::text[], $3::bigint[], $4::bigint[], $5::bigint[], $6::bigint[], $7::text[],
+           $8::text[], $9::text[], $10::text[], $11::text[])`,
         [
           persons.map((p) => p.id),
           persons.map((p) => p.gender),
@@ -242,6 +244,10 @@ export class PostgresRepository implements Repository {
           persons.map((p) => p.occupation_id),
           persons.map((p) => p.difficulty),
           persons.map((p) => p.photo),
+          persons.map((p) => p.photo_credit?.author ?? null),
+          persons.map((p) => p.photo_credit?.licence ?? null),
+          persons.map((p) => p.photo_credit?.licence_url ?? null),
+          persons.map((p) => p.photo_credit?.source_url ?? null),
         ],
       );
       await client.query(

@@ -196,7 +196,8 @@ export class SqliteStore {
 
   replaceCatalogue(persons: CataloguePerson[], photos?: CataloguePhoto[]): void {
     const insertPerson = this.stmt(
-      'INSERT INTO person (id, gender, year_born, year_died, occupation_id, difficulty, photo) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      `INSERT INTO person (id, gender, year_born, year_died, occupation_id, difficulty, photo,
+         photo_author, photo_licence, photo_licence_url, photo_source_url) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const insertTranslation = this.stmt(
       'INSERT INTO person_translation (person_id, language_id, name, short_description, wiki) VALUES (?, ?, ?, ?, ?)',
@@ -214,6 +215,10 @@ export class SqliteStore {
           p.occupation_id,
           p.difficulty,
           p.photo,
+          p.photo_credit?.author ?? null,
+          p.photo_credit?.licence ?? null,
+          p.photo_credit?.licence_url ?? null,
+          p.photo_credit?.source_url ?? null,
         );
         for (const t of p.translations)
           insertTranslation.run(p.id, t.language_id, t.name, t.short_description, t.wiki);

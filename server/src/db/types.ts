@@ -1,7 +1,7 @@
-import type { TranslationRow, UserRow } from '@torvalen/common';
+import type { PhotoCredit, TranslationRow, UserRow } from '@torvalen/common';
 import type { ListQuery } from '../query/ast.ts';
 
-export type { UserRow };
+export type { PhotoCredit, UserRow };
 
 export type ListPage = {
   total: number;
@@ -36,6 +36,8 @@ export type CataloguePerson = {
   occupation_id: number;
   difficulty: number;
   photo: string;
+  /** Absent for photographs the catalogue credits to no one (the demo portraits). */
+  photo_credit?: PhotoCredit | undefined;
   translations: CatalogueTranslation[];
 };
 

@@ -71,8 +71,26 @@ function fieldJson(d: Dialect, table: ListQuery['table'], field: string): string
       ],
     ]);
   }
-  if (table === 'person' && field === 'photo')
-    return d.jsonObject([['data', d.jsonObject([['name', 'p.photo']])]]);
+  if (table === 'person' && field === 'photo') {
+    // Rows without a credit stay exactly as they were before credits existed.
+    const plain = d.jsonObject([['data', d.jsonObject([['name', 'p.photo']])]]);
+    const credit = d.jsonObject([
+      ['author', 'p.photo_author'],
+      ['licence', 'p.photo_licence'],
+      ['licence_url', 'p.photo_licence_url'],
+      ['source_url', 'p.photo_source_url'],
+    ]);
+    const credited = d.jsonObject([
+      [
+        'data',
+        d.jsonObject([
+          ['name', 'p.photo'],
+          ['credit', credit],
+        ]),
+      ],
+    ]);
+    return `CASE WHEN p.photo_author IS NULL THEN ${plain} ELSE ${credited} END`;
+  }
   const spec = TABLES[table].fields[field]!;
   if (spec.type === 'boolean') return d.jsonBoolean(spec.column!);
   if (spec.type === 'datetime') return d.jsonDatetime(spec.column!);
