@@ -500,6 +500,8 @@ export function hair(c: Ctx): HairLayers {
   );
   layers.shadow = shape;
   layers.front += `<g fill="${pal.hair}">${path(shape, '')}${tex.bumps}</g>`;
+  // The same light as on the face: the hair's right side in shadow.
+  layers.front += `<clipPath id="cap"><path d="${shape}"/></clipPath><g clip-path="url(#cap)"><ellipse cx="${h.cx + h.cheek * 1.45}" cy="${h.cheekY}" rx="${h.cheek * 0.75}" ry="${h.h}" fill="${pal.hairShade}" opacity="0.45"/></g>`;
 
   if (
     !tight &&
