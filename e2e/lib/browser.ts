@@ -36,13 +36,18 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A fresh profile: its own storage, cookies and cache. */
+/** A fresh profile: its own storage, cookies and cache; a phone-sized window unless told otherwise. */
 export async function newPlayer(
   browser: Browser,
+  screen: { width: number; height: number; deviceScaleFactor: number } = {
+    width: 412,
+    height: 860,
+    deviceScaleFactor: 1,
+  },
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    deviceScaleFactor: 1,
+    viewport: { width: screen.width, height: screen.height },
+    deviceScaleFactor: screen.deviceScaleFactor,
   });
   const page = await context.newPage();
   page.on('pageerror', (error) => {

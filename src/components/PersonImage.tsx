@@ -1,12 +1,31 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import {
+  Image,
+  PixelRatio,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import * as Progress from 'react-native-progress';
 
+import {
+  expectedFrame,
+  photoForFrame,
+  type FrameSize,
+  type PersonPhoto,
+  type PhotoSlot,
+} from '@/domain/photo';
 import { Colors } from '@/styles/colors';
 
+const BORDER = 5;
+
 export type PersonImageProps = {
-  source: string;
+  /** Both sizes of the photograph; the one loaded suits the size the frame is drawn at. */
+  photo: PersonPhoto;
+  /** Where it is drawn, for the size to fetch before the frame has been measured. */
+  slot?: PhotoSlot;
   error?: boolean;
   mark?: boolean;
   borderColor?: string;
@@ -16,24 +35,41 @@ export type PersonImageProps = {
 export const ERROR_OVERLAY = 'rgba(255, 109, 59, 0.75)';
 export const MARK_OVERLAY = 'rgba(119, 178, 100, 0.75)';
 
-/** A photograph filling its frame, with a spinner while it loads and the wrong/found overlays. */
+/**
+ * A photograph filling its frame, with a spinner while it loads and the wrong/found overlays. The frame's size
+ * and the screen's pixel ratio decide which size to fetch: until the frame is measured, the size its slot
+ * usually has on this window (the size the game preloads), then the measured one.
+ */
 export function PersonImage({
-  source,
+  photo,
+  slot = 'single',
   error = false,
   mark = false,
   borderColor,
   testID,
 }: PersonImageProps) {
+  const window = useWindowDimensions();
+  const [measured, setMeasured] = useState<FrameSize | null>(null);
   // Kept per address, so a new photograph shows the spinner again without an effect.
   const [loadedSource, setLoadedSource] = useState<string | null>(null);
   const [failedSource, setFailedSource] = useState<string | null>(null);
+  const frame = measured ?? expectedFrame(slot, window.width);
+  const source = photoForFrame(photo, frame, PixelRatio.get());
   const loading = loadedSource !== source && failedSource !== source;
   const failed = failedSource === source;
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    const inset = borderColor ? 2 * BORDER : 0;
+    const width = Math.max(0, e.nativeEvent.layout.width - inset);
+    const height = Math.max(0, e.nativeEvent.layout.height - inset);
+    setMeasured((old) => (old?.width === width && old.height === height ? old : { width, height }));
+  };
 
   return (
     <View
       testID={testID}
-      style={[styles.frame, borderColor ? { borderWidth: 5, borderColor } : null]}
+      onLayout={onLayout}
+      style={[styles.frame, borderColor ? { borderWidth: BORDER, borderColor } : null]}
     >
       {failed ? (
         <View style={styles.center} testID="image-failed">

@@ -12,8 +12,9 @@ export type Person = {
   year_died: number | null;
 };
 
-export type CompactPerson = Pick<Person, 'id' | 'name' | 'thumbnail'>;
+// Both photograph sizes: the grid that shows candidates picks the one that stays sharp at its size.
+export type CompactPerson = Pick<Person, 'id' | 'name' | 'image' | 'thumbnail'>;
 
 export function formatPersonCompact(person: Person): CompactPerson {
-  return { id: person.id, name: person.name, thumbnail: person.thumbnail };
+  return { id: person.id, name: person.name, image: person.image, thumbnail: person.thumbnail };
 }

@@ -1,6 +1,7 @@
 import type { ModeName } from '@/domain/modes';
 import { formatPersonCompact } from '@/domain/person';
 import type { CompactPerson, Person } from '@/domain/person';
+import type { PersonPhoto, PhotoSlot } from '@/domain/photo';
 import { EXPERIENCE_PER_GAME } from '@/domain/levels';
 import { type Random, defaultRandom, removeRandom, shuffle } from '@/utils/helpers';
 import {
@@ -100,14 +101,15 @@ export function nextQuestion(
   return person ? { person, personsLeftForAnswer: left } : undefined;
 }
 
-/** Pictures the mode's view shows for a question, so they can be in the cache when drawn. */
+/** Photographs the mode's view shows for a question and where, so they can be in the cache when drawn. */
 export function picturesToPreload(
   mode: ModeName,
   person: Person | undefined,
   personsForAnswer: readonly CompactPerson[],
-): string[] {
-  if (mode === 'inverted' || mode === 'dropOut') return personsForAnswer.map((p) => p.thumbnail);
-  return person ? [person.image] : [];
+): { slot: PhotoSlot; photos: PersonPhoto[] } {
+  if (mode === 'inverted' || mode === 'dropOut')
+    return { slot: 'grid', photos: [...personsForAnswer] };
+  return { slot: 'single', photos: person ? [person] : [] };
 }
 
 export type Scored = { score: number; health: number; errors: number[] };

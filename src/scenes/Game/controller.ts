@@ -80,8 +80,8 @@ export class GameController {
     if (next === prev) return { prev, next };
     this.state = next;
     if (next.question !== prev.question && next.status === 'playing') {
-      for (const url of picturesToPreload(this.mode, next.person, next.personsForAnswer))
-        this.deps.preload(url);
+      const { slot, photos } = picturesToPreload(this.mode, next.person, next.personsForAnswer);
+      for (const photo of photos) this.deps.preload(photo, slot);
     }
     if (prev.status === 'playing' && (next.status === 'won' || next.status === 'loss'))
       this.finishGame(next.status, next.score, next.health);

@@ -1,9 +1,10 @@
 import { createContext } from 'react';
-import { Image } from 'react-native';
+import { Dimensions, Image, PixelRatio } from 'react-native';
 
 import { buildConfig } from '@/config';
 import type { ModeName } from '@/domain/modes';
 import type { Person } from '@/domain/person';
+import { expectedFrame, photoForFrame, type PersonPhoto, type PhotoSlot } from '@/domain/photo';
 import { type AdEvent, type AdObject, interstitial, rewarded } from '@/services/ads';
 import { type Analytics, analytics } from '@/services/analytics';
 import { People } from '@/services/server/People';
@@ -66,8 +67,8 @@ export type GameDeps = {
   };
   clock: Clock;
   random: Random;
-  /** Fetches a picture ahead of its question. */
-  preload(url: string): void;
+  /** Fetches a photograph ahead of its question, in the size its slot will draw. */
+  preload(photo: PersonPhoto, slot: PhotoSlot): void;
 };
 
 /**
@@ -88,7 +89,9 @@ export function adOffer(ad: AdObject, unitId: string): AdOffer {
 const ignore = () => {};
 
 // A picture that cannot be preloaded is simply loaded when it is drawn.
-function prefetch(url: string): void {
+function prefetch(photo: PersonPhoto, slot: PhotoSlot): void {
+  const frame = expectedFrame(slot, Dimensions.get('window').width);
+  const url = photoForFrame(photo, frame, PixelRatio.get());
   try {
     Promise.resolve(Image.prefetch(url)).catch(ignore);
   } catch {

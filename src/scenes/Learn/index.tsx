@@ -45,7 +45,7 @@ export function Learn({ navigation, route }: ScreenProps<'learn'>) {
     <View style={styles.fill} testID="learn-card">
       <StatusBar barStyle="light-content" backgroundColor={Colors.statusBar} />
       <View style={styles.photo}>
-        <PersonImage source={person.image} />
+        <PersonImage photo={person} />
       </View>
       <View style={styles.lower}>
         <ScrollView style={styles.fill} contentContainerStyle={styles.text}>

@@ -130,7 +130,12 @@ describe('dealing a new round', () => {
     const shownIds = round.personsForAnswer.map((p) => p.id).sort((a, b) => a - b);
     const expected = [round.person, ...round.personsLeftForAnswer].map((p) => p.id);
     expect(shownIds).toEqual(expected.sort((a, b) => a - b));
-    expect(Object.keys(round.personsForAnswer[0]!).sort()).toEqual(['id', 'name', 'thumbnail']);
+    expect(Object.keys(round.personsForAnswer[0]!).sort()).toEqual([
+      'id',
+      'image',
+      'name',
+      'thumbnail',
+    ]);
     const candidatesInPool = round.personsLeftForAnswer.filter((p) => round.persons.includes(p));
     expect(candidatesInPool).toHaveLength(
       mode === 'dropOut' ? 0 : round.personsLeftForAnswer.length,
@@ -187,12 +192,14 @@ describe('pictures to preload', () => {
     ['classic', 'image'],
     ['trueOrFalse', 'image'],
     ['multiplayer', 'image'],
-    ['inverted', 'thumbnails'],
-    ['dropOut', 'thumbnails'],
+    ['inverted', 'grid'],
+    ['dropOut', 'grid'],
   ] as const)('%s preloads the %s', (mode, what) => {
-    const urls = picturesToPreload(mode, round.person, round.personsForAnswer);
-    expect(urls).toEqual(
-      what === 'image' ? [round.person.image] : round.personsForAnswer.map((p) => p.thumbnail),
+    const wanted = picturesToPreload(mode, round.person, round.personsForAnswer);
+    expect(wanted).toEqual(
+      what === 'image'
+        ? { slot: 'single', photos: [round.person] }
+        : { slot: 'grid', photos: round.personsForAnswer },
     );
   });
 });

@@ -54,7 +54,7 @@ export function Duel({ person, persons, errors, answer, onOpponentAnswer, deps }
             {waiting ? `${strings.waitingForOpponent}...` : ''}
           </Text>
           <View style={styles.photo} testID="duel-photo">
-            <PersonImage source={person.image} borderColor={Colors.purple} />
+            <PersonImage photo={person} borderColor={Colors.purple} />
           </View>
         </View>
         <Counts answers={duel.opponentAnswers} side="opponent" />

@@ -118,7 +118,7 @@ describe('starting a game', () => {
     const game = setup('classic');
     game.startGame();
     await flush();
-    expect(deps.preload).toHaveBeenLastCalledWith(game.getState().person!.image);
+    expect(deps.preload).toHaveBeenLastCalledWith(game.getState().person, 'single');
   });
 });
 

@@ -4,9 +4,9 @@ import { NameButtons } from '@/scenes/Game/components/views/NameButtons';
 import { renderWithAppState as render } from '@/state/testing';
 
 const persons = [
-  { id: 1, name: 'Ada', thumbnail: 'a.jpg' },
-  { id: 2, name: 'Bo', thumbnail: 'b.jpg' },
-  { id: 3, name: 'Cy', thumbnail: 'c.jpg' },
+  { id: 1, name: 'Ada', image: 'a-large.jpg', thumbnail: 'a.jpg' },
+  { id: 2, name: 'Bo', image: 'b-large.jpg', thumbnail: 'b.jpg' },
+  { id: 3, name: 'Cy', image: 'c-large.jpg', thumbnail: 'c.jpg' },
 ];
 
 // Red alone does not tell a wrong pick apart for a player who cannot see red.

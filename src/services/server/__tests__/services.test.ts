@@ -95,11 +95,12 @@ describe('mapPerson', () => {
     expect(() => mapPerson(r, 1, config.thumbnail)).toThrow();
   });
 
-  test('formatPersonCompact keeps id, name and small photograph', () => {
+  test('formatPersonCompact keeps id, name and both photograph sizes', () => {
     const person = mapPerson(row([en]), 1, config.thumbnail);
     expect(formatPersonCompact(person)).toEqual({
       id: 7,
       name: 'English',
+      image: `${LARGE}a.jpg`,
       thumbnail: `${SMALL}a.jpg`,
     });
   });

@@ -13,7 +13,7 @@ jest.mock('@/state/profile', () => ({ getDefaultUserName: () => 'Anonymous' }));
 jest.mock('@/components/PersonImage', () => {
   const { View } = jest.requireActual('react-native');
   return {
-    PersonImage: (props: { source: string; borderColor?: string }) => (
+    PersonImage: (props: { photo: { image: string }; borderColor?: string }) => (
       <View testID="person-image" {...props} />
     ),
   };
@@ -35,9 +35,9 @@ const person: Person = {
   year_died: null,
 };
 const persons: CompactPerson[] = [
-  { id: 2, name: 'wrong two', thumbnail: '' },
-  { id: 1, name: 'Right One', thumbnail: '' },
-  { id: 3, name: 'Wrong Three', thumbnail: '' },
+  { id: 2, name: 'wrong two', image: '', thumbnail: '' },
+  { id: 1, name: 'Right One', image: '', thumbnail: '' },
+  { id: 3, name: 'Wrong Three', image: '', thumbnail: '' },
 ];
 const row = (id: string, name: string, experience: number): UserRow => ({ id, name, experience });
 
@@ -96,7 +96,7 @@ describe('Duel', () => {
     expect(text('duel-user-experience')).toBe(42);
     expect(text('duel-opponent-experience')).toBe(300);
     const image = screen.getByTestId('person-image');
-    expect(image.props.source).toBe(person.image);
+    expect(image.props.photo).toMatchObject({ image: person.image, thumbnail: person.thumbnail });
     expect(image.props.borderColor).toBe(Colors.purple);
     expect(text('duel-waiting')).toBe('');
   });

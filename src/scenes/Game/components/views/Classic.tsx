@@ -9,7 +9,7 @@ export function Classic({ person, persons, errors, handleOnPress }: AnswerViewPr
   return (
     <View style={styles.container}>
       <View style={styles.photo}>
-        <PersonImage source={person.image} testID="question-photo" />
+        <PersonImage photo={person} testID="question-photo" />
       </View>
       <View style={styles.buttons}>
         <NameButtons persons={persons} errors={errors} handleOnPress={(id) => handleOnPress(id)} />

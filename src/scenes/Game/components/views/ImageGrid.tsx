@@ -30,7 +30,8 @@ export function ImageGrid({ persons, errors, handleOnPress, marked = [] }: Props
               testID={`thumb-${p.id}`}
             >
               <PersonImage
-                source={p.thumbnail}
+                photo={p}
+                slot="grid"
                 error={errors.includes(p.id)}
                 mark={marked.includes(p.id)}
                 borderColor={BUTTON_COLORS[2 * r + c]}

@@ -21,7 +21,7 @@ export function TrueOrFalse({ person, questionPerson, persons, onYesNo }: Props)
   return (
     <View style={styles.container}>
       <View style={styles.photo}>
-        <PersonImage source={person.image} testID="question-photo" />
+        <PersonImage photo={person} testID="question-photo" />
       </View>
       <Heading text={questionPerson.name} />
       <YesNoButtons rightPersonId={person.id} wrongPersonId={otherId} handleOnPress={onYesNo} />
