@@ -205,6 +205,7 @@ try {
   const app = await buildApp({
     repo,
     token: TOKEN,
+    adminToken: `${TOKEN}-operator`,
     photosDir: photosDir(dataDir),
     cacheDir: join(dataDir, 'cache'),
     webDir,

@@ -9,6 +9,7 @@ import Fastify, {
 import { monotonicClock } from './clock.ts';
 import type { Repository } from './db/types.ts';
 import { ApiError } from './errors.ts';
+import { registerAccess } from './routes/access.ts';
 import { apiRoutes } from './routes/api.ts';
 import { thumbnailRoutes } from './routes/thumbnails.ts';
 import { webRoutes } from './routes/web.ts';
@@ -16,7 +17,10 @@ import { Thumbnails } from './thumbnails.ts';
 
 export type AppOptions = {
   repo: Repository;
+  /** The app's access token (public: it ships in the app). */
   token: string;
+  /** The operator token (ADMIN_TOKEN): events and operator routes. */
+  adminToken: string;
   photosDir: string;
   cacheDir: string;
   webDir?: string | undefined;
@@ -42,10 +46,11 @@ function decoded(text: string): string {
  * Request URL for the log, with anything that looks like a credential in the query blanked,
  * and the path or query left out whole when the secret shows up in it under any name or encoding.
  */
-function safeUrl(url: string, secret?: string): string {
+function safeUrl(url: string, secrets: readonly string[]): string {
   const out = url.replace(/([?&][^=&]*(?:token|key|auth)[^=&]*=)[^&]*/gi, '$1[redacted]');
-  if (!secret) return out;
-  const holds = (text: string): boolean => text.includes(secret) || decoded(text).includes(secret);
+  if (secrets.length === 0) return out;
+  const holds = (text: string): boolean =>
+    secrets.some((secret) => text.includes(secret) || decoded(text).includes(secret));
   if (!holds(out)) return out;
   const at = out.indexOf('?');
   const path = at < 0 ? out : out.slice(0, at);
@@ -53,6 +58,7 @@ function safeUrl(url: string, secret?: string): string {
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const secrets = [opts.token, opts.adminToken].filter((s) => s !== '');
   const logging = opts.logStream !== undefined || opts.logLevel !== undefined;
   const app = Fastify({
     logger: logging
@@ -66,7 +72,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
           serializers: {
             req: (req: { method: string; url: string }) => ({
               method: req.method,
-              url: safeUrl(req.url, opts.token),
+              url: safeUrl(req.url, secrets),
             }),
           },
         }
@@ -122,7 +128,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     request.log.info(
       {
         method: request.method,
-        url: safeUrl(request.url, opts.token),
+        url: safeUrl(request.url, secrets),
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime * 10) / 10,
       },
@@ -155,7 +161,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const clock = opts.clock ?? monotonicClock();
   app.get('/health', async () => ({ status: 'ok' }));
-  await app.register(apiRoutes, { prefix: '/api/1.1', repo: opts.repo, token: opts.token, clock });
+  registerAccess(app, { app: opts.token, operator: opts.adminToken });
+  await app.register(apiRoutes, { prefix: '/api/1.1', repo: opts.repo, clock });
   await app.register(thumbnailRoutes, {
     repo: opts.repo,
     thumbnails: new Thumbnails(opts.photosDir, opts.cacheDir),

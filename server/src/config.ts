@@ -22,6 +22,8 @@ export type Config = {
   dataDir: string;
   /** Set when API_TOKEN was given; otherwise the token lives in DATA_DIR/token. */
   apiToken: string | undefined;
+  /** Set when ADMIN_TOKEN was given; otherwise the operator token lives in DATA_DIR/admin-token. */
+  adminToken: string | undefined;
   webDir: string;
   webDirIsDefault: boolean;
   logLevel: string;
@@ -60,11 +62,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const token = env.API_TOKEN;
   if (token !== undefined && token !== '' && token.length < 16)
     throw new Error('API_TOKEN must be at least 16 characters');
+  const adminToken = env.ADMIN_TOKEN;
+  if (adminToken !== undefined && adminToken !== '' && adminToken.length < 16)
+    throw new Error('ADMIN_TOKEN must be at least 16 characters');
+  if (token && adminToken && token === adminToken)
+    throw new Error('ADMIN_TOKEN must differ from API_TOKEN (the app token is public)');
   return {
     host: env.HOST || '127.0.0.1',
     port: parsePort(env.PORT, 8055),
     dataDir: resolve(env.DATA_DIR || join(REPO_ROOT, 'data')),
     apiToken: token ? token : undefined,
+    adminToken: adminToken ? adminToken : undefined,
     webDir: resolve(env.WEB_DIR || join(REPO_ROOT, 'dist')),
     webDirIsDefault: !env.WEB_DIR,
     logLevel: env.LOG_LEVEL || 'info',
@@ -72,10 +80,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: env.DATABASE_URL || undefined,
     databasePoolSize: parsePoolSize(env.DATABASE_POOL_SIZE),
   };
-}
-
-function tokenFilePath(dataDir: string): string {
-  return join(dataDir, 'token');
 }
 
 const TOKEN_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -92,15 +96,17 @@ export function generateToken(): string {
   return out;
 }
 
-/** The configured token, or the one kept in DATA_DIR (created owner-only on first use). */
-export function resolveToken(config: Config): { token: string; source: string } {
-  if (config.apiToken) return { token: config.apiToken, source: 'API_TOKEN' };
+type Secret = { setting: 'API_TOKEN' | 'ADMIN_TOKEN'; given: string | undefined; fileName: string };
+
+/** The configured secret, or the one kept in DATA_DIR (created owner-only on first use). */
+function resolveSecret(config: Config, secret: Secret): { token: string; source: string } {
+  if (secret.given) return { token: secret.given, source: secret.setting };
   // A token file would differ between the processes sharing one database.
   if (config.databaseUrl)
     throw new Error(
-      'API_TOKEN must be set when DATABASE_URL is set (every server process needs the same token)',
+      `${secret.setting} must be set when DATABASE_URL is set (every server process needs the same token)`,
     );
-  const file = tokenFilePath(config.dataDir);
+  const file = join(config.dataDir, secret.fileName);
   const stored = existsSync(file) ? readFileSync(file, 'utf8').trim() : undefined;
   if (stored !== undefined && stored.length >= 16) {
     chmodSync(file, 0o600);
@@ -121,9 +127,29 @@ export function resolveToken(config: Config): { token: string; source: string } 
     linkSync(tmp, file);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    return resolveToken(config);
+    return resolveSecret(config, secret);
   } finally {
     unlinkSync(tmp);
   }
   return { token, source: file };
+}
+
+/** The app's access token: API_TOKEN, or DATA_DIR/token. */
+export function resolveToken(config: Config): { token: string; source: string } {
+  return resolveSecret(config, { setting: 'API_TOKEN', given: config.apiToken, fileName: 'token' });
+}
+
+/** The operator token: ADMIN_TOKEN, or DATA_DIR/admin-token. Never the same as the app's token. */
+export function resolveAdminToken(
+  config: Config,
+  appToken: string,
+): { token: string; source: string } {
+  const resolved = resolveSecret(config, {
+    setting: 'ADMIN_TOKEN',
+    given: config.adminToken,
+    fileName: 'admin-token',
+  });
+  if (resolved.token === appToken)
+    throw new Error(`the operator token (${resolved.source}) must differ from the app's token`);
+  return resolved;
 }

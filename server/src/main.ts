@@ -3,7 +3,13 @@ import { join } from 'node:path';
 import Fastify from 'fastify';
 import { buildApp } from './app.ts';
 import { CatalogueError, importCatalogue, photosDir } from './catalogue/import.ts';
-import { DEMO_CATALOGUE_DIR, loadConfig, REPO_ROOT, resolveToken } from './config.ts';
+import {
+  DEMO_CATALOGUE_DIR,
+  loadConfig,
+  REPO_ROOT,
+  resolveAdminToken,
+  resolveToken,
+} from './config.ts';
 import { openRepository } from './db/index.ts';
 import { buildWebApp, webBuildNeeded } from './web-build.ts';
 
@@ -43,6 +49,8 @@ async function runServer(buildWeb: boolean): Promise<void> {
   const log = Fastify({ logger: { level: config.logLevel } }).log;
   const { token, source } = resolveToken(config);
   log.info({ tokenFrom: source }, 'access token loaded');
+  const operator = resolveAdminToken(config, token);
+  log.info({ adminTokenFrom: operator.source }, 'operator token loaded');
 
   const repo = await openRepository({
     dataDir: config.dataDir,
@@ -70,6 +78,7 @@ async function runServer(buildWeb: boolean): Promise<void> {
   const app = await buildApp({
     repo,
     token,
+    adminToken: operator.token,
     photosDir: photosDir(config.dataDir),
     cacheDir: join(config.dataDir, 'cache'),
     webDir: config.webDir,

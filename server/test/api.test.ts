@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { encode, startHarness, TOKEN, type Harness } from './helpers.ts';
+import { ADMIN_TOKEN, encode, startHarness, TOKEN, type Harness } from './helpers.ts';
 
 type Page = {
   meta: { table: string; result_count: number; total: number };
@@ -523,6 +523,27 @@ describe('access', () => {
     const health = await h.app.inject({ method: 'GET', url: '/health' });
     assert.equal(health.statusCode, 200);
   });
+
+  test("reading events needs the operator token; the app's token gets 403", async () => {
+    const cases: [string, Record<string, string>, number][] = [
+      ["the app's token", h.auth, 403],
+      ['the operator token', h.admin, 200],
+      ['the operator token plus more', { authorization: `Bearer ${ADMIN_TOKEN}x` }, 401],
+      ['no token', {}, 401],
+    ];
+    for (const [name, headers, status] of cases) {
+      const res = await h.app.inject({ method: 'GET', url: '/api/1.1/events', headers });
+      assert.equal(res.statusCode, status, name);
+      if (status !== 200) assert.match(res.json().error.message, /token/, name);
+    }
+    // The operator reaches what the app reaches (the app's own sending of events is tested below).
+    const persons = await h.app.inject({
+      method: 'GET',
+      url: '/api/1.1/tables/person/rows?limit=1',
+      headers: h.admin,
+    });
+    assert.equal(persons.statusCode, 200);
+  });
 });
 
 describe('events', () => {
@@ -592,7 +613,7 @@ describe('events', () => {
     const listed = await h.app.inject({
       method: 'GET',
       url: '/api/1.1/events?limit=5',
-      headers: h.auth,
+      headers: h.admin,
     });
     const data = listed.json().data as {
       name: string;
@@ -611,7 +632,7 @@ describe('events', () => {
       const res = await h.app.inject({
         method: 'GET',
         url: `/api/1.1/events?${q}`,
-        headers: h.auth,
+        headers: h.admin,
       });
       assert.equal(res.statusCode, 400, q);
     }

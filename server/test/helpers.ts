@@ -14,6 +14,7 @@ import type { Repository } from '../src/db/types.ts';
 
 export const FIXTURE = new URL('./fixtures/catalogue', import.meta.url).pathname;
 export const TOKEN = 'TestToken0123456789abcdefghijklm';
+export const ADMIN_TOKEN = 'AdminToken0123456789abcdefghijkl';
 
 export type Backend = 'sqlite' | 'postgres';
 /** The test runner runs the suite once per backend; TEST_BACKEND picks this run's. */
@@ -95,6 +96,7 @@ export function runCli(
       PATH: process.env.PATH ?? '',
       HOME: process.env.HOME ?? '',
       API_TOKEN: '',
+      ADMIN_TOKEN: '',
       DATABASE_URL: '',
       HOST: '127.0.0.1',
       PORT: '0',
@@ -165,6 +167,8 @@ export type Harness = {
   /** A second repository on the harness's database, as another process would open it. */
   reopen: () => Promise<Repository>;
   auth: { authorization: string };
+  /** Headers with the operator token. */
+  admin: { authorization: string };
   close: () => Promise<void>;
 };
 
@@ -178,6 +182,7 @@ export async function startHarness(
   const app = await buildApp({
     repo,
     token: TOKEN,
+    adminToken: ADMIN_TOKEN,
     photosDir: photosDir(dataDir),
     cacheDir: join(dataDir, 'cache'),
     webDir: options.webDir,
@@ -189,6 +194,7 @@ export async function startHarness(
     dataDir,
     reopen: db.reopen,
     auth: { authorization: `Bearer ${TOKEN}` },
+    admin: { authorization: `Bearer ${ADMIN_TOKEN}` },
     close: async () => {
       await app.close();
       await repo.close();

@@ -12,6 +12,7 @@ import {
   processDatabase,
   runCli,
   spawnServer,
+  ADMIN_TOKEN,
   TOKEN,
   type ServerProcess,
 } from './helpers.ts';
@@ -23,10 +24,11 @@ async function call(
   method: string,
   path: string,
   body?: unknown,
+  headers: Record<string, string> = auth,
 ): Promise<{ status: number; json: Record<string, unknown> }> {
   const res = await fetch(server.address + path, {
     method,
-    headers: body === undefined ? auth : { ...auth, 'content-type': 'application/json' },
+    headers: body === undefined ? headers : { ...headers, 'content-type': 'application/json' },
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
   return { status: res.status, json: (await res.json()) as Record<string, unknown> };
@@ -73,22 +75,31 @@ test('repositories opened together on a new database: one creates the schema, al
 });
 
 test(
-  'without API_TOKEN a server for a shared database refuses to start and writes no token file',
+  'without API_TOKEN or ADMIN_TOKEN a server for a shared database refuses to start and writes no token file',
   { timeout: 20_000 },
   async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'torvalen-notoken-'));
-    try {
-      // Nothing listens on port 1: the refusal must come before any connection attempt.
-      const cli = runCli(['start'], {
-        DATA_DIR: dataDir,
-        DATABASE_URL: 'postgres://torvalen@127.0.0.1:1/none',
-      });
-      const code = await cli.exited;
-      assert.notEqual(code, 0);
-      assert.match(cli.output(), /API_TOKEN must be set when DATABASE_URL is set/);
-      assert.ok(!existsSync(join(dataDir, 'token')));
-    } finally {
-      rmSync(dataDir, { recursive: true, force: true });
+    const cases: [Record<string, string>, RegExp][] = [
+      [{ ADMIN_TOKEN }, /API_TOKEN must be set when DATABASE_URL is set/],
+      [{ API_TOKEN: TOKEN }, /ADMIN_TOKEN must be set when DATABASE_URL is set/],
+      [{ API_TOKEN: TOKEN, ADMIN_TOKEN: TOKEN }, /ADMIN_TOKEN must differ from API_TOKEN/],
+    ];
+    for (const [tokens, message] of cases) {
+      const dataDir = mkdtempSync(join(tmpdir(), 'torvalen-notoken-'));
+      try {
+        // Nothing listens on port 1: the refusal must come before any connection attempt.
+        const cli = runCli(['start'], {
+          DATA_DIR: dataDir,
+          DATABASE_URL: 'postgres://torvalen@127.0.0.1:1/none',
+          ...tokens,
+        });
+        const code = await cli.exited;
+        assert.notEqual(code, 0);
+        assert.match(cli.output(), message);
+        assert.ok(!existsSync(join(dataDir, 'token')));
+        assert.ok(!existsSync(join(dataDir, 'admin-token')));
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true });
+      }
     }
   },
 );
@@ -107,6 +118,7 @@ test(
       WEB_DIR: join(dirOf(i), 'noweb'),
       READ_WORKERS: '1',
       API_TOKEN: TOKEN,
+      ADMIN_TOKEN,
       DATABASE_URL: db.url ?? '',
     });
     const servers: ServerProcess[] = [];
@@ -161,9 +173,13 @@ test(
         201,
       );
       assert.deepEqual(
-        ((await call(b, 'GET', '/api/1.1/events?limit=1')).json.data as { name: string }[]).map(
-          (e) => e.name,
-        ),
+        (
+          (
+            await call(b, 'GET', '/api/1.1/events?limit=1', undefined, {
+              authorization: `Bearer ${ADMIN_TOKEN}`,
+            })
+          ).json.data as { name: string }[]
+        ).map((e) => e.name),
         ['fromA'],
       );
 

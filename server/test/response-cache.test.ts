@@ -210,7 +210,7 @@ describe('cached catalogue pages', () => {
       const events = await h.app.inject({
         method: 'GET',
         url: '/api/1.1/events?limit=1000',
-        headers: { ...h.auth, 'accept-encoding': 'gzip' },
+        headers: { ...h.admin, 'accept-encoding': 'gzip' },
       });
       assert.equal(events.headers['content-encoding'], 'gzip');
       assert.equal(

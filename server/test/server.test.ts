@@ -18,6 +18,7 @@ import {
   spawnServer,
   startHarness,
   TOKEN,
+  ADMIN_TOKEN,
   type ServerProcess,
 } from './helpers.ts';
 
@@ -72,8 +73,10 @@ test('a listening server with read workers answers concurrent requests; logs nev
     await api.text();
 
     await (await get(`/api/1.1/tables/user/rows?access_token=${TOKEN}`, {})).text();
+    await (await get(`/api/1.1/events/${ADMIN_TOKEN}`, h.admin)).text();
     assert.ok(logged.includes('"status":200'), 'one line per request');
     assert.ok(!logged.includes(TOKEN), 'token never logged');
+    assert.ok(!logged.includes(ADMIN_TOKEN), 'operator token never logged');
   } finally {
     await h.close();
     rmSync(web, { recursive: true, force: true });
@@ -93,6 +96,7 @@ test(
       WEB_DIR: join(dataDir, 'noweb'),
       READ_WORKERS: '1',
       API_TOKEN: db.url ? TOKEN : '',
+      ADMIN_TOKEN: db.url ? ADMIN_TOKEN : '',
       DATABASE_URL: db.url ?? '',
     };
     let server: ServerProcess | undefined;
@@ -108,6 +112,24 @@ test(
         assert.match(token, /^[A-Za-z0-9]{32}$/);
       }
       assert.ok(!output().includes(token), 'token not printed');
+      const adminFile = join(dataDir, 'admin-token');
+      let adminToken = ADMIN_TOKEN;
+      if (db.url)
+        assert.ok(!existsSync(adminFile), 'no operator token file next to a shared database');
+      else {
+        assert.equal(statSync(adminFile).mode & 0o777, 0o600);
+        adminToken = readFileSync(adminFile, 'utf8').trim();
+        assert.match(adminToken, /^[A-Za-z0-9]{32}$/);
+        assert.notEqual(adminToken, token);
+      }
+      assert.ok(!output().includes(adminToken), 'operator token not printed');
+      const events = async (bearer: string): Promise<number> =>
+        (
+          await fetch(`${address}/api/1.1/events`, {
+            headers: { authorization: `Bearer ${bearer}` },
+          })
+        ).status;
+      assert.deepEqual([await events(token), await events(adminToken)], [403, 200]);
       assert.equal((await fetch(`${address}/health`)).status, 200);
 
       const counts = (await (

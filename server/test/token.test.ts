@@ -4,7 +4,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { loadConfig, resolveToken, SERVER_DIR } from '../src/config.ts';
+import { loadConfig, resolveAdminToken, resolveToken, SERVER_DIR } from '../src/config.ts';
 
 const withDir = async (fn: (dir: string) => Promise<void> | void): Promise<void> => {
   const dir = mkdtempSync(join(tmpdir(), 'torvalen-token-'));
@@ -35,6 +35,32 @@ test('the token file: made owner-only when missing or too short, kept when sound
       assert.deepEqual(readdirSync(dir), ['token'], `${name}: no temporary file left`);
     });
   }
+});
+
+test('the operator token: its own owner-only file, never the app token, settings checked', async () => {
+  await withDir((dir) => {
+    const config = loadConfig({ DATA_DIR: dir });
+    const app = resolveToken(config).token;
+    const operator = resolveAdminToken(config, app);
+    assert.match(operator.token, /^[A-Za-z0-9]{32}$/);
+    assert.notEqual(operator.token, app);
+    assert.equal(operator.source, join(dir, 'admin-token'));
+    assert.equal(statSync(join(dir, 'admin-token')).mode & 0o777, 0o600);
+    assert.equal(resolveAdminToken(config, app).token, operator.token, 'kept across starts');
+    // A file holding the app's token (copied by hand) is refused rather than served as the operator's.
+    writeFileSync(join(dir, 'admin-token'), app + '\n');
+    assert.throws(() => resolveAdminToken(config, app), /must differ/);
+  });
+  const given = 'Operator0123456789abcdefghijklmn';
+  assert.equal(
+    resolveAdminToken(loadConfig({ ADMIN_TOKEN: given, DATA_DIR: '/nonexistent' }), 'x').token,
+    given,
+  );
+  for (const [env, message] of [
+    [{ ADMIN_TOKEN: 'short' }, /at least 16/],
+    [{ ADMIN_TOKEN: given, API_TOKEN: given }, /must differ/],
+  ] as const)
+    assert.throws(() => loadConfig(env), message);
 });
 
 test(

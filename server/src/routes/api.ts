@@ -1,5 +1,4 @@
 import { errorBody } from '@torvalen/common';
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, badRequest } from '../errors.ts';
 import type { Repository } from '../db/types.ts';
@@ -9,9 +8,7 @@ import { parseEvents, parseNewUser, parseUserPatch, userId } from './bodies.ts';
 import { chooseEncoding, compress, COMPRESS_MIN_BYTES, type Encoding } from './encoding.ts';
 import { normalisedKey, ResponseCache, type CachedBody } from './response-cache.ts';
 
-export type ApiOptions = { repo: Repository; token: string; clock: () => string };
-
-const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
+export type ApiOptions = { repo: Repository; clock: () => string };
 
 function rawQuery(request: FastifyRequest): string {
   const at = request.url.indexOf('?');
@@ -52,17 +49,8 @@ async function sendJson(
 
 export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise<void> {
   const { repo, clock } = opts;
-  const expected = digest(`Bearer ${opts.token}`);
-
-  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    const header = request.headers.authorization;
-    // Comparing fixed-length digests keeps the comparison constant-time whatever the header's length.
-    if (typeof header !== 'string' || !timingSafeEqual(digest(header), expected)) {
-      return reply
-        .code(401)
-        .send(errorBody('missing or wrong access token: send "Authorization: Bearer <token>"'));
-    }
-  });
+  // The operator token opens every route the app's token opens.
+  app.addHook('onRequest', app.requireApp);
 
   // The catalogue changes only by import, so its pages are kept serialised until the catalogue version moves.
   const catalogue = new ResponseCache({ maxEntries: 64, maxBytes: 128 * 1024 * 1024 });
@@ -101,7 +89,8 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
     return reply.code(201).send({ data: { accepted } });
   });
 
-  app.get('/events', async (request, reply) => {
+  // Events hold every device's activity: the operator's to read, not the app's.
+  app.get('/events', { onRequest: app.requireOperator }, async (request, reply) => {
     const params = parseQueryString(rawQuery(request));
     for (const key of Object.keys(params))
       if (key !== 'limit') throw badRequest(`unknown query parameter "${key}"`);

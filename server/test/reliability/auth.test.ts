@@ -41,6 +41,7 @@ test(
     const server = await startServerProcess({
       DATA_DIR: dataDir,
       API_TOKEN: given,
+      ADMIN_TOKEN: database.url ? generateToken() : '',
       WEB_DIR: join(dataDir, 'noweb'),
       LOG_LEVEL: 'trace',
       DATABASE_URL: database.url ?? '',

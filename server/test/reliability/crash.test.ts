@@ -96,6 +96,7 @@ test(
     const env = {
       DATA_DIR: dataDir,
       API_TOKEN: TOKEN,
+      ADMIN_TOKEN: 'CrashAdmin0123456789abcdefghijkl',
       WEB_DIR: join(dataDir, 'noweb'),
       LOG_LEVEL: 'info',
       READ_WORKERS: '2',

@@ -246,7 +246,7 @@ describe('fuzzed requests', () => {
             table === 'events'
               ? `/api/1.1/events?${query}`
               : `/api/1.1/tables/${table}/rows?${query}`;
-          const res = await inject('GET', url, h.auth);
+          const res = await inject('GET', url, table === 'events' ? h.admin : h.auth);
           checkAnswer(res, `GET ${url}`);
           if (res.statusCode === 200 && table !== 'events') {
             const page = JSON.parse(res.body) as {
