@@ -273,8 +273,10 @@ function mouth(c: Ctx): string {
     return out.join('');
   }
   if (female) {
+    // Fuller or thinner lips, person by person.
+    const full = c.r.between(0.85, 1.2);
     const upper = `M${h.cx - w} ${y} C${h.cx - w * 0.6} ${y - 8} ${h.cx - w * 0.3} ${y - 12} ${h.cx} ${y - 7} C${h.cx + w * 0.3} ${y - 12} ${h.cx + w * 0.6} ${y - 8} ${h.cx + w} ${y} Q${h.cx} ${y + 3} ${h.cx - w} ${y} Z`;
-    const lower = `M${h.cx - w} ${y} Q${h.cx} ${y + 3} ${h.cx + w} ${y} C${h.cx + w * 0.6} ${y + 16} ${h.cx - w * 0.6} ${y + 16} ${h.cx - w} ${y} Z`;
+    const lower = `M${h.cx - w} ${y} Q${h.cx} ${y + 3} ${h.cx + w} ${y} C${h.cx + w * 0.6} ${y + 16 * full} ${h.cx - w * 0.6} ${y + 16 * full} ${h.cx - w} ${y} Z`;
     out.push(path(upper, `fill="${mix(pal.lips, '#000000', 0.12)}"`));
     out.push(path(lower, `fill="${pal.lips}"`));
     out.push(

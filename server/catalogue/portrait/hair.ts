@@ -205,7 +205,10 @@ function texture(
 ): { outline: Point[]; tension: number; bumps: string } {
   if (style === 'wavy' || style === 'bouffant') {
     const pts = densify(out, 30);
-    return { outline: push(c, pts, (i) => (i % 2 ? 8 : -3)), tension: 1, bumps: '' };
+    // Waves show at the sides; over the crown they stay small so the top keeps its round shape.
+    const side = (i: number): number =>
+      Math.min(1, Math.max(0.25, (pts[i]![1] - c.head.top) / (c.head.h * 0.3)));
+    return { outline: push(c, pts, (i) => (i % 2 ? 8 : -3) * side(i)), tension: 1, bumps: '' };
   }
   if (style === 'curly' || style === 'afro' || style === 'dreadlocks') {
     const pts = densify(out, style === 'afro' ? 30 : 24);
