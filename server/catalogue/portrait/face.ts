@@ -1,6 +1,6 @@
 // The face: neck, ears, the head shape with its shading, eyes, brows, nose, mouth and the marks of age.
 import { LINE, type Ctx } from './context.ts';
-import { mix, path, pt, type Point } from './svg.ts';
+import { luma, mix, path, pt, type Point } from './svg.ts';
 
 export function neck(c: Ctx): string {
   const { head: h, pal, female } = c;
@@ -218,7 +218,8 @@ function nose(c: Ctx): string {
       `${ink} opacity="0.6"`,
     ),
   );
-  if (hooked || big)
+  // A light on the tip: the nose's form where the shadow alone would barely show (darker skins) or it is large.
+  if (hooked || big || luma(pal.skin) < 0.45)
     out.push(
       `<ellipse cx="${h.cx - 3}" cy="${y - 9}" rx="${nw * 0.35}" ry="6" fill="${pal.skinLight}" opacity="0.5"/>`,
     );
