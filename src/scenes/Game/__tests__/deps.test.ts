@@ -36,7 +36,7 @@ test('each offer sets its own unit right before each of its requests', async () 
   expect(order(interstitial)).toEqual(['unit-end']);
   expect(rewarded.requestAd).toHaveBeenCalledTimes(4);
   for (const [i, call] of jest.mocked(rewarded.setAdUnitID).mock.invocationCallOrder.entries())
-    expect(call).toBeLessThan(jest.mocked(rewarded.requestAd).mock.invocationCallOrder[i]);
+    expect(call).toBeLessThan(jest.mocked(rewarded.requestAd).mock.invocationCallOrder[i]!);
 });
 
 test('an offer shows and listens on the ad underneath', () => {

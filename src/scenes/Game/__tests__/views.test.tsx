@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { formatPersonCompact } from '@/domain/person';
+import { formatPersonCompact, type Person } from '@/domain/person';
 import { BUTTON_COLORS, Colors } from '@/styles/colors';
 import { makePersons } from '@/domain/game/__fixtures__/persons';
 import { Classic } from '@/scenes/Game/components/views/Classic';
@@ -23,7 +23,7 @@ const hasOverlay = (id: number, kind: 'error' | 'mark') =>
 
 // Which person a yes or a no stands for is a rule of the game (domain/game rules tests).
 describe('TrueOrFalse', () => {
-  const [photographed, other] = people;
+  const [photographed, other] = people as [Person, Person];
   test.each([
     // name shown, button, what the game is told
     [photographed.id, 'answer-yes', true],
@@ -32,7 +32,7 @@ describe('TrueOrFalse', () => {
     [other.id, 'answer-no', false],
   ])('name of %i, %s: the game gets yes=%p', (shownId, button, yes) => {
     const onYesNo = jest.fn();
-    const persons = [compact[1], compact[0]];
+    const persons = [compact[1]!, compact[0]!];
     render(
       <TrueOrFalse
         person={photographed}
@@ -52,8 +52,8 @@ describe('TrueOrFalse', () => {
     render(
       <TrueOrFalse
         person={photographed}
-        persons={[compact[0]]}
-        questionPerson={compact[0]}
+        persons={[compact[0]!]}
+        questionPerson={compact[0]!}
         onYesNo={onYesNo}
       />,
     );
@@ -97,7 +97,7 @@ describe('Classic and NameButtons', () => {
   test('every button, red ones too, hands its id to the game', () => {
     const handleOnPress = jest.fn();
     render(
-      <Classic person={people[1]} persons={persons} errors={[1]} handleOnPress={handleOnPress} />,
+      <Classic person={people[1]!} persons={persons} errors={[1]} handleOnPress={handleOnPress} />,
     );
     for (const p of persons) fireEvent.press(screen.getByTestId(`name-${p.id}`));
     expect(handleOnPress.mock.calls.map((c) => c[0])).toEqual([1, 2, 3]);
@@ -107,9 +107,9 @@ describe('Classic and NameButtons', () => {
 describe('Inverted and its grid', () => {
   test('four thumbnails in two rows, bordered by position, wrong picks red', () => {
     const handleOnPress = jest.fn();
-    const persons = [compact[3], compact[0], compact[2], compact[1]];
+    const persons = [compact[3]!, compact[0]!, compact[2]!, compact[1]!];
     render(
-      <Inverted person={people[0]} persons={persons} errors={[3]} handleOnPress={handleOnPress} />,
+      <Inverted person={people[0]!} persons={persons} errors={[3]} handleOnPress={handleOnPress} />,
     );
     expect(screen.getByTestId('question-name')).toHaveTextContent('Person 1');
     persons.forEach((p, i) => {
@@ -129,7 +129,7 @@ describe('Inverted and its grid', () => {
   test('an odd count leaves one picture in the last row', () => {
     render(
       <Inverted
-        person={people[0]}
+        person={people[0]!}
         persons={compact.slice(0, 3)}
         errors={[]}
         handleOnPress={jest.fn()}
@@ -147,10 +147,10 @@ describe('DropOut over a whole round', () => {
   test('found persons are marked green, wrong picks red; every tap goes to the game', () => {
     const handleOnPress = jest.fn();
     // The game names the persons one after another: 4, 2, 6, 1, 5, 3.
-    const order = [4, 2, 6, 1, 5, 3].map((id) => people[id - 1]);
+    const order = [4, 2, 6, 1, 5, 3].map((id) => people[id - 1]!);
     const view = (asked: number, errors: number[] = []) => (
       <DropOut
-        person={order[asked]}
+        person={order[asked]!}
         persons={compact}
         errors={errors}
         found={order.slice(0, asked).map((p) => p.id)}
@@ -162,7 +162,7 @@ describe('DropOut over a whole round', () => {
       expect(screen.getByTestId(`photo-${p.id}`)).toHaveStyle({ borderColor: BUTTON_COLORS[i] }),
     );
     for (let asked = 0; asked < 6; asked++) {
-      const id = order[asked].id;
+      const id = order[asked]!.id;
       if (asked === 2) {
         // A wrong tap: the game keeps the question and marks the pick red.
         fireEvent.press(screen.getByTestId('thumb-4'));
@@ -182,7 +182,7 @@ describe('DropOut over a whole round', () => {
     // A new round: no marks.
     r.rerender(
       <DropOut
-        person={order[0]}
+        person={order[0]!}
         persons={compact}
         errors={[]}
         found={[]}
@@ -198,7 +198,7 @@ describe('DropOut over a whole round', () => {
     const handleOnPress = jest.fn();
     render(
       <DropOut
-        person={people[0]}
+        person={people[0]!}
         persons={compact}
         errors={[]}
         found={[]}

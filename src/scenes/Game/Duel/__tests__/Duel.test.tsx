@@ -49,7 +49,7 @@ const row = (id: string, name: string, experience: number): UserRow => ({ id, na
 function scripted(fractions: number[], rest: number[] = [0]): () => number {
   const values = fractions.flatMap((f) => [0, f]);
   let i = 0;
-  return () => (i < values.length ? values[i++] : rest[(i++ - values.length) % rest.length]);
+  return () => (i < values.length ? values[i++]! : rest[(i++ - values.length) % rest.length]!);
 }
 // fraction f gives a delay of 40 * floor(1000 f) ms
 const fastDelays = Array.from({ length: 10 }, (_, k) => k / 1000); // 0, 40, ... 360 ms
@@ -190,7 +190,7 @@ describe('Duel', () => {
     // The tenth press was on button 0 (person 2); it goes after the opponent's score.
     expect(handleOnPress).toHaveBeenLastCalledWith({ personId: 2, final: true });
     expect(onOpponentAnswer.mock.invocationCallOrder[9]).toBeLessThan(
-      handleOnPress.mock.invocationCallOrder[9],
+      handleOnPress.mock.invocationCallOrder[9]!,
     );
     const right = Number(text('duel-opponent-right'));
     const wrong = Number(text('duel-opponent-wrong'));

@@ -5,7 +5,8 @@ import { fakeClock } from '@/scenes/Game/testing/gameDeps';
 function scripted(thousandths: number[], answers: number[] = [0, 0]): () => number {
   const values = thousandths.flatMap((t) => [0, t / 1000]);
   let i = 0;
-  return () => (i < values.length ? values[i++] : answers[(i++ - values.length) % answers.length]);
+  return () =>
+    i < values.length ? values[i++]! : answers[(i++ - values.length) % answers.length]!;
 }
 
 describe('the opponent timers', () => {

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CompactPerson } from '@/domain/person';
-import { BUTTON_COLORS, textColorOn } from '@/styles/colors';
+import { buttonColor, textColorOn } from '@/styles/colors';
 
 export type DuelNameButtonsProps = {
   persons: readonly CompactPerson[];
@@ -19,14 +19,14 @@ export function DuelNameButtons({ persons, handleOnPress }: DuelNameButtonsProps
           onPress={() => handleOnPress(person.id)}
           style={({ pressed }) => [
             styles.button,
-            { backgroundColor: BUTTON_COLORS[index] },
+            { backgroundColor: buttonColor(index) },
             pressed && styles.pressed,
           ]}
           accessibilityRole="button"
           accessibilityLabel={person.name}
           testID={`duel-answer-${index}`}
         >
-          <Text style={[styles.text, { color: textColorOn(BUTTON_COLORS[index], true) }]}>
+          <Text style={[styles.text, { color: textColorOn(buttonColor(index), true) }]}>
             {person.name}
           </Text>
         </Pressable>

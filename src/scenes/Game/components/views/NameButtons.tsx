@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 
 import type { CompactPerson } from '@/domain/person';
-import { BUTTON_COLORS, Colors } from '@/styles/colors';
+import { buttonColor, Colors } from '@/styles/colors';
 import { BigButton } from './BigButton';
 
 type Props = {
@@ -18,7 +18,7 @@ export function NameButtons({ persons, errors, handleOnPress }: Props) {
         <BigButton
           key={p.id}
           title={p.name}
-          color={errors.includes(p.id) ? Colors.red : BUTTON_COLORS[index]}
+          color={errors.includes(p.id) ? Colors.red : buttonColor(index)}
           wrong={errors.includes(p.id)}
           onPress={() => handleOnPress(p.id)}
           testID={`name-${p.id}`}

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useStrings } from '@/state/settings';
-import { BUTTON_COLORS } from '@/styles/colors';
+import { buttonColor } from '@/styles/colors';
 import { BigButton } from './BigButton';
 
 type Props = {
@@ -17,14 +17,14 @@ export function YesNoButtons({ rightPersonId, wrongPersonId, handleOnPress }: Pr
       <BigButton
         key={`yes-${rightPersonId}`}
         title={strings.yes}
-        color={BUTTON_COLORS[0]}
+        color={buttonColor(0)}
         onPress={() => handleOnPress(true)}
         testID="answer-yes"
       />
       <BigButton
         key={`no-${wrongPersonId}`}
         title={strings.no}
-        color={BUTTON_COLORS[1]}
+        color={buttonColor(1)}
         onPress={() => handleOnPress(false)}
         testID="answer-no"
       />
@@ -33,5 +33,5 @@ export function YesNoButtons({ rightPersonId, wrongPersonId, handleOnPress }: Pr
 }
 
 const styles = StyleSheet.create({
-  block: { backgroundColor: BUTTON_COLORS[0], paddingVertical: 5 },
+  block: { backgroundColor: buttonColor(0), paddingVertical: 5 },
 });
