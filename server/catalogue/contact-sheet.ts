@@ -42,7 +42,7 @@ export async function contactSheet(entries: SheetEntry[]): Promise<Buffer> {
       );
     }
     captions.push(
-      `<text x="${left + CELL_W / 2}" y="${top + CELL_H + 16}" font-size="13" font-family="sans-serif" text-anchor="middle" fill="#222">${escapeXml(e.caption)}</text>`,
+      `<text x="${left + CELL_W / 2}" y="${top + CELL_H + 16}" font-size="${e.caption.length > 22 ? 11 : 13}" font-family="sans-serif" text-anchor="middle" fill="#222">${escapeXml(e.caption)}</text>`,
     );
     captions.push(
       `<text x="${left + CELL_W / 2}" y="${top + CELL_H + 32}" font-size="11" font-family="sans-serif" text-anchor="middle" fill="#666">${escapeXml(e.note)}</text>`,

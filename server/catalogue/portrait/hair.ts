@@ -248,18 +248,19 @@ function texture(
 /** Side patches of hair above and around the ears, for a bald or balding head. */
 function sidePatches(c: Ctx, from: number, full: boolean): string {
   const h = c.head;
-  const e = full ? 10 : 7;
-  const end = h.earY - h.earH * 0.2;
+  const e = full ? 12 : 9;
+  const end = h.earY + h.earH * 0.1;
   const out: string[] = [];
   for (const s of [-1, 1]) {
+    // A crescent round the side of the head: thin where it starts, fullest above and behind the ear.
     const pts: Point[] = [];
-    for (let i = 0; i <= 4; i++) {
-      const y = lerp(from, end, i / 4);
-      pts.push([h.cx + s * (h.widthAt(y) + e), y]);
+    for (let i = 0; i <= 5; i++) {
+      const y = lerp(from, end, i / 5);
+      pts.push([h.cx + s * (h.widthAt(y) + e * Math.min(1, 0.3 + i / 3)), y]);
     }
-    for (let i = 4; i >= 0; i--) {
-      const y = lerp(from + 18, end, i / 4);
-      pts.push([h.cx + s * (h.widthAt(y) - 16 + (i === 4 ? 8 : 0)), y]);
+    for (let i = 5; i >= 1; i--) {
+      const y = lerp(from + 10, end - 6, i / 5);
+      pts.push([h.cx + s * (h.widthAt(y) - 6 - 16 * Math.sin((i / 5) * Math.PI * 0.9)), y]);
     }
     out.push(path(smooth(pts, true, 1), `fill="${c.pal.hair}"`));
   }

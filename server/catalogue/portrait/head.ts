@@ -33,14 +33,15 @@ export type Head = {
 
 type Shape = { fw: number; cw: number; jw: number; chin: number; h: number; jawAt: number };
 
+// Each shape pushed a little past life, as a caricature would: the face shape is one of the cues that carry a likeness.
 const SHAPES: Record<Look['face'], Shape> = {
   oval: { fw: 102, cw: 112, jw: 90, chin: 40, h: 300, jawAt: 0.8 },
-  round: { fw: 110, cw: 126, jw: 110, chin: 62, h: 282, jawAt: 0.78 },
-  square: { fw: 112, cw: 116, jw: 114, chin: 66, h: 296, jawAt: 0.85 },
-  long: { fw: 96, cw: 102, jw: 86, chin: 42, h: 328, jawAt: 0.82 },
-  heart: { fw: 116, cw: 114, jw: 80, chin: 28, h: 298, jawAt: 0.78 },
-  diamond: { fw: 90, cw: 122, jw: 84, chin: 30, h: 306, jawAt: 0.8 },
-  triangle: { fw: 92, cw: 110, jw: 118, chin: 64, h: 296, jawAt: 0.84 },
+  round: { fw: 112, cw: 130, jw: 116, chin: 68, h: 276, jawAt: 0.77 },
+  square: { fw: 114, cw: 117, jw: 120, chin: 74, h: 294, jawAt: 0.86 },
+  long: { fw: 94, cw: 99, jw: 84, chin: 42, h: 338, jawAt: 0.83 },
+  heart: { fw: 118, cw: 115, jw: 76, chin: 24, h: 298, jawAt: 0.77 },
+  diamond: { fw: 86, cw: 124, jw: 80, chin: 26, h: 308, jawAt: 0.8 },
+  triangle: { fw: 88, cw: 110, jw: 122, chin: 68, h: 296, jawAt: 0.84 },
 };
 
 export function headFor(look: Look, female: boolean, r: Random): Head {
@@ -55,7 +56,7 @@ export function headFor(look: Look, female: boolean, r: Random): Head {
   const h = vary(s.h * (female ? 0.96 : 1) * (child ? 0.88 : 1), 5);
   const forehead = vary(s.fw * g * k, 3);
   const cheek = vary(s.cw * g * k, 3);
-  const jaw = vary(s.jw * (female ? 0.9 : 1) * k + (old ? 5 : 0) + (strongJaw ? 12 : 0), 3);
+  const jaw = vary(s.jw * (female ? 0.9 : 1) * k + (old ? 5 : 0) + (strongJaw ? 16 : 0), 3);
   const chinW = s.chin * (female ? 0.8 : 1) + (strongJaw ? 14 : 0);
   const cx = 300;
   const chin = 452;
@@ -67,8 +68,8 @@ export function headFor(look: Look, female: boolean, r: Random): Head {
 
   const right: Point[] = [
     [cx, top],
-    [cx + forehead * 0.62, top + 0.035 * h],
-    [cx + forehead * 0.94, top + 0.13 * h],
+    [cx + forehead * 0.52, top + 0.03 * h],
+    [cx + forehead * 0.87, top + 0.12 * h],
     [cx + forehead, foreheadY],
     [cx + cheek, cheekY - 0.06 * h],
     [cx + (cheek + jaw) / 2 + 2, top + ((0.56 + s.jawAt) / 2) * h],
@@ -79,8 +80,8 @@ export function headFor(look: Look, female: boolean, r: Random): Head {
   const points = [...right, ...mirror(right, cx).slice(1, -1)];
   const levels: [number, number][] = [
     [top, 0],
-    [top + 0.035 * h, forehead * 0.62],
-    [top + 0.13 * h, forehead * 0.94],
+    [top + 0.03 * h, forehead * 0.52],
+    [top + 0.12 * h, forehead * 0.87],
     [foreheadY, forehead],
     [cheekY - 0.06 * h, cheek],
     [jawY, jaw],
