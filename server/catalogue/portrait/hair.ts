@@ -236,11 +236,14 @@ function texture(
       const nx = (mx - ox) / d;
       const ny = (my - (c.head.eyeY - 10)) / d;
       const a = 16 + c.r.next() * 26;
+      const last = i === valleys.length - 2;
+      // The lowest tufts on each side are smaller, so the mass ends softly instead of in a cut.
+      const k = i === 0 || last ? 0.4 : 1;
       const sweep = (mx < ox ? -1 : 1) * 0.45;
-      pts.push([mx + nx * a - ny * a * sweep, my + ny * a + nx * a * sweep]);
-      pts.push([x1 + nx * 4, y1 + ny * 4]);
+      pts.push([mx + nx * a * k - ny * a * k * sweep, my + ny * a * k + nx * a * k * sweep]);
+      pts.push(last ? [x1, y1] : [x1 + nx * 4, y1 + ny * 4]);
     }
-    return { outline: pts, tension: 0.85, bumps: '' };
+    return { outline: pts, tension: 1.1, bumps: '' };
   }
   return { outline: out, tension: 1, bumps: '' };
 }
