@@ -142,14 +142,16 @@ function hairline(c: Ctx, style: Style): Hairline {
         [cx - fw * 0.95, hl + 22],
       ];
     default: {
-      // An arch: the hair comes lower at the temples than in the middle.
+      // An arch: the hair comes lower at the temples than in the middle. Where the look does not fix a part,
+      // the arch leans a little to one side or the other, person by person.
       const t = c.female ? 40 : 28;
+      const lean = c.r.between(-0.2, 0.2) * fw;
       return [
         [cx + fw * 0.98, hl + t],
-        [cx + fw * 0.72, hl + t * 0.3],
-        [cx + fw * 0.25, hl - 3],
-        [cx - fw * 0.25, hl - 3],
-        [cx - fw * 0.72, hl + t * 0.3],
+        [cx + fw * 0.72 + lean * 0.5, hl + t * 0.3 - lean * 0.05],
+        [cx + fw * 0.25 + lean, hl - 3],
+        [cx - fw * 0.25 + lean, hl - 3],
+        [cx - fw * 0.72 + lean * 0.5, hl + t * 0.3 + lean * 0.05],
         [cx - fw * 0.98, hl + t],
       ];
     }
