@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { photosDir } from '../../src/catalogue/import.ts';
 import type { UserRow } from '../../src/db/types.ts';
-import { startHarness, TOKEN, type Harness } from '../helpers.ts';
+import { ADMIN_TOKEN, startHarness, TOKEN, type Harness } from '../helpers.ts';
 import { assertJsonError, assertNothingLeaks, usersById } from './support.ts';
 
 const SQL = [
@@ -122,14 +122,15 @@ describe('SQL injection', () => {
     ];
     for (const payload of SQL) {
       for (const [place, url] of places) {
-        const res = await get(url(payload));
+        // Events are read with the operator's token, the only one allowed to read them.
+        const res = await get(url(payload), place === 'events limit' ? h.admin : h.auth);
         const context = `${place} = ${JSON.stringify(payload)}`;
         assert.ok(
           res.statusCode === 400 || res.statusCode === 404,
           `${context}: ${res.statusCode} ${res.body.slice(0, 200)}`,
         );
         assertJsonError(res.statusCode, res.headers['content-type'] as string, res.body, context);
-        assertNothingLeaks(res.body, context, [TOKEN], [payload]);
+        assertNothingLeaks(res.body, context, [TOKEN, ADMIN_TOKEN], [payload]);
       }
     }
     await assertIntact('after refused names');

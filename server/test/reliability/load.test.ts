@@ -134,7 +134,7 @@ test(
               Math.floor(random() * 4)
             ]!;
             const res = await fetch(base + path, {
-              headers: { ...h.auth, 'accept-encoding': encoding },
+              headers: { ...(what === 'events' ? h.admin : h.auth), 'accept-encoding': encoding },
             });
             const text = await res.text();
             if (res.status !== 200)
