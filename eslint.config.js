@@ -151,6 +151,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'dist-android/*',
+      'server/dist/*',
       'server/catalogue/demo/*',
       'server/catalogue/source/*',
       'node_modules/*',

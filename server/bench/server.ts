@@ -2,7 +2,8 @@
 // or 10,000,000 players (PostgreSQL: --backend=pg or BACKEND=pg, database from BENCH_DATABASE_URL,
 // DATABASE_URL or TEST_DATABASE_URL, in a schema of its own that is dropped afterwards).
 // Everything runs against 127.0.0.1 with a bounded number of requests; files live in a temp directory.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -176,6 +177,76 @@ async function median(runs: number, fn: () => Promise<unknown>): Promise<number>
   return times[Math.floor(times.length / 2)]!;
 }
 
+/** A process's resident memory now and at its peak (bytes), from /proc. */
+function residentMemory(pid: number): { now: number; peak: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kib = (field: string): number =>
+    Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(status)?.[1]) * 1024;
+  return { now: kib('VmRSS'), peak: kib('VmHWM') };
+}
+
+async function distinctListsPeak(
+  dataDir: string,
+  personsPath: string,
+): Promise<{ idle: number; peak: number }> {
+  const serverDir = join(import.meta.dirname, '..');
+  execFileSync('npm', ['run', '--silent', 'build'], { cwd: serverDir, stdio: 'inherit' });
+  const child = spawn(process.execPath, [join(serverDir, 'dist/main.js'), 'start'], {
+    cwd: serverDir,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      API_TOKEN: TOKEN,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      LOG_LEVEL: 'warn',
+      WEB_DIR: join(dataDir, 'no-web'),
+    },
+  });
+  try {
+    const base = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const ready = /ready at (http:\/\/\S+?)\/?$/m.exec(out);
+        if (ready) resolve(ready[1]!);
+      });
+      child.on('exit', (code) => reject(new Error(`memory server exited with ${code}`)));
+    });
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 32 });
+    const ask = (path: string): Promise<void> =>
+      new Promise((resolve, reject) => {
+        http
+          .get(
+            base + path,
+            { agent, headers: { authorization: `Bearer ${TOKEN}`, 'accept-encoding': 'br' } },
+            (res) => {
+              res.resume();
+              res.on('end', () =>
+                res.statusCode === 200 ? resolve() : reject(new Error(`${res.statusCode}`)),
+              );
+            },
+          )
+          .on('error', reject);
+      });
+    await ask('/api/1.1/tables/person_occupation/rows');
+    const idle = residentMemory(child.pid!).now;
+    await Promise.all(
+      Array.from({ length: 16 }, async (_, client) => {
+        for (let i = 0; i < 2; i++)
+          await ask(personsPath.replace('limit=5000', `limit=${4100 + client * 2 + i}`));
+      }),
+    );
+    // The repacking runs one list at a time behind the answers.
+    await new Promise((r) => setTimeout(r, 8000));
+    agent.destroy();
+    return { idle, peak: residentMemory(child.pid!).peak };
+  } finally {
+    child.kill('SIGTERM');
+  }
+}
+
 const work = mkdtempSync(join(tmpdir(), 'torvalen-bench-'));
 const rows: [string, string][] = [];
 try {
@@ -284,6 +355,9 @@ try {
   };
   const wire: Record<string, number> = {};
   for (const encoding of ['identity', 'gzip', 'br']) {
+    await fetchOnce(personsPath, encoding);
+    // The first compressed answer is the fast packing; the best one replaces it moments later.
+    await new Promise((r) => setTimeout(r, 1000));
     wire[encoding] = await fetchOnce(personsPath, encoding);
     const label = encoding === 'identity' ? 'uncompressed' : encoding;
     rows.push([
@@ -298,6 +372,13 @@ try {
   rows.push([
     'person list, not cached yet (a new query each time), uncompressed',
     `${(await latency(1, 20, uncached)).toFixed(1)} ms at 1`,
+  ]);
+  // The first compressed answer of a list: a browser (br) asking a query nobody asked before.
+  const uncachedBr = (): Promise<number> =>
+    fetchOnce(personsPath.replace('limit=5000', `limit=${4999 - (fresh++ % 800)}`), 'br');
+  rows.push([
+    'person list, not cached yet, br (first compressed answer)',
+    `${(await latency(1, 20, uncachedBr)).toFixed(1)} ms at 1  (before: 343 ms; Directus 10: 308 ms)`,
   ]);
 
   // Static floors: files of the same sizes served by the same server.
@@ -480,6 +561,18 @@ try {
     rows.push([
       `throughput, ${label}: 1 client vs 16 clients`,
       `${one.toFixed(0)} vs ${sixteen.toFixed(0)} req/s (x${(sixteen / one).toFixed(2)})`,
+    ]);
+  }
+
+  // Memory under distinct lists, in a server process of its own (compiled, as `npm start` runs it):
+  // 16 clients each asking compressed lists nobody asked before; the peak is the kernel's
+  // high-water mark of its resident memory, so it counts the background repacking as well.
+  // (SQLite only: the PostgreSQL run's data lives in a schema of the bench's own.)
+  if (!PG) {
+    const memory = await distinctListsPeak(dataDir, personsPath);
+    rows.push([
+      'memory peak, 16 clients asking distinct lists (br), server RSS',
+      `${(memory.peak / 1e6).toFixed(0)} MB  (${(memory.idle / 1e6).toFixed(0)} MB idle; before the cap: 1370 MB)`,
     ]);
   }
 

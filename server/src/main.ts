@@ -42,6 +42,11 @@ async function runImport(dir: string | undefined): Promise<number> {
   }
 }
 
+/** The listening address as a person can open it: a wildcard host becomes localhost. */
+function browsable(address: string): string {
+  return address.replace(/^http:\/\/(0\.0\.0\.0|\[::\])(?=:)/, 'http://localhost');
+}
+
 async function runServer(buildWeb: boolean): Promise<void> {
   const config = loadConfig();
   mkdirSync(config.dataDir, { recursive: true });
@@ -71,6 +76,7 @@ async function runServer(buildWeb: boolean): Promise<void> {
     const decision = webBuildNeeded(REPO_ROOT, config.webDir, stamp, token);
     if (decision.build) {
       log.info({ reason: decision.reason }, 'building the web app (npm run export:web)');
+      console.log(`Building the web app (${decision.reason}); the game opens when it is done.`);
       await buildWebApp(REPO_ROOT, stamp, token, log);
     }
   }
@@ -112,8 +118,9 @@ async function runServer(buildWeb: boolean): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
   process.on('SIGINT', () => stop('SIGINT'));
 
-  await app.listen({ host: config.host, port: config.port });
+  const address = await app.listen({ host: config.host, port: config.port });
   app.log.info({ dataDir: config.dataDir }, 'ready');
+  console.log(`Torvalen is ready at ${browsable(address)}/`);
 }
 
 const [command = 'start', ...rest] = process.argv.slice(2);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
 import { describe, test } from 'node:test';
-import { chooseEncoding, COMPRESS_MIN_BYTES } from '../src/routes/encoding.ts';
+import { chooseEncoding, COMPRESS_MIN_BYTES, Lane } from '../src/routes/encoding.ts';
 import { parseListQuery } from '../src/query/parse.ts';
 import { normalisedKey, ResponseCache } from '../src/routes/response-cache.ts';
 import { startHarness } from './helpers.ts';
@@ -124,6 +124,61 @@ describe('response cache', () => {
     assert.equal(gunzipSync(await entry.encoded('gzip')).toString(), text);
     assert.equal(brotliDecompressSync(await entry.encoded('br')).toString(), text);
     assert.ok((await entry.encoded('br')).length < text.length / 4);
+  });
+
+  test('the first answer is packed fast, then replaced by the best packing made in the background', async () => {
+    const text = JSON.stringify(
+      Array.from({ length: 20000 }, (_, i) => ({
+        id: i,
+        name: `Person ${i}`,
+        born: 1900 + (i % 97),
+      })),
+    );
+    const brotliAt = (quality: number): number =>
+      brotliCompressSync(text, {
+        params: {
+          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+          [constants.BROTLI_PARAM_QUALITY]: quality,
+          [constants.BROTLI_PARAM_SIZE_HINT]: text.length,
+        },
+      }).length;
+    const entry = await new ResponseCache({ maxEntries: 1, maxBytes: 1e8 }).get('k', 1, body(text));
+    const [first, again] = await Promise.all([entry.encoded('br'), entry.encoded('br')]);
+    assert.equal(first, again, 'concurrent first requests share one packing');
+    assert.equal(first.length, brotliAt(4), 'the first answer is brotli at quality 4');
+    await entry.repacked();
+    const best = await entry.encoded('br');
+    assert.equal(best.length, brotliAt(9), 'then quality 9 replaces it');
+    assert.ok(best.length < first.length);
+    assert.equal(brotliDecompressSync(best).toString(), text);
+    assert.equal(gunzipSync(await entry.encoded('gzip')).toString(), text);
+  });
+});
+
+describe('compression lane', () => {
+  test('runs no more than its limit at once, and every job in turn', async () => {
+    for (const limit of [1, 3]) {
+      const lane = new Lane(limit);
+      let running = 0;
+      let most = 0;
+      const job = (i: number) => async (): Promise<number> => {
+        running++;
+        most = Math.max(most, running);
+        await new Promise((r) => setTimeout(r, 2 + (i % 3)));
+        running--;
+        if (i === 4) throw new Error('a failed job frees its slot');
+        return i;
+      };
+      const results = await Promise.allSettled(
+        Array.from({ length: 10 }, (_, i) => lane.run(job(i))),
+      );
+      assert.equal(most, limit);
+      assert.deepEqual(
+        results.map((r) => (r.status === 'fulfilled' ? r.value : 'failed')),
+        [0, 1, 2, 3, 'failed', 5, 6, 7, 8, 9],
+      );
+      assert.equal(running, 0);
+    }
   });
 });
 

@@ -5,7 +5,10 @@ import type { WorkerInit, WorkerReply, WorkerRole } from './worker-protocol.ts';
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 type Slot = { worker: Worker; pending: Map<number, Pending> };
 
-const ENTRY = new URL('./sqlite-worker.mjs', import.meta.url);
+// From source the worker goes through tsx (sqlite-worker.mjs); compiled, its module is plain JavaScript.
+const ENTRY = import.meta.url.endsWith('.ts')
+  ? new URL('./sqlite-worker.mjs', import.meta.url)
+  : new URL('./sqlite-worker-main.js', import.meta.url);
 
 /** Worker threads, each with its own connection; a call goes to the least busy one. */
 export class WorkerPool {

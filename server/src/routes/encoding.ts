@@ -44,8 +44,44 @@ const brotliAsync = promisify(brotliCompress);
 
 export type CompressLevel = 'fast' | 'small';
 
+/** Runs at most `limit` jobs at once; the others wait their turn in order. */
+export class Lane {
+  private running = 0;
+  private waiting: (() => void)[] = [];
+
+  constructor(readonly limit: number) {}
+
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limit) await new Promise<void>((go) => this.waiting.push(go));
+    else this.running++;
+    try {
+      return await job();
+    } finally {
+      const next = this.waiting.shift();
+      // The slot passes straight to the next job, so `running` never drops below what runs.
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
+
+/**
+ * Each compression holds its own working memory off the JavaScript heap (brotli at quality 9 takes
+ * tens of megabytes for a catalogue list), so the number running at once is capped: answers waiting
+ * for a client get a few slots at the fast setting, the background repacking at the best one a single slot.
+ */
+const lanes: Record<CompressLevel, Lane> = { fast: new Lane(4), small: new Lane(1) };
+
 /** Compression runs on libuv's thread pool, so the event loop keeps serving while a large body is packed. */
 export function compress(
+  body: Buffer,
+  encoding: Exclude<Encoding, 'identity'>,
+  level: CompressLevel,
+): Promise<Buffer> {
+  return lanes[level].run(() => compressNow(body, encoding, level));
+}
+
+function compressNow(
   body: Buffer,
   encoding: Exclude<Encoding, 'identity'>,
   level: CompressLevel,

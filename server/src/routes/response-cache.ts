@@ -25,24 +25,52 @@ export function normalisedKey(query: ListQuery): string {
   ]);
 }
 
-/** One serialised response body, with its compressed forms made on first demand and kept. */
+type Packed = Exclude<Encoding, 'identity'>;
+
+/**
+ * One serialised response body with its compressed forms. The first request for an encoding is
+ * answered with the fast setting; the best one is made afterwards in the background and replaces it,
+ * so no client waits for the slow packing.
+ */
 export class CachedBody {
   readonly identity: Buffer;
-  private packed = new Map<Exclude<Encoding, 'identity'>, Promise<Buffer>>();
+  private best = new Map<Packed, Buffer>();
+  private first = new Map<Packed, Promise<Buffer>>();
+  private repacking = new Map<Packed, Promise<void>>();
 
   constructor(identity: Buffer) {
     this.identity = identity;
   }
 
-  encoded(encoding: Exclude<Encoding, 'identity'>): Promise<Buffer> {
-    let job = this.packed.get(encoding);
+  encoded(encoding: Packed): Promise<Buffer> {
+    const best = this.best.get(encoding);
+    if (best) return Promise.resolve(best);
+    let job = this.first.get(encoding);
     if (!job) {
-      job = compress(this.identity, encoding, 'small');
+      job = compress(this.identity, encoding, 'fast');
+      this.first.set(encoding, job);
       // A failed compression is not kept, so the next request tries again.
-      job.catch(() => this.packed.delete(encoding));
-      this.packed.set(encoding, job);
+      job.catch(() => this.first.delete(encoding));
+      this.repacking.set(
+        encoding,
+        job
+          .then(() => compress(this.identity, encoding, 'small'))
+          .then(
+            (packed) => {
+              this.best.set(encoding, packed);
+              this.first.delete(encoding);
+            },
+            // The fast form stays in use.
+            () => {},
+          ),
+      );
     }
     return job;
+  }
+
+  /** Resolves once the background packing started so far has finished. */
+  async repacked(): Promise<void> {
+    await Promise.all(this.repacking.values());
   }
 }
 
