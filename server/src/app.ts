@@ -1,4 +1,5 @@
 import { errorBody } from '@torvalen/common';
+import { join } from 'node:path';
 import type { Writable } from 'node:stream';
 import Fastify, {
   LogController,
@@ -10,9 +11,10 @@ import { monotonicClock } from './clock.ts';
 import type { Repository } from './db/types.ts';
 import { ApiError } from './errors.ts';
 import { registerAccess } from './routes/access.ts';
+import { adminRoutes } from './routes/admin.ts';
 import { apiRoutes } from './routes/api.ts';
 import { thumbnailRoutes } from './routes/thumbnails.ts';
-import { webRoutes } from './routes/web.ts';
+import { consoleRoutes, webRoutes } from './routes/web.ts';
 import { Thumbnails } from './thumbnails.ts';
 
 export type AppOptions = {
@@ -24,6 +26,8 @@ export type AppOptions = {
   photosDir: string;
   cacheDir: string;
   webDir?: string | undefined;
+  /** The built operator console, served at /admin/ when it holds an index.html. */
+  adminDir?: string | undefined;
   logLevel?: string;
   /** Where log lines go; logging is off when neither this nor logLevel is given. */
   logStream?: Writable;
@@ -163,6 +167,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.get('/health', async () => ({ status: 'ok' }));
   registerAccess(app, { app: opts.token, operator: opts.adminToken });
   await app.register(apiRoutes, { prefix: '/api/1.1', repo: opts.repo, clock });
+  await app.register(adminRoutes, {
+    prefix: '/api/1.1/admin',
+    repo: opts.repo,
+    photosDir: opts.photosDir,
+    stagingDir: join(opts.cacheDir, 'staged'),
+    clock,
+  });
+  if (opts.adminDir) await consoleRoutes(app, { adminDir: opts.adminDir });
   await app.register(thumbnailRoutes, {
     repo: opts.repo,
     thumbnails: new Thumbnails(opts.photosDir, opts.cacheDir),

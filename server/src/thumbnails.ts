@@ -12,6 +12,23 @@ export function isThumbnailSize(width: number, height: number): boolean {
   return SIZES.some((s) => s.width === width && s.height === height);
 }
 
+/** The JPEG cover crop the thumbnail routes send; also the console's preview of an upload. */
+export function coverCrop(
+  input: Buffer,
+  file: string,
+  width: number,
+  height: number,
+): Promise<Buffer> {
+  // Vector sources are rasterised at a density high enough for the larger size to stay sharp.
+  const image = file.toLowerCase().endsWith('.svg') ? sharp(input, { density: 144 }) : sharp(input);
+  return image
+    .rotate()
+    .resize(width, height, { fit: 'cover', position: 'attention' })
+    .flatten({ background: '#ffffff' })
+    .jpeg({ quality: 82, mozjpeg: false })
+    .toBuffer();
+}
+
 export type Thumbnail = { etag: string; body: Buffer | undefined };
 
 /** JPEG cover crops of the catalogue photos, cached on disk and keyed by the source file's identity. */
@@ -55,17 +72,7 @@ export class Thumbnails {
 
   private async make(file: string, width: number, height: number, cached: string): Promise<Buffer> {
     const source = join(this.photosDir, file);
-    const input = await readFile(source);
-    // Vector sources are rasterised at a density high enough for the larger size to stay sharp.
-    const image = file.toLowerCase().endsWith('.svg')
-      ? sharp(input, { density: 144 })
-      : sharp(input);
-    const body = await image
-      .rotate()
-      .resize(width, height, { fit: 'cover', position: 'attention' })
-      .flatten({ background: '#ffffff' })
-      .jpeg({ quality: 82, mozjpeg: false })
-      .toBuffer();
+    const body = await coverCrop(await readFile(source), file, width, height);
     const dir = join(this.cacheDir, `${width}x${height}`);
     await mkdir(dir, { recursive: true });
     const tmp = `${cached}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;

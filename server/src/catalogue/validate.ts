@@ -106,6 +106,26 @@ export function validateCatalogueDir(dir: string): ValidationResult {
     });
     return { persons, problems };
   }
+  return validatePersons(data, (name) => {
+    try {
+      if (!statSync(join(dir, 'photos', name)).isFile()) return `photos/${name} is not a file`;
+    } catch {
+      return `photos/${name} does not exist`;
+    }
+    return undefined;
+  });
+}
+
+/**
+ * Checks person records in the import format; `photoProblem` says what is wrong with a photo
+ * name's file (undefined when it is fine). The import and the operator console share these rules.
+ */
+export function validatePersons(
+  data: unknown[],
+  photoProblem: (name: string) => string | undefined,
+): ValidationResult {
+  const problems: Problem[] = [];
+  const persons: CataloguePerson[] = [];
   const seenIds = new Set<number>();
   data.forEach((raw: unknown, row) => {
     const before = problems.length;
@@ -143,12 +163,8 @@ export function validateCatalogueDir(dir: string): ValidationResult {
     else if (!PHOTO_EXTENSIONS.some((ext) => (p.photo as string).toLowerCase().endsWith(ext)))
       report('photo', `must end with one of ${PHOTO_EXTENSIONS.join(', ')}`);
     else {
-      try {
-        if (!statSync(join(dir, 'photos', p.photo)).isFile())
-          report('photo', `photos/${p.photo} is not a file`);
-      } catch {
-        report('photo', `photos/${p.photo} does not exist`);
-      }
+      const problem = photoProblem(p.photo);
+      if (problem) report('photo', problem);
     }
     if (p.photo_credit !== undefined && p.photo_credit !== null)
       for (const [field, message] of creditProblems(p.photo_credit)) report(field, message);

@@ -182,4 +182,75 @@ export const MIGRATIONS: Migration[] = [
         ADD COLUMN photo_source_url TEXT COLLATE "C";
     `,
   },
+  {
+    version: 5,
+    // Operator moderation: hidden players stay in the table but leave the public lists, whose kept
+    // totals therefore count visible rows only; every operator change is written to the audit log.
+    sqlite: `
+      ALTER TABLE "user" ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0 CHECK (hidden IN (0, 1));
+      DROP TRIGGER user_total_insert;
+      DROP TRIGGER user_total_update;
+      DROP TRIGGER user_total_delete;
+      CREATE TRIGGER user_total_insert AFTER INSERT ON "user" BEGIN
+        UPDATE user_total SET all_rows = all_rows + (NEW.hidden = 0),
+          experienced = experienced + (NEW.hidden = 0 AND NEW.experience > 0);
+      END;
+      CREATE TRIGGER user_total_update AFTER UPDATE OF experience, hidden ON "user" BEGIN
+        UPDATE user_total SET all_rows = all_rows + (NEW.hidden = 0) - (OLD.hidden = 0),
+          experienced = experienced + (NEW.hidden = 0 AND NEW.experience > 0) - (OLD.hidden = 0 AND OLD.experience > 0);
+      END;
+      CREATE TRIGGER user_total_delete AFTER DELETE ON "user" BEGIN
+        UPDATE user_total SET all_rows = all_rows - (OLD.hidden = 0),
+          experienced = experienced - (OLD.hidden = 0 AND OLD.experience > 0);
+      END;
+      CREATE TABLE audit (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        at TEXT NOT NULL,
+        actor TEXT NOT NULL,
+        action TEXT NOT NULL,
+        target TEXT NOT NULL,
+        before TEXT,
+        after TEXT
+      );
+    `,
+    postgres: `
+      ALTER TABLE "user" ADD COLUMN hidden BOOLEAN NOT NULL DEFAULT false;
+      CREATE OR REPLACE FUNCTION user_total_inserted() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        UPDATE user_total SET all_rows = all_rows + n, experienced = experienced + e
+          FROM (SELECT COUNT(*) FILTER (WHERE NOT hidden) AS n,
+                       COUNT(*) FILTER (WHERE experience > 0 AND NOT hidden) AS e FROM inserted) d;
+        RETURN NULL;
+      END $$;
+      CREATE OR REPLACE FUNCTION user_total_deleted() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        UPDATE user_total SET all_rows = all_rows - n, experienced = experienced - e
+          FROM (SELECT COUNT(*) FILTER (WHERE NOT hidden) AS n,
+                       COUNT(*) FILTER (WHERE experience > 0 AND NOT hidden) AS e FROM deleted) d;
+        RETURN NULL;
+      END $$;
+      CREATE OR REPLACE FUNCTION user_total_updated() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        UPDATE user_total SET
+          all_rows = all_rows + (CASE WHEN NEW.hidden THEN 0 ELSE 1 END) - (CASE WHEN OLD.hidden THEN 0 ELSE 1 END),
+          experienced = experienced
+            + (CASE WHEN NOT NEW.hidden AND NEW.experience > 0 THEN 1 ELSE 0 END)
+            - (CASE WHEN NOT OLD.hidden AND OLD.experience > 0 THEN 1 ELSE 0 END);
+        RETURN NULL;
+      END $$;
+      DROP TRIGGER user_total_update ON "user";
+      CREATE TRIGGER user_total_update AFTER UPDATE OF experience, hidden ON "user"
+        FOR EACH ROW WHEN (OLD.hidden <> NEW.hidden OR (OLD.experience > 0) <> (NEW.experience > 0))
+        EXECUTE FUNCTION user_total_updated();
+      CREATE TABLE audit (
+        id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        at TEXT NOT NULL,
+        actor TEXT NOT NULL,
+        action TEXT NOT NULL,
+        target TEXT NOT NULL,
+        before TEXT,
+        after TEXT
+      );
+    `,
+  },
 ];

@@ -53,6 +53,13 @@ export function restoringPhotos(repo: Repository, photosDir: string): Repository
     appendEvents: (events, received) => repo.appendEvents(events, received),
     listEvents: (limit) => repo.listEvents(limit),
     replaceCatalogue: (persons, photos) => repo.replaceCatalogue(persons, photos),
+    cataloguePersons: () => repo.cataloguePersons(),
+    savePerson: (person, photo, mode, audit) => repo.savePerson(person, photo, mode, audit),
+    deletePerson: (id, audit) => repo.deletePerson(id, audit),
+    adminUsers: (query) => repo.adminUsers(query),
+    moderateUser: (id, change, action, audit) => repo.moderateUser(id, change, action, audit),
+    listAudit: (limit, offset) => repo.listAudit(limit, offset),
+    eventsAfter: (afterId, limit) => repo.eventsAfter(afterId, limit),
     close: () => repo.close(),
   };
 }

@@ -21,4 +21,5 @@ export const postgresDialect: Dialect = {
       ? `${column} ${direction} NULLS ${direction === 'ASC' ? 'FIRST' : 'LAST'}`
       : `${column} ${direction}`,
   keptUserTotals: true,
+  visibleUser: 'NOT u.hidden',
 };

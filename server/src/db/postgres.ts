@@ -5,12 +5,27 @@ import type { ListQuery, Scalar } from '../query/ast.ts';
 import { compileList } from '../query/sql.ts';
 import { MIGRATIONS } from './migrations.ts';
 import { isoText, postgresDialect } from './postgres-dialect.ts';
+import {
+  assemblePersons,
+  PERSON_COLUMNS,
+  personParams,
+  TRANSLATION_COLUMNS,
+  type PersonRecord,
+  type TranslationRecord,
+} from './catalogue-rows.ts';
 import type {
+  AdminUserQuery,
+  AdminUserRow,
+  Audit,
+  AuditEntry,
   CataloguePerson,
   CataloguePhoto,
   EventInput,
   ListPage,
+  Moderation,
+  NewPhoto,
   NewUser,
+  Page,
   Repository,
   StoredEvent,
   UserPatch,
@@ -38,6 +53,10 @@ const types: pg.CustomTypesConfig = {
 };
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+
+const ADMIN_USER_COLUMNS = `id, name, experience, level, rated, ${isoText('date_updated')} AS date_updated, hidden`;
+const escapeLike = (text: string): string => text.replace(/[\\%_]/g, (c) => '\\' + c);
+type Queryable = Pick<pg.PoolClient, 'query'>;
 
 const USER_COLUMNS = `id, name, experience, level, rated, ${isoText('date_updated')} AS date_updated`;
 
@@ -271,6 +290,186 @@ export class PostgresRepository implements Repository {
           ]);
       }
     });
+  }
+
+  async eventsAfter(afterId: number, limit: number): Promise<StoredEvent[]> {
+    const { rows } = await this.query<Omit<StoredEvent, 'params'> & { params: string }>(
+      `SELECT id, name, params, timed, time, ${isoText('received')} AS received FROM event WHERE id > $1 ORDER BY id LIMIT $2`,
+      [afterId, limit],
+    );
+    return rows.map((r) => ({ ...r, params: JSON.parse(r.params) as Record<string, string> }));
+  }
+
+  /** The whole catalogue, or the one person with this id. */
+  private async persons(db: Queryable, id?: number): Promise<CataloguePerson[]> {
+    const one = id === undefined ? [] : [id];
+    const persons = await db.query<PersonRecord>(
+      `SELECT ${PERSON_COLUMNS} FROM person ${one.length ? 'WHERE id = $1' : ''} ORDER BY id`,
+      one,
+    );
+    const translations = await db.query<TranslationRecord>(
+      `SELECT ${TRANSLATION_COLUMNS} FROM person_translation ${one.length ? 'WHERE person_id = $1' : ''}`,
+      one,
+    );
+    return assemblePersons(persons.rows, translations.rows);
+  }
+
+  cataloguePersons(): Promise<CataloguePerson[]> {
+    return this.persons(this.pool);
+  }
+
+  private async writeAudit(
+    db: Queryable,
+    audit: Audit,
+    action: string,
+    target: string,
+    before: unknown,
+    after: unknown,
+  ): Promise<void> {
+    await db.query(
+      'INSERT INTO audit (at, actor, action, target, before, after) VALUES ($1, $2, $3, $4, $5, $6)',
+      [
+        audit.at,
+        audit.actor,
+        action,
+        target,
+        before === null ? null : JSON.stringify(before),
+        after === null ? null : JSON.stringify(after),
+      ],
+    );
+  }
+
+  private async catalogueChanged(db: Queryable): Promise<void> {
+    await db.query('DELETE FROM photo WHERE name NOT IN (SELECT photo FROM person)');
+    await db.query('UPDATE catalogue_version SET version = version + 1');
+  }
+
+  async savePerson(
+    person: CataloguePerson,
+    photo: NewPhoto | undefined,
+    mode: 'create' | 'update',
+    audit: Audit,
+  ): Promise<CataloguePerson | null> {
+    return this.transaction(async (client) => {
+      // Same lock as an import, so an edit and an import never interleave.
+      await client.query('LOCK TABLE person, person_translation IN SHARE ROW EXCLUSIVE MODE');
+      const before = (await this.persons(client, person.id))[0] ?? null;
+      if (mode === 'create' && before)
+        throw new ApiError(409, `a person with id ${person.id} already exists`);
+      if (mode === 'update' && !before) throw new ApiError(404, `no person with id ${person.id}`);
+      if (photo)
+        await client.query(
+          'INSERT INTO photo (name, data) VALUES ($1, $2) ON CONFLICT (name) DO NOTHING',
+          [photo.name, Buffer.from(photo.data)],
+        );
+      await client.query('DELETE FROM person_translation WHERE person_id = $1', [person.id]);
+      await client.query('DELETE FROM person WHERE id = $1', [person.id]);
+      await client.query(
+        `INSERT INTO person (${PERSON_COLUMNS}) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)`,
+        personParams(person),
+      );
+      for (const t of person.translations)
+        await client.query(
+          `INSERT INTO person_translation (${TRANSLATION_COLUMNS}) VALUES ($1, $2, $3, $4, $5)`,
+          [person.id, t.language_id, t.name, t.short_description, t.wiki],
+        );
+      await this.catalogueChanged(client);
+      await this.writeAudit(
+        client,
+        audit,
+        before ? 'person.update' : 'person.create',
+        `person:${person.id}`,
+        before,
+        person,
+      );
+      return before;
+    });
+  }
+
+  async deletePerson(id: number, audit: Audit): Promise<CataloguePerson> {
+    return this.transaction(async (client) => {
+      await client.query('LOCK TABLE person, person_translation IN SHARE ROW EXCLUSIVE MODE');
+      const before = (await this.persons(client, id))[0];
+      if (!before) throw new ApiError(404, `no person with id ${id}`);
+      await client.query('DELETE FROM person_translation WHERE person_id = $1', [id]);
+      await client.query('DELETE FROM person WHERE id = $1', [id]);
+      await this.catalogueChanged(client);
+      await this.writeAudit(client, audit, 'person.delete', `person:${id}`, before, null);
+      return before;
+    });
+  }
+
+  async adminUsers(query: AdminUserQuery): Promise<Page<AdminUserRow>> {
+    const params: unknown[] = [];
+    let where = '';
+    if (query.search) {
+      params.push(query.search, '%' + escapeLike(query.search) + '%');
+      where = "WHERE id = $1 OR name ILIKE $2 ESCAPE '\\'";
+    }
+    const order =
+      query.order === 'experience' ? 'experience DESC, id' : 'date_updated DESC NULLS LAST, id';
+    const { rows } = await this.query<AdminUserRow>(
+      `SELECT ${ADMIN_USER_COLUMNS} FROM "user" ${where} ORDER BY ${order} LIMIT $${params.length + 1} OFFSET $${params.length + 2}`,
+      [...params, query.limit, query.offset],
+    );
+    const total = (
+      await this.query<{ n: number }>(`SELECT COUNT(*) AS n FROM "user" ${where}`, params)
+    ).rows[0]!.n;
+    return { total, rows };
+  }
+
+  async moderateUser(
+    id: string,
+    change: Moderation,
+    action: string,
+    audit: Audit,
+  ): Promise<AdminUserRow> {
+    return this.transaction(async (client) => {
+      const read = async (lock: string): Promise<AdminUserRow | undefined> =>
+        (
+          await client.query<AdminUserRow>(
+            `SELECT ${ADMIN_USER_COLUMNS} FROM "user" WHERE id = $1${lock}`,
+            [id],
+          )
+        ).rows[0];
+      const before = await read(' FOR UPDATE');
+      if (!before) throw new ApiError(404, `no user with id "${id}"`);
+      const sets: string[] = [];
+      const params: unknown[] = [];
+      // Fixed column list: only known names ever reach the SQL text.
+      for (const field of ['name', 'experience', 'level', 'hidden'] as const) {
+        const value = change[field];
+        if (value === undefined) continue;
+        params.push(value);
+        sets.push(`${field} = $${params.length}`);
+      }
+      if (sets.length)
+        await client.query(
+          `UPDATE "user" SET ${sets.join(', ')} WHERE id = $${params.length + 1}`,
+          [...params, id],
+        );
+      const after = (await read(''))!;
+      await this.writeAudit(client, audit, action, `user:${id}`, before, after);
+      return after;
+    });
+  }
+
+  async listAudit(limit: number, offset: number): Promise<Page<AuditEntry>> {
+    const { rows } = await this.query<
+      Omit<AuditEntry, 'before' | 'after'> & { before: string | null; after: string | null }
+    >(
+      'SELECT id, at, actor, action, target, before, after FROM audit ORDER BY id DESC LIMIT $1 OFFSET $2',
+      [limit, offset],
+    );
+    const total = (await this.query<{ n: number }>('SELECT COUNT(*) AS n FROM audit')).rows[0]!.n;
+    return {
+      total,
+      rows: rows.map((r) => ({
+        ...r,
+        before: r.before === null ? null : (JSON.parse(r.before) as unknown),
+        after: r.after === null ? null : (JSON.parse(r.after) as unknown),
+      })),
+    };
   }
 
   async close(): Promise<void> {

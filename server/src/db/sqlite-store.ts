@@ -4,12 +4,27 @@ import { ApiError } from '../errors.ts';
 import type { ListQuery, Scalar } from '../query/ast.ts';
 import { compileList } from '../query/sql.ts';
 import { MIGRATIONS } from './migrations.ts';
+import {
+  assemblePersons,
+  PERSON_COLUMNS,
+  personParams,
+  TRANSLATION_COLUMNS,
+  type PersonRecord,
+  type TranslationRecord,
+} from './catalogue-rows.ts';
 import type {
+  AdminUserQuery,
+  AdminUserRow,
+  Audit,
+  AuditEntry,
   CataloguePerson,
   CataloguePhoto,
   EventInput,
   ListPage,
+  Moderation,
+  NewPhoto,
   NewUser,
+  Page,
   StoredEvent,
   UserPatch,
   UserRow,
@@ -56,6 +71,29 @@ export function migrate(db: Database.Database): number {
 
 type RawUser = Omit<UserRow, 'rated'> & { rated: number };
 const toUser = (r: RawUser): UserRow => ({ ...r, rated: r.rated === 1 });
+type RawAdminUser = RawUser & { hidden: number };
+const toAdminUser = (r: RawAdminUser): AdminUserRow => ({
+  ...r,
+  rated: r.rated === 1,
+  hidden: r.hidden === 1,
+});
+const ADMIN_USER_COLUMNS = 'id, name, experience, level, rated, date_updated, hidden';
+
+type RawEvent = {
+  id: number;
+  name: string;
+  params: string;
+  timed: number;
+  time: string;
+  received: string;
+};
+const toEvent = (r: RawEvent): StoredEvent => ({
+  ...r,
+  params: JSON.parse(r.params) as Record<string, string>,
+  timed: r.timed === 1,
+});
+
+const escapeLike = (text: string): string => text.replace(/[\\%_]/g, (c) => '\\' + c);
 
 /** Synchronous operations on one connection; wrapped by the async repository, inline or in a worker. */
 export class SqliteStore {
@@ -179,19 +217,176 @@ export class SqliteStore {
   listEvents(limit: number): StoredEvent[] {
     const rows = this.stmt(
       'SELECT id, name, params, timed, time, received FROM event ORDER BY id DESC LIMIT ?',
-    ).all(limit) as {
-      id: number;
-      name: string;
-      params: string;
-      timed: number;
-      time: string;
-      received: string;
-    }[];
-    return rows.map((r) => ({
-      ...r,
-      params: JSON.parse(r.params) as Record<string, string>,
-      timed: r.timed === 1,
-    }));
+    ).all(limit) as RawEvent[];
+    return rows.map(toEvent);
+  }
+
+  eventsAfter(afterId: number, limit: number): StoredEvent[] {
+    const rows = this.stmt(
+      'SELECT id, name, params, timed, time, received FROM event WHERE id > ? ORDER BY id LIMIT ?',
+    ).all(afterId, limit) as RawEvent[];
+    return rows.map(toEvent);
+  }
+
+  /** The whole catalogue, or the one person with this id. */
+  private persons(id?: number): CataloguePerson[] {
+    const one = id === undefined ? [] : [id];
+    const persons = this.stmt(
+      `SELECT ${PERSON_COLUMNS} FROM person ${one.length ? 'WHERE id = ?' : ''} ORDER BY id`,
+    ).all(...one) as PersonRecord[];
+    const translations = this.stmt(
+      `SELECT ${TRANSLATION_COLUMNS} FROM person_translation ${one.length ? 'WHERE person_id = ?' : ''}`,
+    ).all(...one) as TranslationRecord[];
+    return assemblePersons(persons, translations);
+  }
+
+  cataloguePersons(): CataloguePerson[] {
+    return this.persons();
+  }
+
+  private writeAudit(
+    audit: Audit,
+    action: string,
+    target: string,
+    before: unknown,
+    after: unknown,
+  ): void {
+    this.stmt(
+      'INSERT INTO audit (at, actor, action, target, before, after) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(
+      audit.at,
+      audit.actor,
+      action,
+      target,
+      before === null ? null : JSON.stringify(before),
+      after === null ? null : JSON.stringify(after),
+    );
+  }
+
+  /** The catalogue changed: caches of person pages in every process refill. */
+  private catalogueChanged(): void {
+    this.db.exec(
+      'DELETE FROM photo WHERE name NOT IN (SELECT photo FROM person); UPDATE catalogue_version SET version = version + 1;',
+    );
+    this.ownWrites++;
+  }
+
+  savePerson(
+    person: CataloguePerson,
+    photo: NewPhoto | undefined,
+    mode: 'create' | 'update',
+    audit: Audit,
+  ): CataloguePerson | null {
+    return this.db
+      .transaction(() => {
+        const before = this.persons(person.id)[0] ?? null;
+        if (mode === 'create' && before)
+          throw new ApiError(409, `a person with id ${person.id} already exists`);
+        if (mode === 'update' && !before) throw new ApiError(404, `no person with id ${person.id}`);
+        if (photo)
+          this.stmt(
+            'INSERT INTO photo (name, data) VALUES (?, ?) ON CONFLICT (name) DO NOTHING',
+          ).run(photo.name, photo.data);
+        this.stmt('DELETE FROM person_translation WHERE person_id = ?').run(person.id);
+        this.stmt('DELETE FROM person WHERE id = ?').run(person.id);
+        this.stmt(
+          `INSERT INTO person (${PERSON_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(...personParams(person));
+        const insert = this.stmt(
+          `INSERT INTO person_translation (${TRANSLATION_COLUMNS}) VALUES (?, ?, ?, ?, ?)`,
+        );
+        for (const t of person.translations)
+          insert.run(person.id, t.language_id, t.name, t.short_description, t.wiki);
+        this.catalogueChanged();
+        this.writeAudit(
+          audit,
+          before ? 'person.update' : 'person.create',
+          `person:${person.id}`,
+          before,
+          person,
+        );
+        return before;
+      })
+      .immediate();
+  }
+
+  deletePerson(id: number, audit: Audit): CataloguePerson {
+    return this.db
+      .transaction(() => {
+        const before = this.persons(id)[0];
+        if (!before) throw new ApiError(404, `no person with id ${id}`);
+        this.stmt('DELETE FROM person_translation WHERE person_id = ?').run(id);
+        this.stmt('DELETE FROM person WHERE id = ?').run(id);
+        this.catalogueChanged();
+        this.writeAudit(audit, 'person.delete', `person:${id}`, before, null);
+        return before;
+      })
+      .immediate();
+  }
+
+  adminUsers(query: AdminUserQuery): Page<AdminUserRow> {
+    const params: unknown[] = [];
+    let where = '';
+    if (query.search) {
+      where = "WHERE id = ? OR name LIKE ? ESCAPE '\\'";
+      params.push(query.search, '%' + escapeLike(query.search) + '%');
+    }
+    const order = query.order === 'experience' ? 'experience DESC, id' : 'date_updated DESC, id';
+    const rows = this.stmt(
+      `SELECT ${ADMIN_USER_COLUMNS} FROM "user" ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
+    ).all(...params, query.limit, query.offset) as RawAdminUser[];
+    const total = this.stmt(`SELECT COUNT(*) FROM "user" ${where}`)
+      .pluck()
+      .get(...params) as number;
+    return { total, rows: rows.map(toAdminUser) };
+  }
+
+  private adminUser(id: string): AdminUserRow | undefined {
+    const row = this.stmt(`SELECT ${ADMIN_USER_COLUMNS} FROM "user" WHERE id = ?`).get(id) as
+      RawAdminUser | undefined;
+    return row && toAdminUser(row);
+  }
+
+  moderateUser(id: string, change: Moderation, action: string, audit: Audit): AdminUserRow {
+    return this.db
+      .transaction(() => {
+        const before = this.adminUser(id);
+        if (!before) throw new ApiError(404, `no user with id "${id}"`);
+        const sets: string[] = [];
+        const params: Scalar[] = [];
+        // Fixed column list: only known names ever reach the SQL text.
+        for (const field of ['name', 'experience', 'level', 'hidden'] as const) {
+          const value = change[field];
+          if (value === undefined) continue;
+          sets.push(`${field} = ?`);
+          params.push(typeof value === 'boolean' ? (value ? 1 : 0) : value);
+        }
+        if (sets.length)
+          this.stmt(`UPDATE "user" SET ${sets.join(', ')} WHERE id = ?`).run(...params, id);
+        const after = this.adminUser(id)!;
+        this.writeAudit(audit, action, `user:${id}`, before, after);
+        this.ownWrites++;
+        return after;
+      })
+      .immediate();
+  }
+
+  listAudit(limit: number, offset: number): Page<AuditEntry> {
+    const rows = this.stmt(
+      'SELECT id, at, actor, action, target, before, after FROM audit ORDER BY id DESC LIMIT ? OFFSET ?',
+    ).all(limit, offset) as (Omit<AuditEntry, 'before' | 'after'> & {
+      before: string | null;
+      after: string | null;
+    })[];
+    const total = this.stmt('SELECT COUNT(*) FROM audit').pluck().get() as number;
+    return {
+      total,
+      rows: rows.map((r) => ({
+        ...r,
+        before: r.before === null ? null : (JSON.parse(r.before) as unknown),
+        after: r.after === null ? null : (JSON.parse(r.after) as unknown),
+      })),
+    };
   }
 
   replaceCatalogue(persons: CataloguePerson[], photos?: CataloguePhoto[]): void {

@@ -3,11 +3,14 @@ import { dirname } from 'node:path';
 import type { ListQuery } from '../query/ast.ts';
 import { migrate, openSqlite, SqliteStore } from './sqlite-store.ts';
 import type {
+  AdminUserRow,
+  AuditEntry,
   CataloguePerson,
   CataloguePhoto,
   EventInput,
   ListPage,
   NewUser,
+  Page,
   Repository,
   StoredEvent,
   UserPatch,
@@ -44,6 +47,15 @@ function repositoryOver(
     listEvents: (limit: number) => read<StoredEvent[]>('listEvents', [limit]),
     replaceCatalogue: (persons: CataloguePerson[], photos?: CataloguePhoto[]) =>
       write<void>('replaceCatalogue', [persons, photos]),
+    cataloguePersons: () => read<CataloguePerson[]>('cataloguePersons', []),
+    savePerson: (person, photo, mode, audit) =>
+      write<CataloguePerson | null>('savePerson', [person, photo, mode, audit]),
+    deletePerson: (id, audit) => write<CataloguePerson>('deletePerson', [id, audit]),
+    adminUsers: (query) => read<Page<AdminUserRow>>('adminUsers', [query]),
+    moderateUser: (id, change, action, audit) =>
+      write<AdminUserRow>('moderateUser', [id, change, action, audit]),
+    listAudit: (limit, offset) => read<Page<AuditEntry>>('listAudit', [limit, offset]),
+    eventsAfter: (afterId, limit) => read<StoredEvent[]>('eventsAfter', [afterId, limit]),
     close,
   };
 }

@@ -41,6 +41,37 @@ export type CataloguePerson = {
   translations: CatalogueTranslation[];
 };
 
+/** A photo uploaded by the operator, stored with the person that shows it. */
+export type NewPhoto = { name: string; data: Uint8Array };
+
+/** Who made an operator change, and when; written with the change in the same transaction. */
+export type Audit = { actor: string; at: string };
+
+export type AuditEntry = {
+  id: number;
+  at: string;
+  actor: string;
+  action: string;
+  target: string;
+  before: unknown;
+  after: unknown;
+};
+
+/** A player row as the operator sees it: with the flag the public lists never show. */
+export type AdminUserRow = UserRow & { hidden: boolean };
+
+export type AdminUserQuery = {
+  /** Part of a name (any case) or a whole id. */
+  search?: string | undefined;
+  order: 'experience' | 'date_updated';
+  limit: number;
+  offset: number;
+};
+
+export type Moderation = Partial<Pick<AdminUserRow, 'name' | 'experience' | 'level' | 'hidden'>>;
+
+export type Page<T> = { total: number; rows: T[] };
+
 /** Everything the server needs from storage; every backend answers through promises. */
 export type Repository = {
   /** True when this open created the schema: a new, empty database. */
@@ -60,5 +91,26 @@ export type Repository = {
   listEvents(limit: number): Promise<StoredEvent[]>;
   /** Replaces the whole catalogue, and its photos when given, in one transaction. */
   replaceCatalogue(persons: CataloguePerson[], photos?: CataloguePhoto[]): Promise<void>;
+  /** The whole catalogue in the import format, by id. */
+  cataloguePersons(): Promise<CataloguePerson[]>;
+  /**
+   * Adds (409 when the id exists) or replaces (404 when it is missing) one person, its new photo when
+   * given, drops photos no person shows any more, moves the catalogue version and writes the audit
+   * entry, all in one transaction. Resolves to the person as it was before (null when added).
+   */
+  savePerson(
+    person: CataloguePerson,
+    photo: NewPhoto | undefined,
+    mode: 'create' | 'update',
+    audit: Audit,
+  ): Promise<CataloguePerson | null>;
+  /** Removes one person (404 when missing) like savePerson; resolves to the removed person. */
+  deletePerson(id: number, audit: Audit): Promise<CataloguePerson>;
+  adminUsers(query: AdminUserQuery): Promise<Page<AdminUserRow>>;
+  /** Changes a player (404 when missing) and writes the audit entry with both states in one transaction. */
+  moderateUser(id: string, change: Moderation, action: string, audit: Audit): Promise<AdminUserRow>;
+  listAudit(limit: number, offset: number): Promise<Page<AuditEntry>>;
+  /** Events with ids above afterId, oldest first. */
+  eventsAfter(afterId: number, limit: number): Promise<StoredEvent[]>;
   close(): Promise<void>;
 };

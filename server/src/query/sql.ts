@@ -16,8 +16,10 @@ export type Dialect = {
   like(column: string, pattern: string): string;
   /** One ORDER BY term; NULLs sort before every value, as if they were the smallest. */
   orderTerm(column: string, direction: Direction, nullable: boolean): string;
-  /** The database keeps the player totals in "user_total" (all rows, and rows with experience above 0). */
+  /** The database keeps the player totals in "user_total" (visible rows, and those with experience above 0). */
   keptUserTotals: boolean;
+  /** True for player rows the operator has not hidden; player lists read only those. */
+  visibleUser: string;
 };
 
 export const sqliteDialect: Dialect = {
@@ -31,6 +33,7 @@ export const sqliteDialect: Dialect = {
   like: (column, pattern) => `${column} LIKE ${pattern} ESCAPE '\\'`,
   orderTerm: (column, direction) => `${column} ${direction}`,
   keptUserTotals: true,
+  visibleUser: 'u.hidden = 0',
 };
 
 export type CompiledList = {
@@ -140,7 +143,10 @@ export function compileList(query: ListQuery, d: Dialect = sqliteDialect): Compi
         return d.like(column, bind('%' + escapeLike(c.value) + '%'));
     }
   };
-  const where = query.where.length ? ` WHERE ${query.where.map(clause).join(' AND ')}` : '';
+  const clauses = query.where.map(clause);
+  // Hidden players are left out of every player list, the leaderboard and the duel's opponents among them.
+  if (query.table === 'user') clauses.unshift(d.visibleUser);
+  const where = clauses.length ? ` WHERE ${clauses.join(' AND ')}` : '';
   const whereParams = [...params];
 
   const term = (field: string, direction: Direction): string =>

@@ -22,3 +22,27 @@ export async function webRoutes(app: FastifyInstance, opts: { webDir: string }):
   });
   return true;
 }
+
+/** Serves the operator console's build at /admin/; it signs in by itself, so its files need no token. */
+export async function consoleRoutes(
+  app: FastifyInstance,
+  opts: { adminDir: string },
+): Promise<boolean> {
+  if (!existsSync(join(opts.adminDir, 'index.html'))) return false;
+  app.get('/admin', async (_request, reply) => reply.redirect('/admin/'));
+  await app.register(fastifyStatic, {
+    root: opts.adminDir,
+    prefix: '/admin/',
+    decorateReply: false,
+    wildcard: false,
+    index: ['index.html'],
+    cacheControl: false,
+    setHeaders(res, path) {
+      res.header(
+        'cache-control',
+        path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+    },
+  });
+  return true;
+}

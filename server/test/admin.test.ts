@@ -1,0 +1,358 @@
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
+import { photosDir } from '../src/catalogue/import.ts';
+import { startHarness, type Harness } from './helpers.ts';
+
+let h: Harness;
+before(async () => {
+  h = await startHarness();
+});
+after(async () => {
+  await h.close();
+});
+
+type Json = Record<string, unknown>;
+
+async function admin(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: unknown) {
+  return h.app.inject({
+    method,
+    url: `/api/1.1/admin/${url}`,
+    headers: { ...h.admin, 'x-operator-name': 'Test Operator' },
+    ...(payload === undefined ? {} : { payload: payload as Json }),
+  });
+}
+
+async function ok<T = Json>(res: Awaited<ReturnType<typeof admin>>, status = 200): Promise<T> {
+  assert.equal(res.statusCode, status, res.body);
+  return (res.json() as { data: T }).data;
+}
+
+async function publicRows(url: string): Promise<Json[]> {
+  const res = await h.app.inject({ method: 'GET', url: `/api/1.1/${url}`, headers: h.auth });
+  assert.equal(res.statusCode, 200, res.body);
+  return (res.json() as { data: Json[] }).data;
+}
+
+async function latestAudit(): Promise<Json> {
+  const page = await ok<Json[]>(await admin('GET', 'audit?limit=1'));
+  return page[0]!;
+}
+
+describe('operator routes', () => {
+  const routes: [string, string, unknown?][] = [
+    ['GET', 'session'],
+    ['GET', 'persons'],
+    ['GET', 'persons/1'],
+    ['PUT', 'persons/1', {}],
+    ['POST', 'persons', {}],
+    ['DELETE', 'persons/1'],
+    ['POST', 'persons/1/difficulty', { difficulty: 2 }],
+    ['GET', 'export'],
+    ['GET', 'users'],
+    ['POST', 'users/u1/hidden', { hidden: true }],
+    ['POST', 'users/u1/rename', {}],
+    ['POST', 'users/u1/reset-experience', {}],
+    ['GET', 'audit'],
+    ['GET', 'insight'],
+    ['GET', 'no-such-route'],
+  ];
+  test('answer only the operator token: 401 without a token, 403 with the app token', async () => {
+    for (const [method, url, payload] of routes) {
+      for (const [headers, status] of [
+        [{}, 401],
+        [{ authorization: 'Bearer wrong' }, 401],
+        [h.auth, 403],
+      ] as const) {
+        const res = await h.app.inject({
+          method: method as 'GET',
+          url: `/api/1.1/admin/${url}`,
+          headers,
+          ...(payload === undefined ? {} : { payload: payload as Json }),
+        });
+        assert.equal(res.statusCode, status, `${method} ${url} with ${JSON.stringify(headers)}`);
+      }
+    }
+    assert.equal((await admin('GET', 'session')).statusCode, 200);
+  });
+});
+
+describe('catalogue', () => {
+  test('an edit is validated with the import rules, saved, audited and seen by the public lists', async () => {
+    const person = await ok<Json & { translations: Json[] }>(await admin('GET', 'persons/1'));
+    const bad: [Json, RegExp][] = [
+      [{ ...person, difficulty: 0 }, /difficulty/],
+      [{ ...person, year_died: 1800 }, /year_died: is before year_born/],
+      [{ ...person, photo: '../etc/passwd' }, /photo/],
+      [{ ...person, photo: 'missing.jpg' }, /neither a catalogue photo nor an uploaded one/],
+      [{ ...person, translations: [] }, /translations/],
+      [{ ...person, extra: 1 }, /extra: unknown field/],
+      [{ ...person, id: 2 }, /id can not be changed/],
+    ];
+    // Counts and pages are read once first, so a stale cache would show.
+    await publicRows('tables/person/rows?limit=10');
+    for (const [body, message] of bad) {
+      const res = await admin('PUT', 'persons/1', body);
+      assert.equal(res.statusCode, 400, JSON.stringify(body));
+      assert.match(res.body, message);
+    }
+    const renamed = {
+      ...person,
+      difficulty: 2,
+      translations: person.translations.map((t) =>
+        t.language_id === 1 ? { ...t, name: 'Sir Charles Chaplin' } : t,
+      ),
+    };
+    await ok(await admin('PUT', 'persons/1', renamed));
+    const row = (await publicRows('tables/person/rows?filters[id][eq]=1'))[0] as {
+      difficulty: number;
+      translation: { data: { name: string }[] };
+    };
+    assert.equal(row.difficulty, 2);
+    assert.equal(row.translation.data[0]!.name, 'Sir Charles Chaplin');
+    const entry = await latestAudit();
+    assert.equal(entry.action, 'person.update');
+    assert.equal(entry.actor, 'Test Operator');
+    assert.equal((entry.before as Json).difficulty, 1);
+    assert.equal((entry.after as Json).difficulty, 2);
+  });
+
+  test('add and delete keep the occupation counts right', async () => {
+    const count = async (id: number) =>
+      (await publicRows('tables/person_occupation/rows')).find((r) => r.id === id)!.count as number;
+    const before = await count(3);
+    const person = {
+      id: 900,
+      gender: 'female',
+      year_born: 1900,
+      year_died: null,
+      occupation_id: 3,
+      difficulty: 1,
+      photo: 'a1.svg',
+      translations: [
+        { language_id: 1, name: 'New Writer', short_description: 'x', wiki: 'https://e.org/w' },
+      ],
+    };
+    await ok(await admin('POST', 'persons', person), 201);
+    assert.equal((await admin('POST', 'persons', person)).statusCode, 409);
+    assert.equal(await count(3), before + 1);
+    await ok(await admin('DELETE', 'persons/900'));
+    assert.equal(await count(3), before);
+    assert.equal((await admin('DELETE', 'persons/900')).statusCode, 404);
+    const entry = await latestAudit();
+    assert.equal(entry.action, 'person.delete');
+    assert.equal(entry.after, null);
+  });
+
+  test('a photo upload is decoded, previewed in both crops and replaces the old file', async () => {
+    const png = await sharp({
+      create: { width: 400, height: 300, channels: 3, background: '#c04020' },
+    })
+      .png()
+      .toBuffer();
+    const lying = await h.app.inject({
+      method: 'POST',
+      url: '/api/1.1/admin/photos',
+      headers: { ...h.admin, 'content-type': 'image/jpeg' },
+      payload: png,
+    });
+    assert.equal(lying.statusCode, 400, lying.body);
+    const garbage = await h.app.inject({
+      method: 'POST',
+      url: '/api/1.1/admin/photos',
+      headers: { ...h.admin, 'content-type': 'image/png' },
+      payload: Buffer.from('not a picture at all'),
+    });
+    assert.equal(garbage.statusCode, 400);
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/api/1.1/admin/photos',
+      headers: { ...h.admin, 'content-type': 'image/png' },
+      payload: png,
+    });
+    const upload = await ok<{ name: string; previews: { large: string; small: string } }>(res, 201);
+    assert.match(upload.name, /^[0-9a-f]{20}\.png$/);
+    for (const [preview, w, hgt] of [
+      [upload.previews.large, 600, 650],
+      [upload.previews.small, 225, 250],
+    ] as const) {
+      const meta = await sharp(Buffer.from(preview.split(',')[1]!, 'base64')).metadata();
+      assert.deepEqual([meta.format, meta.width, meta.height], ['jpeg', w, hgt]);
+    }
+    const person = await ok<Json>(await admin('GET', 'persons/2'));
+    const old = person.photo as string;
+    await ok(await admin('PUT', 'persons/2', { ...person, photo: upload.name }));
+    const thumb = await h.app.inject({ url: `/thumbnail/225/250/crop/good/${upload.name}` });
+    assert.equal(thumb.statusCode, 200);
+    assert.equal(
+      (await h.app.inject({ url: `/thumbnail/225/250/crop/good/${old}` })).statusCode,
+      404,
+    );
+    assert.equal(existsSync(join(photosDir(h.dataDir), old)), false);
+    assert.ok(await h.repo.photoData(upload.name));
+  });
+
+  test('export gives the import format, filters find persons', async () => {
+    const res = await admin('GET', 'export');
+    assert.equal(res.statusCode, 200);
+    const persons = res.json() as Json[];
+    assert.ok(persons.length >= 4);
+    assert.deepEqual(Object.keys(persons[0]!).sort(), [
+      'difficulty',
+      'gender',
+      'id',
+      'occupation_id',
+      'photo',
+      'translations',
+      'year_born',
+      'year_died',
+    ]);
+    const found = await admin('GET', 'persons?search=chaplin');
+    assert.deepEqual(
+      (found.json() as { data: Json[] }).data.map((p) => p.id),
+      [1],
+    );
+    const uncredited = (await admin('GET', 'persons?no_credit=true')).json() as { total: number };
+    assert.equal(uncredited.total, persons.length);
+    assert.equal((await admin('GET', 'persons?sort=evil')).statusCode, 400);
+  });
+});
+
+describe('players', () => {
+  test('hide, rename and reset: left out of public lists, audited with before and after', async () => {
+    for (const [id, experience] of [
+      ['cheat', 99999],
+      ['fair', 500],
+    ] as const) {
+      const res = await h.app.inject({
+        method: 'POST',
+        url: '/api/1.1/tables/user/rows',
+        headers: h.auth,
+        payload: { id, name: `rude ${id}`, experience },
+      });
+      assert.equal(res.statusCode, 201, res.body);
+    }
+    const board = 'tables/user/rows?order[experience]=DESC&limit=100';
+    const online = 'tables/user/rows?order[date_updated]=DESC&limit=100';
+    const total = async (url: string) => {
+      const res = await h.app.inject({ method: 'GET', url: `/api/1.1/${url}`, headers: h.auth });
+      return (res.json() as { meta: { total: number } }).meta.total;
+    };
+    const allBefore = await total('tables/user/rows?limit=1');
+    const expBefore = await total('tables/user/rows?filters[experience][gt]=0&limit=1');
+    assert.equal((await publicRows(board))[0]!.id, 'cheat');
+
+    const hidden = await ok<Json>(await admin('POST', 'users/cheat/hidden', { hidden: true }));
+    assert.equal(hidden.hidden, true);
+    for (const url of [board, online])
+      assert.ok(!(await publicRows(url)).some((r) => r.id === 'cheat'), url);
+    assert.equal(await total('tables/user/rows?limit=1'), allBefore - 1);
+    assert.equal(await total('tables/user/rows?filters[experience][gt]=0&limit=1'), expBefore - 1);
+    // The operator still sees the hidden row.
+    const listed = (await admin('GET', 'users?search=cheat')).json() as { data: Json[] };
+    assert.equal(listed.data[0]!.hidden, true);
+
+    const entry = await latestAudit();
+    assert.deepEqual(
+      [entry.action, entry.target, (entry.before as Json).hidden, (entry.after as Json).hidden],
+      ['user.hidden', 'user:cheat', false, true],
+    );
+
+    await ok(await admin('POST', 'users/cheat/reset-experience', {}));
+    assert.equal(await total('tables/user/rows?filters[experience][gt]=0&limit=1'), expBefore - 1);
+    await ok(await admin('POST', 'users/cheat/hidden', { hidden: false }));
+    assert.equal(await total('tables/user/rows?limit=1'), allBefore);
+    assert.equal(await total('tables/user/rows?filters[experience][gt]=0&limit=1'), expBefore - 1);
+
+    const renamed = await ok<Json>(await admin('POST', 'users/fair/rename', {}));
+    assert.equal(renamed.name, 'Anonymous');
+    const rename = await latestAudit();
+    assert.deepEqual(
+      [(rename.before as Json).name, (rename.after as Json).name],
+      ['rude fair', 'Anonymous'],
+    );
+    assert.equal((await admin('POST', 'users/nobody/rename', {})).statusCode, 404);
+    assert.equal((await admin('POST', 'users/fair/hidden', { hidden: 'yes' })).statusCode, 400);
+    assert.equal((await admin('GET', 'users?order=name')).statusCode, 400);
+  });
+});
+
+describe('insight', () => {
+  test('folds played games and proposes grades that apply in one click', async () => {
+    const at = (day: number) => `2026-12-${String(day).padStart(2, '0')}T10:00:00.000Z`;
+    const events: Json[] = [
+      { name: 'session', params: { userId: 'd1', version: '1' }, timed: false, time: at(1) },
+      { name: 'session', params: { userId: 'd2', version: '1' }, timed: false, time: at(1) },
+      { name: 'session', params: { userId: 'd1', version: '1' }, timed: false, time: at(2) },
+      { name: 'session', params: { userId: 'd2', version: '1' }, timed: false, time: at(8) },
+      { name: 'mode', params: { mode: 'classic', occupationIds: '6' }, timed: false, time: at(1) },
+      { name: 'mode', params: { mode: 'classic', occupationIds: '6' }, timed: false, time: at(1) },
+      {
+        name: 'won',
+        params: { mode: 'classic', level: '1', score: '10' },
+        timed: false,
+        time: at(1),
+      },
+      {
+        name: 'loss',
+        params: { mode: 'classic', level: '1', score: '2' },
+        timed: false,
+        time: at(1),
+      },
+      { name: 'addHealth', params: {}, timed: false, time: at(1) },
+    ];
+    // Person 3 (grade 3) is always recognised, person 4 (grade 1) rarely: the two grades swap.
+    const answers: [number, boolean, number][] = [
+      [3, true, 6],
+      [4, false, 5],
+      [4, true, 1],
+    ];
+    for (const [personId, right, n] of answers)
+      for (let i = 0; i < n; i++)
+        events.push({
+          name: 'answer',
+          params: {
+            answerIsRight: right ? 'Yes' : 'No',
+            personId: String(personId),
+            mode: 'classic',
+          },
+          timed: false,
+          time: at(1),
+        });
+    const posted = await h.app.inject({
+      method: 'POST',
+      url: '/api/1.1/events',
+      headers: h.auth,
+      payload: { events },
+    });
+    assert.equal(posted.statusCode, 201, posted.body);
+    const persons = (await (await admin('GET', 'persons?limit=100')).json()) as {
+      data: { id: number; difficulty: number }[];
+    };
+    const grade = (id: number) => persons.data.find((p) => p.id === id)!.difficulty;
+    const insight = await ok<{
+      gamesPerDay: Json[];
+      results: Json[];
+      activeDevices: Json[];
+      retention: Json[];
+      offers: Json[];
+      persons: Json[];
+      proposals: { id: number; difficulty: number; proposed: number }[];
+    }>(await admin('GET', 'insight'));
+    assert.deepEqual(insight.gamesPerDay, [{ day: '2026-12-01', mode: 'classic', games: 2 }]);
+    assert.deepEqual(insight.results, [{ mode: 'classic', level: 1, won: 1, lost: 1 }]);
+    assert.deepEqual(insight.retention[0], { day: '2026-12-01', devices: 2, day1: 1, day7: 1 });
+    assert.deepEqual(insight.offers[0], { offer: 'extraLives', shown: 0, accepted: 0, paid: 1 });
+    const p4 = insight.persons.find((p) => p.id === 4)!;
+    assert.deepEqual([p4.shown, p4.right], [6, 1]);
+    if (grade(3) > grade(4)) {
+      const proposal = insight.proposals.find((p) => p.id === 3)!;
+      assert.equal(proposal.proposed, grade(4));
+      await ok(await admin('POST', 'persons/3/difficulty', { difficulty: proposal.proposed }));
+      const row = (await publicRows('tables/person/rows?filters[id][eq]=3'))[0]!;
+      assert.equal(row.difficulty, proposal.proposed);
+    } else assert.fail(`fixture grades changed: 3 is ${grade(3)}, 4 is ${grade(4)}`);
+  });
+});
