@@ -1,6 +1,14 @@
 import type { Browser, Page, Request } from 'playwright-core';
 
-import { api, BASE_URL, eventually, launchBrowser, newPlayer, screenshot } from './lib/browser';
+import {
+  adminApi,
+  api,
+  BASE_URL,
+  eventually,
+  launchBrowser,
+  newPlayer,
+  screenshot,
+} from './lib/browser';
 
 type UserRow = { id: string; name: string; experience: number; level: number; rated: boolean };
 type Sent = { method: string; path: string; body: unknown };
@@ -95,7 +103,8 @@ test('first launch writes the defaults, creates the player row and opens the men
 
   // The analytics session reaches the server's collector with the device id.
   const events = await eventually(
-    () => api<{ data: { name: string; params: Record<string, string> }[] }>('events?limit=1000'),
+    () =>
+      adminApi<{ data: { name: string; params: Record<string, string> }[] }>('events?limit=1000'),
     ({ data }) => data.some((e) => e.name === 'session' && e.params.userId === deviceId),
   );
   expect(events.data.some((e) => e.name === 'session' && e.params.userId === deviceId)).toBe(true);

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -61,12 +61,11 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
 }
 
-/** Calls the content server's API with the build's token. */
-export async function api<T = unknown>(path: string, init: RequestInit = {}): Promise<T> {
+async function call<T>(token: string, path: string, init: RequestInit): Promise<T> {
   const res = await fetch(`${BASE_URL}api/1.1/${path}`, {
     ...init,
     headers: {
-      Authorization: `Bearer ${API_TOKEN}`,
+      Authorization: `Bearer ${token}`,
       'Content-Type': 'application/json',
       ...init.headers,
     },
@@ -74,6 +73,18 @@ export async function api<T = unknown>(path: string, init: RequestInit = {}): Pr
   if (!res.ok)
     throw new Error(`${init.method ?? 'GET'} ${path}: ${res.status} ${await res.text()}`);
   return (await res.json()) as T;
+}
+
+/** Calls the content server's API with the build's token. */
+export async function api<T = unknown>(path: string, init: RequestInit = {}): Promise<T> {
+  return call<T>(API_TOKEN, path, init);
+}
+
+/** Calls the API with the operator token, which the test server made in its data folder. */
+export async function adminApi<T = unknown>(path: string, init: RequestInit = {}): Promise<T> {
+  const dataDir = process.env.E2E_DATA_DIR;
+  if (!dataDir) throw new Error('E2E_DATA_DIR is not set');
+  return call<T>(readFileSync(join(dataDir, 'admin-token'), 'utf8').trim(), path, init);
 }
 
 /** Reads again until `ok` holds for the value or the time is up; gives the last value. */
