@@ -24,6 +24,7 @@ import { Settings } from '@/scenes/Settings';
 import { Colors } from '@/styles/colors';
 import { AdHost } from '@/components/ads';
 import { Providers } from '@/app/Providers';
+import { PhoneColumn } from '@/app/PhoneColumn';
 
 export const ROOT_COMPONENT_NAME = 'Torvalen';
 
@@ -86,10 +87,10 @@ const GatedRouteStack = withConnectivity(GuardedRouteStack);
 export function App() {
   return (
     <Providers>
-      <View style={styles.root}>
+      <PhoneColumn>
         <GatedRouteStack />
         <AdHost />
-      </View>
+      </PhoneColumn>
     </Providers>
   );
 }

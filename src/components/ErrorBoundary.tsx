@@ -1,8 +1,9 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useStrings } from '@/state/settings';
 import { Colors } from '@/styles/colors';
+import { Touchable } from '@/components/Touchable';
 
 type Props = {
   children: ReactNode;
@@ -48,7 +49,7 @@ function RecoveryView({ onRestart }: { onRestart: () => void }) {
   const strings = useStrings();
   return (
     <View style={styles.container} testID="error-boundary">
-      <Pressable
+      <Touchable
         style={styles.button}
         onPress={onRestart}
         accessibilityRole="button"
@@ -56,7 +57,7 @@ function RecoveryView({ onRestart }: { onRestart: () => void }) {
         testID="error-boundary-restart"
       >
         <Text style={styles.buttonText}>{strings.mainMenu}</Text>
-      </Pressable>
+      </Touchable>
     </View>
   );
 }

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { textColorOn } from '@/styles/colors';
+import { Touchable } from '@/components/Touchable';
 
 export type MenuButtonProps = {
   label: string;
@@ -13,20 +14,16 @@ export type MenuButtonProps = {
 /** A full-width coloured button, as the menu and the mode screen list them. */
 export function MenuButton({ label, color, onPress, testID, style }: MenuButtonProps) {
   return (
-    <Pressable
+    <Touchable
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        { backgroundColor: color },
-        pressed && styles.pressed,
-        style,
-      ]}
+      style={[styles.button, { backgroundColor: color }, style]}
+      pressedStyle={styles.pressed}
       accessibilityRole="button"
       accessibilityLabel={label}
       testID={testID}
     >
       <Text style={[styles.text, { color: textColorOn(color, true) }]}>{label}</Text>
-    </Pressable>
+    </Touchable>
   );
 }
 

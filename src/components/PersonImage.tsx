@@ -18,6 +18,7 @@ import {
   type PhotoSlot,
 } from '@/domain/photo';
 import { Colors } from '@/styles/colors';
+import { columnWidth } from '@/styles/layout';
 
 const BORDER = 5;
 
@@ -53,7 +54,7 @@ export function PersonImage({
   // Kept per address, so a new photograph shows the spinner again without an effect.
   const [loadedSource, setLoadedSource] = useState<string | null>(null);
   const [failedSource, setFailedSource] = useState<string | null>(null);
-  const frame = measured ?? expectedFrame(slot, window.width);
+  const frame = measured ?? expectedFrame(slot, columnWidth(window.width));
   const source = photoForFrame(photo, frame, PixelRatio.get());
   const loading = loadedSource !== source && failedSource !== source;
   const failed = failedSource === source;

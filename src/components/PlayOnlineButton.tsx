@@ -1,24 +1,26 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { useStrings } from '@/state/settings';
 import { Colors, textColorOn } from '@/styles/colors';
+import { Touchable } from '@/components/Touchable';
 
 export type PlayOnlineButtonProps = { onPress: () => void };
 
 export function PlayOnlineButton({ onPress }: PlayOnlineButtonProps) {
   const strings = useStrings();
   return (
-    <Pressable
+    <Touchable
       onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      style={[styles.button]}
+      pressedStyle={styles.pressed}
       accessibilityRole="button"
       accessibilityLabel={strings.playOnline}
       testID="play-online"
     >
       <FontAwesome name="users" size={22} color={Colors.white} style={styles.icon} />
       <Text style={styles.text}>{strings.playOnline}</Text>
-    </Pressable>
+    </Touchable>
   );
 }
 

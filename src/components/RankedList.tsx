@@ -2,7 +2,6 @@ import { useState, type ReactElement } from 'react';
 import {
   FlatList,
   Image,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 
 import { Colors } from '@/styles/colors';
+import { Touchable } from '@/components/Touchable';
 
 export type Row = Record<string, unknown>;
 export type RankedData<T extends Row> = readonly T[] | Readonly<Record<string, T>>;
@@ -132,7 +132,7 @@ export function RankedList<T extends Row>(props: RankedListProps<T>) {
       );
     }
     return (
-      <Pressable
+      <Touchable
         style={rowStyle}
         onPress={() => onRowPress(row, position)}
         accessibilityRole="button"
@@ -140,7 +140,7 @@ export function RankedList<T extends Row>(props: RankedListProps<T>) {
         testID={`ranked-row-${position}`}
       >
         {content}
-      </Pressable>
+      </Touchable>
     );
   };
 

@@ -1,10 +1,12 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useEffect, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { listenBackKey } from '@/platform/backKey';
+import { listenKeys } from '@/platform/keys';
 import { Colors } from '@/styles/colors';
 import { presenter as appPresenter, type Presenter } from '@/services/ads/presenter';
+import { Touchable } from '@/components/Touchable';
 
 // The ad's own creative: the app's name and picture, no interface texts.
 const HOUSE_AD_TITLE = 'Torvalen';
@@ -16,10 +18,20 @@ export function AdHost({ presenter = appPresenter }: { presenter?: Presenter }) 
   // The back key closes the ad as its close button does; the screen under it stays.
   useEffect(() => {
     if (!shown) return;
-    return listenBackKey(() => {
+    const close = () => {
       presenter.close();
       return true;
-    });
+    };
+    const unlistenBack = listenBackKey(close);
+    // Escape closes it too; the ad takes no other key, nor lets the screen under it have one.
+    const unlistenKeys = listenKeys(
+      (intent) => (intent.kind === 'close' ? close() : true),
+      'overlay',
+    );
+    return () => {
+      unlistenBack();
+      unlistenKeys();
+    };
   }, [shown, presenter]);
   if (!ad) return null;
   const done = ad.secondsLeft <= 0;
@@ -38,7 +50,7 @@ export function AdHost({ presenter = appPresenter }: { presenter?: Presenter }) 
               <Text style={styles.countdownText}>{ad.secondsLeft}</Text>
             )}
           </View>
-          <Pressable
+          <Touchable
             onPress={() => presenter.close()}
             style={styles.close}
             testID="house-ad-close"
@@ -47,7 +59,7 @@ export function AdHost({ presenter = appPresenter }: { presenter?: Presenter }) 
             hitSlop={12}
           >
             <FontAwesome name="times" size={22} color={Colors.gray} />
-          </Pressable>
+          </Touchable>
         </View>
         <FontAwesome
           name={ad.kind === 'rewarded' ? 'gift' : 'graduation-cap'}

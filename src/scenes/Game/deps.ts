@@ -17,6 +17,7 @@ import { addExperienceToUser, getUser, getUserExperience } from '@/state/profile
 import { readSoundSetting } from '@/state/sound';
 import type { Stored } from '@/state/store';
 import { type Random, defaultRandom } from '@/utils/helpers';
+import { columnWidth } from '@/styles/layout';
 
 /** One ad the game offers, with its own unit: loaded, shown, and its reports. */
 export type AdOffer = {
@@ -90,7 +91,7 @@ const ignore = () => {};
 
 // A picture that cannot be preloaded is simply loaded when it is drawn.
 function prefetch(photo: PersonPhoto, slot: PhotoSlot): void {
-  const frame = expectedFrame(slot, Dimensions.get('window').width);
+  const frame = expectedFrame(slot, columnWidth(Dimensions.get('window').width));
   const url = photoForFrame(photo, frame, PixelRatio.get());
   try {
     Promise.resolve(Image.prefetch(url)).catch(ignore);

@@ -1,5 +1,5 @@
 import { useLayoutEffect } from 'react';
-import { Pressable, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { Loading } from '@/components/Loading';
 import { PersonImage } from '@/components/PersonImage';
@@ -13,6 +13,7 @@ import { useStrings } from '@/state/settings';
 import { BUTTON_HEIGHT, HeaderBack, StepButton } from './components/buttons';
 import { isWebAddress, yearsText } from './state';
 import { useLearn } from './useLearn';
+import { Touchable } from '@/components/Touchable';
 
 export function Learn({ navigation, route }: ScreenProps<'learn'>) {
   const strings = useStrings();
@@ -56,7 +57,7 @@ export function Learn({ navigation, route }: ScreenProps<'learn'>) {
             </Text>
           </Text>
           <Text style={styles.description}>{person.short_description}</Text>
-          <Pressable
+          <Touchable
             onPress={openWiki}
             disabled={!isWebAddress(person.url)}
             style={styles.wikiButton}
@@ -66,7 +67,7 @@ export function Learn({ navigation, route }: ScreenProps<'learn'>) {
             testID="learn-wiki-open"
           >
             <Text style={styles.wikiText}>{strings.readMoreOnWiki}</Text>
-          </Pressable>
+          </Touchable>
         </ScrollView>
         <View style={styles.buttons}>
           <StepButton

@@ -1,5 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { Pressable, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 import Svg, { Polygon } from 'react-native-svg';
 
 import { LevelCircle } from '@/components/LevelCircle';
@@ -15,6 +15,7 @@ import { useStrings } from '@/state/settings';
 import { gradeTitle, occupationButtons } from './state';
 import { useMenu } from './useMenu';
 import { RateApp } from './components/RateApp';
+import { Touchable } from '@/components/Touchable';
 
 type IconRoute = Extract<RouteName, 'leaderboard' | 'achievement' | 'settings'>;
 
@@ -62,7 +63,7 @@ export function Menu({ navigation }: ScreenProps<'menu'>) {
         </Svg>
         <View style={styles.icons}>
           {ICON_BUTTONS.map(({ icon, route, label }) => (
-            <Pressable
+            <Touchable
               key={icon}
               onPress={() => navigation.navigate(route)}
               accessibilityRole="button"
@@ -72,7 +73,7 @@ export function Menu({ navigation }: ScreenProps<'menu'>) {
               style={styles.iconButton}
             >
               <FontAwesome name={icon} size={26} color={Colors.white} />
-            </Pressable>
+            </Touchable>
           ))}
         </View>
         <View style={styles.profile}>

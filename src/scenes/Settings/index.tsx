@@ -1,5 +1,5 @@
 import { useLayoutEffect } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Loading } from '@/components/Loading';
 import { getAppVersion } from '@/platform/appInfo';
@@ -9,6 +9,7 @@ import { LANGUAGES } from '@/state/language';
 import { useStrings } from '@/state/settings';
 import { OptionPicker, type PickerOption } from './components/OptionPicker';
 import { useSettings } from './useSettings';
+import { Touchable } from '@/components/Touchable';
 
 function Version() {
   return (
@@ -78,7 +79,7 @@ export function Settings({ navigation }: ScreenProps<'settings'>) {
           />
         </View>
       </View>
-      <Pressable
+      <Touchable
         // Back to the menu underneath; navigating to "menu" would stack another one.
         onPress={() => navigation.popTo('menu')}
         style={styles.save}
@@ -87,7 +88,7 @@ export function Settings({ navigation }: ScreenProps<'settings'>) {
         testID="settings-save"
       >
         <Text style={styles.saveText}>{strings.save}</Text>
-      </Pressable>
+      </Touchable>
     </View>
   );
 }

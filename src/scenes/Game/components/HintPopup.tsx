@@ -1,11 +1,21 @@
+import { useEffect } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { listenKeys } from '@/platform/keys';
 import { Colors } from '@/styles/colors';
 
 type Props = { visible: boolean; text: string; onClose: () => void };
 
 /** The question person's short description; a tap anywhere closes it. */
 export function HintPopup({ visible, text, onClose }: Props) {
+  // Escape closes it; no other key reaches the question under it.
+  useEffect(() => {
+    if (!visible) return;
+    return listenKeys((intent) => {
+      if (intent.kind === 'close') onClose();
+      return true;
+    }, 'overlay');
+  }, [visible, onClose]);
   return (
     <Modal
       visible={visible}
@@ -40,6 +50,7 @@ const styles = StyleSheet.create({
   },
   dialog: {
     width: '80%',
+    maxWidth: 400,
     height: 200,
     padding: 16,
     borderRadius: 8,

@@ -1,15 +1,16 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { useStrings } from '@/state/settings';
 import { Colors, textColorOn } from '@/styles/colors';
+import { Touchable } from '@/components/Touchable';
 
 export const BUTTON_HEIGHT = 52;
 
 export function HeaderBack({ onPress }: { onPress?: () => void }) {
   const strings = useStrings();
   return (
-    <Pressable
+    <Touchable
       onPress={onPress}
       style={styles.headerBack}
       accessibilityRole="button"
@@ -18,7 +19,7 @@ export function HeaderBack({ onPress }: { onPress?: () => void }) {
       hitSlop={8}
     >
       <FontAwesome name="arrow-left" size={20} color={Colors.white} />
-    </Pressable>
+    </Touchable>
   );
 }
 
@@ -26,7 +27,7 @@ export type StepButtonProps = { label: string; color: string; onPress: () => voi
 
 export function StepButton({ label, color, onPress, testID }: StepButtonProps) {
   return (
-    <Pressable
+    <Touchable
       onPress={onPress}
       style={[styles.button, { backgroundColor: color }]}
       accessibilityRole="button"
@@ -34,7 +35,7 @@ export function StepButton({ label, color, onPress, testID }: StepButtonProps) {
       testID={testID}
     >
       <Text style={[styles.buttonText, { color: textColorOn(color, true) }]}>{label}</Text>
-    </Pressable>
+    </Touchable>
   );
 }
 

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { CompactPerson } from '@/domain/person';
 import { buttonColor, textColorOn } from '@/styles/colors';
+import { Touchable } from '@/components/Touchable';
 
 export type DuelNameButtonsProps = {
   persons: readonly CompactPerson[];
@@ -14,14 +15,11 @@ export function DuelNameButtons({ persons, handleOnPress }: DuelNameButtonsProps
   return (
     <View style={styles.container}>
       {persons.map((person, index) => (
-        <Pressable
+        <Touchable
           key={person.id}
           onPress={() => handleOnPress(person.id)}
-          style={({ pressed }) => [
-            styles.button,
-            { backgroundColor: buttonColor(index) },
-            pressed && styles.pressed,
-          ]}
+          style={[styles.button, { backgroundColor: buttonColor(index) }]}
+          pressedStyle={styles.pressed}
           accessibilityRole="button"
           accessibilityLabel={person.name}
           testID={`duel-answer-${index}`}
@@ -29,7 +27,7 @@ export function DuelNameButtons({ persons, handleOnPress }: DuelNameButtonsProps
           <Text style={[styles.text, { color: textColorOn(buttonColor(index), true) }]}>
             {person.name}
           </Text>
-        </Pressable>
+        </Touchable>
       ))}
     </View>
   );

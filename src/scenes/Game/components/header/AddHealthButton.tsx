@@ -1,11 +1,12 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 
 import { Colors } from '@/styles/colors';
 import type { AdOffer } from '../../deps';
 import { useLiveEffect } from '@/utils/useLiveEffect';
+import { Touchable } from '@/components/Touchable';
 
 type Props = { onPress: () => void; healthBonus: number; offer: AdOffer };
 
@@ -46,7 +47,7 @@ export function AddHealthButton({ onPress, healthBonus, offer }: Props) {
       delay={ATTENTION_DELAY_MS}
       style={styles.place}
     >
-      <TouchableOpacity
+      <Touchable
         style={styles.button}
         onPress={() => {
           offer.show().catch(() => {});
@@ -64,7 +65,7 @@ export function AddHealthButton({ onPress, healthBonus, offer }: Props) {
           <Text style={styles.bonus}>{`+${healthBonus}`}</Text>
           <FontAwesome name="heart" size={16} color={Colors.red} />
         </Animatable.View>
-      </TouchableOpacity>
+      </Touchable>
     </Animatable.View>
   );
 }

@@ -1,11 +1,14 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { StyleSheet, TouchableOpacity } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Colors } from '@/styles/colors';
+import { useAnswerKeys } from '../../useAnswerKeys';
+import { Touchable } from '@/components/Touchable';
 
 export function HintButton({ onPress }: { onPress: () => void }) {
+  useAnswerKeys({ onHint: onPress });
   return (
-    <TouchableOpacity
+    <Touchable
       style={styles.button}
       onPress={onPress}
       accessibilityRole="button"
@@ -13,7 +16,7 @@ export function HintButton({ onPress }: { onPress: () => void }) {
       testID="hint-button"
     >
       <FontAwesome name="question-circle-o" size={50} color={Colors.turquoise} />
-    </TouchableOpacity>
+    </Touchable>
   );
 }
 

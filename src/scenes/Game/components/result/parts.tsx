@@ -1,12 +1,13 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useEffect, useRef } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useStrings } from '@/state/settings';
 import { Colors } from '@/styles/colors';
 import { RESULT_TEXT } from './resultText';
 import { range } from '@/utils/helpers';
 import type { AdOffer } from '../../deps';
+import { Touchable } from '@/components/Touchable';
 
 export type Navigate = (route: 'menu') => void;
 
@@ -46,7 +47,7 @@ export function GameExperience({ gameExperience }: { gameExperience: number }) {
 
 export function OfferButton({ title, onPress }: { title: string; onPress: () => void }) {
   return (
-    <TouchableOpacity
+    <Touchable
       style={[styles.button, styles.offer]}
       onPress={onPress}
       accessibilityRole="button"
@@ -57,13 +58,13 @@ export function OfferButton({ title, onPress }: { title: string; onPress: () => 
         {title}
       </Text>
       <FontAwesome name="youtube-play" size={26} color={Colors.white} />
-    </TouchableOpacity>
+    </Touchable>
   );
 }
 
 export function ResultButton(props: { title: string; onPress: () => void; testID: string }) {
   return (
-    <TouchableOpacity
+    <Touchable
       style={styles.button}
       onPress={props.onPress}
       accessibilityRole="button"
@@ -71,7 +72,7 @@ export function ResultButton(props: { title: string; onPress: () => void; testID
       testID={props.testID}
     >
       <Text style={styles.buttonText}>{props.title}</Text>
-    </TouchableOpacity>
+    </Touchable>
   );
 }
 

@@ -1,7 +1,8 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { textColorOn } from '@/styles/colors';
+import { Touchable } from '@/components/Touchable';
 
 type Props = {
   title: string;
@@ -16,7 +17,7 @@ type Props = {
 export function BigButton({ title, color, onPress, testID, wrong = false }: Props) {
   const textColor = textColorOn(color, true);
   return (
-    <TouchableOpacity
+    <Touchable
       style={[styles.button, wrong && styles.row, { backgroundColor: color }]}
       onPress={onPress}
       accessibilityRole="button"
@@ -37,7 +38,7 @@ export function BigButton({ title, color, onPress, testID, wrong = false }: Prop
       <Text style={[styles.text, { color: textColor }]} numberOfLines={1} adjustsFontSizeToFit>
         {title}
       </Text>
-    </TouchableOpacity>
+    </Touchable>
   );
 }
 

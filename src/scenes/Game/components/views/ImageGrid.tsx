@@ -1,9 +1,11 @@
-import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { PersonImage } from '@/components/PersonImage';
 import type { CompactPerson } from '@/domain/person';
 import { BUTTON_COLORS } from '@/styles/colors';
 import { pair } from '@/utils/helpers';
+import { useAnswerKeys } from '../../useAnswerKeys';
+import { Touchable } from '@/components/Touchable';
 
 type Props = {
   persons: CompactPerson[];
@@ -15,12 +17,19 @@ type Props = {
 
 /** Thumbnails two per row, bordered by each candidate's position. */
 export function ImageGrid({ persons, errors, handleOnPress, marked = [] }: Props) {
+  useAnswerKeys({
+    count: persons.length,
+    onChoose: (i) => {
+      const p = persons[i];
+      if (p) handleOnPress(p.id);
+    },
+  });
   return (
     <View style={styles.grid} testID="image-grid">
       {pair(persons).map((row, r) => (
         <View style={styles.row} key={row.map((p) => p.id).join('-')}>
           {row.map((p, c) => (
-            <TouchableOpacity
+            <Touchable
               key={p.id}
               style={styles.cell}
               onPress={() => handleOnPress(p.id)}
@@ -37,7 +46,7 @@ export function ImageGrid({ persons, errors, handleOnPress, marked = [] }: Props
                 borderColor={BUTTON_COLORS[2 * r + c]}
                 testID={`photo-${p.id}`}
               />
-            </TouchableOpacity>
+            </Touchable>
           ))}
         </View>
       ))}

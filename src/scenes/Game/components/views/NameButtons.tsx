@@ -2,6 +2,7 @@ import { View } from 'react-native';
 
 import type { CompactPerson } from '@/domain/person';
 import { buttonColor, Colors } from '@/styles/colors';
+import { useAnswerKeys } from '../../useAnswerKeys';
 import { BigButton } from './BigButton';
 
 type Props = {
@@ -12,6 +13,13 @@ type Props = {
 
 /** One name button per candidate; a wrong pick turns red and stays tappable. */
 export function NameButtons({ persons, errors, handleOnPress }: Props) {
+  useAnswerKeys({
+    count: persons.length,
+    onChoose: (i) => {
+      const p = persons[i];
+      if (p) handleOnPress(p.id);
+    },
+  });
   return (
     <View testID="name-buttons">
       {persons.map((p, index) => (

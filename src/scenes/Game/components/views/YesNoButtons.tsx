@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useStrings } from '@/state/settings';
 import { buttonColor } from '@/styles/colors';
+import { useAnswerKeys } from '../../useAnswerKeys';
 import { BigButton } from './BigButton';
 
 type Props = {
@@ -12,6 +13,7 @@ type Props = {
 
 export function YesNoButtons({ rightPersonId, wrongPersonId, handleOnPress }: Props) {
   const strings = useStrings();
+  useAnswerKeys({ onYes: () => handleOnPress(true), onNo: () => handleOnPress(false) });
   return (
     <View style={styles.block}>
       <BigButton

@@ -1,7 +1,8 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/styles/colors';
+import { Touchable } from '@/components/Touchable';
 
 export type StarRatingProps = {
   /** One review word per star count, from one star up. */
@@ -22,7 +23,7 @@ export function StarRating({ reviews, rating, size, onFinishRating }: StarRating
         {reviews.map((review, index) => {
           const stars = index + 1;
           return (
-            <Pressable
+            <Touchable
               key={stars}
               onPress={() => onFinishRating(stars)}
               accessibilityRole="button"
@@ -36,7 +37,7 @@ export function StarRating({ reviews, rating, size, onFinishRating }: StarRating
                 size={size}
                 color={Colors.orange}
               />
-            </Pressable>
+            </Touchable>
           );
         })}
       </View>

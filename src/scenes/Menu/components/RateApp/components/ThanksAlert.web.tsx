@@ -1,8 +1,9 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { useStrings } from '@/state/settings';
 import { Colors } from '@/styles/colors';
 import type { ThanksAlertProps } from './ThanksAlert';
+import { Touchable } from '@/components/Touchable';
 
 // The browser's own dialogs cannot be made non-cancelable, so the web draws its own.
 export function ThanksAlert({ visible, onClose }: ThanksAlertProps) {
@@ -19,7 +20,7 @@ export function ThanksAlert({ visible, onClose }: ThanksAlertProps) {
         <View style={styles.box} accessibilityRole="alert">
           <Text style={styles.title}>{strings.thankYouForYourRating}</Text>
           <Text style={styles.message}>{strings.yourOpinionIsImportant}</Text>
-          <Pressable
+          <Touchable
             onPress={onClose}
             accessibilityRole="button"
             accessibilityLabel={strings.sureNoProblem}
@@ -27,7 +28,7 @@ export function ThanksAlert({ visible, onClose }: ThanksAlertProps) {
             style={styles.button}
           >
             <Text style={styles.buttonText}>{strings.sureNoProblem}</Text>
-          </Pressable>
+          </Touchable>
         </View>
       </View>
     </Modal>
