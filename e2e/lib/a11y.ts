@@ -1,4 +1,5 @@
 // Accessibility checks run inside the page: axe-core's rules and a walk with the Tab key.
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -64,7 +65,8 @@ async function run(page: Page, context: string, options: string): Promise<Violat
  * `color-contrast` skipping only the listed exceptions.
  */
 export async function axeViolations(page: Page): Promise<Violation[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  // Evaluated rather than added as a <script>: the page's policy rightly refuses inline scripts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(AXE, 'utf8'));
   // Plain expressions: the test's own compiled helpers do not exist inside the page.
   const others = await run(
     page,

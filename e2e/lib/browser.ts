@@ -49,9 +49,21 @@ export async function newPlayer(
     viewport: { width: screen.width, height: screen.height },
     deviceScaleFactor: screen.deviceScaleFactor,
   });
+  // A blocked script, style, image or frame fails the suite: the page must work under its own policy.
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(
+        `Content Security Policy violation: ${event.violatedDirective} blocked ${event.blockedURI || '(inline)'}`,
+      );
+    });
+  });
   const page = await context.newPage();
   page.on('pageerror', (error) => {
     throw new Error(`page error: ${error.message}`);
+  });
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text()))
+      throw new Error(`content security policy: ${message.text()}`);
   });
   return { context, page };
 }

@@ -83,6 +83,9 @@ export function serverEnv({ dataDir, token, webDir, port }) {
     API_TOKEN: token,
     WEB_DIR: webDir,
     LOG_LEVEL: 'warn',
+    // The suites and benchmarks seed and play hundreds of players from one address.
+    WRITES_PER_MINUTE_PER_ADDRESS: '0',
+    EVENT_POSTS_PER_MINUTE_PER_ADDRESS: '0',
   };
 }
 

@@ -11,10 +11,18 @@ import { monotonicClock } from './clock.ts';
 import type { Repository } from './db/types.ts';
 import { ApiError } from './errors.ts';
 import { registerAccess } from './routes/access.ts';
+import { DEFAULT_LIMITS, type Limits } from './limits.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { apiRoutes } from './routes/api.ts';
 import { thumbnailRoutes } from './routes/thumbnails.ts';
 import { consoleRoutes, webRoutes } from './routes/web.ts';
+import {
+  capConnectionsPerAddress,
+  httpTimeouts,
+  securityHeaders,
+  strictJsonBodies,
+  writeLimits,
+} from './security.ts';
 import { Thumbnails } from './thumbnails.ts';
 
 export type AppOptions = {
@@ -32,6 +40,7 @@ export type AppOptions = {
   /** Where log lines go; logging is off when neither this nor logLevel is given. */
   logStream?: Writable;
   clock?: () => string;
+  limits?: Limits;
 };
 
 const BODY_LIMIT = 16 * 1024;
@@ -63,6 +72,7 @@ function safeUrl(url: string, secrets: readonly string[]): string {
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const secrets = [opts.token, opts.adminToken].filter((s) => s !== '');
+  const limits = opts.limits ?? DEFAULT_LIMITS;
   const logging = opts.logStream !== undefined || opts.logLevel !== undefined;
   const app = Fastify({
     logger: logging
@@ -84,6 +94,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // The onResponse hook below writes the single line per request.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
+    ...httpTimeouts(limits),
     // Handlers read the raw query string themselves with bounded qs options.
     routerOptions: { maxParamLength: 300, ignoreTrailingSlash: false },
     return503OnClosing: true,
@@ -116,6 +127,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   });
 
+  capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
+
   // On close, keep-alive connections that were busy would otherwise hold the server open until they time out.
   let closing = false;
   app.addHook('preClose', async () => {
@@ -141,6 +154,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   app.removeContentTypeParser('text/plain');
+  strictJsonBodies(app);
+  await securityHeaders(app);
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) return reply.code(error.status).send(errorBody(error.message));
@@ -166,7 +181,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const clock = opts.clock ?? monotonicClock();
   app.get('/health', async () => ({ status: 'ok' }));
   registerAccess(app, { app: opts.token, operator: opts.adminToken });
-  await app.register(apiRoutes, { prefix: '/api/1.1', repo: opts.repo, clock });
+  const rateLimits = await writeLimits(app, limits);
+  await app.register(apiRoutes, { prefix: '/api/1.1', repo: opts.repo, clock, rateLimits });
   await app.register(adminRoutes, {
     prefix: '/api/1.1/admin',
     repo: opts.repo,

@@ -11,6 +11,7 @@ import {
 import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadLimits, type Limits } from './limits.ts';
 
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const REPO_ROOT = resolve(SERVER_DIR, '..');
@@ -31,6 +32,7 @@ export type Config = {
   /** postgres://… when the data lives in PostgreSQL. */
   databaseUrl: string | undefined;
   databasePoolSize: number;
+  limits: Limits;
 };
 
 function parsePort(text: string | undefined, fallback: number): number {
@@ -79,6 +81,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     readWorkers: parseWorkers(env.READ_WORKERS),
     databaseUrl: env.DATABASE_URL || undefined,
     databasePoolSize: parsePoolSize(env.DATABASE_POOL_SIZE),
+    limits: loadLimits(env),
   };
 }
 

@@ -89,6 +89,7 @@ async function runServer(buildWeb: boolean): Promise<void> {
     cacheDir: join(config.dataDir, 'cache'),
     webDir: config.webDir,
     logLevel: config.logLevel,
+    limits: config.limits,
   });
   if (!existsSync(join(config.webDir, 'index.html')))
     log.warn({ webDir: config.webDir }, 'no web app to serve at /; serving the API only');

@@ -11,6 +11,7 @@ import { importCatalogue, photosDir } from '../src/catalogue/import.ts';
 import { SERVER_DIR } from '../src/config.ts';
 import { openRepository } from '../src/db/index.ts';
 import type { Repository } from '../src/db/types.ts';
+import { DEFAULT_LIMITS, type Limits } from '../src/limits.ts';
 
 export const FIXTURE = new URL('./fixtures/catalogue', import.meta.url).pathname;
 export const TOKEN = 'TestToken0123456789abcdefghijklm';
@@ -173,7 +174,7 @@ export type Harness = {
 };
 
 export async function startHarness(
-  options: { readWorkers?: number; logStream?: Writable; webDir?: string } = {},
+  options: { readWorkers?: number; logStream?: Writable; webDir?: string; limits?: Limits } = {},
 ): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'torvalen-test-'));
   const db = await openTestDatabase(dataDir, options.readWorkers ?? 0);
@@ -186,6 +187,7 @@ export async function startHarness(
     photosDir: photosDir(dataDir),
     cacheDir: join(dataDir, 'cache'),
     webDir: options.webDir,
+    ...(options.limits ? { limits: options.limits } : {}),
     ...(options.logStream ? { logStream: options.logStream } : {}),
   });
   return {
@@ -203,6 +205,13 @@ export async function startHarness(
     },
   };
 }
+
+/** The shipped limits without the rate limits, for suites that measure throughput rather than the limiter. */
+export const UNLIMITED_WRITES: Limits = {
+  ...DEFAULT_LIMITS,
+  writesPerMinute: 0,
+  eventPostsPerMinute: 0,
+};
 
 /** Encodes parameters the way the app's client does: brackets percent-encoded. */
 export function encode(pairs: [string, string | number][]): string {

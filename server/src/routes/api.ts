@@ -2,13 +2,14 @@ import { errorBody } from '@torvalen/common';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, badRequest } from '../errors.ts';
 import type { Repository } from '../db/types.ts';
+import type { WriteLimits } from '../security.ts';
 import { parseListQuery, parseQueryString } from '../query/parse.ts';
 import { isTableName, type TableName } from '../query/schema.ts';
 import { parseEvents, parseNewUser, parseUserPatch, userId } from './bodies.ts';
 import { chooseEncoding, compress, COMPRESS_MIN_BYTES, type Encoding } from './encoding.ts';
 import { normalisedKey, ResponseCache, type CachedBody } from './response-cache.ts';
 
-export type ApiOptions = { repo: Repository; clock: () => string };
+export type ApiOptions = { repo: Repository; clock: () => string; rateLimits?: WriteLimits };
 
 function rawQuery(request: FastifyRequest): string {
   const at = request.url.indexOf('?');
@@ -69,21 +70,28 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
     return sendJson(reply, encoding, body);
   });
 
-  app.post<{ Params: { table: string } }>('/tables/:table/rows', async (request, reply) => {
+  const writes = { onRequest: opts.rateLimits?.writes ?? [] };
+  const eventPosts = { onRequest: opts.rateLimits?.events ?? [] };
+
+  app.post<{ Params: { table: string } }>('/tables/:table/rows', writes, async (request, reply) => {
     writableUserTable(request.params.table);
     const user = parseNewUser(request.body);
     const row = await repo.createUser(user, clock());
     return reply.code(201).send({ data: row });
   });
 
-  app.put<{ Params: { table: string; id: string } }>('/tables/:table/rows/:id', async (request) => {
-    writableUserTable(request.params.table);
-    const id = userId(request.params.id);
-    const patch = parseUserPatch(request.body, id);
-    return { data: await repo.updateUser(id, patch, clock()) };
-  });
+  app.put<{ Params: { table: string; id: string } }>(
+    '/tables/:table/rows/:id',
+    writes,
+    async (request) => {
+      writableUserTable(request.params.table);
+      const id = userId(request.params.id);
+      const patch = parseUserPatch(request.body, id);
+      return { data: await repo.updateUser(id, patch, clock()) };
+    },
+  );
 
-  app.post('/events', async (request, reply) => {
+  app.post('/events', eventPosts, async (request, reply) => {
     const events = parseEvents(request.body);
     const accepted = await repo.appendEvents(events, clock());
     return reply.code(201).send({ data: { accepted } });

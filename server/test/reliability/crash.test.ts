@@ -101,6 +101,9 @@ test(
       LOG_LEVEL: 'info',
       READ_WORKERS: '2',
       DATABASE_URL: database.url ?? '',
+      // Writers from one address far beyond a player's pace: the limiter is not what is measured here.
+      WRITES_PER_MINUTE: '0',
+      WRITES_PER_MINUTE_PER_ADDRESS: '0',
     };
     const ledger: Ledger = new Map();
     let server: ServerProcess | undefined;

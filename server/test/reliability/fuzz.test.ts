@@ -5,7 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import * as fc from 'fast-check';
 import { after, before, describe, test } from 'node:test';
 import type { UserRow } from '../../src/db/types.ts';
-import { startHarness, TOKEN, type Harness } from '../helpers.ts';
+import { startHarness, UNLIMITED_WRITES, TOKEN, type Harness } from '../helpers.ts';
 import { assertJsonError, assertNothingLeaks, BUDGET, SEED, usersById } from './support.ts';
 
 type Res = {
@@ -165,7 +165,7 @@ let port = 0;
 let address = '';
 
 before(async () => {
-  h = await startHarness();
+  h = await startHarness({ limits: UNLIMITED_WRITES });
   // Big enough for the person list to go out compressed when asked.
   await h.repo.replaceCatalogue(
     Array.from({ length: 1000 }, (_, i) => ({

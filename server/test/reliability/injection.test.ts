@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { photosDir } from '../../src/catalogue/import.ts';
 import type { UserRow } from '../../src/db/types.ts';
-import { ADMIN_TOKEN, startHarness, TOKEN, type Harness } from '../helpers.ts';
+import { ADMIN_TOKEN, startHarness, TOKEN, UNLIMITED_WRITES, type Harness } from '../helpers.ts';
 import { assertJsonError, assertNothingLeaks, usersById } from './support.ts';
 
 const SQL = [
@@ -50,7 +50,7 @@ before(async () => {
   web = mkdtempSync(join(tmpdir(), 'torvalen-web-'));
   writeFileSync(join(web, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(web, '..', `${web.split('/').pop()}-secret.txt`), SECRET_NEXT_TO_WEB);
-  h = await startHarness({ webDir: web });
+  h = await startHarness({ webDir: web, limits: UNLIMITED_WRITES });
   // A player whose name is an injection text: a filter on it must find exactly this row.
   for (const [i, name] of [SQL[0]!, SQL[3]!, "O'Brien"].entries()) {
     const res = await h.app.inject({

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { after, before, test } from 'node:test';
 import type { CataloguePerson, UserRow } from '../../src/db/types.ts';
 import { getLevelByExperience } from '@torvalen/common';
-import { encode, startHarness, type Harness } from '../helpers.ts';
+import { encode, startHarness, UNLIMITED_WRITES, type Harness } from '../helpers.ts';
 import { BUDGET, rng, usersById } from './support.ts';
 
 let h: Harness;
@@ -33,7 +33,7 @@ function catalogue(edition: string): CataloguePerson[] {
 const digest = (text: string): string => createHash('sha1').update(text).digest('hex');
 
 before(async () => {
-  h = await startHarness({ readWorkers: 2 });
+  h = await startHarness({ readWorkers: 2, limits: UNLIMITED_WRITES });
   await h.repo.replaceCatalogue(catalogue('first'));
   base = await h.app.listen({ host: '127.0.0.1', port: 0 });
 });

@@ -111,8 +111,15 @@ export type ServerProcess = {
 export async function startServerProcess(
   env: Record<string, string>,
   timeoutMs = 20_000,
+  /** Open files the server may hold (ulimit -n), as on a host with the common default. */
+  fileLimit?: number,
 ): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'start'], {
+  const args = ['--import', 'tsx', 'src/main.ts', 'start'];
+  const [command, argv] =
+    fileLimit === undefined
+      ? [process.execPath, args]
+      : ['sh', ['-c', `ulimit -n ${fileLimit} && exec "$0" "$@"`, process.execPath, ...args]];
+  const child = spawn(command, argv, {
     cwd: SERVER_DIR,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', READ_WORKERS: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,0 +1,77 @@
+/** Bounds on what one client may hold or send; every value can be changed through the environment. */
+export type Limits = {
+  /** Whole request (headers and body) must arrive within this. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** A socket with no traffic at all for this long is closed. */
+  idleTimeoutMs: number;
+  /** Open connections from one address. */
+  connectionsPerAddress: number;
+  /** Player writes (creating and updating rows) a minute, per player key and per address; 0: no limit. */
+  writesPerMinute: number;
+  writesPerMinutePerAddress: number;
+  /** Event batches a minute, per player key and per address; 0: no limit. */
+  eventPostsPerMinute: number;
+  eventPostsPerMinutePerAddress: number;
+  /** Events older than this are dropped. */
+  eventMaxAgeDays: number;
+  /** The newest this many events are kept. */
+  eventMaxRows: number;
+  /** A read taking longer than this is cut and answered 503. */
+  queryBudgetMs: number;
+  /** Readiness needs at least this much free space where the data lives. */
+  diskFreeMinBytes: number;
+};
+
+export const DEFAULT_LIMITS: Limits = {
+  // The largest body (16 KB) takes a phone on 2G about two seconds; a slow handshake fits easily.
+  requestTimeoutMs: 15_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 10_000,
+  idleTimeoutMs: 30_000,
+  // Many players may share one carrier-grade NAT address.
+  connectionsPerAddress: 256,
+  // A player writes once or twice a game and sends its events every few seconds; many players
+  // may share one address (a school, a carrier's NAT), so the address allows more than a key.
+  writesPerMinute: 60,
+  writesPerMinutePerAddress: 600,
+  eventPostsPerMinute: 30,
+  eventPostsPerMinutePerAddress: 300,
+  eventMaxAgeDays: 90,
+  eventMaxRows: 2_000_000,
+  queryBudgetMs: 2_000,
+  diskFreeMinBytes: 64 * 1024 * 1024,
+};
+
+const ENV_NAMES: Record<keyof Limits, string> = {
+  requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
+  headersTimeoutMs: 'HEADERS_TIMEOUT_MS',
+  keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',
+  idleTimeoutMs: 'IDLE_TIMEOUT_MS',
+  connectionsPerAddress: 'CONNECTIONS_PER_ADDRESS',
+  writesPerMinute: 'WRITES_PER_MINUTE',
+  writesPerMinutePerAddress: 'WRITES_PER_MINUTE_PER_ADDRESS',
+  eventPostsPerMinute: 'EVENT_POSTS_PER_MINUTE',
+  eventPostsPerMinutePerAddress: 'EVENT_POSTS_PER_MINUTE_PER_ADDRESS',
+  eventMaxAgeDays: 'EVENT_MAX_AGE_DAYS',
+  eventMaxRows: 'EVENT_MAX_ROWS',
+  queryBudgetMs: 'QUERY_BUDGET_MS',
+  diskFreeMinBytes: 'DISK_FREE_MIN_BYTES',
+};
+
+export function loadLimits(env: NodeJS.ProcessEnv = process.env): Limits {
+  const out = { ...DEFAULT_LIMITS };
+  for (const key of Object.keys(ENV_NAMES) as (keyof Limits)[]) {
+    const name = ENV_NAMES[key];
+    const text = env[name];
+    if (text === undefined || text === '') continue;
+    const n = Number(text);
+    if (!Number.isSafeInteger(n) || n < 0)
+      throw new Error(`${name} must be a non-negative integer, got "${text}"`);
+    out[key] = n;
+  }
+  if (out.headersTimeoutMs > out.requestTimeoutMs)
+    throw new Error('HEADERS_TIMEOUT_MS must not be larger than REQUEST_TIMEOUT_MS');
+  return out;
+}

@@ -1,0 +1,116 @@
+// What every answer carries for browsers, how bodies are read, and the write limits.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { DEFAULT_LIMITS } from '../src/limits.ts';
+import { startHarness, type Harness } from './helpers.ts';
+
+let h: Harness;
+before(async () => {
+  h = await startHarness({
+    limits: {
+      ...DEFAULT_LIMITS,
+      writesPerMinute: 10,
+      writesPerMinutePerAddress: 20,
+      eventPostsPerMinute: 3,
+      eventPostsPerMinutePerAddress: 5,
+    },
+  });
+});
+after(async () => {
+  await h.close();
+});
+
+test('answers carry the security headers; the policy forbids framing and foreign scripts', async () => {
+  for (const url of ['/health', '/api/1.1/tables/person/rows', '/api/1.1/nothing']) {
+    const res = await h.app.inject({ method: 'GET', url, headers: h.auth });
+    const csp = String(res.headers['content-security-policy']);
+    assert.match(csp, /frame-ancestors 'none'/, url);
+    assert.match(csp, /script-src 'self'(;|$)/, url);
+    assert.match(csp, /frame-src https:\/\/\*\.wikipedia\.org(;|$)/, url);
+    assert.match(csp, /worker-src 'self'/, url);
+    assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
+    assert.equal(res.headers['referrer-policy'], 'no-referrer', url);
+    assert.equal(res.headers['x-frame-options'], 'DENY', url);
+  }
+});
+
+test('JSON bodies: another charset is 415, bytes that are not UTF-8 are 400, UTF-8 is taken', async () => {
+  const post = (contentType: string, payload: Buffer) =>
+    h.app.inject({
+      method: 'POST',
+      url: '/api/1.1/tables/user/rows',
+      remoteAddress: '10.2.0.1',
+      headers: { ...h.auth, 'content-type': contentType },
+      payload,
+    });
+  const utf8 = (name: string) =>
+    Buffer.from(JSON.stringify({ id: `c-${name}`, name, experience: 1 }));
+  const cases: [string, Buffer, number][] = [
+    ['application/json; charset=iso-8859-1', utf8('latin'), 415],
+    ['application/json; charset="utf-16"', utf8('sixteen'), 415],
+    [
+      'application/json',
+      Buffer.from('{"id":"c-bad","name":"A\xff\xfe","experience":1}', 'latin1'),
+      400,
+    ],
+    // An overlong encoding of "/" and a lone surrogate written as bytes.
+    ['application/json', Buffer.from([0x7b, 0x22, 0xc0, 0xaf, 0x22, 0x3a, 0x31, 0x7d]), 400],
+    ['application/json', Buffer.from([0x7b, 0x22, 0xed, 0xa0, 0x80, 0x22, 0x3a, 0x31, 0x7d]), 400],
+    ['application/json; charset=UTF-8', utf8('Zoë'), 201],
+  ];
+  for (const [type, payload, status] of cases) {
+    const res = await post(type, payload);
+    assert.equal(res.statusCode, status, `${type}: ${res.body}`);
+    if (status >= 400)
+      assert.match(res.json<{ error: { message: string } }>().error.message, /UTF-8/);
+  }
+  const stored = await h.app.inject({
+    method: 'GET',
+    url: '/api/1.1/tables/user/rows?filters[id][eq]=c-Zo%C3%AB',
+    headers: h.auth,
+  });
+  assert.equal(stored.json<{ data: { name: string }[] }>().data[0]?.name, 'Zoë');
+});
+
+test('writes and event batches beyond the limit get 429 with Retry-After, per address and per player key', async () => {
+  const events = (key: string) =>
+    h.app.inject({
+      method: 'POST',
+      url: '/api/1.1/events',
+      remoteAddress: '10.0.0.7',
+      headers: { ...h.auth, 'x-player-key': key },
+      payload: { events: [{ name: 'e', timed: false, time: 0 }] },
+    });
+  for (let i = 0; i < 3; i++) assert.equal((await events('k1')).statusCode, 201);
+  const over = await events('k1');
+  assert.equal(over.statusCode, 429);
+  assert.ok(Number(over.headers['retry-after']) > 0, 'Retry-After');
+  assert.match(over.json<{ error: { message: string } }>().error.message, /too many requests/);
+  // Other keys from the same address go on until the address's own limit.
+  const others: number[] = [];
+  for (let i = 0; i < 3; i++) others.push((await events(`other-${i}`)).statusCode);
+  assert.deepEqual(others, [201, 429, 429]);
+
+  // One key over several addresses is held by the key's limit.
+  const write = (address: string, i: number) =>
+    h.app.inject({
+      method: 'POST',
+      url: '/api/1.1/tables/user/rows',
+      remoteAddress: address,
+      headers: { ...h.auth, 'x-player-key': 'roaming' },
+      payload: { id: `roam-${i}`, name: 'Roamer', experience: 0 },
+    });
+  const statuses: number[] = [];
+  for (let i = 0; i < 12; i++) statuses.push((await write(`10.1.0.${i}`, i)).statusCode);
+  assert.deepEqual(statuses, [...Array<number>(10).fill(201), 429, 429]);
+  // Reads are not limited.
+  for (let i = 0; i < 10; i++) {
+    const res = await h.app.inject({
+      method: 'GET',
+      url: '/api/1.1/tables/person_occupation/rows',
+      remoteAddress: '10.0.0.7',
+      headers: h.auth,
+    });
+    assert.equal(res.statusCode, 200);
+  }
+});
