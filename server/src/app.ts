@@ -158,7 +158,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await securityHeaders(app);
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) return reply.code(error.status).send(errorBody(error.message));
+    if (error instanceof ApiError) {
+      if (error.status === 503 || error.status === 507) reply.header('retry-after', '5');
+      return reply.code(error.status).send(errorBody(error.message));
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const message =

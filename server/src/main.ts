@@ -63,6 +63,7 @@ async function runServer(buildWeb: boolean): Promise<void> {
     databaseUrl: config.databaseUrl,
     poolSize: config.databasePoolSize,
     photosDir: photosDir(config.dataDir),
+    queryBudgetMs: config.limits.queryBudgetMs,
   });
   if (repo.created) {
     if (existsSync(join(DEMO_CATALOGUE_DIR, 'persons.json'))) {

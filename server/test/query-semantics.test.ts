@@ -66,11 +66,6 @@ describe(`query results on ${BACKEND}`, () => {
         ['u-a', 'u-b', 'u-c', 'u-f', 'u-g', 'u-h', 'u-d', 'u-e'],
       ],
       [
-        'text sorts by code point, capitals first',
-        [['order[name]', 'ASC']],
-        ['u-c', 'u-b', 'u-e', 'u-d', 'u-a', 'u-h', 'u-f', 'u-g'],
-      ],
-      [
         'a page inside a run of ties',
         [
           ['order[experience]', 'DESC'],
@@ -147,6 +142,22 @@ describe(`query results on ${BACKEND}`, () => {
       ['filters[id][eq]', 'u-b'],
     ]);
     assert.deepEqual(projected.data, [{ date_updated: at(1), rated: true }]);
+  });
+
+  test('text sorts by code point, capitals first', async () => {
+    // The API orders players only by indexed fields, so the engines' text order is read straight from the store.
+    const page = await h.repo.listRows({
+      table: 'user',
+      columns: ['id'],
+      where: [],
+      order: [{ field: 'name', direction: 'ASC' }],
+      limit: 100,
+      offset: 0,
+    });
+    assert.deepEqual(
+      (JSON.parse(page.json) as { id: string }[]).map((r) => r.id),
+      ['u-c', 'u-b', 'u-e', 'u-d', 'u-a', 'u-h', 'u-f', 'u-g'],
+    );
   });
 
   test('NULLs sort as the smallest value and tie on difficulty by id', async () => {

@@ -79,6 +79,15 @@ test('bad queries are rejected with a message that names the problem', () => {
   const cases: [table: 'person' | 'user' | 'person_occupation', query: string, message: RegExp][] =
     [
       ['user', encode([['order[nope]', 'DESC']]), /unknown field "nope"/],
+      // Unindexed orders of the players' table, and pages deeper than the bound.
+      [
+        'user',
+        encode([['order[name]', 'ASC']]),
+        /can't be ordered by "name"; orders: id, experience, date_updated/,
+      ],
+      ['user', encode([['order[level]', 'DESC']]), /can't be ordered by "level"/],
+      ['user', encode([['offset', 10_001]]), /offset must be at most 10000/],
+      ['person', encode([['offset', 1_000_000]]), /offset must be at most 10000/],
       ['user', encode([['order[experience]', 'DOWN']]), /ASC or DESC/],
       ['user', encode([['order[]', 'experience']]), /unknown field "0"|order must be/],
       ['user', encode([['filters[experience][~]', '1']]), /unknown operator "~"/],

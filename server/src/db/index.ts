@@ -15,6 +15,8 @@ export type RepositoryOptions = {
   schema?: string | undefined;
   /** This process's copy of the catalogue photos, restored from the database where missing. */
   photosDir?: string | undefined;
+  /** Longest a read may run before it is cut and answered 503. */
+  queryBudgetMs?: number | undefined;
 };
 
 const POOL_SIZE_DEFAULT = 10;
@@ -36,11 +38,13 @@ export async function openRepository(options: RepositoryOptions): Promise<Reposi
       url: options.databaseUrl,
       poolSize: options.poolSize ?? POOL_SIZE_DEFAULT,
       schema: options.schema,
+      queryBudgetMs: options.queryBudgetMs,
     });
   } else
     repo = await openSqliteRepository({
       path: databasePath(options.dataDir),
       readWorkers: options.readWorkers,
+      queryBudgetMs: options.queryBudgetMs,
     });
   return options.photosDir ? restoringPhotos(repo, options.photosDir) : repo;
 }

@@ -38,6 +38,8 @@ export type PostgresOptions = {
   poolSize: number;
   /** Schema to create if missing and work in (tests give each file its own); default: the server's search_path. */
   schema?: string | undefined;
+  /** statement_timeout of the reads; the writes and imports run inside transactions without one. */
+  queryBudgetMs?: number | undefined;
 };
 
 const OID_INT8 = 20;
@@ -81,6 +83,8 @@ function pgCode(error: unknown): string | undefined {
 
 function refusedValue(error: unknown): never {
   const code = pgCode(error);
+  if (code === '57014')
+    throw new ApiError(503, 'the query took longer than its time budget; try again shortly');
   if (code && REFUSED_VALUES.has(code))
     throw badRequest(`the database refused a value: ${(error as Error).message}`);
   throw error;
@@ -110,6 +114,7 @@ export class PostgresRepository implements Repository {
       // A broken connection is dropped by the pool; the next query opens a new one.
       idleTimeoutMillis: 30_000,
       connectionTimeoutMillis: 10_000,
+      ...(options.queryBudgetMs ? { statement_timeout: options.queryBudgetMs } : {}),
       ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
     });
     // Errors of idle connections (server restart, network) must not crash the process.
@@ -139,6 +144,7 @@ export class PostgresRepository implements Repository {
     const client = await this.pool.connect();
     try {
       await client.query('BEGIN');
+      await client.query('SET LOCAL statement_timeout = 0');
       const result = await work(client);
       await client.query('COMMIT');
       client.release();
@@ -482,6 +488,7 @@ async function migrate(pool: pg.Pool): Promise<number> {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
+    await client.query('SET LOCAL statement_timeout = 0');
     await client.query(MIGRATION_LOCK);
     await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
     const found = ((

@@ -22,6 +22,8 @@ export type SqliteOptions = {
   path: string;
   /** 0 runs every query on the calling thread; otherwise reads use this many worker threads and writes one more. */
   readWorkers: number;
+  /** A read running longer is cut and answered 503 (only with read workers: the main thread can't be cut). */
+  queryBudgetMs?: number | undefined;
 };
 
 type Caller = <T>(op: string, args: unknown[]) => Promise<T>;
@@ -81,7 +83,7 @@ export async function openSqliteRepository(options: SqliteOptions): Promise<Repo
   ]);
   return repositoryOver(
     created,
-    (op, args) => readers.call(op, args),
+    (op, args) => readers.call(op, args, options.queryBudgetMs ?? 0),
     (op, args) => writer.call(op, args),
     async () => {
       await Promise.all([readers.close(), writer.close()]);

@@ -3,7 +3,7 @@ import { ApiError } from '../errors.ts';
 import type { WorkerInit, WorkerReply, WorkerRole } from './worker-protocol.ts';
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
-type Slot = { worker: Worker; pending: Map<number, Pending> };
+type Slot = { worker: Worker; pending: Map<number, Pending>; dropped: boolean };
 
 // From source the worker goes through tsx (sqlite-worker.mjs); compiled, its module is plain JavaScript.
 const ENTRY = import.meta.url.endsWith('.ts')
@@ -30,7 +30,7 @@ export class WorkerPool {
   private spawn(): Promise<void> {
     return new Promise((resolve, reject) => {
       const worker = new Worker(ENTRY, { workerData: this.init });
-      const slot: Slot = { worker, pending: new Map() };
+      const slot: Slot = { worker, pending: new Map(), dropped: false };
       let ready = false;
       worker.on('message', (msg: WorkerReply | 'ready') => {
         if (msg === 'ready') {
@@ -46,6 +46,8 @@ export class WorkerPool {
         else p.reject(msg.status ? new ApiError(msg.status, msg.message) : new Error(msg.message));
       });
       const fail = (error: Error): void => {
+        // A worker cut for running over its budget was replaced already.
+        if (slot.dropped) return;
         this.slots = this.slots.filter((s) => s !== slot);
         for (const p of slot.pending.values()) p.reject(error);
         slot.pending.clear();
@@ -60,16 +62,43 @@ export class WorkerPool {
     });
   }
 
-  call<T>(op: string, args: unknown[]): Promise<T> {
+  /**
+   * Runs op on the least busy worker. With a budget, a call still running after budgetMs is answered
+   * 503; its worker is replaced at once and stopped (with the calls queued behind it) as soon as the
+   * query returns, so one costly read can't hold a worker the app's own reads are waiting for.
+   */
+  call<T>(op: string, args: unknown[], budgetMs = 0): Promise<T> {
     let slot = this.slots[0];
     if (!slot) return Promise.reject(new Error('no database worker available'));
     for (const s of this.slots) if (s.pending.size < slot.pending.size) slot = s;
     const id = this.nextId++;
     const chosen = slot;
     return new Promise<T>((resolve, reject) => {
-      chosen.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      const timer =
+        budgetMs > 0 ? setTimeout(() => this.cut(chosen, budgetMs), budgetMs) : undefined;
+      chosen.pending.set(id, {
+        resolve: (value) => {
+          clearTimeout(timer);
+          resolve(value as T);
+        },
+        reject: (error) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      });
       chosen.worker.postMessage({ id, op, args });
     });
+  }
+
+  private cut(slot: Slot, budgetMs: number): void {
+    if (slot.dropped || this.closing) return;
+    slot.dropped = true;
+    this.slots = this.slots.filter((s) => s !== slot);
+    const error = new ApiError(503, `the query took longer than ${budgetMs} ms; try again shortly`);
+    for (const p of slot.pending.values()) p.reject(error);
+    slot.pending.clear();
+    void slot.worker.terminate();
+    void this.spawn().catch(() => undefined);
   }
 
   async close(): Promise<void> {

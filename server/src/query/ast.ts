@@ -25,3 +25,5 @@ export type ListQuery = {
 
 export const LIMIT_DEFAULT = 200;
 export const LIMIT_MAX = 5000;
+/** Deeper pages cost a scan of every row before them; the app's lists start at 0. */
+export const OFFSET_MAX = 10_000;

@@ -3,6 +3,7 @@ import { badRequest } from '../errors.ts';
 import {
   LIMIT_DEFAULT,
   LIMIT_MAX,
+  OFFSET_MAX,
   type CompareOp,
   type Condition,
   type Direction,
@@ -203,7 +204,7 @@ function buildListQuery(table: TableName, params: Parsed): ListQuery {
     order: [],
     limit:
       params.limit === undefined ? LIMIT_DEFAULT : parseCount('limit', params.limit, LIMIT_MAX),
-    offset: params.offset === undefined ? 0 : parseCount('offset', params.offset, 1_000_000_000),
+    offset: params.offset === undefined ? 0 : parseCount('offset', params.offset, OFFSET_MAX),
   };
 
   if (params.columns !== undefined) {
@@ -217,6 +218,11 @@ function buildListQuery(table: TableName, params: Parsed): ListQuery {
       throw badRequest('order must be given as order[field]=ASC|DESC');
     for (const [fieldName, dir] of Object.entries(params.order)) {
       fieldOf(table, fieldName, 'order');
+      const orderable = spec.orderable;
+      if (orderable && !orderable.includes(fieldName))
+        throw badRequest(
+          `table "${table}" can't be ordered by "${fieldName}"; orders: ${orderable.join(', ')}`,
+        );
       const text = single(`order[${fieldName}]`, dir).toUpperCase();
       if (text !== 'ASC' && text !== 'DESC')
         throw badRequest(`order direction must be ASC or DESC, got "${String(dir)}"`);

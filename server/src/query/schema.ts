@@ -15,6 +15,11 @@ export type TableSpec = {
   fields: Record<string, FieldSpec>;
   /** Tie-breaker appended to every ORDER BY so pages are stable. */
   key: string;
+  /**
+   * The fields a listing may be ordered by: those with an index, on tables that grow with the players.
+   * Absent: every field, on tables as small as the catalogue.
+   */
+  orderable?: readonly string[];
 };
 
 export const TABLES: Record<TableName, TableSpec> = {
@@ -46,6 +51,7 @@ export const TABLES: Record<TableName, TableSpec> = {
     name: 'user',
     from: '"user" u',
     key: 'id',
+    orderable: ['id', 'experience', 'date_updated'],
     fields: {
       id: { type: 'text', nullable: false, column: 'u.id' },
       name: { type: 'text', nullable: false, column: 'u.name' },
