@@ -210,7 +210,9 @@ export async function startHarness(
 export const UNLIMITED_WRITES: Limits = {
   ...DEFAULT_LIMITS,
   writesPerMinute: 0,
+  writesPerMinutePerAddress: 0,
   eventPostsPerMinute: 0,
+  eventPostsPerMinutePerAddress: 0,
 };
 
 /** Encodes parameters the way the app's client does: brackets percent-encoded. */

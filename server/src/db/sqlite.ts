@@ -1,6 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { ApiError } from '../errors.ts';
 import type { ListQuery } from '../query/ast.ts';
+import { isCostly } from '../query/cost.ts';
 import { migrate, openSqlite, SqliteStore } from './sqlite-store.ts';
 import type {
   AdminUserRow,
@@ -28,15 +30,20 @@ export type SqliteOptions = {
 
 type Caller = <T>(op: string, args: unknown[]) => Promise<T>;
 
+/** Costly reads waiting beyond this many are refused at once rather than queued. */
+const COSTLY_QUEUE_MAX = 8;
+
 function repositoryOver(
   created: boolean,
   read: Caller,
   write: Caller,
   close: () => Promise<void>,
+  costly: Caller = read,
 ): Repository {
   return {
     created,
-    listRows: (query: ListQuery) => read<ListPage>('listRows', [query]),
+    listRows: (query: ListQuery) =>
+      isCostly(query) ? costly<ListPage>('listRows', [query]) : read<ListPage>('listRows', [query]),
     photoExists: (name: string) => read<boolean>('photoExists', [name]),
     photoData: (name: string) => read<Uint8Array | undefined>('photoData', [name]),
     personCount: () => read<number>('personCount', []),
@@ -77,16 +84,31 @@ export async function openSqliteRepository(options: SqliteOptions): Promise<Repo
   }
 
   db.close();
-  const [readers, writer] = await Promise.all([
+  // Costly reads get a worker of their own, so the app's indexed reads never queue behind them.
+  const budget = options.queryBudgetMs ?? 0;
+  const [readers, writer, heavy] = await Promise.all([
     WorkerPool.start(options.path, 'read', options.readWorkers),
     WorkerPool.start(options.path, 'write', 1),
+    WorkerPool.start(options.path, 'read', 1),
   ]);
+  let costlyWaiting = 0;
+  const costly: Caller = async <T>(op: string, args: unknown[]): Promise<T> => {
+    if (costlyWaiting >= COSTLY_QUEUE_MAX)
+      throw new ApiError(503, 'too many costly reads under way; try again shortly');
+    costlyWaiting++;
+    try {
+      return await heavy.call<T>(op, args, budget);
+    } finally {
+      costlyWaiting--;
+    }
+  };
   return repositoryOver(
     created,
-    (op, args) => readers.call(op, args, options.queryBudgetMs ?? 0),
+    (op, args) => readers.call(op, args, budget),
     (op, args) => writer.call(op, args),
     async () => {
-      await Promise.all([readers.close(), writer.close()]);
+      await Promise.all([readers.close(), writer.close(), heavy.close()]);
     },
+    costly,
   );
 }

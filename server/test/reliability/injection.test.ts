@@ -72,7 +72,8 @@ after(async () => {
 
 async function get(
   url: string,
-  headers: Record<string, string> = h.auth,
+  // Event listings are the operator's.
+  headers: Record<string, string> = url.startsWith('/api/1.1/events') ? h.admin : h.auth,
 ): Promise<{ statusCode: number; body: string; headers: Record<string, unknown> }> {
   return h.app.inject({ method: 'GET', url, headers });
 }
