@@ -11,6 +11,7 @@ import {
   resolveToken,
 } from './config.ts';
 import { openRepository } from './db/index.ts';
+import { startEventRetention } from './event-retention.ts';
 import { buildWebApp, webBuildNeeded } from './web-build.ts';
 
 async function runImport(dir: string | undefined): Promise<number> {
@@ -95,6 +96,8 @@ async function runServer(buildWeb: boolean): Promise<void> {
   if (!existsSync(join(config.webDir, 'index.html')))
     log.warn({ webDir: config.webDir }, 'no web app to serve at /; serving the API only');
 
+  const stopRetention = startEventRetention(repo, config.limits, app.log);
+
   let stopping = false;
   const stop = (signal: string): void => {
     if (stopping) return;
@@ -107,6 +110,7 @@ async function runServer(buildWeb: boolean): Promise<void> {
     }, 15_000).unref();
     void (async () => {
       try {
+        stopRetention();
         await app.close();
         await repo.close();
         app.log.info('stopped');

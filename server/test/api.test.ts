@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { pruneEventsOnce } from '../src/event-retention.ts';
 import { ADMIN_TOKEN, encode, startHarness, TOKEN, type Harness } from './helpers.ts';
 
 type Page = {
@@ -628,7 +629,15 @@ describe('events', () => {
         ['mode', { mode: 'classic' }, false, '2024-05-01T10:00:00.000Z'],
       ],
     );
-    for (const q of ['limit=0', 'limit=1001', 'limit=x', 'order=1']) {
+    for (const q of [
+      'limit=0',
+      'limit=201',
+      'limit=1000',
+      'limit=x',
+      'order=1',
+      'before=0',
+      'before=-1',
+    ]) {
       const res = await h.app.inject({
         method: 'GET',
         url: `/api/1.1/events?${q}`,
@@ -636,5 +645,71 @@ describe('events', () => {
       });
       assert.equal(res.statusCode, 400, q);
     }
+  });
+
+  test('the listing is read page by page with before=, each page at most 200 events', async () => {
+    const batch = (n: number) => ({
+      events: Array.from({ length: 100 }, (_, i) => ({
+        name: `page-${n * 100 + i}`,
+        params: { i: String(i) },
+        timed: false,
+        time: 0,
+      })),
+    });
+    for (let n = 0; n < 3; n++)
+      assert.equal((await send('POST', 'events', batch(n))).statusCode, 201);
+    const seen: string[] = [];
+    let url = '/api/1.1/events?limit=200';
+    for (let pages = 0; pages < 10; pages++) {
+      const res = await h.app.inject({ method: 'GET', url, headers: h.admin });
+      assert.equal(res.statusCode, 200, res.body);
+      const body = res.json<{
+        meta: { result_count: number; next_before: number | null };
+        data: { id: number; name: string; params: Record<string, string>; timed: boolean }[];
+      }>();
+      assert.ok(body.meta.result_count <= 200);
+      seen.push(...body.data.map((e) => e.name));
+      if (body.meta.next_before === null) break;
+      assert.equal(body.meta.next_before, body.data.at(-1)!.id);
+      url = `/api/1.1/events?limit=200&before=${body.meta.next_before}`;
+    }
+    const ours = seen.filter((name) => name.startsWith('page-'));
+    assert.deepEqual(
+      ours,
+      Array.from({ length: 300 }, (_, i) => `page-${299 - i}`),
+    );
+    assert.equal(new Set(seen).size, seen.length, 'no event on two pages');
+  });
+
+  test('events past their age or beyond the row cap are dropped, oldest first, in batches', async () => {
+    const old = new Date(Date.now() - 10 * 86_400_000).toISOString();
+    const recent = new Date().toISOString();
+    const one = (name: string) => [{ name, params: {}, timed: false, time: recent }];
+    for (let i = 0; i < 3; i++) await h.repo.appendEvents(one(`old-${i}`), old);
+    for (let i = 0; i < 7; i++) await h.repo.appendEvents(one(`new-${i}`), recent);
+    const names = async () => (await h.repo.listEvents(100_000)).map((e) => e.name);
+    const before = (await names()).length;
+    assert.equal(await pruneEventsOnce(h.repo, { eventMaxAgeDays: 5, eventMaxRows: 1_000_000 }), 3);
+    assert.equal((await names()).length, before - 3);
+    assert.ok(!(await names()).some((n) => n.startsWith('old-')));
+    // The cap keeps the newest rows.
+    await pruneEventsOnce(h.repo, { eventMaxAgeDays: 5, eventMaxRows: 4 });
+    assert.deepEqual(await names(), ['new-6', 'new-5', 'new-4', 'new-3']);
+    // More than one batch at a time.
+    for (let i = 0; i < 120; i++)
+      await h.repo.appendEvents(
+        Array.from({ length: 100 }, (_, j) => ({
+          name: `bulk-${i}-${j}`,
+          params: {},
+          timed: false,
+          time: recent,
+        })),
+        old,
+      );
+    assert.equal(
+      await pruneEventsOnce(h.repo, { eventMaxAgeDays: 5, eventMaxRows: 1_000_000 }),
+      12_000,
+    );
+    assert.deepEqual(await names(), ['new-6', 'new-5', 'new-4', 'new-3']);
   });
 });

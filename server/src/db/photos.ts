@@ -52,6 +52,9 @@ export function restoringPhotos(repo: Repository, photosDir: string): Repository
     updateUser: (id, patch, date) => repo.updateUser(id, patch, date),
     appendEvents: (events, received) => repo.appendEvents(events, received),
     listEvents: (limit) => repo.listEvents(limit),
+    eventPage: (limit, before) => repo.eventPage(limit, before),
+    pruneEvents: (receivedBefore, keepRows, batch) =>
+      repo.pruneEvents(receivedBefore, keepRows, batch),
     replaceCatalogue: (persons, photos) => repo.replaceCatalogue(persons, photos),
     cataloguePersons: () => repo.cataloguePersons(),
     savePerson: (person, photo, mode, audit) => repo.savePerson(person, photo, mode, audit),

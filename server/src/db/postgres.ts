@@ -21,6 +21,7 @@ import type {
   CataloguePerson,
   CataloguePhoto,
   EventInput,
+  EventPage,
   ListPage,
   Moderation,
   NewPhoto,
@@ -244,6 +245,31 @@ export class PostgresRepository implements Repository {
       [limit],
     );
     return rows.map((r) => ({ ...r, params: JSON.parse(r.params) as Record<string, string> }));
+  }
+
+  async eventPage(limit: number, before: number | undefined): Promise<EventPage> {
+    const { rows } = await this.query<{ id: number; j: string }>(
+      `SELECT id, json_build_object('id', id, 'name', name, 'params', params, 'timed', timed, 'time', time, 'received', ${isoText('received')})::text AS j
+       FROM event WHERE id < $1 ORDER BY id DESC LIMIT $2`,
+      [before ?? Number.MAX_SAFE_INTEGER, limit],
+    );
+    return {
+      count: rows.length,
+      json: '[' + rows.map((r) => r.j).join(',') + ']',
+      lastId: rows.at(-1)?.id,
+    };
+  }
+
+  async pruneEvents(receivedBefore: string, keepRows: number, batch: number): Promise<number> {
+    // Ids only grow, so "beyond the newest keepRows" is the ids below the newest minus keepRows.
+    const result = await this.query(
+      `DELETE FROM event WHERE id IN (
+         SELECT id FROM event
+         WHERE received < $1::timestamptz OR id <= COALESCE((SELECT MAX(id) FROM event), 0) - $2
+         ORDER BY id LIMIT $3)`,
+      [receivedBefore, keepRows, batch],
+    );
+    return result.rowCount ?? 0;
   }
 
   async replaceCatalogue(persons: CataloguePerson[], photos?: CataloguePhoto[]): Promise<void> {

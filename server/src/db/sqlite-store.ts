@@ -20,6 +20,7 @@ import type {
   CataloguePerson,
   CataloguePhoto,
   EventInput,
+  EventPage,
   ListPage,
   Moderation,
   NewPhoto,
@@ -387,6 +388,30 @@ export class SqliteStore {
         after: r.after === null ? null : (JSON.parse(r.after) as unknown),
       })),
     };
+  }
+
+  eventPage(limit: number, before: number | undefined): EventPage {
+    const rows = this.stmt(
+      `SELECT id, json_object('id', id, 'name', name, 'params', json(params), 'timed', json(CASE WHEN timed = 1 THEN 'true' ELSE 'false' END), 'time', time, 'received', received) AS j
+       FROM event WHERE id < ? ORDER BY id DESC LIMIT ?`,
+    ).all(before ?? Number.MAX_SAFE_INTEGER, limit) as { id: number; j: string }[];
+    return {
+      count: rows.length,
+      json: '[' + rows.map((r) => r.j).join(',') + ']',
+      lastId: rows.at(-1)?.id,
+    };
+  }
+
+  pruneEvents(receivedBefore: string, keepRows: number, batch: number): number {
+    // Ids only grow, so "beyond the newest keepRows" is the ids below the newest minus keepRows.
+    const info = this.stmt(
+      `DELETE FROM event WHERE id IN (
+         SELECT id FROM event
+         WHERE received < ? OR id <= COALESCE((SELECT MAX(id) FROM event), 0) - ?
+         ORDER BY id LIMIT ?)`,
+    ).run(receivedBefore, keepRows, batch);
+    if (info.changes > 0) this.ownWrites++;
+    return info.changes;
   }
 
   replaceCatalogue(persons: CataloguePerson[], photos?: CataloguePhoto[]): void {

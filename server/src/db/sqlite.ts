@@ -10,6 +10,7 @@ import type {
   CataloguePerson,
   CataloguePhoto,
   EventInput,
+  EventPage,
   ListPage,
   NewUser,
   Page,
@@ -54,6 +55,10 @@ function repositoryOver(
     appendEvents: (events: EventInput[], received: string) =>
       write<number>('appendEvents', [events, received]),
     listEvents: (limit: number) => read<StoredEvent[]>('listEvents', [limit]),
+    eventPage: (limit: number, before: number | undefined) =>
+      read<EventPage>('eventPage', [limit, before]),
+    pruneEvents: (receivedBefore: string, keepRows: number, batch: number) =>
+      write<number>('pruneEvents', [receivedBefore, keepRows, batch]),
     replaceCatalogue: (persons: CataloguePerson[], photos?: CataloguePhoto[]) =>
       write<void>('replaceCatalogue', [persons, photos]),
     cataloguePersons: () => read<CataloguePerson[]>('cataloguePersons', []),

@@ -22,6 +22,8 @@ export type EventInput = {
 
 export type StoredEvent = EventInput & { id: number; received: string };
 
+export type EventPage = { count: number; json: string; lastId: number | undefined };
+
 /** A catalogue's translation is stored and sent as it comes. */
 export type CatalogueTranslation = TranslationRow;
 
@@ -89,6 +91,10 @@ export type Repository = {
   updateUser(id: string, patch: UserPatch, dateUpdated: string): Promise<UserRow>;
   appendEvents(events: EventInput[], received: string): Promise<number>;
   listEvents(limit: number): Promise<StoredEvent[]>;
+  /** The newest events with an id below `before` (all when undefined), as JSON text built next to the database. */
+  eventPage(limit: number, before: number | undefined): Promise<EventPage>;
+  /** Drops up to `batch` events received before `receivedBefore` or beyond the newest `keepRows`; returns how many. */
+  pruneEvents(receivedBefore: string, keepRows: number, batch: number): Promise<number>;
   /** Replaces the whole catalogue, and its photos when given, in one transaction. */
   replaceCatalogue(persons: CataloguePerson[], photos?: CataloguePhoto[]): Promise<void>;
   /** The whole catalogue in the import format, by id. */

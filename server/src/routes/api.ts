@@ -9,6 +9,9 @@ import { parseEvents, parseNewUser, parseUserPatch, userId } from './bodies.ts';
 import { chooseEncoding, compress, COMPRESS_MIN_BYTES, type Encoding } from './encoding.ts';
 import { normalisedKey, ResponseCache, type CachedBody } from './response-cache.ts';
 
+/** Largest page of the event listing; older events are read page by page with `before`. */
+const EVENT_PAGE_MAX = 200;
+
 export type ApiOptions = { repo: Repository; clock: () => string; rateLimits?: WriteLimits };
 
 function rawQuery(request: FastifyRequest): string {
@@ -101,24 +104,32 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
   app.get('/events', { onRequest: app.requireOperator }, async (request, reply) => {
     const params = parseQueryString(rawQuery(request));
     for (const key of Object.keys(params))
-      if (key !== 'limit') throw badRequest(`unknown query parameter "${key}"`);
-    let limit = 100;
-    if (params.limit !== undefined) {
+      if (key !== 'limit' && key !== 'before')
+        throw badRequest(`unknown query parameter "${key}"; parameters: limit, before`);
+    const count = (name: string, value: unknown, max: number): number => {
       if (
-        typeof params.limit !== 'string' ||
-        !/^\d{1,4}$/.test(params.limit) ||
-        Number(params.limit) < 1 ||
-        Number(params.limit) > 1000
-      ) {
-        throw badRequest('limit must be an integer 1..1000');
-      }
-      limit = Number(params.limit);
-    }
-    const data = await repo.listEvents(limit);
+        typeof value !== 'string' ||
+        !/^\d{1,16}$/.test(value) ||
+        Number(value) < 1 ||
+        Number(value) > max
+      )
+        throw badRequest(`${name} must be an integer 1..${max}`);
+      return Number(value);
+    };
+    const limit = params.limit === undefined ? 100 : count('limit', params.limit, EVENT_PAGE_MAX);
+    const before =
+      params.before === undefined
+        ? undefined
+        : count('before', params.before, Number.MAX_SAFE_INTEGER);
+    const page = await repo.eventPage(limit, before);
+    // The next page is asked for with before=<the last id of this one>.
+    const next = page.count === limit && page.lastId !== undefined ? page.lastId : null;
     return sendJson(
       reply,
       chooseEncoding(request.headers['accept-encoding']),
-      Buffer.from(JSON.stringify({ meta: { table: 'event', result_count: data.length }, data })),
+      Buffer.from(
+        `{"meta":{"table":"event","result_count":${page.count},"next_before":${next}},"data":${page.json}}`,
+      ),
     );
   });
 
