@@ -72,8 +72,7 @@ after(async () => {
 
 async function get(
   url: string,
-  // Event listings are the operator's.
-  headers: Record<string, string> = url.startsWith('/api/1.1/events') ? h.admin : h.auth,
+  headers: Record<string, string> = h.auth,
 ): Promise<{ statusCode: number; body: string; headers: Record<string, unknown> }> {
   return h.app.inject({ method: 'GET', url, headers });
 }
