@@ -244,9 +244,10 @@ describe('cached catalogue pages', () => {
       assert.equal(small.headers['content-encoding'], undefined, 'small bodies go out as they are');
       // Uncached large answers are compressed too.
       for (let i = 0; i < 10; i++) {
-        const events = Array.from({ length: 100 }, (_, k) => ({
+        // Few long events a batch: a page of the listing (at most 200) is still large.
+        const events = Array.from({ length: 25 }, (_, k) => ({
           name: `event-${k}`,
-          params: { k: 'v'.repeat(50) },
+          params: { k: 'v'.repeat(400) },
           timed: false,
           time: 0,
         }));
@@ -264,13 +265,13 @@ describe('cached catalogue pages', () => {
       }
       const events = await h.app.inject({
         method: 'GET',
-        url: '/api/1.1/events?limit=1000',
+        url: '/api/1.1/events?limit=200',
         headers: { ...h.admin, 'accept-encoding': 'gzip' },
       });
       assert.equal(events.headers['content-encoding'], 'gzip');
       assert.equal(
         (JSON.parse(gunzipSync(events.rawPayload).toString()) as { data: unknown[] }).data.length,
-        1000,
+        200,
       );
 
       await h.repo.replaceCatalogue(changed('here'));
