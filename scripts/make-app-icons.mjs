@@ -1,7 +1,8 @@
 // Draws the app icon, the Android adaptive icon layers and the splash picture, and writes
-// them as PNGs under assets/. Run from the repository root: node scripts/make-app-icons.mjs
+// them as PNGs under assets/; the web app's icons (manifest, favicon) go under public/.
+// Run from the repository root: node scripts/make-app-icons.mjs
 import { Buffer } from 'node:buffer';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -78,6 +79,16 @@ const outputs = [
   ['assets/splash-icon.png', svg(1024, scaled(1.45, motif()))],
 ];
 
+// The web app: manifest icons in the sizes browsers ask for (the maskable one keeps its motif
+// inside the central circle a mask may leave), the touch icon and the favicon.
+outputs.push(
+  ['public/icons/icon-192.png', svg(192, background + scaled(1.45, motif()))],
+  ['public/icons/icon-512.png', svg(512, background + scaled(1.45, motif()))],
+  ['public/icons/maskable-512.png', svg(512, background + scaled(0.8, motif()))],
+  ['public/icons/apple-touch-icon.png', svg(180, background + scaled(1.45, motif()))],
+  ['public/favicon.png', svg(48, background + scaled(1.45, motif()))],
+);
+
 // The splash picture, 200 dp wide, for each screen density of the native project.
 const SPLASH_DP = 200;
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
@@ -90,8 +101,15 @@ for (const [density, scale] of Object.entries(DENSITIES)) {
 }
 
 mkdirSync(join(root, 'assets/splash'), { recursive: true });
+mkdirSync(join(root, 'public/icons'), { recursive: true });
 for (const [path, image] of outputs) {
   const out = join(root, path);
   await sharp(Buffer.from(image)).png({ compressionLevel: 9 }).toFile(out);
   console.log(`wrote ${out}`);
 }
+
+// The same motif, drawn inline by the splash in public/index.html.
+writeFileSync(join(root, 'public/favicon.svg'), svg(64, background + scaled(1.45, motif())) + '\n');
+console.log(
+  'splash motif for public/index.html:\n' + svg(160, scaled(1.45, motif())).replace(/\s+/g, ' '),
+);

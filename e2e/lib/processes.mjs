@@ -71,6 +71,16 @@ export function exportWeb(webDir, token, extraArgs = []) {
     },
   );
   if (exported.status !== 0) process.exit(exported.status ?? 1);
+  // The service worker and the compressed copies, as `npm run export:web` makes them.
+  const finished = spawnSync(
+    process.execPath,
+    [join(root, 'scripts/finish-web-export.mjs'), webDir],
+    {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  if (finished.status !== 0) process.exit(finished.status ?? 1);
 }
 
 /** The content server's environment for a data folder, a token and a web build. */

@@ -8,6 +8,8 @@ const SOURCE_ENTRIES = [
   'src',
   'common',
   'assets',
+  'public',
+  'scripts/finish-web-export.mjs',
   'App.tsx',
   'App.ts',
   'index.ts',

@@ -3,7 +3,18 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
-/** Serves the exported web app; unknown non-API GET paths get index.html so client-side routes load. */
+/** Files Metro names by their content (`name.<md5>.ext`, `entry-<md5>.js`, and their packed copies). */
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\dx)?\.\w+(\.br|\.gz)?$/;
+
+/** How long a browser may keep a file of the export without asking again. */
+export function webCacheControl(path: string): string {
+  return HASHED_NAME.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/**
+ * Serves the exported web app; unknown non-API GET paths get index.html so client-side routes load.
+ * The export step writes brotli and gzip copies next to each file; the one the client accepts is sent.
+ */
 export async function webRoutes(app: FastifyInstance, opts: { webDir: string }): Promise<boolean> {
   if (!existsSync(join(opts.webDir, 'index.html'))) return false;
   await app.register(fastifyStatic, {
@@ -11,13 +22,11 @@ export async function webRoutes(app: FastifyInstance, opts: { webDir: string }):
     // Routes per file (the export is finished before start), so /api/ paths never reach the static handler.
     wildcard: false,
     index: ['index.html'],
+    preCompressed: true,
     cacheControl: false,
-    setHeaders(res, path) {
-      // Bundles carry a content hash in their name; everything else must be revalidated.
-      res.header(
-        'cache-control',
-        path.includes('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-      );
+    setHeaders(reply, path) {
+      // The page, the service worker and the manifest must be revalidated, or an update would never arrive.
+      reply.header('cache-control', webCacheControl(path));
     },
   });
   return true;
