@@ -48,7 +48,7 @@ export type GameState = {
   question: number;
   /** Counts rounds dealt. */
   round: number;
-  /** The name shown under the photograph in trueOrFalse, drawn anew at every change. */
+  /** The name shown under the photograph in trueOrFalse, drawn once per question. */
   questionPerson: CompactPerson | undefined;
   /** Lives for the screen, not the game: restart and continue keep it. */
   expCoefficient: number;

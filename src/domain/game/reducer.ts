@@ -44,7 +44,9 @@ export function classifyAnswer(state: GameState, action: Answer): AnswerKind {
 
 function withNewRound(state: GameState, mode: ModeName, random: Random): GameState {
   const pool = topUpPool(state.persons, state.fetched, mode, state.person, random);
-  const round = dealRound(pool, mode, random);
+  // Only the person just asked is left (a game fetched a single person): ask them again
+  // rather than leave a finished round on screen.
+  const round = dealRound(pool.length > 0 ? pool : state.fetched, mode, random);
   if (!round) return state;
   return {
     ...state,
@@ -118,12 +120,15 @@ function reduce(state: GameState, action: GameAction, mode: ModeName, random: Ra
 }
 
 /**
- * The game's state after one event. Pure for a given random source; every change in
- * trueOrFalse draws the name under the photograph anew.
+ * The game's state after one event. Pure for a given random source. In trueOrFalse the name
+ * under the photograph is drawn once per question and kept until the question changes, so
+ * the name a player answers is the one judged.
  */
 export function gameReducer(state: GameState, action: GameAction, context: GameContext): GameState {
   const random = context.random ?? defaultRandom;
   const next = reduce(state, action, context.mode, random);
   if (next === state || context.mode !== 'trueOrFalse') return next;
+  if (!next.person) return next.questionPerson ? { ...next, questionPerson: undefined } : next;
+  if (next.question === state.question && next.questionPerson) return next;
   return { ...next, questionPerson: randomValue(next.personsForAnswer, random) };
 }

@@ -294,18 +294,57 @@ describe('lives refill and the pool', () => {
 });
 
 describe('the name under the photograph in trueOrFalse', () => {
-  test('is one of the candidates and is drawn anew at every change', () => {
+  test('is drawn once per question: kept through other changes, drawn again for the next question', () => {
     const game = playing('trueOrFalse', makePersons(40), 50, 5);
-    const seen = new Set<number>();
-    for (let i = 0; i < 30; i++) {
-      const s = game.run({ type: 'opponentAnswer', rightCount: i + 1 });
-      expect(s.personsForAnswer.map((p) => p.id)).toContain(s.questionPerson!.id);
-      seen.add(s.questionPerson!.id);
+    const seen = new Set<string>();
+    for (let q = 0; q < 20; q++) {
+      const asked = game.state;
+      expect(asked.personsForAnswer.map((p) => p.id)).toContain(asked.questionPerson!.id);
+      // Changes that are not a new question leave the name as the player read it.
+      const others: GameAction[] = [
+        { type: 'opponentAnswer', rightCount: q + 1 },
+        { type: 'target', level: 1, experience: 0, scoreToWin: 50 },
+        { type: 'addHealth' },
+        { type: 'answer', personId: asked.person!.id, question: asked.question - 1 },
+      ];
+      for (const action of others) {
+        const s = game.run(action);
+        expect(s.question).toBe(asked.question);
+        expect(s.questionPerson).toBe(asked.questionPerson);
+      }
+      seen.add(asked.questionPerson!.id === asked.person!.id ? 'same' : 'other');
+      const next = game.run({
+        type: 'answer',
+        personId: asked.person!.id,
+        question: asked.question,
+      });
+      expect(next.question).toBe(asked.question + 1);
+      expect(next.personsForAnswer.map((p) => p.id)).toContain(next.questionPerson!.id);
     }
-    expect(seen.size).toBe(2);
+    // Both kinds of question come up: the photographed person's name and another's.
+    expect(seen).toEqual(new Set(['same', 'other']));
   });
 
   test('stays unset in the other modes', () => {
     expect(playing('classic').state.questionPerson).toBeUndefined();
+  });
+});
+
+describe('Drop Out from a pool of one', () => {
+  test('a found person completes the round and the next round asks again, up to the win', () => {
+    // The server counted more persons than it listed: the target stays at 6.
+    const game = playing('dropOut', makePersons(1), 6);
+    for (let i = 1; i <= 6; i++) {
+      const s = game.state;
+      expect(s.personsForAnswer).toHaveLength(1);
+      const next = game.run({ type: 'answer', personId: s.person!.id, question: s.question });
+      expect(next.score).toBe(i);
+      if (i < 6) {
+        expect(next.round).toBe(s.round + 1);
+        expect(next.question).toBe(s.question + 1);
+        expect(next.found).toEqual([]);
+      }
+    }
+    expect(game.state.status).toBe('won');
   });
 });
