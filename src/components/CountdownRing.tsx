@@ -21,6 +21,8 @@ export type CountdownRingProps = {
   textStyle?: StyleProp<TextStyle>;
   updateText?: (elapsed: number, total: number) => string;
   onTimeElapsed?: () => void;
+  /** Holds the count where it stands (an ad covers the screen); it goes on from there. */
+  paused?: boolean;
   testID?: string;
 };
 
@@ -45,6 +47,7 @@ export function CountdownRing({
   textStyle,
   updateText = remaining,
   onTimeElapsed = nothing,
+  paused = false,
   testID,
 }: CountdownRingProps) {
   const [sweep, setSweep] = useState(() => freshStart(seconds));
@@ -66,10 +69,15 @@ export function CountdownRing({
       }
       return;
     }
-    sweep.progress.stopAnimation();
+    if (paused) return;
+    // After a pause the second goes on from where it stood, for the time it had left.
+    let done = 0;
+    sweep.progress.stopAnimation((value) => {
+      done = value;
+    });
     const animation = Animated.timing(sweep.progress, {
       toValue: 100,
-      duration: 1000,
+      duration: Math.max(0, 1000 * (1 - done / 100)),
       easing: Easing.linear,
       useNativeDriver: false,
     });
@@ -77,7 +85,7 @@ export function CountdownRing({
       if (finished) setSweep(freshStart(sweep.seconds, sweep.elapsed + 1));
     });
     return () => animation.stop();
-  }, [sweep]);
+  }, [sweep, paused]);
 
   const along = (outputRange: string[]) =>
     sweep.progress.interpolate({ inputRange: [0, 50, 50, 100], outputRange });

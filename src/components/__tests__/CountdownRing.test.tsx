@@ -27,6 +27,36 @@ describe('CountdownRing', () => {
     expect(screen.getByTestId('ring-text')).toHaveTextContent(text);
   });
 
+  test('stands still while paused, mid-second too, and goes on with the time it had left', () => {
+    const onTimeElapsed = jest.fn();
+    const ring = (paused: boolean) => (
+      <CountdownRing
+        seconds={10}
+        radius={16}
+        paused={paused}
+        onTimeElapsed={onTimeElapsed}
+        testID="ring"
+      />
+    );
+    const view = render(ring(false));
+    sweeps(3);
+    act(() => {
+      jest.advanceTimersByTime(500);
+    });
+    view.rerender(ring(true));
+    sweeps(30);
+    expect(screen.getByTestId('ring-text')).toHaveTextContent('7');
+    expect(onTimeElapsed).not.toHaveBeenCalled();
+    view.rerender(ring(false));
+    // The half second that was left, then whole seconds again.
+    act(() => {
+      jest.advanceTimersByTime(520);
+    });
+    expect(screen.getByTestId('ring-text')).toHaveTextContent('6');
+    sweeps(6);
+    expect(onTimeElapsed).toHaveBeenCalledTimes(1);
+  });
+
   test('calls the end once, after the last sweep, and then stands still', () => {
     const onTimeElapsed = jest.fn();
     render(<CountdownRing seconds={90} radius={16} onTimeElapsed={onTimeElapsed} testID="ring" />);

@@ -15,7 +15,7 @@ import {
   picturesToPreload,
   yesNoAnswer,
 } from '@/domain/game';
-import type { AdOffer, GameDeps } from './deps';
+import type { AdOffer, GameDeps, TimerId } from './deps';
 
 export type GameOptions = {
   mode: ModeName;
@@ -32,6 +32,18 @@ export type AdState = {
 };
 
 const NO_ADS: AdState = { finish: false, continue: false, doubleExperience: false };
+
+/** How long a judged answer stays on screen, taking no taps, before the game goes on. */
+export const ANSWER_LOCK_MS = 300;
+
+/** The answer being shown: the pick (or the yes/no button) and whether it was right. */
+export type Feedback = { personId: number; right: boolean; yes?: boolean };
+
+/**
+ * What the screen draws: the game's state, except during an answer's lock, when it is the
+ * question just answered with the pick marked. `paused` while an ad covers the game.
+ */
+export type GameView = { state: GameState; feedback?: Feedback; paused: boolean };
 
 const ignore = () => {};
 
@@ -52,6 +64,9 @@ export class GameController {
   private generation = 0;
   private closed = false;
   private adUnsubscribes: (() => void)[] = [];
+  private lock: { shown: GameState; feedback: Feedback; timer: TimerId } | undefined;
+  private paused = false;
+  private view: GameView = { state: this.state, paused: false };
 
   constructor(options: GameOptions) {
     this.mode = options.mode;
@@ -63,12 +78,21 @@ export class GameController {
 
   getAdState = (): AdState => this.ads;
 
+  getView = (): GameView => this.view;
+
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
 
   private notify(): void {
+    const state = this.lock?.shown ?? this.state;
+    const feedback = this.lock?.feedback;
+    const v = this.view;
+    if (v.state !== state || v.feedback !== feedback || v.paused !== this.paused)
+      this.view = feedback
+        ? { state, feedback, paused: this.paused }
+        : { state, paused: this.paused };
     for (const listener of this.listeners) listener();
   }
 
@@ -192,8 +216,26 @@ export class GameController {
     offer.load().then(settle, settle);
   }
 
-  /** The answer every answer view gives; `question` marks the question it was drawn for. */
-  answer = (answer: Answer): void => {
+  /**
+   * The answer every answer view gives; `question` marks the question it was drawn for.
+   * A judged answer is shown for a moment during which no tap is taken, so a second tap of a
+   * double tap cannot land on the next question's button at the same place.
+   */
+  answer = (answer: Answer): void => this.judge(answer);
+
+  /** True or False: yes or no to the name under the photograph of `question`. */
+  answerYesNo = ({ yes, question }: { yes: boolean; question?: number }): void => {
+    if (this.lock) return;
+    if (question !== undefined && question !== this.state.question) return;
+    const personId = yesNoAnswer(this.state, yes);
+    if (personId !== undefined) this.judge({ personId, question }, yes);
+  };
+
+  /** True while an answer is being shown and taps are not taken. */
+  isLocked = (): boolean => this.lock !== undefined;
+
+  private judge(answer: Answer, yes?: boolean): void {
+    if (this.lock || this.closed) return;
     const before = this.state;
     if (classifyAnswer(before, answer) === 'ignored') return;
     const right = answer.personId === before.person?.id;
@@ -202,15 +244,55 @@ export class GameController {
       answerIsRight: right ? 'Yes' : 'No',
       ...this.gameParams(before),
     });
+    const feedback: Feedback =
+      yes === undefined
+        ? { personId: answer.personId, right }
+        : { personId: answer.personId, right, yes };
+    // The countdown runs on: the lock only holds the picture and the taps.
+    this.lock = {
+      shown: before,
+      feedback,
+      timer: this.deps.clock.setTimeout(this.releaseLock, ANSWER_LOCK_MS),
+    };
     this.dispatch({ type: 'answer', ...answer });
+    // A reducer that took nothing (a repeated wrong pick) still redraws the mark.
+    this.notify();
+  }
+
+  private releaseLock = (): void => {
+    if (!this.lock) return;
+    this.lock = undefined;
+    this.notify();
   };
 
-  /** True or False: yes or no to the name under the photograph of `question`. */
-  answerYesNo = ({ yes, question }: { yes: boolean; question?: number }): void => {
-    if (question !== undefined && question !== this.state.question) return;
-    const personId = yesNoAnswer(this.state, yes);
-    if (personId !== undefined) this.answer({ personId, question });
+  private clearLock(): void {
+    if (this.lock) this.deps.clock.clearTimeout(this.lock.timer);
+    this.lock = undefined;
+  }
+
+  /**
+   * Puts an ad over the game in play: the countdown stands still from the moment it is asked
+   * for until the ad reports it closed (or fails to show).
+   */
+  showDuringPlay = (offer: AdOffer): Promise<void> => {
+    const generation = this.generation;
+    this.setPaused(true);
+    const resume = () => {
+      off();
+      if (generation === this.generation) this.setPaused(false);
+    };
+    const off = offer.on('adClosed', resume);
+    return offer.show().catch((error: unknown) => {
+      resume();
+      throw error;
+    });
   };
+
+  private setPaused(paused: boolean): void {
+    if (this.paused === paused) return;
+    this.paused = paused;
+    this.notify();
+  }
 
   onOpponentAnswer = (rightCount: number): void => {
     this.dispatch({ type: 'opponentAnswer', rightCount });
@@ -269,12 +351,16 @@ export class GameController {
     this.deps.profile.addExperience(gameExperience).then(this.restartGame, ignore);
 
   restartGame = (): void => {
+    this.clearLock();
+    this.paused = false;
     this.dispatch({ type: 'restart' });
     this.resetAds();
     this.startGame();
   };
 
   continueGame = (): void => {
+    this.clearLock();
+    this.paused = false;
     this.dispatch({ type: 'continue' });
     this.resetAds();
     this.startGame();
@@ -289,6 +375,7 @@ export class GameController {
   close = (): void => {
     this.closed = true;
     this.generation++;
+    this.clearLock();
     for (const unsubscribe of this.adUnsubscribes) unsubscribe();
     this.adUnsubscribes = [];
   };

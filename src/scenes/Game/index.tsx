@@ -15,18 +15,26 @@ import { Classic } from './components/views/Classic';
 import { DropOut } from './components/views/DropOut';
 import { Inverted } from './components/views/Inverted';
 import { TrueOrFalse } from './components/views/TrueOrFalse';
-import type { GameController } from './controller';
+import type { Feedback, GameController } from './controller';
 import { Duel } from './Duel';
 import { hasHint, offersExtraLives, resultView } from './state';
 import { useGame } from './useGame';
 
-function ModeView({ game, state }: { game: GameController; state: GameState }) {
-  const { person, personsForAnswer: persons, errors } = state;
+type ModeViewProps = { game: GameController; state: GameState; feedback?: Feedback };
+
+function ModeView({ game, state, feedback }: ModeViewProps) {
+  const { person, personsForAnswer: persons } = state;
   if (!person) return null;
+  // The answer being shown: a wrong pick red, a right one green with its check mark.
+  const errors =
+    feedback && !feedback.right && !state.errors.includes(feedback.personId)
+      ? [...state.errors, feedback.personId]
+      : state.errors;
+  const rightId = feedback?.right ? feedback.personId : undefined;
   // Taps carry the question they were drawn for; a tap on a question already gone is dropped.
   const question = state.question;
   const handleOnPress = (personId: number) => game.answer({ personId, question });
-  const common = { person, persons, errors, handleOnPress };
+  const common = { person, persons, errors, rightId, handleOnPress };
   switch (game.mode) {
     case 'trueOrFalse':
       return state.questionPerson ? (
@@ -34,6 +42,9 @@ function ModeView({ game, state }: { game: GameController; state: GameState }) {
           person={person}
           persons={persons}
           questionPerson={state.questionPerson}
+          chosen={
+            feedback?.yes === undefined ? undefined : { yes: feedback.yes, right: feedback.right }
+          }
           onYesNo={(yes) => game.answerYesNo({ yes, question })}
         />
       ) : null;
@@ -43,7 +54,13 @@ function ModeView({ game, state }: { game: GameController; state: GameState }) {
       return <Inverted {...common} />;
     case 'dropOut':
       // A fresh grid per round: nothing of one round's taps is left for the next.
-      return <DropOut key={state.round} {...common} found={state.found} />;
+      return (
+        <DropOut
+          key={state.round}
+          {...common}
+          found={rightId === undefined ? state.found : [...state.found, rightId]}
+        />
+      );
     case 'multiplayer':
       return (
         <Duel
@@ -60,7 +77,7 @@ function ModeView({ game, state }: { game: GameController; state: GameState }) {
 
 export function Game(props: ScreenProps<'game'>) {
   const { navigation } = props;
-  const { game, state, ads } = useGame(props);
+  const { game, state, feedback, paused, ads } = useGame(props);
   const [hintVisible, setHintVisible] = useState(false);
   // A hint left open when the game ends must not greet the next game.
   if (hintVisible && state.status !== 'playing') setHintVisible(false);
@@ -106,9 +123,10 @@ export function Game(props: ScreenProps<'game'>) {
         scoreToWin={state.scoreToWin}
         health={state.health}
         onCountdownComplete={game.onCountdownComplete}
+        paused={paused}
       />
       <View style={styles.play}>
-        <ModeView game={game} state={state} />
+        <ModeView game={game} state={state} feedback={feedback} />
       </View>
       {hasHint(mode) ? <HintButton onPress={onHintPress} /> : null}
       <HintPopup
@@ -119,6 +137,7 @@ export function Game(props: ScreenProps<'game'>) {
       {offersExtraLives(mode, state.health) ? (
         <AddHealthButton
           offer={game.deps.ads.extraLives}
+          show={game.showDuringPlay}
           onPress={game.onAddHealthPress}
           healthBonus={HEALTH_TOTAL - state.health}
         />

@@ -18,7 +18,8 @@ export function useGame({ navigation, route }: ScreenProps<'game'>) {
         deps: given ?? createGameDeps(addExperience),
       }),
   );
-  const state = useSyncExternalStore(game.subscribe, game.getState);
+  const view = useSyncExternalStore(game.subscribe, game.getView);
+  const state = view.state;
   const ads = useSyncExternalStore(game.subscribe, game.getAdState);
 
   useEffect(() => {
@@ -46,5 +47,5 @@ export function useGame({ navigation, route }: ScreenProps<'game'>) {
     };
   }, [loading, navigation]);
 
-  return { game, state, ads };
+  return { game, state, feedback: view.feedback, paused: view.paused, ads };
 }

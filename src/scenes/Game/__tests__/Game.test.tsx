@@ -1,10 +1,12 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { ScreenProps } from '@/navigation/routes';
 import type { ModeName } from '@/domain/modes';
 import type { Person } from '@/domain/person';
 import type { Answer } from '@/domain/game';
 import { makePersons } from '@/domain/game/__fixtures__/persons';
+import { ANSWER_LOCK_MS } from '@/scenes/Game/controller';
+import { RIGHT_COLOR } from '@/scenes/Game/components/views/BigButton';
 import { GameDepsContext } from '@/scenes/Game/deps';
 import { type FakeGameDeps, makeGameDeps } from '@/scenes/Game/testing/gameDeps';
 import { Game } from '..';
@@ -56,6 +58,12 @@ afterEach(() => jest.useRealTimers());
 
 let persons: Person[];
 let deps: FakeGameDeps;
+
+// An answer's tap, then the moment it is shown, after which the game takes taps again.
+function answerPress(testID: string) {
+  fireEvent.press(screen.getByTestId(testID));
+  act(() => deps.clock.advance(ANSWER_LOCK_MS));
+}
 beforeEach(() => {
   persons = makePersons(30);
   deps = makeGameDeps({
@@ -133,18 +141,41 @@ describe('Game screen', () => {
     await open('inverted');
     const right = personNamed(questionName()).id;
     const wrong = shownIds().find((id) => id !== right)!;
-    fireEvent.press(screen.getByTestId(`thumb-${wrong}`));
+    answerPress(`thumb-${wrong}`);
     await act(async () => {});
     expect(screen.getByTestId('add-health-button')).toBeTruthy();
     expect(screen.getByText('+1')).toBeTruthy();
-    for (let i = 0; i < 6; i++)
-      fireEvent.press(screen.getByTestId(`thumb-${personNamed(questionName()).id}`));
+    for (let i = 0; i < 6; i++) answerPress(`thumb-${personNamed(questionName()).id}`);
     expect(screen.getByTestId('win')).toBeTruthy();
     expect(screen.queryByTestId('game-header')).toBeNull();
     expect(screen.getByTestId('game-experience')).toHaveTextContent('+6');
     expect(screen.getAllByTestId('star-full')).toHaveLength(2);
     await act(async () => {});
     expect(deps.sound.win).toHaveBeenCalledTimes(1);
+  });
+
+  test('a right pick shows green with its check mark for a moment; a double tap costs nothing', async () => {
+    await open('classic');
+    const photo = screen.getByTestId('question-photo');
+    const right = persons.find(
+      (p) => photo.findAll((n) => n.props.source?.uri === p.image).length > 0,
+    )!;
+    const others = shownIds().filter((id) => id !== right.id);
+    fireEvent.press(screen.getByTestId(`name-${right.id}`));
+    // Still the question answered, its pick marked; the other buttons take no tap.
+    expect(screen.getByTestId(`name-${right.id}`)).toHaveStyle({ backgroundColor: RIGHT_COLOR });
+    const cue = () => screen.queryAllByTestId('right-cue', { includeHiddenElements: true });
+    expect(
+      within(screen.getByTestId(`name-${right.id}`)).queryAllByTestId('right-cue', {
+        includeHiddenElements: true,
+      }),
+    ).toHaveLength(1);
+    fireEvent.press(screen.getByTestId(`name-${others[0]}`));
+    expect(screen.getByTestId('score-counter')).toHaveTextContent('0 / 6');
+    act(() => deps.clock.advance(ANSWER_LOCK_MS));
+    expect(screen.getByTestId('score-counter')).toHaveTextContent('1 / 6');
+    expect(screen.getAllByTestId('heart-full')).toHaveLength(3);
+    expect(cue()).toHaveLength(0);
   });
 
   test('a lost game shows the loss screen; try again goes back through loading to play', async () => {
@@ -156,9 +187,9 @@ describe('Game screen', () => {
       const right = persons.find(
         (p) => photo.findAll((n) => n.props.source?.uri === p.image).length > 0,
       )!;
-      fireEvent.press(screen.getByTestId(`name-${shownIds().find((id) => id !== right.id)}`));
+      answerPress(`name-${shownIds().find((id) => id !== right.id)}`);
       if (i < 2 && screen.queryByTestId('loss') === null) {
-        fireEvent.press(screen.getByTestId(`name-${right.id}`));
+        answerPress(`name-${right.id}`);
       }
     }
     expect(screen.getByTestId('loss')).toBeTruthy();
@@ -200,8 +231,8 @@ describe('Game screen', () => {
     expect(screen.queryByTestId('health-bar')).toBeNull();
     expect(screen.queryByTestId('hint-button')).toBeNull();
     fireEvent.press(screen.getByTestId('duel-opponent'));
-    for (let i = 0; i < rights; i++) fireEvent.press(screen.getByTestId('duel-right'));
-    fireEvent.press(screen.getByTestId('duel-final'));
+    for (let i = 0; i < rights; i++) answerPress('duel-right');
+    answerPress('duel-final');
     expect(screen.getByTestId(screenId)).toBeTruthy();
     expect(screen.getByTestId('result-title')).toHaveTextContent(title);
     if (screenId === 'win') expect(screen.getAllByTestId('star-full')).toHaveLength(3);

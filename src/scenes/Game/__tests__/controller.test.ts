@@ -1,8 +1,14 @@
 import type { ModeName } from '@/domain/modes';
 import type { Person } from '@/domain/person';
 import { makePersons, seeded } from '@/domain/game/__fixtures__/persons';
-import { GameController } from '@/scenes/Game/controller';
-import { type FakeGameDeps, makeGameDeps } from '@/scenes/Game/testing/gameDeps';
+import { ANSWER_LOCK_MS, GameController } from '@/scenes/Game/controller';
+import type { Answer } from '@/domain/game';
+import {
+  type FakeClock,
+  type FakeGameDeps,
+  fakeClock,
+  makeGameDeps,
+} from '@/scenes/Game/testing/gameDeps';
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -14,6 +20,17 @@ afterEach(() => {
   for (const game of games.splice(0)) game.close();
 });
 let deps: FakeGameDeps;
+let clock: FakeClock;
+
+// One answer, then the moment it is shown: the game takes the next tap.
+function answer(game: GameController, given: Answer) {
+  game.answer(given);
+  clock.advance(ANSWER_LOCK_MS);
+}
+function answerYesNo(game: GameController, given: { yes: boolean; question?: number }) {
+  game.answerYesNo(given);
+  clock.advance(ANSWER_LOCK_MS);
+}
 
 function setup(
   mode: ModeName,
@@ -25,7 +42,9 @@ function setup(
   } = {},
 ) {
   const random = options.random ?? 1;
+  clock = fakeClock();
   deps = makeGameDeps({
+    clock,
     random: typeof random === 'number' ? seeded(random) : random,
     profile: { getExperience: jest.fn(() => Promise.resolve(options.experience ?? 0)) },
     server: {
@@ -95,7 +114,7 @@ describe('starting a game', () => {
     game.startGame();
     await flush();
     expect(game.getState().scoreToWin).toBe(5);
-    for (let i = 0; i < 5; i++) game.answer({ personId: game.getState().person!.id });
+    for (let i = 0; i < 5; i++) answer(game, { personId: game.getState().person!.id });
     expect(game.getState().status).toBe('won');
     expect(deps.profile.addExperience).toHaveBeenCalledWith(8);
   });
@@ -186,8 +205,8 @@ describe('answers', () => {
     await flush();
     const s = game.getState();
     const wrong = s.personsForAnswer.find((p) => p.id !== s.person!.id)!.id;
-    game.answer({ personId: wrong });
-    game.answer({ personId: wrong });
+    answer(game, { personId: wrong });
+    answer(game, { personId: wrong });
     expect(deps.sound.error).toHaveBeenCalledTimes(2);
     const answers = deps.analytics.logEvent.mock.calls.filter((c) => c[0] === 'answer');
     expect(answers.map((c) => c[1])).toEqual([
@@ -209,7 +228,7 @@ describe('answers', () => {
       },
     ]);
     expect(game.getState().health).toBe(2);
-    game.answer({ personId: game.getState().person!.id });
+    answer(game, { personId: game.getState().person!.id });
     expect(deps.sound.click).toHaveBeenCalledTimes(1);
   });
 
@@ -218,7 +237,7 @@ describe('answers', () => {
     deps.sound.isOn.mockResolvedValue(false);
     game.startGame();
     await flush();
-    game.answer({ personId: game.getState().person!.id });
+    answer(game, { personId: game.getState().person!.id });
     expect(deps.sound.click).not.toHaveBeenCalled();
   });
 
@@ -241,7 +260,7 @@ describe('end of a game', () => {
     deps.profile.addExperience.mockImplementation(() => new Promise((r) => (writeDone = r)));
     game.startGame();
     await flush();
-    for (let i = 0; i < 9; i++) game.answer({ personId: game.getState().person!.id });
+    for (let i = 0; i < 9; i++) answer(game, { personId: game.getState().person!.id });
     expect(game.getState().status).toBe('won');
     expect(deps.ads.finish.show).toHaveBeenCalledTimes(1);
     expect(deps.profile.addExperience).toHaveBeenCalledWith(10);
@@ -269,7 +288,7 @@ describe('end of a game', () => {
     deps.profile.addExperience.mockRejectedValue(new Error('store'));
     game.startGame();
     await flush();
-    for (let i = 0; i < 6; i++) game.answer({ personId: game.getState().person!.id });
+    for (let i = 0; i < 6; i++) answer(game, { personId: game.getState().person!.id });
     await flush();
     expect(game.getState().status).toBe('won');
     expect(deps.profile.updateAchievements).not.toHaveBeenCalled();
@@ -279,7 +298,7 @@ describe('end of a game', () => {
     const game = setup('classic', { experience: 0 });
     game.startGame();
     await flush();
-    for (let i = 0; i < 6; i++) game.answer({ personId: game.getState().person!.id });
+    for (let i = 0; i < 6; i++) answer(game, { personId: game.getState().person!.id });
     expect(deps.ads.finish.show).not.toHaveBeenCalled();
   });
 
@@ -287,7 +306,7 @@ describe('end of a game', () => {
     const game = setup('classic');
     game.startGame();
     await flush();
-    for (let i = 0; i < 4; i++) game.answer({ personId: game.getState().person!.id });
+    for (let i = 0; i < 4; i++) answer(game, { personId: game.getState().person!.id });
     game.onCountdownComplete();
     game.onCountdownComplete();
     expect([game.getState().status, game.getState().health]).toEqual(['loss', 0]);
@@ -302,10 +321,10 @@ describe('end of a game', () => {
     await flush();
     expect(game.getState().scoreToWin).toBe(10);
     game.onOpponentAnswer(3);
-    for (let i = 0; i < 3; i++) game.answer({ personId: game.getState().person!.id });
+    for (let i = 0; i < 3; i++) answer(game, { personId: game.getState().person!.id });
     expect(game.getState().status).toBe('playing');
     const s = game.getState();
-    game.answer({
+    answer(game, {
       personId: s.personsForAnswer.find((p) => p.id !== s.person!.id)!.id,
       final: true,
     });
@@ -317,7 +336,7 @@ describe('end of a game', () => {
     const game = setup('classic');
     game.startGame();
     await flush();
-    game.answer({ personId: game.getState().person!.id });
+    answer(game, { personId: game.getState().person!.id });
     game.close();
     game.onCountdownComplete();
     expect(deps.profile.addExperience).not.toHaveBeenCalled();
@@ -332,7 +351,7 @@ describe('aids, restart and continue', () => {
     game.startGame();
     await flush();
     const s = game.getState();
-    game.answer({ personId: s.personsForAnswer.find((p) => p.id !== s.person!.id)!.id });
+    answer(game, { personId: s.personsForAnswer.find((p) => p.id !== s.person!.id)!.id });
     game.onAddHealthPress();
     expect(game.getState().health).toBe(3);
     expect(deps.analytics.logEvent).toHaveBeenLastCalledWith('addHealth', {
@@ -353,11 +372,11 @@ describe('aids, restart and continue', () => {
       const game = setup('inverted');
       game.startGame();
       await flush();
-      game.answer({ personId: game.getState().person!.id });
-      game.answer({ personId: game.getState().person!.id });
+      answer(game, { personId: game.getState().person!.id });
+      answer(game, { personId: game.getState().person!.id });
       for (let i = 0; i < 3; i++) {
         const s = game.getState();
-        game.answer({
+        answer(game, {
           personId: s.personsForAnswer.find(
             (p) => p.id !== s.person!.id && !s.errors.includes(p.id),
           )!.id,
@@ -398,12 +417,12 @@ describe('True or False, the win sound and the doubled experience', () => {
     await flush();
     const s = game.getState();
     const yesIsRight = s.questionPerson!.id === s.person!.id;
-    game.answerYesNo({ yes: yesIsRight, question: s.question });
+    answerYesNo(game, { yes: yesIsRight, question: s.question });
     expect(game.getState().score).toBe(1);
-    game.answerYesNo({ yes: !yesIsRight, question: s.question });
+    answerYesNo(game, { yes: !yesIsRight, question: s.question });
     expect(eventNames().filter((n) => n === 'answer')).toHaveLength(1);
     const t = game.getState();
-    game.answerYesNo({ yes: t.questionPerson!.id !== t.person!.id, question: t.question });
+    answerYesNo(game, { yes: t.questionPerson!.id !== t.person!.id, question: t.question });
     expect([game.getState().score, game.getState().health]).toEqual([1, 2]);
   });
 
@@ -423,7 +442,7 @@ describe('True or False, the win sound and the doubled experience', () => {
     const game = setup('classic');
     game.startGame();
     await flush();
-    for (let i = 0; i < 6; i++) game.answer({ personId: game.getState().person!.id });
+    for (let i = 0; i < 6; i++) answer(game, { personId: game.getState().person!.id });
     expect(game.getState().status).toBe('won');
     deps.profile.addExperience.mockImplementation(() => new Promise((r) => (writeDone = r)));
     void game.doubleExperience(9);
@@ -439,9 +458,112 @@ describe('True or False, the win sound and the doubled experience', () => {
     const game = setup('classic');
     game.startGame();
     await flush();
-    for (let i = 0; i < 6; i++) game.answer({ personId: game.getState().person!.id });
+    for (let i = 0; i < 6; i++) answer(game, { personId: game.getState().person!.id });
     deps.profile.addExperience.mockRejectedValue(new Error('store'));
     await game.doubleExperience(9);
     expect(game.getState().status).toBe('won');
+  });
+});
+
+describe('the moment an answer is shown', () => {
+  const wrongOf = (game: GameController) => {
+    const s = game.getState();
+    return s.personsForAnswer.find((p) => p.id !== s.person!.id && !s.errors.includes(p.id))!.id;
+  };
+
+  test.each(['classic', 'inverted', 'dropOut'] as const)(
+    '%s: a tap within the lock is not judged, even one aimed right at the next question',
+    async (mode) => {
+      const game = setup(mode);
+      game.startGame();
+      await flush();
+      const asked = game.getState();
+      game.answer({ personId: asked.person!.id, question: asked.question });
+      const next = game.getState();
+      expect(next.score).toBe(1);
+      // The screen still shows the question answered, the pick marked right.
+      expect(game.getView().state).toBe(asked);
+      expect(game.getView().feedback).toEqual({ personId: asked.person!.id, right: true });
+      clock.advance(ANSWER_LOCK_MS - 1);
+      game.answer({ personId: next.person!.id, question: next.question });
+      game.answer({ personId: wrongOf(game), question: next.question });
+      expect([game.getState().score, game.getState().health]).toEqual([1, 3]);
+      expect(eventNames().filter((n) => n === 'answer')).toHaveLength(1);
+      clock.advance(1);
+      expect(game.getView()).toEqual({ state: next, paused: false });
+      game.answer({ personId: next.person!.id, question: next.question });
+      expect(game.getState().score).toBe(2);
+    },
+  );
+
+  test('a wrong pick locks too, and the lock does not hold the countdown', async () => {
+    const game = setup('classic');
+    game.startGame();
+    await flush();
+    const wrong = wrongOf(game);
+    game.answer({ personId: wrong });
+    expect(game.getView().feedback).toEqual({ personId: wrong, right: false });
+    game.answer({ personId: game.getState().person!.id });
+    expect([game.getState().score, game.getState().health]).toEqual([0, 2]);
+    game.onCountdownComplete();
+    expect(game.getState().status).toBe('loss');
+    clock.advance(ANSWER_LOCK_MS);
+    expect(game.getView().state.status).toBe('loss');
+  });
+
+  test('True or False: the second tap of a double tap is not judged; the button is marked', async () => {
+    const game = setup('trueOrFalse');
+    game.startGame();
+    await flush();
+    const s = game.getState();
+    const yes = s.questionPerson!.id === s.person!.id;
+    game.answerYesNo({ yes, question: s.question });
+    expect(game.getView().feedback).toMatchObject({ right: true, yes });
+    const t = game.getState();
+    game.answerYesNo({ yes: true, question: t.question });
+    game.answerYesNo({ yes: false, question: t.question });
+    expect([game.getState().score, game.getState().health]).toEqual([1, 3]);
+    clock.advance(ANSWER_LOCK_MS);
+    game.answerYesNo({ yes: t.questionPerson!.id === t.person!.id, question: t.question });
+    expect(game.getState().score).toBe(2);
+  });
+
+  test('closing the screen drops the pending lock', async () => {
+    const game = setup('classic');
+    game.startGame();
+    await flush();
+    game.answer({ personId: game.getState().person!.id });
+    expect(clock.pending()).toBeGreaterThan(0);
+    game.close();
+    expect(clock.pending()).toBe(0);
+  });
+});
+
+describe('an ad over the game in play', () => {
+  test('holds the countdown from the show until the ad closes', async () => {
+    const game = setup('classic');
+    game.startGame();
+    await flush();
+    const ad = deps.ads.extraLives;
+    const shown = game.showDuringPlay(ad);
+    expect(game.getView().paused).toBe(true);
+    await shown;
+    expect(game.getView().paused).toBe(true);
+    ad.emit('rewarded');
+    expect(game.getView().paused).toBe(true);
+    ad.emit('adClosed');
+    expect(game.getView().paused).toBe(false);
+    expect(ad.count('adClosed')).toBe(0);
+  });
+
+  test('an ad that fails to show holds nothing', async () => {
+    const game = setup('classic');
+    game.startGame();
+    await flush();
+    const ad = deps.ads.extraLives;
+    ad.show.mockRejectedValueOnce(new Error('no ad loaded'));
+    await expect(game.showDuringPlay(ad)).rejects.toThrow('no ad loaded');
+    expect(game.getView().paused).toBe(false);
+    expect(ad.count('adClosed')).toBe(0);
   });
 });

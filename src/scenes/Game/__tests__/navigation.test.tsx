@@ -14,6 +14,7 @@ import { holdBackKey, listenBackKey } from '@/platform/backKey';
 import type { RootStackParamList } from '@/navigation/routes';
 import type { Person } from '@/domain/person';
 import { makePersons } from '@/domain/game/__fixtures__/persons';
+import { ANSWER_LOCK_MS } from '@/scenes/Game/controller';
 import { GameDepsContext } from '@/scenes/Game/deps';
 import { type FakeGameDeps, makeGameDeps } from '@/scenes/Game/testing/gameDeps';
 import { Game } from '..';
@@ -59,6 +60,12 @@ function openStack() {
 
 let persons: Person[];
 let deps: FakeGameDeps;
+
+// An answer's tap, then the moment it is shown, after which the game takes taps again.
+function answerPress(testID: string) {
+  fireEvent.press(screen.getByTestId(testID));
+  act(() => deps.clock.advance(ANSWER_LOCK_MS));
+}
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
@@ -88,7 +95,7 @@ async function playToEnd(result: 'win' | 'loss') {
     const wrong = shownIds().find((id) => id !== right && !picked.includes(id));
     const pick = result === 'win' || wrong === undefined ? right : wrong;
     picked = pick === right ? [] : [...picked, pick];
-    fireEvent.press(screen.getByTestId(`name-${pick}`));
+    answerPress(`name-${pick}`);
     await act(async () => {});
   }
   expect(screen.getByTestId(result)).toBeTruthy();

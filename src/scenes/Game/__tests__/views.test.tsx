@@ -1,7 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
+import { StyleSheet } from 'react-native';
+
 import { formatPersonCompact, type Person } from '@/domain/person';
-import { BUTTON_COLORS, Colors } from '@/styles/colors';
+import { BUTTON_COLORS, Colors, contrastRatio } from '@/styles/colors';
 import { makePersons } from '@/domain/game/__fixtures__/persons';
 import { Classic } from '@/scenes/Game/components/views/Classic';
 import { DropOut } from '@/scenes/Game/components/views/DropOut';
@@ -208,5 +210,25 @@ describe('DropOut over a whole round', () => {
     fireEvent.press(screen.getByTestId('thumb-1'));
     fireEvent.press(screen.getByTestId('thumb-1'));
     expect(handleOnPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Yes and No stand out from their panel', () => {
+  test.each([
+    ['nothing chosen', undefined],
+    ['yes right', { yes: true, right: true }],
+    ['no wrong', { yes: false, right: false }],
+  ] as const)('%s: each button has a fill or an edge of at least 3:1', (_, chosen) => {
+    render(
+      <YesNoButtons rightPersonId={1} wrongPersonId={2} chosen={chosen} handleOnPress={() => {}} />,
+    );
+    const panel = StyleSheet.flatten(screen.getByTestId('yes-no-panel').props.style)
+      .backgroundColor as string;
+    for (const id of ['answer-yes', 'answer-no']) {
+      const style = StyleSheet.flatten(screen.getByTestId(id).props.style);
+      const fill = contrastRatio(style.backgroundColor as string, panel);
+      const edge = style.borderWidth ? contrastRatio(style.borderColor as string, panel) : 1;
+      expect(Math.max(fill, edge)).toBeGreaterThanOrEqual(3);
+    }
   });
 });

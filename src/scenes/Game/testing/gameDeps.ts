@@ -79,7 +79,7 @@ export type FakeGameDeps = {
   ads: { [K in keyof GameDeps['ads']]: FakeAdOffer };
   analytics: Mocked<GameDeps['analytics']>;
   sound: Mocked<GameDeps['sound']>;
-  clock: GameDeps['clock'];
+  clock: FakeClock;
   random: GameDeps['random'];
   preload: jest.MockedFunction<GameDeps['preload']>;
 };
@@ -93,7 +93,7 @@ export type GameDepsOverrides = {
   ads?: Partial<FakeGameDeps['ads']>;
   analytics?: MockOverrides<GameDeps['analytics']>;
   sound?: MockOverrides<GameDeps['sound']>;
-  clock?: GameDeps['clock'];
+  clock?: FakeClock;
   random?: GameDeps['random'];
   preload?: jest.Mock;
 };

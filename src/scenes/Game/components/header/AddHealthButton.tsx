@@ -8,12 +8,18 @@ import type { AdOffer } from '../../deps';
 import { useLiveEffect } from '@/utils/useLiveEffect';
 import { Touchable } from '@/components/Touchable';
 
-type Props = { onPress: () => void; healthBonus: number; offer: AdOffer };
+type Props = {
+  onPress: () => void;
+  healthBonus: number;
+  offer: AdOffer;
+  /** Puts the ad on screen; the game holds its countdown while it covers the game. */
+  show?: (offer: AdOffer) => Promise<void>;
+};
 
 const ATTENTION_DELAY_MS = 2000;
 
 /** Refills the lives after a rewarded ad; hidden until its ad request has completed. */
-export function AddHealthButton({ onPress, healthBonus, offer }: Props) {
+export function AddHealthButton({ onPress, healthBonus, offer, show }: Props) {
   const [isLoading, setIsLoading] = useState(true);
   // The reward calls whatever handler the button was last drawn with.
   const onPressRef = useRef(onPress);
@@ -50,7 +56,7 @@ export function AddHealthButton({ onPress, healthBonus, offer }: Props) {
       <Touchable
         style={styles.button}
         onPress={() => {
-          offer.show().catch(() => {});
+          (show ? show(offer) : offer.show()).catch(() => {});
         }}
         accessibilityRole="button"
         accessibilityLabel={`+${healthBonus}`}

@@ -2,9 +2,15 @@ import { CountdownRing } from '@/components/CountdownRing';
 import { Colors } from '@/styles/colors';
 import { getCountdownSeconds } from '@/domain/game';
 
-type Props = { answersPerRound: number; scoreToWin: number; onComplete: () => void };
+type Props = {
+  answersPerRound: number;
+  scoreToWin: number;
+  onComplete: () => void;
+  /** An ad covers the game: the count stands still. */
+  paused?: boolean;
+};
 
-export function Countdown({ answersPerRound, scoreToWin, onComplete }: Props) {
+export function Countdown({ answersPerRound, scoreToWin, onComplete, paused = false }: Props) {
   return (
     <CountdownRing
       seconds={getCountdownSeconds(answersPerRound, scoreToWin)}
@@ -14,6 +20,7 @@ export function Countdown({ answersPerRound, scoreToWin, onComplete }: Props) {
       bgColor={Colors.header}
       textStyle={{ color: Colors.white, fontSize: 12 }}
       onTimeElapsed={onComplete}
+      paused={paused}
       testID="countdown"
     />
   );

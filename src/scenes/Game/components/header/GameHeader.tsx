@@ -13,12 +13,15 @@ type Props = {
   scoreToWin: number;
   health: number;
   onCountdownComplete: () => void;
+  /** An ad covers the game: the countdown stands still. */
+  paused?: boolean;
 };
 
 // The aids sit 60 from the top of the screen, just under this bar.
 export const HEADER_HEIGHT = 56;
 
-export function GameHeader({ mode, score, scoreToWin, health, onCountdownComplete }: Props) {
+export function GameHeader(props: Props) {
+  const { mode, score, scoreToWin, health, onCountdownComplete, paused = false } = props;
   return (
     <View style={styles.bar} testID="game-header">
       <StatusBar barStyle="light-content" backgroundColor={Colors.statusBar} />
@@ -30,6 +33,7 @@ export function GameHeader({ mode, score, scoreToWin, health, onCountdownComplet
           answersPerRound={MODES[mode].select}
           scoreToWin={scoreToWin}
           onComplete={onCountdownComplete}
+          paused={paused}
         />
       </View>
       <View style={[styles.part, styles.right]}>

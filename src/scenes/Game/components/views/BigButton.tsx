@@ -1,8 +1,11 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { StyleSheet, Text } from 'react-native';
 
-import { textColorOn } from '@/styles/colors';
+import { Colors, textColorOn } from '@/styles/colors';
 import { Touchable } from '@/components/Touchable';
+
+/** A right pick while it is shown. */
+export const RIGHT_COLOR = Colors.statusBarGreen;
 
 type Props = {
   title: string;
@@ -11,26 +14,37 @@ type Props = {
   testID?: string;
   /** A wrong pick: a cross beside the label, so red is never the only sign. */
   wrong?: boolean;
+  /** A right pick being shown: a check mark beside the label. */
+  right?: boolean;
+  /** Drawn around the button where its colour alone would not stand out. */
+  borderColor?: string;
 };
 
 /** A full-width large button; its label is shown as written. */
-export function BigButton({ title, color, onPress, testID, wrong = false }: Props) {
+export function BigButton(props: Props) {
+  const { title, color, onPress, testID, wrong = false, right = false, borderColor } = props;
   const textColor = textColorOn(color, true);
+  const mark = right ? 'check' : wrong ? 'times' : undefined;
   return (
     <Touchable
-      style={[styles.button, wrong && styles.row, { backgroundColor: color }]}
+      style={[
+        styles.button,
+        mark && styles.row,
+        { backgroundColor: color },
+        borderColor ? { borderColor, borderWidth: 2 } : null,
+      ]}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={title}
       testID={testID}
     >
-      {wrong ? (
+      {mark ? (
         <FontAwesome
-          name="times"
+          name={mark}
           size={22}
           color={textColor}
           style={styles.cross}
-          testID="wrong-cue"
+          testID={right ? 'right-cue' : 'wrong-cue'}
           accessibilityElementsHidden
           importantForAccessibility="no"
         />

@@ -5,14 +5,19 @@ import { Colors } from '@/styles/colors';
 import { NameButtons } from './NameButtons';
 import type { AnswerViewProps } from './types';
 
-export function Classic({ person, persons, errors, handleOnPress }: AnswerViewProps) {
+export function Classic({ person, persons, errors, rightId, handleOnPress }: AnswerViewProps) {
   return (
     <View style={styles.container}>
       <View style={styles.photo}>
         <PersonImage photo={person} testID="question-photo" />
       </View>
       <View style={styles.buttons}>
-        <NameButtons persons={persons} errors={errors} handleOnPress={(id) => handleOnPress(id)} />
+        <NameButtons
+          persons={persons}
+          errors={errors}
+          rightId={rightId}
+          handleOnPress={(id) => handleOnPress(id)}
+        />
       </View>
     </View>
   );

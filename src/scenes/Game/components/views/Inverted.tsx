@@ -5,11 +5,16 @@ import { Heading } from './Heading';
 import { ImageGrid } from './ImageGrid';
 import type { AnswerViewProps } from './types';
 
-export function Inverted({ person, persons, errors, handleOnPress }: AnswerViewProps) {
+export function Inverted({ person, persons, errors, rightId, handleOnPress }: AnswerViewProps) {
   return (
     <View style={styles.container}>
       <Heading text={person.name} />
-      <ImageGrid persons={persons} errors={errors} handleOnPress={(id) => handleOnPress(id)} />
+      <ImageGrid
+        persons={persons}
+        errors={errors}
+        marked={rightId === undefined ? [] : [rightId]}
+        handleOnPress={(id) => handleOnPress(id)}
+      />
     </View>
   );
 }

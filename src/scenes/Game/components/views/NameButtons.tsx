@@ -3,16 +3,18 @@ import { View } from 'react-native';
 import type { CompactPerson } from '@/domain/person';
 import { buttonColor, Colors } from '@/styles/colors';
 import { useAnswerKeys } from '../../useAnswerKeys';
-import { BigButton } from './BigButton';
+import { BigButton, RIGHT_COLOR } from './BigButton';
 
 type Props = {
   persons: CompactPerson[];
   errors: number[];
+  /** The right pick being shown, green with its check mark. */
+  rightId?: number;
   handleOnPress: (personId: number) => void;
 };
 
 /** One name button per candidate; a wrong pick turns red and stays tappable. */
-export function NameButtons({ persons, errors, handleOnPress }: Props) {
+export function NameButtons({ persons, errors, rightId, handleOnPress }: Props) {
   useAnswerKeys({
     count: persons.length,
     onChoose: (i) => {
@@ -26,8 +28,11 @@ export function NameButtons({ persons, errors, handleOnPress }: Props) {
         <BigButton
           key={p.id}
           title={p.name}
-          color={errors.includes(p.id) ? Colors.red : buttonColor(index)}
+          color={
+            p.id === rightId ? RIGHT_COLOR : errors.includes(p.id) ? Colors.red : buttonColor(index)
+          }
           wrong={errors.includes(p.id)}
+          right={p.id === rightId}
           onPress={() => handleOnPress(p.id)}
           testID={`name-${p.id}`}
         />

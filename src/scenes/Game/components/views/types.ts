@@ -7,5 +7,7 @@ export type AnswerViewProps = {
   person: Person;
   persons: CompactPerson[];
   errors: number[];
+  /** The right pick being shown for a moment, marked green. */
+  rightId?: number;
   handleOnPress: AnswerHandler;
 };
