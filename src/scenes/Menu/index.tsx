@@ -31,7 +31,7 @@ const ICON_BUTTONS: readonly {
 
 export function Menu({ navigation }: ScreenProps<'menu'>) {
   const strings = useStrings();
-  const { isLoading, userName, userRank, userExperience, visit } = useMenu(navigation);
+  const { isLoading, userName, userRank, userExperience } = useMenu(navigation);
 
   if (isLoading) return <Loading />;
 
@@ -107,7 +107,7 @@ export function Menu({ navigation }: ScreenProps<'menu'>) {
         </View>
       </View>
       <View style={styles.lower}>
-        <RateApp visit={visit} />
+        <RateApp />
         <PlayOnlineButton
           onPress={() =>
             navigation.navigate('game', {

@@ -71,6 +71,5 @@ export function useMenu(navigation: ScreenProps<'menu'>['navigation']) {
     userName: toTitleCase(profile.name),
     userRank,
     userExperience: profile.experience,
-    visit: returns,
   };
 }

@@ -246,6 +246,19 @@ describe('coming back to the menu', () => {
     expect(screen.getByTestId('menu-place')).toHaveTextContent('2');
   });
 
+  it('the rate prompt lives as long as the menu: a "Yes" stays answered after a return', async () => {
+    profile.getUserHasRated.mockResolvedValue(false);
+    renderMenu();
+    await screen.findByTestId('menu');
+    fireEvent.press(await screen.findByTestId('rate-app-yes'));
+    expect(screen.getByTestId('rate-app-rating')).toBeTruthy();
+    act(() => emit('blur'));
+    await act(async () => emit('focus'));
+    expect(screen.getByTestId('rate-app-rating')).toBeTruthy();
+    expect(screen.queryByTestId('rate-app-question')).toBeNull();
+    profile.getUserHasRated.mockResolvedValue(true);
+  });
+
   it('the first focus is not a return', async () => {
     renderMenu();
     await screen.findByTestId('menu');

@@ -9,10 +9,10 @@ import { useRateApp } from './useRateApp';
 
 const STAR_SIZE = 45;
 
-/** `visit` counts the returns to the menu; each one starts the prompt afresh. */
-export function RateApp({ visit = 0 }: { visit?: number }) {
+/** The rate prompt; what the player answered lives as long as the menu screen. */
+export function RateApp() {
   const strings = useStrings();
-  const { view, rating, alertOpen, answer, finishRating, closeAlert } = useRateApp(visit);
+  const { view, rating, alertOpen, answer, finishRating, closeAlert } = useRateApp();
 
   if (view === 'none') return null;
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { buildConfig } from '@/config';
 import { getLevelByExperience } from '@/domain/levels';
@@ -8,10 +8,10 @@ import { openAppPage } from './appPage';
 import { APP_PAGE_RATING, rateAppView } from './state';
 
 /**
- * The prompt's view and answers; the player's level and flag come from the profile. Each
- * return to the menu (`visit`) starts the prompt afresh.
+ * The prompt's view and answers; the player's level and flag come from the profile. The
+ * answers given live as long as the menu screen: a return to it keeps them.
  */
-export function useRateApp(visit: number) {
+export function useRateApp() {
   const { experience, rated } = useProfile();
   const { refresh, markRated } = useProfileActions();
   const [isLike, setIsLike] = useState<boolean | undefined>(undefined);
@@ -23,14 +23,6 @@ export function useRateApp(visit: number) {
   useEffect(() => {
     refresh(['rated']).catch(() => {});
   }, [refresh]);
-
-  const firstVisit = useRef(visit);
-  useEffect(() => {
-    if (visit === firstVisit.current) return;
-    setIsLike(undefined);
-    setRating(0);
-    setAlertOpen(false);
-  }, [visit]);
 
   const answer = (like: boolean) => {
     analytics.logEvent('appRateQuestion', { level: String(level), like: like ? 'yes' : 'no' });
