@@ -279,13 +279,23 @@ export class GameController {
     this.setPaused(true);
     const resume = () => {
       off();
-      if (generation === this.generation) this.setPaused(false);
+      if (!this.current(generation)) return;
+      this.setPaused(false);
+      // Every rewarded offer of a game draws on the one rewarded ad object: the ad just
+      // shown was theirs too, so the result screens' offers are requested again here,
+      // whether or not the view that showed it is still on screen.
+      this.requestAd(this.deps.ads.continue, ['continue'], generation);
+      this.requestAd(this.deps.ads.doubleExperience, ['doubleExperience'], generation);
     };
     const off = offer.on('adClosed', resume);
-    return offer.show().catch((error: unknown) => {
-      resume();
-      throw error;
-    });
+    return offer.show().then(
+      () => this.setAds(generation, { continue: false, doubleExperience: false }),
+      (error: unknown) => {
+        off();
+        if (this.current(generation)) this.setPaused(false);
+        throw error;
+      },
+    );
   };
 
   private setPaused(paused: boolean): void {
@@ -346,9 +356,15 @@ export class GameController {
     });
   }
 
-  /** A watched double-experience ad: the game's experience is booked once more, then a new game. */
-  doubleExperience = (gameExperience: number): Promise<void> =>
-    this.deps.profile.addExperience(gameExperience).then(this.restartGame, ignore);
+  /**
+   * A watched double-experience ad: the game's experience is booked once more. The win screen
+   * stays, showing the doubled figure, until the player goes on; true once booked.
+   */
+  doubleExperience = (gameExperience: number): Promise<boolean> =>
+    this.deps.profile.addExperience(gameExperience).then(
+      () => true,
+      () => false,
+    );
 
   restartGame = (): void => {
     this.clearLock();

@@ -437,7 +437,7 @@ describe('True or False, the win sound and the doubled experience', () => {
     expect(deps.sound.win).toHaveBeenCalledTimes(times);
   });
 
-  test('a doubled experience is booked once more, then a new game starts', async () => {
+  test('a doubled experience is booked once more; the win stays until the player goes on', async () => {
     let writeDone: () => void = () => {};
     const game = setup('classic');
     game.startGame();
@@ -445,13 +445,13 @@ describe('True or False, the win sound and the doubled experience', () => {
     for (let i = 0; i < 6; i++) answer(game, { personId: game.getState().person!.id });
     expect(game.getState().status).toBe('won');
     deps.profile.addExperience.mockImplementation(() => new Promise((r) => (writeDone = r)));
-    void game.doubleExperience(9);
+    const booked = game.doubleExperience(9);
     expect(deps.profile.addExperience).toHaveBeenLastCalledWith(9);
-    expect(game.getState().status).toBe('won');
     writeDone();
+    await expect(booked).resolves.toBe(true);
     await flush();
-    expect(game.getState().status).toBe('playing');
-    expect(eventNames().filter((n) => n === 'mode')).toHaveLength(2);
+    expect(game.getState().status).toBe('won');
+    expect(eventNames().filter((n) => n === 'mode')).toHaveLength(1);
   });
 
   test('a failed write of the doubled experience starts nothing', async () => {
@@ -460,7 +460,7 @@ describe('True or False, the win sound and the doubled experience', () => {
     await flush();
     for (let i = 0; i < 6; i++) answer(game, { personId: game.getState().person!.id });
     deps.profile.addExperience.mockRejectedValue(new Error('store'));
-    await game.doubleExperience(9);
+    await expect(game.doubleExperience(9)).resolves.toBe(false);
     expect(game.getState().status).toBe('won');
   });
 });
@@ -565,5 +565,39 @@ describe('an ad over the game in play', () => {
     await expect(game.showDuringPlay(ad)).rejects.toThrow('no ad loaded');
     expect(game.getView().paused).toBe(false);
     expect(ad.count('adClosed')).toBe(0);
+  });
+});
+
+describe('the one rewarded ad shared by the offers', () => {
+  test('an extra-lives ad used up clears the result offers; its close asks for them again', async () => {
+    const game = setup('classic');
+    game.startGame();
+    await flush();
+    expect(game.getAdState()).toMatchObject({ continue: true, doubleExperience: true });
+    const loads = () => resultAds().map((ad) => ad.load.mock.calls.length);
+    expect(loads()).toEqual([1, 1]);
+    await game.showDuringPlay(deps.ads.extraLives);
+    expect(game.getAdState()).toMatchObject({ continue: false, doubleExperience: false });
+    // Android's order: the reward first (the extra-lives button goes), the close later.
+    deps.ads.extraLives.emit('rewarded');
+    game.onAddHealthPress();
+    deps.ads.extraLives.emit('adClosed');
+    expect(loads()).toEqual([2, 2]);
+    await flush();
+    expect(game.getAdState()).toMatchObject({ continue: true, doubleExperience: true });
+  });
+
+  test('a result offer whose new request fails stays hidden', async () => {
+    const game = setup('classic');
+    game.startGame();
+    await flush();
+    await game.showDuringPlay(deps.ads.extraLives);
+    deps.ads.continue.load.mockImplementationOnce(() => {
+      deps.ads.continue.emit('adFailedToLoad');
+      return Promise.reject(new Error('no fill'));
+    });
+    deps.ads.extraLives.emit('adClosed');
+    await flush();
+    expect(game.getAdState()).toMatchObject({ continue: false, doubleExperience: true });
   });
 });

@@ -1,8 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { analytics } from '@/services/analytics';
 import { Loss } from '@/scenes/Game/components/result/Loss';
 import { Win } from '@/scenes/Game/components/result/Win';
+import { COUNT_UP_MS } from '@/scenes/Game/components/result/parts';
 import { type FakeAdOffer, fakeAdOffer } from '@/scenes/Game/testing/gameDeps';
 import { renderWithAppState as render } from '@/state/testing';
 
@@ -22,7 +23,7 @@ const winProps = {
   get offer() {
     return ad;
   },
-  doubleExperience: jest.fn(),
+  doubleExperience: jest.fn(() => Promise.resolve(true)),
   onShow: jest.fn(),
   isDraw: false,
   adIsLoaded: false,
@@ -119,7 +120,7 @@ describe('Win', () => {
 
   // The booking and the restart behind it are the controller's (controller tests).
   test('the offer logs, shows the ad, and a reward asks for the experience again', async () => {
-    const doubleExperience = jest.fn();
+    const doubleExperience = jest.fn(() => Promise.resolve(true));
     const view = render(<Win {...winProps} adIsLoaded doubleExperience={doubleExperience} />);
     fireEvent.press(screen.getByTestId('offer-button'));
     expect(analytics.logEvent).toHaveBeenCalledWith('increaseExperienceOnWin', {
@@ -143,13 +144,71 @@ describe('Win', () => {
   });
 
   test('pressing the offer twice pays out once', async () => {
-    const doubleExperience = jest.fn();
+    const doubleExperience = jest.fn(() => Promise.resolve(true));
     render(<Win {...winProps} adIsLoaded doubleExperience={doubleExperience} />);
     fireEvent.press(screen.getByTestId('offer-button'));
     fireEvent.press(screen.getByTestId('offer-button'));
     ad.emit('rewarded');
     await flush();
     expect(doubleExperience).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a reward that arrives before the close (as on Android)', () => {
+  test.each(['win', 'loss'] as const)(
+    '%s: the close after the reward still asks for the next ad',
+    async (kind) => {
+      render(
+        kind === 'win' ? <Win {...winProps} adIsLoaded /> : <Loss {...lossProps} adIsLoaded />,
+      );
+      fireEvent.press(screen.getByTestId('offer-button'));
+      ad.emit('rewarded');
+      await flush();
+      ad.emit('adClosed');
+      expect(ad.load).toHaveBeenCalledTimes(1);
+      expect(ad.count('rewarded') + ad.count('adClosed')).toBe(0);
+    },
+  );
+});
+
+describe('the doubled experience', () => {
+  test('counts up from the old figure to the doubled one and the screen stays until Continue', async () => {
+    const restart = jest.fn();
+    render(<Win {...winProps} adIsLoaded restart={restart} />);
+    expect(text('game-experience')).toBe('+10');
+    fireEvent.press(screen.getByTestId('offer-button'));
+    ad.emit('rewarded');
+    await flush();
+    expect(winProps.doubleExperience).toHaveBeenCalledWith(10);
+    // Not a jump: the figure starts from the old one and reaches the doubled one in time.
+    const seen = new Set<string>([String(text('game-experience'))]);
+    await waitFor(
+      () => {
+        seen.add(String(text('game-experience')));
+        expect(text('game-experience')).toBe('+20');
+      },
+      { timeout: 3000, interval: 30 },
+    );
+    expect([...seen].some((v) => v !== '+10' && v !== '+20')).toBe(true);
+    // Paid out once: no second offer; the next game waits for the player.
+    expect(screen.queryByTestId('offer-button')).toBeNull();
+    expect(restart).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('restart-button'));
+    expect(restart).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a doubled experience that could not be booked', () => {
+  test('leaves the figure and the offer as they were', async () => {
+    render(
+      <Win {...winProps} adIsLoaded doubleExperience={jest.fn(() => Promise.resolve(false))} />,
+    );
+    fireEvent.press(screen.getByTestId('offer-button'));
+    ad.emit('rewarded');
+    await flush();
+    await act(() => new Promise((resolve) => setTimeout(resolve, COUNT_UP_MS + 100)));
+    expect(text('game-experience')).toBe('+10');
+    expect(screen.getByTestId('offer-button')).toBeTruthy();
   });
 });
 

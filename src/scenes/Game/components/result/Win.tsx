@@ -29,8 +29,8 @@ export type WinProps = {
   gameExperience: number;
   stars: number;
   restart: () => void;
-  /** A watched ad's reward: books the game's experience once more and starts a new game. */
-  doubleExperience: (gameExperience: number) => void;
+  /** A watched ad's reward: books the game's experience once more; true once booked. */
+  doubleExperience: (gameExperience: number) => Promise<boolean>;
   /** Called once when the screen appears (the win sound). */
   onShow: () => void;
   navigate: Navigate;
@@ -45,6 +45,15 @@ export function Win(props: WinProps) {
     () => getLevelByExperience(userExperience - gameExperience) !== level,
   );
   const offer = useRewardOffer(props.offer);
+  // The doubled reward stays on this screen, counting up, until the player goes on.
+  const [doubled, setDoubled] = useState(false);
+  const live = useRef(true);
+  useEffect(
+    () => () => {
+      live.current = false;
+    },
+    [],
+  );
 
   // Once per appearance, whatever handler it was first drawn with.
   const shown = useRef(onShow);
@@ -67,7 +76,13 @@ export function Win(props: WinProps) {
       gameExperience: String(gameExperience),
       stars: String(stars),
     });
-    offer(() => doubleExperience(gameExperience));
+    offer(() => {
+      doubleExperience(gameExperience)
+        .then((booked) => {
+          if (booked && live.current) setDoubled(true);
+        })
+        .catch(() => {});
+    });
   };
 
   return (
@@ -80,9 +95,9 @@ export function Win(props: WinProps) {
         {title}
       </Text>
       <Stars total={isNewLevel ? 5 : HEALTH_TOTAL} filled={isNewLevel ? 5 : stars} />
-      <LevelProgress userExperience={userExperience} />
-      <GameExperience gameExperience={gameExperience} />
-      {adIsLoaded ? (
+      <LevelProgress userExperience={userExperience + (doubled ? gameExperience : 0)} />
+      <GameExperience gameExperience={doubled ? 2 * gameExperience : gameExperience} />
+      {adIsLoaded && !doubled ? (
         <OfferButton title={strings.doubleExperienceAndContinue} onPress={onOffer} />
       ) : null}
       <ResultButton title={strings.continue} onPress={restart} testID="restart-button" />

@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { useEffect, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { useStrings } from '@/state/settings';
 import { Colors } from '@/styles/colors';
@@ -33,14 +33,51 @@ export function Stars({ total, filled }: { total: number; filled: number }) {
   );
 }
 
+export const COUNT_UP_MS = 800;
+
+/** The figure shown, counting up over COUNT_UP_MS when the value grows (a doubled reward). */
+function useCountUp(value: number): number {
+  const [shown, setShown] = useState(value);
+  const from = useRef(value);
+  useEffect(() => {
+    const start = from.current;
+    from.current = value;
+    if (value <= start) {
+      setShown(value);
+      return;
+    }
+    const progress = new Animated.Value(0);
+    const id = progress.addListener(({ value: t }) =>
+      setShown(Math.round(start + (value - start) * t)),
+    );
+    const animation = Animated.timing(progress, {
+      toValue: 1,
+      duration: COUNT_UP_MS,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: false,
+    });
+    animation.start(() => setShown(value));
+    return () => {
+      animation.stop();
+      progress.removeListener(id);
+    };
+  }, [value]);
+  return shown;
+}
+
 export function GameExperience({ gameExperience }: { gameExperience: number }) {
   const strings = useStrings();
+  const shown = useCountUp(gameExperience);
   return (
     <View style={styles.experience}>
       <Text style={styles.experienceTitle} testID="experience-title">
         {strings.yourExperience}
       </Text>
-      <Text style={styles.experienceValue} testID="game-experience">{`+${gameExperience}`}</Text>
+      <Text
+        style={styles.experienceValue}
+        testID="game-experience"
+        accessibilityLabel={`+${gameExperience}`}
+      >{`+${shown}`}</Text>
     </View>
   );
 }
@@ -54,7 +91,7 @@ export function OfferButton({ title, onPress }: { title: string; onPress: () => 
       accessibilityLabel={title}
       testID="offer-button"
     >
-      <Text style={[styles.buttonText, styles.offerText]} numberOfLines={1} adjustsFontSizeToFit>
+      <Text style={[styles.buttonText, styles.offerText]} numberOfLines={2}>
         {title}
       </Text>
       <FontAwesome name="youtube-play" size={26} color={Colors.white} />
@@ -71,14 +108,17 @@ export function ResultButton(props: { title: string; onPress: () => void; testID
       accessibilityLabel={props.title}
       testID={props.testID}
     >
-      <Text style={styles.buttonText}>{props.title}</Text>
+      <Text style={styles.buttonText} numberOfLines={2}>
+        {props.title}
+      </Text>
     </Touchable>
   );
 }
 
 /**
  * The offer's rewarded-ad subscriptions: a new press replaces the last one's, and all end
- * when the screen closes.
+ * when the screen closes. The reward ends only its own subscription: the ad's close still
+ * requests the next ad.
  */
 export function useRewardOffer(offer: AdOffer) {
   const subscriptions = useRef<(() => void)[]>([]);
@@ -89,15 +129,15 @@ export function useRewardOffer(offer: AdOffer) {
   useEffect(() => clear, []);
   return (onRewarded: () => void) => {
     clear();
-    subscriptions.current = [
-      offer.on('rewarded', () => {
-        clear();
-        onRewarded();
-      }),
-      offer.on('adClosed', () => {
-        offer.load().catch(() => {});
-      }),
-    ];
+    const offRewarded = offer.on('rewarded', () => {
+      offRewarded();
+      onRewarded();
+    });
+    const offClosed = offer.on('adClosed', () => {
+      offClosed();
+      offer.load().catch(() => {});
+    });
+    subscriptions.current = [offRewarded, offClosed];
     offer.show().catch(() => {});
   };
 }
@@ -129,7 +169,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(0, 0, 0, 0.18)',
   },
-  buttonText: { color: Colors.white, fontSize: 20, fontWeight: 'bold' },
-  offer: { flexDirection: 'row', backgroundColor: Colors.purple },
-  offerText: { flex: 1, marginRight: 10 },
+  // Labels wrap to a second line rather than run past a narrow phone's edge.
+  buttonText: { color: Colors.white, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
+  offer: { flexDirection: 'row', backgroundColor: Colors.purple, paddingVertical: 6 },
+  offerText: { flex: 1, flexShrink: 1, marginRight: 10 },
 });
