@@ -20,7 +20,13 @@ const jest = track(
   spawn('npx', ['jest', '--config', join(root, 'e2e/jest.config.js'), ...process.argv.slice(2)], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...baseEnv, E2E_BASE_URL: base, E2E_API_TOKEN: token, E2E_DATA_DIR: dataDir },
+    env: {
+      ...baseEnv,
+      E2E_BASE_URL: base,
+      E2E_API_TOKEN: token,
+      E2E_DATA_DIR: dataDir,
+      E2E_WEB_DIR: webDir,
+    },
   }),
 );
 const code = await new Promise((resolve) => jest.on('exit', (c) => resolve(c ?? 1)));

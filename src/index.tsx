@@ -14,6 +14,7 @@ import { withConnectivity } from '@/app/withConnectivity';
 import { followStack, type StackFollower } from '@/platform/stackHistory';
 import type { RootStackParamList } from '@/navigation/routes';
 import { Achievement } from '@/scenes/Achievement';
+import { Credits } from '@/scenes/Credits';
 import { Game } from '@/scenes/Game';
 import { Init } from '@/scenes/Init';
 import { Learn } from '@/scenes/Learn';
@@ -67,6 +68,7 @@ function RouteStack() {
           <Stack.Screen name="leaderboard" component={Leaderboard} />
           <Stack.Screen name="settings" component={Settings} options={{ headerLeft: () => null }} />
           <Stack.Screen name="learn" component={Learn} />
+          <Stack.Screen name="credits" component={Credits} />
         </Stack.Navigator>
       </NavigationContainer>
     </View>

@@ -1,4 +1,7 @@
 // A person as the game uses it, and the compact form an answer candidate needs.
+import type { PhotoCredit } from '@torvalen/common';
+
+export type { PhotoCredit };
 
 export type Person = {
   id: number;
@@ -10,6 +13,8 @@ export type Person = {
   url: string;
   year_born: number | null;
   year_died: number | null;
+  /** Who made the photograph and under which licence; absent when the catalogue names no one. */
+  credit?: PhotoCredit;
 };
 
 // Both photograph sizes: the grid that shows candidates picks the one that stays sharp at its size.

@@ -9,6 +9,7 @@ export type RootStackParamList = {
   leaderboard: undefined;
   settings: undefined;
   learn: { occupationIds: number[] };
+  credits: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -11,13 +11,14 @@ import { Colors } from '@/styles/colors';
 import { AdBanner } from '@/components/ads';
 import { useStrings } from '@/state/settings';
 import { BUTTON_HEIGHT, HeaderBack, StepButton } from './components/buttons';
+import { photoCreditText } from '@/domain/credit';
 import { isWebAddress, yearsText } from './state';
 import { useLearn } from './useLearn';
 import { Touchable } from '@/components/Touchable';
 
 export function Learn({ navigation, route }: ScreenProps<'learn'>) {
   const strings = useStrings();
-  const { person, wikiShown, onPressBack, openWiki, previous, next } = useLearn(
+  const { person, webUrl, onPressBack, openWiki, openCredit, previous, next } = useLearn(
     navigation,
     route.params.occupationIds,
   );
@@ -33,10 +34,10 @@ export function Learn({ navigation, route }: ScreenProps<'learn'>) {
 
   if (person === undefined) return <Loading />;
 
-  if (wikiShown) {
+  if (webUrl !== undefined) {
     return (
       <View style={styles.fill} testID="learn-wiki">
-        <WikiView url={person.url} />
+        <WikiView url={webUrl} />
         <AdBanner unitId={buildConfig.adUnits.learn} />
       </View>
     );
@@ -47,6 +48,19 @@ export function Learn({ navigation, route }: ScreenProps<'learn'>) {
       <StatusBar barStyle="light-content" backgroundColor={Colors.statusBar} />
       <View style={styles.photo}>
         <PersonImage photo={person} />
+        {person.credit && (
+          <Pressable
+            onPress={openCredit}
+            style={styles.credit}
+            accessibilityRole="link"
+            accessibilityLabel={`${photoCreditText(strings, person.credit)}. ${strings.openPhotoSource}`}
+            testID="learn-credit"
+          >
+            <Text style={styles.creditText} numberOfLines={2}>
+              {photoCreditText(strings, person.credit)}
+            </Text>
+          </Pressable>
+        )}
       </View>
       <View style={styles.lower}>
         <ScrollView style={styles.fill} contentContainerStyle={styles.text}>
@@ -91,6 +105,17 @@ export function Learn({ navigation, route }: ScreenProps<'learn'>) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   photo: { flex: 65, backgroundColor: Colors.backgroundBlue },
+  // A caption along the photograph's lower edge, over a dark band so it reads on any picture.
+  credit: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+  },
+  creditText: { fontSize: 12, color: Colors.white },
   lower: { flex: 35, backgroundColor: Colors.backgroundWhite },
   text: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: BUTTON_HEIGHT + 16 },
   name: { fontSize: 24, fontWeight: 'bold', color: Colors.textGray },

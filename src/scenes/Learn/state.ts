@@ -6,13 +6,18 @@ export type LearnState = {
   person: Person | undefined;
   personIndex: number;
   showWiki: boolean;
+  /** Which page the web view shows: the person's article or the photograph's source page. */
+  webPage: WebPage;
 };
+
+export type WebPage = 'wiki' | 'photo';
 
 export const INITIAL_LEARN_STATE: LearnState = {
   persons: [],
   person: undefined,
   personIndex: 0,
   showWiki: false,
+  webPage: 'wiki',
 };
 
 export function updatePerson(state: LearnState, index: number): LearnState {
@@ -49,4 +54,10 @@ export function yearsText(person: Pick<Person, 'year_born' | 'year_died'>): stri
 export function isWebAddress(url: unknown): url is string {
   if (typeof url !== 'string') return false;
   return /^https?:\/\/[^\s/?#]+/i.test(url.trim());
+}
+
+/** The address the web view opens for the page, when it is a web page. */
+export function webAddress(person: Person, page: WebPage): string | undefined {
+  const url = page === 'photo' ? person.credit?.source_url : person.url;
+  return isWebAddress(url) ? url : undefined;
 }

@@ -9,11 +9,12 @@ import { shuffle } from '@/utils/helpers';
 import { useLiveEffect } from '@/utils/useLiveEffect';
 import {
   INITIAL_LEARN_STATE,
-  isWebAddress,
   nextPerson,
   prevPerson,
   receivePersons,
+  webAddress,
   type LearnState,
+  type WebPage,
 } from './state';
 
 /** The card ring, read once on first display, and the one back action for header and key. */
@@ -62,24 +63,29 @@ export function useLearn(
   }, []);
 
   const person = state.person;
-  const wikiShown = state.showWiki && person !== undefined && isWebAddress(person.url);
+  const webUrl =
+    state.showWiki && person !== undefined ? webAddress(person, state.webPage) : undefined;
+  const wikiShown = webUrl !== undefined;
 
   useEffect(() => {
     if (!wikiShown) return;
     return holdBackKey();
   }, [wikiShown]);
 
-  const openWiki = () => {
-    if (!person || !isWebAddress(person.url)) return;
-    latest.current = { ...latest.current, showWiki: true };
-    setState((s) => ({ ...s, showWiki: true }));
+  // The article and the photograph's source page open in the same web view.
+  const openPage = (webPage: WebPage) => {
+    if (!person || webAddress(person, webPage) === undefined) return;
+    latest.current = { ...latest.current, showWiki: true, webPage };
+    setState((s) => ({ ...s, showWiki: true, webPage }));
   };
 
   return {
     person,
     wikiShown,
     onPressBack,
-    openWiki,
+    webUrl,
+    openWiki: () => openPage('wiki'),
+    openCredit: () => openPage('photo'),
     previous: () => setState(prevPerson),
     next: () => setState(nextPerson),
   };

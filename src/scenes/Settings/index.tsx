@@ -78,6 +78,16 @@ export function Settings({ navigation }: ScreenProps<'settings'>) {
             testID="settings-name"
           />
         </View>
+        <Pressable
+          onPress={() => navigation.navigate('credits')}
+          style={[styles.row, styles.linkRow]}
+          accessibilityRole="button"
+          accessibilityLabel={strings.photoCredits}
+          testID="settings-credits"
+        >
+          <Text style={styles.label}>{strings.photoCredits}</Text>
+          <Text style={styles.chevron}>›</Text>
+        </Pressable>
       </View>
       <Touchable
         // Back to the menu underneath; navigating to "menu" would stack another one.
@@ -107,6 +117,8 @@ const styles = StyleSheet.create({
     minHeight: 52,
     marginBottom: 12,
   },
+  linkRow: { justifyContent: 'space-between', paddingRight: 12 },
+  chevron: { fontSize: 24, color: Colors.textGray },
   label: { fontSize: 16, fontWeight: 'bold', color: Colors.textGray, marginRight: 8 },
   input: {
     flex: 1,

@@ -1,7 +1,8 @@
 import { sum } from '@/utils/helpers';
 import { ApiClient, dataOf } from './client';
 import { config as defaultConfig, type ServerConfig } from './config';
-import type { Person } from '@/domain/person';
+import type { Person, PhotoCredit } from '@/domain/person';
+import { ALL_OCCUPATION_IDS } from '@/domain/occupations';
 import type { OccupationRow, PersonRow, TranslationRow } from './types';
 
 // The language whose translations name persons when no other one fits.
@@ -34,6 +35,18 @@ function photoName(row: PersonRow): string | undefined {
   return typeof name === 'string' && name !== '' ? name : undefined;
 }
 
+const isText = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
+const isWeb = (v: unknown): v is string => typeof v === 'string' && /^https?:\/\/\S+$/i.test(v);
+
+/** The photograph's credit when the row has a usable one; a malformed credit is as good as none. */
+function photoCredit(row: PersonRow): PhotoCredit | undefined {
+  const credit: unknown = row.photo?.data?.credit;
+  if (typeof credit !== 'object' || credit === null) return undefined;
+  const { author, licence, licence_url, source_url } = credit as Record<string, unknown>;
+  if (!isText(author) || !isText(licence) || !isWeb(source_url)) return undefined;
+  return { author, licence, licence_url: isWeb(licence_url) ? licence_url : null, source_url };
+}
+
 /**
  * A `Person` in the given language, falling back to English and then to the first
  * translation. Gives no value for a row without any translation or photograph, which
@@ -52,7 +65,9 @@ export function toPerson(
   const translation = chooseTranslation(translations, languageId);
   const photo = photoName(row);
   if (!translation || photo === undefined) return undefined;
+  const credit = photoCredit(row);
   return {
+    ...(credit ? { credit } : {}),
     id: row.id,
     name: translation.name,
     gender: row.gender,
@@ -113,6 +128,25 @@ export class People {
       if (person) persons.push(person);
     }
     return persons;
+  }
+
+  /** Every person of the catalogue whose photograph carries a credit, by name. */
+  async getCredited(): Promise<Person[]> {
+    const [language, rows] = await Promise.all([
+      this.languageForPersons(),
+      this.client
+        .listRows<PersonRow>('person', {
+          'in[occupation_id]': [...ALL_OCCUPATION_IDS],
+          limit: PERSON_LIMIT,
+        })
+        .then(dataOf),
+    ]);
+    const persons: Person[] = [];
+    for (const row of rows) {
+      const person = toPerson(row, language.id, this.config.thumbnail);
+      if (person?.credit) persons.push(person);
+    }
+    return persons.sort((a, b) => a.name.localeCompare(b.name));
   }
 
   async getPersons(occupationIds: number[], difficulties: number[]): Promise<PersonRow[]> {

@@ -1,0 +1,212 @@
+// Photo credits with a catalogue that carries them: a server of its own, fed through the import
+// command, serving the same web build.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, newPlayer, screenshot } from './lib/browser';
+
+const root = join(__dirname, '..');
+const serverDir = join(root, 'server');
+const token = process.env.E2E_API_TOKEN ?? '';
+const webDir = process.env.E2E_WEB_DIR ?? '';
+
+type CataloguePerson = {
+  id: number;
+  occupation_id: number;
+  translations: { language_id: number; name: string }[];
+  photo_credit?: Record<string, string | null>;
+};
+
+let browser: Browser;
+let server: ChildProcess | undefined;
+let work: string;
+let base: string;
+let credited: CataloguePerson[];
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+
+beforeAll(async () => {
+  if (!webDir) throw new Error('E2E_WEB_DIR is not set: run through e2e/run.mjs');
+  work = mkdtempSync(join(tmpdir(), 'torvalen-credits-'));
+  const catalogue = join(work, 'catalogue');
+  cpSync(join(serverDir, 'catalogue/demo'), catalogue, { recursive: true });
+  const persons = JSON.parse(
+    readFileSync(join(catalogue, 'persons.json'), 'utf8'),
+  ) as CataloguePerson[];
+  // Every actor's photograph is credited; nobody else's.
+  persons
+    .filter((p) => p.occupation_id === 6)
+    .forEach((p, i) => {
+      p.photo_credit =
+        i % 2 === 0
+          ? {
+              author: `Studio Lumen ${i + 1}`,
+              licence: 'CC BY-SA 4.0',
+              licence_url: 'https://creativecommons.org/licenses/by-sa/4.0',
+              source_url: `https://commons.wikimedia.org/wiki/File:Portrait_${p.id}.jpg`,
+            }
+          : {
+              author: 'Unknown author',
+              licence: 'Public domain',
+              licence_url: null,
+              source_url: `https://commons.wikimedia.org/wiki/File:Portrait_${p.id}.jpg`,
+            };
+    });
+  credited = persons.filter((p) => p.photo_credit);
+  writeFileSync(join(catalogue, 'persons.json'), JSON.stringify(persons));
+
+  const port = await freePort();
+  base = `http://127.0.0.1:${port}/`;
+  const env = {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    DATA_DIR: join(work, 'data'),
+    API_TOKEN: token,
+    WEB_DIR: webDir,
+    WEB_BUILD: 'off',
+    LOG_LEVEL: 'warn',
+  };
+  const imported = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', 'src/main.ts', 'import', catalogue],
+    { cwd: serverDir, env, encoding: 'utf8' },
+  );
+  if (imported.status !== 0) throw new Error(`import failed: ${imported.stderr}`);
+  server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'start'], {
+    cwd: serverDir,
+    env,
+    stdio: 'ignore',
+  });
+  const deadline = Date.now() + 60000;
+  for (;;) {
+    if (Date.now() > deadline) throw new Error('the credits server did not start');
+    const ok = await fetch(`${base}health`).then(
+      (r) => r.ok,
+      () => false,
+    );
+    if (ok) break;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  server?.kill('SIGTERM');
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+const nameOf = (p: CataloguePerson, language: number) =>
+  p.translations.find((t) => t.language_id === language)!.name;
+
+async function openActorsLearn(page: Page): Promise<void> {
+  await page.goto(base);
+  await page.getByTestId('menu').waitFor({ timeout: 30000 });
+  await page.getByTestId('occupation-actors').click();
+  await page.getByTestId('mode-learn').click();
+  await page.getByTestId('learn-card').waitFor({ timeout: 20000 });
+}
+
+async function chooseRussian(page: Page): Promise<void> {
+  await page.goto(base);
+  await page.getByTestId('menu').waitFor({ timeout: 30000 });
+  await page.getByTestId('menu-settings').click();
+  await page.getByTestId('settings-language').selectOption({ label: 'Русский' });
+  await page.getByTestId('settings-save').click();
+  await page.getByTestId('menu').waitFor();
+}
+
+test('the learn card credits its photograph, and the credit opens the source page in the web view', async () => {
+  const { context, page } = await newPlayer(browser);
+  await openActorsLearn(page);
+  const name = (await page.getByTestId('learn-name').textContent())!;
+  const person = credited.find((p) => name.startsWith(nameOf(p, 1)))!;
+  expect(person).toBeDefined();
+  const { author, licence, source_url } = person.photo_credit!;
+  const line = page.getByTestId('learn-credit');
+  expect((await line.textContent())?.trim()).toBe(`Photo: ${author}, ${licence}`);
+  await screenshot(page, 'credits-learn-card-en');
+
+  await line.click();
+  const frame = page.getByTestId('wiki-view');
+  await frame.waitFor();
+  expect(await frame.getAttribute('src')).toBe(source_url);
+  await page.getByTestId('learn-back').click();
+  await page.getByTestId('learn-card').waitFor();
+  // The article still opens the article.
+  await page.getByTestId('learn-wiki-open').click();
+  expect(await page.getByTestId('wiki-view').getAttribute('src')).toMatch(/wikipedia\.org\/wiki\//);
+  await context.close();
+});
+
+test('Settings lists every credited photograph with author, licence and source', async () => {
+  const { context, page } = await newPlayer(browser);
+  await page.goto(base);
+  await page.getByTestId('menu').waitFor({ timeout: 30000 });
+  await page.getByTestId('menu-settings').click();
+  await page.getByTestId('settings-credits').click();
+  await page.getByTestId('credits').waitFor({ timeout: 20000 });
+  expect(await page.getByText('Photo credits', { exact: true }).count()).toBeGreaterThan(0);
+  const rows = page.locator('[data-testid^="credit-"]');
+  await rows.first().waitFor();
+  const byName = [...credited].sort((a, b) => nameOf(a, 1).localeCompare(nameOf(b, 1)));
+  const first = byName[0]!;
+  const row = page.getByTestId(`credit-${first.id}`);
+  const text = (await row.textContent()) ?? '';
+  expect(text).toContain(nameOf(first, 1));
+  expect(text).toContain(`${first.photo_credit!.author}, ${first.photo_credit!.licence}`);
+  expect(text).toContain(`commons.wikimedia.org/wiki/File:Portrait_${first.id}.jpg`);
+  await screenshot(page, 'credits-list-en');
+  // The list is drawn as it scrolls: the last credited photograph is at its end, and no other.
+  const last = page.getByTestId(`credit-${byName[byName.length - 1]!.id}`);
+  for (let i = 0; i < 40 && !(await last.isVisible()); i++)
+    await page.getByTestId('credits').evaluate((el) => el.scrollBy(0, 2000));
+  expect(await last.isVisible()).toBe(true);
+  const shown = await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+  const creditedIds = new Set(credited.map((p) => `credit-${p.id}`));
+  expect(shown.every((id) => creditedIds.has(id ?? ''))).toBe(true);
+  await page.getByTestId('credits').evaluate((el) => el.scrollTo(0, 0));
+
+  await row.click();
+  expect(await page.getByTestId('wiki-view').getAttribute('src')).toBe(
+    first.photo_credit!.source_url,
+  );
+  await page.getByTestId('credits-back').click();
+  await page.getByTestId('credits').waitFor();
+  await context.close();
+});
+
+test('in Russian: the credit line and the list', async () => {
+  const { context, page } = await newPlayer(browser);
+  await chooseRussian(page);
+  await page.getByTestId('occupation-actors').click();
+  await page.getByTestId('mode-learn').click();
+  await page.getByTestId('learn-card').waitFor({ timeout: 20000 });
+  expect((await page.getByTestId('learn-credit').textContent())?.trim()).toMatch(/^Фото: .+, .+$/);
+  await screenshot(page, 'credits-learn-card-ru');
+
+  await page.goto(base);
+  await page.getByTestId('menu').waitFor({ timeout: 30000 });
+  await page.getByTestId('menu-settings').click();
+  await page.getByTestId('settings-credits').click();
+  await page.getByTestId('credits').waitFor({ timeout: 20000 });
+  expect(await page.getByText('Авторы фотографий', { exact: true }).count()).toBeGreaterThan(0);
+  const first = [...credited].sort((a, b) => nameOf(a, 2).localeCompare(nameOf(b, 2)))[0]!;
+  expect(await page.getByTestId(`credit-${first.id}`).textContent()).toContain(nameOf(first, 2));
+  const rows = page.locator('[data-testid^="credit-"]');
+  expect(await page.getByText(/^Источник: /).count()).toBe(await rows.count());
+  await screenshot(page, 'credits-list-ru');
+  await context.close();
+});
