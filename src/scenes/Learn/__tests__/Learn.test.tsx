@@ -89,6 +89,8 @@ const press = (testID: string, times = 1) => {
   for (let i = 0; i < times; i += 1) fireEvent.press(screen.getByTestId(testID));
 };
 const shownName = () => screen.getByTestId('learn-name');
+const webViewUrl = () =>
+  (screen.getByTestId('wiki-view').props as { source?: { uri?: string } }).source?.uri;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -139,6 +141,42 @@ test.each([
   await screen.findByTestId('learn-card');
   expect(screen.getByTestId('learn-years')).toHaveTextContent(expected, { exact: true });
   expect(shownName()).toHaveTextContent(`Person 1 ${expected}`, { exact: true });
+});
+
+describe('the photograph credit', () => {
+  const credit = {
+    author: 'Jan Kowalski',
+    licence: 'CC BY-SA 4.0',
+    licence_url: 'https://creativecommons.org/licenses/by-sa/4.0',
+    source_url: 'https://commons.wikimedia.org/wiki/File:Jan.jpg',
+  };
+
+  test('shows under the photograph and opens the source page in the web view; back returns to the card', async () => {
+    const harness = setUp([person(1, { credit }), person(2)]);
+    await screen.findByTestId('learn-card');
+    expect(screen.getByTestId('learn-credit')).toHaveTextContent(
+      'Photo: Jan Kowalski, CC BY-SA 4.0',
+      {
+        exact: true,
+      },
+    );
+    press('learn-credit');
+    expect(screen.getByTestId('wiki-view')).toBeOnTheScreen();
+    expect(webViewUrl()).toBe(credit.source_url);
+    harness.deviceBack();
+    expect(screen.getByTestId('learn-card')).toBeOnTheScreen();
+    // The article opens the article afterwards, not the source page.
+    press('learn-wiki-open');
+    expect(webViewUrl()).toBe('https://en.wikipedia.org/wiki/P1');
+  });
+
+  test('a person without a credit shows no credit line', async () => {
+    setUp([person(1, { credit }), person(2)]);
+    await screen.findByTestId('learn-card');
+    press('learn-next');
+    expect(shownName()).toHaveTextContent(/Person 2/);
+    expect(screen.queryByTestId('learn-credit')).toBeNull();
+  });
 });
 
 describe('the encyclopedia page', () => {

@@ -176,6 +176,14 @@ test.each([
   expect(screen.getByTestId('settings-sound')).toHaveAccessibilityValue({ text: shown });
 });
 
+test('Photo credits opens the list of credited photographs', async () => {
+  const { navigate } = open();
+  await screen.findByTestId('settings');
+  expect(screen.getByTestId('settings-credits')).toHaveTextContent(/^Photo credits/);
+  fireEvent.press(screen.getByTestId('settings-credits'));
+  expect(navigate).toHaveBeenCalledWith('credits');
+});
+
 test('Save goes back to the menu underneath and stores nothing', async () => {
   const { navigate, popTo } = open();
   await screen.findByTestId('settings');

@@ -202,6 +202,69 @@ describe('requests', () => {
   });
 });
 
+describe('photo credits', () => {
+  const credit = {
+    author: 'Jan Kowalski',
+    licence: 'CC BY-SA 4.0',
+    licence_url: 'https://creativecommons.org/licenses/by-sa/4.0',
+    source_url: 'https://commons.wikimedia.org/wiki/File:Jan.jpg',
+  };
+  const withCredit = (c: unknown, id = 7): PersonRow => ({
+    ...row([tr(1, `P${id}`)], `p${id}.jpg`),
+    id,
+    photo: { data: { name: `p${id}.jpg`, credit: c } as { name: string } },
+  });
+
+  test.each([
+    { what: 'a full credit', c: credit, expected: credit },
+    {
+      what: 'no licence text',
+      c: { ...credit, licence_url: null },
+      expected: { ...credit, licence_url: null },
+    },
+    {
+      what: 'a licence address that is no web page',
+      c: { ...credit, licence_url: 'javascript:x' },
+      expected: { ...credit, licence_url: null },
+    },
+    { what: 'no credit', c: undefined, expected: undefined },
+    { what: 'null', c: null, expected: undefined },
+    { what: 'no author', c: { ...credit, author: '' }, expected: undefined },
+    { what: 'a licence that is no text', c: { ...credit, licence: 4 }, expected: undefined },
+    {
+      what: 'a source that is no web page',
+      c: { ...credit, source_url: 'javascript:alert(1)' },
+      expected: undefined,
+    },
+    { what: 'a text instead of an object', c: 'Jan', expected: undefined },
+  ])('$what', ({ c, expected }) => {
+    const person = toPerson(withCredit(c), 1, config.thumbnail)!;
+    expect(person.credit).toEqual(expected);
+    if (expected === undefined) expect('credit' in person).toBe(false);
+  });
+
+  test('getCredited lists the credited persons of every occupation and difficulty, by name', async () => {
+    const f = fakeFetch(() => ({
+      body: {
+        data: [
+          { ...withCredit(credit, 3), translation: { data: [tr(1, 'Zoe'), tr(2, 'Зоя')] } },
+          withCredit(undefined, 4),
+          { ...withCredit(credit, 5), translation: { data: [tr(1, 'Adam'), tr(2, 'Адам')] } },
+        ],
+      },
+    }));
+    const people = new People(config, f, { languageForPersons: () => Promise.resolve({ id: 2 }) });
+    const persons = await people.getCredited();
+    expect(persons.map((p) => [p.id, p.name])).toEqual([
+      [5, 'Адам'],
+      [3, 'Зоя'],
+    ]);
+    const url = decodeURIComponent(f.requests[0]!.url);
+    expect(url).toContain('in[occupation_id][]=6');
+    expect(url).not.toContain('difficulty');
+  });
+});
+
 describe('People', () => {
   const ann = { ...row([tr(1, 'Ann'), tr(2, 'Анна')], 'ann.jpg'), id: 1 };
   const bob = { ...row([tr(1, 'Bob')], 'bob.png'), id: 2 };
