@@ -1,10 +1,11 @@
 import { useLayoutEffect } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { Loading } from '@/components/Loading';
 import { WikiView } from '@/components/WikiView';
 import type { ScreenProps } from '@/navigation/routes';
 import { HeaderBack } from './components/HeaderBack';
+import { Touchable } from '@/components/Touchable';
 import { useStrings } from '@/state/settings';
 import { Colors } from '@/styles/colors';
 import { sourceLabel } from './state';
@@ -42,7 +43,7 @@ export function Credits({ navigation }: ScreenProps<'credits'>) {
       renderItem={({ item }) => {
         const credit = item.credit!;
         return (
-          <Pressable
+          <Touchable
             onPress={() => openSource(credit.source_url)}
             style={styles.row}
             accessibilityRole="link"
@@ -56,7 +57,7 @@ export function Credits({ navigation }: ScreenProps<'credits'>) {
             <Text style={styles.source} numberOfLines={1}>
               {strings.photoSource}: {sourceLabel(credit.source_url)}
             </Text>
-          </Pressable>
+          </Touchable>
         );
       }}
     />

@@ -49,7 +49,7 @@ export function Learn({ navigation, route }: ScreenProps<'learn'>) {
       <View style={styles.photo}>
         <PersonImage photo={person} />
         {person.credit && (
-          <Pressable
+          <Touchable
             onPress={openCredit}
             style={styles.credit}
             accessibilityRole="link"
@@ -59,7 +59,7 @@ export function Learn({ navigation, route }: ScreenProps<'learn'>) {
             <Text style={styles.creditText} numberOfLines={2}>
               {photoCreditText(strings, person.credit)}
             </Text>
-          </Pressable>
+          </Touchable>
         )}
       </View>
       <View style={styles.lower}>

@@ -78,7 +78,7 @@ export function Settings({ navigation }: ScreenProps<'settings'>) {
             testID="settings-name"
           />
         </View>
-        <Pressable
+        <Touchable
           onPress={() => navigation.navigate('credits')}
           style={[styles.row, styles.linkRow]}
           accessibilityRole="button"
@@ -87,7 +87,7 @@ export function Settings({ navigation }: ScreenProps<'settings'>) {
         >
           <Text style={styles.label}>{strings.photoCredits}</Text>
           <Text style={styles.chevron}>›</Text>
-        </Pressable>
+        </Touchable>
       </View>
       <Touchable
         // Back to the menu underneath; navigating to "menu" would stack another one.

@@ -1,6 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { Touchable } from '@/components/Touchable';
 import { useStrings } from '@/state/settings';
 import { Colors } from '@/styles/colors';
 
@@ -8,7 +9,7 @@ import { Colors } from '@/styles/colors';
 export function HeaderBack({ onPress }: { onPress: () => void }) {
   const strings = useStrings();
   return (
-    <Pressable
+    <Touchable
       onPress={onPress}
       style={styles.back}
       accessibilityRole="button"
@@ -17,7 +18,7 @@ export function HeaderBack({ onPress }: { onPress: () => void }) {
       hitSlop={8}
     >
       <FontAwesome name="arrow-left" size={20} color={Colors.white} />
-    </Pressable>
+    </Touchable>
   );
 }
 
