@@ -1,13 +1,13 @@
 import type { Browser, Page, Request } from 'playwright-core';
 
 import {
-  adminApi,
   api,
   BASE_URL,
   eventually,
   launchBrowser,
   newPlayer,
   screenshot,
+  serverEvents,
 } from './lib/browser';
 
 type UserRow = { id: string; name: string; experience: number; level: number; rated: boolean };
@@ -103,8 +103,7 @@ test('first launch writes the defaults, creates the player row and opens the men
 
   // The analytics session reaches the server's collector with the device id.
   const events = await eventually(
-    () =>
-      adminApi<{ data: { name: string; params: Record<string, string> }[] }>('events?limit=1000'),
+    () => serverEvents<{ name: string; params: Record<string, string> }>(1000),
     ({ data }) => data.some((e) => e.name === 'session' && e.params.userId === deviceId),
   );
   expect(events.data.some((e) => e.name === 'session' && e.params.userId === deviceId)).toBe(true);

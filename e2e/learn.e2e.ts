@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { adminApi, BASE_URL, launchBrowser, newPlayer, screenshot } from './lib/browser';
+import { BASE_URL, launchBrowser, newPlayer, screenshot, serverEvents } from './lib/browser';
 
 type ServerEvent = { name: string; params: Record<string, string>; timed: boolean };
 
@@ -8,7 +8,7 @@ type ServerEvent = { name: string; params: Record<string, string>; timed: boolea
 async function eventsWhen(done: (events: ServerEvent[]) => boolean): Promise<ServerEvent[]> {
   const deadline = Date.now() + 15000;
   for (;;) {
-    const { data } = await adminApi<{ data: ServerEvent[] }>('events?limit=1000');
+    const { data } = await serverEvents<ServerEvent>(1000);
     const events = [...data].reverse();
     if (done(events) || Date.now() > deadline) return events;
     await new Promise((r) => setTimeout(r, 250));

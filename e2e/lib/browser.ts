@@ -99,6 +99,20 @@ export async function adminApi<T = unknown>(path: string, init: RequestInit = {}
   return call<T>(readFileSync(join(dataDir, 'admin-token'), 'utf8').trim(), path, init);
 }
 
+/** The newest `count` events the server holds, newest first, read page by page (a page holds at most 200). */
+export async function serverEvents<E = unknown>(count = 1000): Promise<{ data: E[] }> {
+  const data: E[] = [];
+  let before: number | null | undefined;
+  while (data.length < count && before !== null) {
+    const page = await adminApi<{ meta: { next_before: number | null }; data: E[] }>(
+      `events?limit=200${before === undefined ? '' : `&before=${before}`}`,
+    );
+    data.push(...page.data);
+    before = page.meta.next_before;
+  }
+  return { data: data.slice(0, count) };
+}
+
 /** Reads again until `ok` holds for the value or the time is up; gives the last value. */
 export async function eventually<T>(
   read: () => Promise<T>,
