@@ -244,6 +244,12 @@ export class GameController {
       answerIsRight: right ? 'Yes' : 'No',
       ...this.gameParams(before),
     });
+    // The duel keeps its own count of the player's answers and holds the last one for the
+    // opponent's, so each of its answers is judged as it comes; the solo modes show theirs.
+    if (this.mode === 'multiplayer') {
+      this.dispatch({ type: 'answer', ...answer });
+      return;
+    }
     const feedback: Feedback =
       yes === undefined
         ? { personId: answer.personId, right }

@@ -59,7 +59,12 @@ export function Duel({ person, persons, errors, answer, onOpponentAnswer, deps }
         </View>
         <Counts answers={duel.opponentAnswers} side="opponent" />
       </View>
-      <DuelNameButtons persons={persons} errors={errors} handleOnPress={onPress} />
+      <DuelNameButtons
+        persons={persons}
+        errors={errors}
+        handleOnPress={onPress}
+        disabled={waiting}
+      />
     </View>
   );
 }

@@ -528,6 +528,18 @@ describe('the moment an answer is shown', () => {
     expect(game.getState().score).toBe(2);
   });
 
+  test('the duel judges every answer as it comes: its count is its own and its final is never dropped', async () => {
+    const game = setup('multiplayer');
+    game.startGame();
+    await flush();
+    for (let i = 0; i < 3; i++) game.answer({ personId: game.getState().person!.id });
+    expect(game.getState().score).toBe(3);
+    expect(game.getView().feedback).toBeUndefined();
+    game.onOpponentAnswer(1);
+    game.answer({ personId: game.getState().person!.id, final: true });
+    expect(game.getState().status).toBe('won');
+  });
+
   test('closing the screen drops the pending lock', async () => {
     const game = setup('classic');
     game.startGame();

@@ -172,9 +172,22 @@ describe('Duel', () => {
     // Opponent answers drawn from a short repeating script.
     const { handleOnPress, onOpponentAnswer } = renderDuel(scripted(slowDelays, [0, 0, 0, 0.95]));
     await act(async () => {});
-    for (let k = 0; k < 10; k++) fireEvent.press(screen.getByTestId(`duel-answer-${k % 3}`));
+    const buttons = () => [0, 1, 2].map((k) => screen.getByTestId(`duel-answer-${k}`));
+    for (let k = 0; k < 9; k++) fireEvent.press(screen.getByTestId(`duel-answer-${k % 3}`));
+    for (const b of buttons()) {
+      expect(b).toBeEnabled();
+      expect(b.props.focusable).not.toBe(false);
+    }
+    fireEvent.press(screen.getByTestId('duel-answer-0'));
     expect(handleOnPress).toHaveBeenCalledTimes(9);
     expect(text('duel-waiting')).toBe("Opponent's turn...");
+    // Shown disabled while the opponent plays on: dimmed, out of the focus order, announced.
+    for (const b of buttons()) {
+      expect(b).toBeDisabled();
+      expect(b.props.accessibilityState).toMatchObject({ disabled: true });
+      expect(b.props.focusable).toBe(false);
+      expect(StyleSheet.flatten(b.props.style).opacity).toBeLessThan(0.5);
+    }
 
     fireEvent.press(screen.getByTestId('duel-answer-1'));
     expect(handleOnPress).toHaveBeenCalledTimes(9);

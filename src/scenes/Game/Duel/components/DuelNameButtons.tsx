@@ -9,19 +9,32 @@ export type DuelNameButtonsProps = {
   /** Received like the other answer views, but a duel never marks a wrong pick. */
   errors: readonly number[];
   handleOnPress: (personId: number) => void;
+  /** Ten answers given: no press counts until the duel ends, and the buttons say so. */
+  disabled?: boolean;
 };
 
-export function DuelNameButtons({ persons, handleOnPress }: DuelNameButtonsProps) {
+export function DuelNameButtons({
+  persons,
+  handleOnPress,
+  disabled = false,
+}: DuelNameButtonsProps) {
   return (
     <View style={styles.container}>
       {persons.map((person, index) => (
         <Touchable
           key={person.id}
           onPress={() => handleOnPress(person.id)}
-          style={[styles.button, { backgroundColor: buttonColor(index) }]}
+          style={[
+            styles.button,
+            { backgroundColor: buttonColor(index) },
+            disabled && styles.disabled,
+          ]}
           pressedStyle={styles.pressed}
+          disabled={disabled}
+          focusable={!disabled}
           accessibilityRole="button"
           accessibilityLabel={person.name}
+          accessibilityState={{ disabled }}
           testID={`duel-answer-${index}`}
         >
           <Text style={[styles.text, { color: textColorOn(buttonColor(index), true) }]}>
@@ -37,5 +50,6 @@ const styles = StyleSheet.create({
   container: { alignSelf: 'stretch', paddingHorizontal: 12, paddingBottom: 8 },
   button: { borderRadius: 8, paddingVertical: 14, marginVertical: 4, alignItems: 'center' },
   pressed: { opacity: 0.8 },
+  disabled: { opacity: 0.4 },
   text: { fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
 });
