@@ -41,7 +41,14 @@ export type AchievementEntry = {
   scores: readonly number[];
 };
 
-export type AchievementItem = { id: string; label: string; isComplete: boolean };
+export type AchievementItem = {
+  id: string;
+  label: string;
+  isComplete: boolean;
+  /** The counter toward `goal`, held at the goal once it is reached. */
+  progress: number;
+  goal: number;
+};
 
 // Stored records may lack counters or hold anything in them.
 export type StoredAchievements = Partial<Record<AchievementCounter, unknown>> | undefined;
@@ -137,6 +144,8 @@ export function listAchievements(
       id: `${name}-${score}`,
       label: formatString(textOf(label), score),
       isComplete: count !== undefined && count >= score,
+      progress: Math.min(count ?? 0, score),
+      goal: score,
     }));
   });
 }

@@ -253,12 +253,20 @@ describe('listing', () => {
     const items = await getAllAchievements(english);
     expect(items).toHaveLength(88);
     expect(items.filter((item) => item.isComplete)).toEqual([]);
-    expect(items[1]).toEqual({ id: 'level-3', label: 'Got 3 level', isComplete: false });
+    expect(items[1]).toEqual({
+      id: 'level-3',
+      label: 'Got 3 level',
+      isComplete: false,
+      progress: 1,
+      goal: 3,
+    });
     expect(items[24]!.id).toBe('modeClassic-500');
     expect(items[27]).toEqual({
       id: 'modeInverted-5',
       label: 'Played 5 games in inverted mode',
       isComplete: false,
+      progress: 0,
+      goal: 5,
     });
     expect(items[87]!.id).toBe('occupationScientist-100');
     expect(new Set(items.map((item) => item.id)).size).toBe(88);

@@ -3,7 +3,7 @@ import { render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { ScreenProps } from '@/navigation/routes';
-import { Colors } from '@/styles/colors';
+import { Colors, contrastRatio } from '@/styles/colors';
 import { DEFAULT_ACHIEVEMENTS } from '@/domain/achievements';
 import { Achievement } from '@/scenes/Achievement/index';
 import { WithAppState } from '@/state/testing';
@@ -69,6 +69,30 @@ test('raised counters turn their items orange with their labels; the rest stay c
   expect(within(screen.getByTestId('achievement-game-50')).getByText('Closed')).toBeTruthy();
   expect(colorOf('trophy-game-50')).toBe(Colors.lightGray);
   expect(screen.getAllByText('Closed')).toHaveLength(83);
+});
+
+test('a locked achievement reads "Closed" at 4.5:1 or more, with its progress toward its goal', async () => {
+  await AsyncStorage.setItem(
+    'achievement',
+    JSON.stringify({ ...DEFAULT_ACHIEVEMENTS, game: 30, answer: 3 }),
+  );
+  renderScreen();
+  await shown();
+  const background = StyleSheet.flatten(screen.getByTestId('achievement-grid').props.style)
+    .backgroundColor as string;
+  for (const [id, progress] of [
+    ['game-50', '30 / 50'],
+    ['game-5000', '30 / 5000'],
+    ['level-2', '1 / 2'],
+  ] as const) {
+    const label = `achievement-label-${id}`;
+    expect(screen.getByTestId(label)).toHaveTextContent('Closed');
+    expect(screen.getByTestId(`achievement-progress-${id}`)).toHaveTextContent(progress);
+    for (const testID of [label, `achievement-progress-${id}`])
+      expect(contrastRatio(colorOf(testID) as string, background)).toBeGreaterThanOrEqual(4.5);
+  }
+  // A reached achievement shows its label, no progress.
+  expect(screen.queryByTestId('achievement-progress-game-25')).toBeNull();
 });
 
 test('a failed read leaves the loading view', async () => {

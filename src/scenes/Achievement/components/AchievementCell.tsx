@@ -6,13 +6,27 @@ import { useStrings } from '@/state/settings';
 import { Colors } from '@/styles/colors';
 import { ACHIEVEMENTS_PER_ROW } from '../state';
 
+/** The colour of a locked achievement's texts. */
+export const LOCKED_TEXT = Colors.textGray;
+
 export function AchievementCell({ item }: { item: AchievementItem }) {
   const strings = useStrings();
   const color = item.isComplete ? Colors.orange : Colors.lightGray;
   return (
     <View style={styles.cell} testID={`achievement-${item.id}`}>
       <FontAwesome name="trophy" size={40} color={color} testID={`trophy-${item.id}`} />
-      <Text style={[styles.label, { color }]}>{item.isComplete ? item.label : strings.closed}</Text>
+      {item.isComplete ? (
+        <Text style={[styles.label, { color }]}>{item.label}</Text>
+      ) : (
+        <>
+          <Text style={[styles.label, styles.locked]} testID={`achievement-label-${item.id}`}>
+            {strings.closed}
+          </Text>
+          <Text style={[styles.label, styles.locked]} testID={`achievement-progress-${item.id}`}>
+            {`${item.progress} / ${item.goal}`}
+          </Text>
+        </>
+      )}
     </View>
   );
 }
@@ -25,4 +39,6 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   label: { marginTop: 6, fontSize: 12, textAlign: 'center' },
+  // Small text on the cream background: dark enough for 4.5:1.
+  locked: { color: LOCKED_TEXT },
 });
