@@ -32,6 +32,9 @@ export type RankedListProps<T extends Row> = {
   avatarStyle?: StyleProp<ImageStyle>;
   oddRowColor?: string;
   evenRowColor?: string;
+  /** Rows drawn in `highlightColor` and marked selected (the player's own). */
+  highlight?: (row: T) => boolean;
+  highlightColor?: string;
 };
 
 export const DEFAULT_ODD_ROW_COLOR = 'white';
@@ -83,6 +86,8 @@ export function RankedList<T extends Row>(props: RankedListProps<T>) {
     avatarStyle,
     oddRowColor = DEFAULT_ODD_ROW_COLOR,
     evenRowColor = DEFAULT_EVEN_ROW_COLOR,
+    highlight,
+    highlightColor = Colors.yellow,
   } = props;
 
   const _sort = (rows: RankedData<T> | undefined): readonly T[] => {
@@ -99,7 +104,8 @@ export function RankedList<T extends Row>(props: RankedListProps<T>) {
   }
 
   const _defaultRenderItem = (row: T, position: number): ReactElement => {
-    const background = position % 2 === 0 ? evenRowColor : oddRowColor;
+    const own = highlight?.(row) ?? false;
+    const background = own ? highlightColor : position % 2 === 0 ? evenRowColor : oddRowColor;
     const label = String(row[labelBy] ?? '');
     const avatar = icon ? row[icon] : undefined;
     const content = (
@@ -123,10 +129,14 @@ export function RankedList<T extends Row>(props: RankedListProps<T>) {
         </Text>
       </>
     );
-    const rowStyle = [styles.row, { backgroundColor: background }];
+    const rowStyle = [styles.row, { backgroundColor: background }, own && styles.own];
     if (!onRowPress) {
       return (
-        <View style={rowStyle} testID={`ranked-row-${position}`}>
+        <View
+          style={rowStyle}
+          testID={`ranked-row-${position}`}
+          accessibilityState={own ? { selected: true } : undefined}
+        >
           {content}
         </View>
       );
@@ -185,6 +195,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     paddingRight: 12,
   },
+  own: { borderColor: Colors.textGray, borderWidth: 2 },
   rank: { fontSize: 16, fontWeight: 'bold', color: Colors.textGray },
   avatar: { width: 30, height: 30, borderRadius: 15, marginHorizontal: 6 },
   label: { flex: 1, fontSize: 16, marginLeft: 8, color: Colors.textGray },

@@ -12,6 +12,9 @@ import { useStrings } from '@/state/settings';
 import { sortRows } from './state';
 import { useLeaderboard } from './useLeaderboard';
 
+// The player's own row and place: the palette's yellow, edged in the text grey.
+const OWN_ROW = Colors.yellow;
+
 const TROPHY = require('@/scenes/Leaderboard/img/trophy.png') as number;
 
 export function Leaderboard({ navigation }: ScreenProps<'leaderboard'>) {
@@ -50,7 +53,21 @@ export function Leaderboard({ navigation }: ScreenProps<'leaderboard'>) {
         sort={sortRows}
         oddRowColor={Colors.lightGray}
         evenRowColor={Colors.white}
+        highlight={(row) => user.id !== '' && row.id === user.id}
+        highlightColor={OWN_ROW}
       />
+      {user.id !== '' && typeof userRank === 'string' ? (
+        // Outside the list: the player's place under it, as the menu shows it.
+        <View style={styles.ownPlace} testID="leaderboard-own-place">
+          <Text style={styles.ownText} numberOfLines={1}>
+            {`${strings.place}: ${userRank}`}
+          </Text>
+          <Text style={[styles.ownText, styles.ownName]} numberOfLines={1}>
+            {user.name}
+          </Text>
+          <Text style={styles.ownText}>{user.experience}</Text>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -63,4 +80,15 @@ const styles = StyleSheet.create({
   side: { flex: 1, paddingHorizontal: 10 },
   left: { textAlign: 'right' },
   trophy: { width: 60, height: 60, borderRadius: 30 },
+  ownPlace: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingHorizontal: 12,
+    backgroundColor: OWN_ROW,
+    borderTopWidth: 2,
+    borderColor: Colors.textGray,
+  },
+  ownText: { color: Colors.textGray, fontSize: 16, fontWeight: 'bold' },
+  ownName: { flex: 1, marginHorizontal: 10 },
 });

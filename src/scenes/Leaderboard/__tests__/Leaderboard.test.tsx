@@ -131,3 +131,29 @@ describe('the loading view stays while there are no rows', () => {
     expect(screen.queryByTestId('leaderboard')).toBeNull();
   });
 });
+
+describe("the player's own row", () => {
+  const background = (p: number) =>
+    StyleSheet.flatten(screen.getByTestId(`ranked-row-${p}`).props.style).backgroundColor;
+
+  test('in the list: that row alone is highlighted and marked selected; no place below', async () => {
+    const { rows, user, settle } = open();
+    await settle(user, me);
+    await settle(rows, board(10));
+    expect(background(2)).toBe(Colors.yellow);
+    expect(screen.getByTestId('ranked-row-2').props.accessibilityState).toEqual({
+      selected: true,
+    });
+    expect([background(0), background(1), background(3)]).not.toContain(Colors.yellow);
+    expect(screen.queryByTestId('leaderboard-own-place')).toBeNull();
+  });
+
+  test('outside the hundred: the place shows below the list as the menu has it', async () => {
+    const { rows, user, settle } = open();
+    await settle(user, { ...me, id: 'far' });
+    await settle(rows, board(100));
+    const own = screen.getByTestId('leaderboard-own-place');
+    expect(own).toHaveTextContent('Place: 100+Ada998');
+    expect([background(0), background(1)]).not.toContain(Colors.yellow);
+  });
+});
