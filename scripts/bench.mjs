@@ -102,7 +102,8 @@ if (parts.has('app')) {
   const webDir = temp('torvalen-bench-app-web-');
   exportWeb(webDir, token);
 
-  const js = filesUnder(webDir).filter((f) => f.endsWith('.js'));
+  // The app's own script files; the service worker is not part of the page's load.
+  const js = filesUnder(webDir).filter((f) => f.endsWith('.js') && !f.endsWith('/sw.js'));
   const raw = js.reduce((n, f) => n + statSync(f).size, 0);
   const gzip = js.reduce((n, f) => n + gzipSync(readFileSync(f), { level: 9 }).length, 0);
   // The floor: react, react-dom and react-native-web alone, bundled and minified the same way.
@@ -155,6 +156,60 @@ if (parts.has('app')) {
     const nav = await page.evaluate(() => performance.getEntriesByType('navigation')[0].toJSON());
     loadMs.push(nav.loadEventEnd);
     menuMs.push(shown);
+    await context.close();
+  }
+
+  // A phone on a slow network: Chrome DevTools' "Fast 3G" profile (562.5 ms round trip, 180 KB/s
+  // down, 84 KB/s up) over the protocol, each load in a fresh profile. The service worker is kept
+  // out so the figures are the page's own cold load (it precaches the rest after the load).
+  const FAST_3G = {
+    offline: false,
+    latency: 562.5,
+    downloadThroughput: 180000,
+    uploadThroughput: 84375,
+  };
+  const paintMs = [];
+  const slowMenuMs = [];
+  const wire = [];
+  const decoded = [];
+  for (let i = 0; i < Math.min(RUNS, 3); i++) {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 860 },
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', FAST_3G);
+    const sent = new Map();
+    const raw = new Map();
+    cdp.on('Network.dataReceived', (e) =>
+      raw.set(e.requestId, (raw.get(e.requestId) ?? 0) + e.dataLength),
+    );
+    cdp.on('Network.loadingFinished', (e) => sent.set(e.requestId, e.encodedDataLength));
+    await page.addInitScript(() => {
+      window.__menuShown = 0;
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('[data-testid="occupation-actors"]')) return;
+        observer.disconnect();
+        requestAnimationFrame(() => (window.__menuShown = performance.now()));
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(base, { timeout: 120000 });
+    await page.getByTestId('occupation-actors').waitFor({ timeout: 120000 });
+    await page.waitForFunction(() => window.__menuShown > 0);
+    await page.waitForLoadState('networkidle', { timeout: 120000 });
+    const timings = await page.evaluate(() => ({
+      menu: window.__menuShown,
+      paint:
+        performance.getEntriesByName('first-contentful-paint')[0]?.startTime ??
+        performance.getEntriesByName('first-paint')[0]?.startTime ??
+        NaN,
+    }));
+    paintMs.push(timings.paint);
+    slowMenuMs.push(timings.menu);
+    wire.push([...sent.values()].reduce((a, b) => a + b, 0));
+    decoded.push([...raw.values()].reduce((a, b) => a + b, 0));
     await context.close();
   }
 
@@ -224,6 +279,12 @@ if (parts.has('app')) {
       '  floor: load event of the same page (bundle fetched, parsed, run)',
       `${ms(load)}  (ratio ${(menu / load).toFixed(2)})`,
     ],
+    [
+      'cold load to the menu, bytes over the wire (raw / as sent)',
+      `${kb(median(decoded))} / ${kb(median(wire))}  (before: 1.26 MB script sent raw)`,
+    ],
+    ['first paint on Fast 3G (the splash)', `${ms(median(paintMs))}  (before: blank for 6.7 s)`],
+    ['menu interactive on Fast 3G', ms(median(slowMenuMs))],
     [
       `page heap after ${GAMES} games, back on the menu`,
       `${mb(after)}  (DOM elements: ${median(domNodes)})`,
