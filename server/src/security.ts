@@ -84,8 +84,9 @@ export async function securityHeaders(app: FastifyInstance): Promise<void> {
         fontSrc: ["'self'", 'data:'],
         mediaSrc: ["'self'", 'data:', 'blob:'],
         connectSrc: ["'self'"],
-        // The encyclopedia pages open only inside the sandboxed frame of the learn screen.
-        frameSrc: ['https://*.wikipedia.org'],
+        // The encyclopedia pages and the photographs' Commons pages open only inside the sandboxed
+        // frame of the learn and credits screens.
+        frameSrc: ['https://*.wikipedia.org', 'https://commons.wikimedia.org'],
         workerSrc: ["'self'"],
         manifestSrc: ["'self'"],
         objectSrc: ["'none'"],

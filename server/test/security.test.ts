@@ -26,7 +26,11 @@ test('answers carry the security headers; the policy forbids framing and foreign
     const csp = String(res.headers['content-security-policy']);
     assert.match(csp, /frame-ancestors 'none'/, url);
     assert.match(csp, /script-src 'self'(;|$)/, url);
-    assert.match(csp, /frame-src https:\/\/\*\.wikipedia\.org(;|$)/, url);
+    assert.match(
+      csp,
+      /frame-src https:\/\/\*\.wikipedia\.org https:\/\/commons\.wikimedia\.org(;|$)/,
+      url,
+    );
     assert.match(csp, /worker-src 'self'/, url);
     assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
     assert.equal(res.headers['referrer-policy'], 'no-referrer', url);
