@@ -243,6 +243,7 @@ export class GameController {
     this.deps.analytics.logEvent('answer', {
       answerIsRight: right ? 'Yes' : 'No',
       ...this.gameParams(before),
+      ...(before.person ? { personId: String(before.person.id) } : {}),
     });
     // The duel keeps its own count of the player's answers and holds the last one for the
     // opponent's, so each of its answers is judged as it comes; the solo modes show theirs.

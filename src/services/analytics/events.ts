@@ -6,7 +6,8 @@ type G = 'level' | 'score' | 'scoreToWin' | 'health' | 'mode';
 export type EventTable = {
   mode: 'mode' | 'occupationIds';
   game: G | 'occupationIds';
-  answer: 'answerIsRight' | G;
+  // personId: the person asked about, so the operator's console can see how well each is recognised.
+  answer: 'answerIsRight' | 'personId' | G;
   won: 'level' | 'score' | 'mode';
   loss: 'level' | 'score' | 'mode';
   addHealth: G;

@@ -217,6 +217,7 @@ describe('answers', () => {
         scoreToWin: '6',
         health: '3',
         mode: 'classic',
+        personId: String(s.person!.id),
       },
       {
         answerIsRight: 'No',
@@ -225,6 +226,7 @@ describe('answers', () => {
         scoreToWin: '6',
         health: '2',
         mode: 'classic',
+        personId: String(s.person!.id),
       },
     ]);
     expect(game.getState().health).toBe(2);
