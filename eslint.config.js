@@ -105,7 +105,7 @@ module.exports = defineConfig([
     // Resolve the '@/' alias and the server's '.ts' imports the way TypeScript does.
     settings: {
       'import/resolver': {
-        typescript: { project: ['./tsconfig.json', './server/tsconfig.json'] },
+        typescript: { project: ['./tsconfig.json', './server/tsconfig.json', './admin/tsconfig.json'] },
         node: { extensions: ['.js', '.jsx', '.ts', '.tsx', '.d.ts'] },
       },
     },
@@ -143,6 +143,12 @@ module.exports = defineConfig([
     rules: typescriptRules,
   },
   {
+    // The operator console: a browser app of its own (Vite, react-admin), outside the app's layers.
+    files: ['admin/**/*.{ts,tsx}'],
+    languageOptions: { globals: globals.browser },
+    rules: typescriptRules,
+  },
+  {
     files: ['server/src/**/*.{ts,mjs}', 'common/**/*.{ts,js}'],
     rules: { 'import/no-restricted-paths': ['error', { zones: [...serverZones, ...commonZones] }] },
   },
@@ -152,6 +158,7 @@ module.exports = defineConfig([
       'dist/*',
       'dist-android/*',
       'server/dist/*',
+      'admin/dist/*',
       'server/catalogue/demo/*',
       'server/catalogue/source/*',
       'node_modules/*',

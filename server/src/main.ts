@@ -12,7 +12,7 @@ import {
 } from './config.ts';
 import { openRepository } from './db/index.ts';
 import { startEventRetention } from './event-retention.ts';
-import { buildWebApp, webBuildNeeded } from './web-build.ts';
+import { buildConsole, buildWebApp, consoleBuildNeeded, webBuildNeeded } from './web-build.ts';
 
 async function runImport(dir: string | undefined): Promise<number> {
   if (!dir) {
@@ -83,10 +83,19 @@ async function runServer(buildWeb: boolean): Promise<void> {
     }
   }
 
+  if (buildWeb) {
+    const decision = consoleBuildNeeded(REPO_ROOT);
+    if (decision.build) {
+      log.info({ reason: decision.reason }, 'building the operator console (admin/)');
+      await buildConsole(REPO_ROOT, log);
+    }
+  }
+
   const app = await buildApp({
     repo,
     token,
     adminToken: operator.token,
+    adminDir: join(REPO_ROOT, 'admin', 'dist'),
     photosDir: photosDir(config.dataDir),
     cacheDir: join(config.dataDir, 'cache'),
     webDir: config.webDir,

@@ -106,3 +106,36 @@ export async function buildWebApp(
   log.info({ ms: Date.now() - started }, 'web app built');
   return true;
 }
+
+/** The operator console's build folder (admin/dist), rebuilt when missing or older than its sources. */
+export function consoleBuildNeeded(repoRoot: string): BuildDecision {
+  const index = join(repoRoot, 'admin', 'dist', 'index.html');
+  if (!existsSync(index)) return { build: true, reason: 'no console build yet' };
+  const sources = Math.max(
+    ...['src', 'index.html', 'package.json', 'vite.config.ts'].map((e) =>
+      newestMtime(join(repoRoot, 'admin', e)),
+    ),
+  );
+  if (sources > statSync(index).mtimeMs)
+    return { build: true, reason: 'the console sources are newer than its build' };
+  return { build: false, reason: 'up to date' };
+}
+
+/** Builds the console (Vite); it holds no token, so one build serves every server. */
+export async function buildConsole(repoRoot: string, log: FastifyBaseLogger): Promise<boolean> {
+  const started = Date.now();
+  const code = await new Promise<number>((resolve) => {
+    const child = spawn('npm', ['run', 'build', '--workspace', 'admin'], {
+      cwd: repoRoot,
+      stdio: 'ignore',
+    });
+    child.on('error', () => resolve(-1));
+    child.on('close', (c) => resolve(c ?? -1));
+  });
+  if (code !== 0) {
+    log.warn({ code }, 'building the operator console failed; /admin/ is not served');
+    return false;
+  }
+  log.info({ ms: Date.now() - started }, 'operator console built');
+  return true;
+}

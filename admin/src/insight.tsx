@@ -1,0 +1,177 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  Card,
+  CardContent,
+  Table,
+  TableBody,
+  TableCell,
+  TableHead,
+  TableRow,
+  Typography,
+} from '@mui/material';
+import { Button, Title, useNotify } from 'react-admin';
+import { call, json } from './api';
+import { Chart } from './Chart';
+import { devices, gamesPerDay, offers, outcomes, percent, type InsightData } from './present';
+
+const Section = ({ title, children }: { title: string; children: React.ReactNode }) => (
+  <Card style={{ marginBottom: 16 }}>
+    <CardContent>
+      <Typography variant="h6" gutterBottom>
+        {title}
+      </Typography>
+      {children}
+    </CardContent>
+  </Card>
+);
+
+export function InsightPage() {
+  const notify = useNotify();
+  const [data, setData] = useState<InsightData | undefined>();
+  const load = useCallback(() => {
+    call<{ data: InsightData }>('insight')
+      .then((r) => setData(r.data))
+      .catch((e: unknown) =>
+        notify(e instanceof Error ? e.message : 'Insight failed', { type: 'error' }),
+      );
+  }, [notify]);
+  useEffect(load, [load]);
+  const series = useMemo(
+    () =>
+      data && {
+        games: gamesPerDay(data),
+        outcomes: outcomes(data),
+        devices: devices(data),
+        offers: offers(data),
+      },
+    [data],
+  );
+  const apply = async (id: number, difficulty: number) => {
+    try {
+      await call(`persons/${id}/difficulty`, json('POST', { difficulty }));
+      notify(`Person ${id} is now grade ${difficulty}`);
+      load();
+    } catch (e) {
+      notify(e instanceof Error ? e.message : 'Apply failed', { type: 'error' });
+    }
+  };
+  if (!data || !series) return <Title title="Insight" />;
+  const name = (id: number) => data.persons.find((p) => p.id === id)?.name ?? String(id);
+  return (
+    <div data-testid="insight">
+      <Title title="Insight" />
+      <Typography variant="body2" style={{ margin: '8px 0' }}>
+        From {data.events} events.
+      </Typography>
+      <div
+        style={{
+          display: 'grid',
+          gridTemplateColumns: 'repeat(auto-fit, minmax(420px, 1fr))',
+          gap: 16,
+        }}
+      >
+        <Section title="Games started per day, by mode">
+          <Chart type="bar" stacked series={series.games} label="Games started per day by mode" />
+        </Section>
+        <Section title="Wins and losses by mode and level">
+          <Chart type="bar" series={series.outcomes} label="Wins and losses by mode and level" />
+        </Section>
+        <Section title="Daily active devices">
+          <Chart type="line" series={series.devices} label="Daily active devices" />
+        </Section>
+        <Section title="Rewarded offers">
+          <Chart
+            type="bar"
+            series={series.offers}
+            label="Rewarded offers shown, accepted and paid"
+          />
+        </Section>
+      </div>
+      <Section title="Coming back (devices first seen that day)">
+        <Table size="small">
+          <TableHead>
+            <TableRow>
+              <TableCell>First day</TableCell>
+              <TableCell align="right">New devices</TableCell>
+              <TableCell align="right">Back on day 1</TableCell>
+              <TableCell align="right">Back on day 7</TableCell>
+            </TableRow>
+          </TableHead>
+          <TableBody>
+            {data.retention.map((r) => (
+              <TableRow key={r.day}>
+                <TableCell>{r.day}</TableCell>
+                <TableCell align="right">{r.devices}</TableCell>
+                <TableCell align="right">{`${r.day1} (${percent(r.day1, r.devices)})`}</TableCell>
+                <TableCell align="right">{`${r.day7} (${percent(r.day7, r.devices)})`}</TableCell>
+              </TableRow>
+            ))}
+          </TableBody>
+        </Table>
+      </Section>
+      <Section title={`Proposed grades (persons asked at least ${data.minShown} times)`}>
+        {data.grades.map((g) => (
+          <Typography key={g.difficulty} variant="body2">
+            Grade {g.difficulty} ({g.persons} rated): best recognised{' '}
+            {g.most.map((p) => `${name(p.id)} ${percent(p.rate, 1)}`).join(', ') || '—'}; least{' '}
+            {g.least.map((p) => `${name(p.id)} ${percent(p.rate, 1)}`).join(', ') || '—'}
+          </Typography>
+        ))}
+        <Table size="small" data-testid="proposals">
+          <TableHead>
+            <TableRow>
+              <TableCell>Person</TableCell>
+              <TableCell align="right">Right</TableCell>
+              <TableCell align="right">Grade now</TableCell>
+              <TableCell align="right">Proposed</TableCell>
+              <TableCell />
+            </TableRow>
+          </TableHead>
+          <TableBody>
+            {data.proposals.map((p) => (
+              <TableRow key={p.id}>
+                <TableCell>{name(p.id)}</TableCell>
+                <TableCell align="right">{percent(p.rate, 1)}</TableCell>
+                <TableCell align="right">{p.difficulty}</TableCell>
+                <TableCell align="right">{p.proposed}</TableCell>
+                <TableCell>
+                  <Button
+                    label="Apply"
+                    onClick={() => void apply(p.id, p.proposed)}
+                    data-testid={`apply-${p.id}`}
+                  />
+                </TableCell>
+              </TableRow>
+            ))}
+          </TableBody>
+        </Table>
+      </Section>
+      <Section title="Persons asked">
+        <Table size="small" data-testid="person-stats">
+          <TableHead>
+            <TableRow>
+              <TableCell>Person</TableCell>
+              <TableCell align="right">Grade</TableCell>
+              <TableCell align="right">Shown</TableCell>
+              <TableCell align="right">Right</TableCell>
+              <TableCell align="right">Rate</TableCell>
+            </TableRow>
+          </TableHead>
+          <TableBody>
+            {[...data.persons]
+              .sort((a, b) => b.shown - a.shown || a.id - b.id)
+              .map((p) => (
+                <TableRow key={p.id}>
+                  <TableCell>{p.name ?? p.id}</TableCell>
+                  <TableCell align="right">{p.difficulty ?? '—'}</TableCell>
+                  <TableCell align="right">{p.shown}</TableCell>
+                  <TableCell align="right">{p.right}</TableCell>
+                  <TableCell align="right">{percent(p.right, p.shown)}</TableCell>
+                </TableRow>
+              ))}
+          </TableBody>
+        </Table>
+      </Section>
+    </div>
+  );
+}

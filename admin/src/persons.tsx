@@ -1,0 +1,274 @@
+import { useState } from 'react';
+import { useFormContext } from 'react-hook-form';
+import {
+  ArrayInput,
+  BooleanInput,
+  Create,
+  Datagrid,
+  DeleteButton,
+  Edit,
+  EditButton,
+  FunctionField,
+  List,
+  NumberField,
+  NumberInput,
+  required,
+  SearchInput,
+  SelectInput,
+  SimpleForm,
+  SimpleFormIterator,
+  TextField,
+  TextInput,
+  TopToolbar,
+  useNotify,
+  useRecordContext,
+  CreateButton,
+  Button,
+} from 'react-admin';
+import { call } from './api';
+import { OCCUPATIONS, occupationName } from './occupations';
+import { readSession } from './session';
+
+type Translation = { language_id: number; name: string };
+type Person = {
+  id: number;
+  photo: string;
+  year_born: number | null;
+  year_died: number | null;
+  translations: Translation[];
+  photo_credit?: { author: string; licence: string };
+};
+
+const nameIn = (p: Person | undefined, language: number): string =>
+  p?.translations.find((t) => t.language_id === language)?.name ?? '';
+
+export const thumbnailUrl = (photo: string, size: 'small' | 'large' = 'small'): string =>
+  size === 'small'
+    ? `/thumbnail/225/250/crop/good/${encodeURIComponent(photo)}`
+    : `/thumbnail/600/650/crop/good/${encodeURIComponent(photo)}`;
+
+const filters = [
+  <SearchInput key="search" source="search" alwaysOn placeholder="Name or id" />,
+  <SelectInput key="occupation" source="occupation_id" label="Occupation" choices={OCCUPATIONS} />,
+  <NumberInput key="difficulty" source="difficulty" label="Difficulty" min={1} />,
+  <BooleanInput key="credit" source="no_credit" label="No photo credit" />,
+];
+
+/** The catalogue in the import format, photos named in it fetched one by one. */
+function ExportCatalogue() {
+  const notify = useNotify();
+  const download = async () => {
+    const session = readSession();
+    const response = await fetch('/api/1.1/admin/export', {
+      headers: { authorization: `Bearer ${session?.token ?? ''}` },
+    });
+    if (!response.ok) return notify('Export failed', { type: 'error' });
+    const url = URL.createObjectURL(await response.blob());
+    const a = document.createElement('a');
+    a.href = url;
+    a.download = 'persons.json';
+    a.click();
+    URL.revokeObjectURL(url);
+  };
+  return (
+    <Button label="Export persons.json" onClick={() => void download()} data-testid="export" />
+  );
+}
+
+const ListActions = () => (
+  <TopToolbar>
+    <CreateButton />
+    <ExportCatalogue />
+  </TopToolbar>
+);
+
+export const PersonList = () => (
+  <List
+    filters={filters}
+    actions={<ListActions />}
+    perPage={25}
+    sort={{ field: 'id', order: 'ASC' }}
+  >
+    <Datagrid rowClick="edit" bulkActionButtons={false}>
+      <FunctionField
+        label="Photo"
+        render={(p: Person) => (
+          <img
+            src={thumbnailUrl(p.photo)}
+            alt={nameIn(p, 1)}
+            width={45}
+            height={50}
+            loading="lazy"
+          />
+        )}
+      />
+      <TextField source="id" />
+      <FunctionField label="English" render={(p: Person) => nameIn(p, 1)} sortBy="name" />
+      <FunctionField label="Russian" render={(p: Person) => nameIn(p, 2)} sortable={false} />
+      <FunctionField
+        label="Occupation"
+        render={(p: { occupation_id: number }) => occupationName(p.occupation_id)}
+        sortBy="occupation_id"
+      />
+      <NumberField source="difficulty" />
+      <FunctionField
+        label="Years"
+        sortBy="year_born"
+        render={(p: Person) => `${p.year_born ?? '?'}–${p.year_died ?? ''}`}
+      />
+      <FunctionField
+        label="Photo credit"
+        sortable={false}
+        render={(p: Person) =>
+          p.photo_credit ? `${p.photo_credit.author} (${p.photo_credit.licence})` : '—'
+        }
+      />
+      <EditButton />
+    </Datagrid>
+  </List>
+);
+
+type Upload = {
+  name: string;
+  width: number;
+  height: number;
+  previews: { large: string; small: string };
+};
+
+/** Upload a replacement photo: the server decodes it and answers both crops, shown before saving. */
+function PhotoUpload() {
+  const { setValue, watch } = useFormContext();
+  const notify = useNotify();
+  const [upload, setUpload] = useState<Upload | undefined>();
+  const photo = watch('photo') as string | undefined;
+  const onFile = async (file: File | undefined) => {
+    if (!file) return;
+    try {
+      const res = await call<{ data: Upload }>('photos', {
+        method: 'POST',
+        headers: { 'content-type': file.type || 'application/octet-stream' },
+        body: file,
+      });
+      setUpload(res.data);
+      setValue('photo', res.data.name, { shouldDirty: true });
+    } catch (error) {
+      notify(error instanceof Error ? error.message : 'Upload failed', { type: 'error' });
+    }
+  };
+  return (
+    <div style={{ margin: '8px 0 16px' }}>
+      <div style={{ display: 'flex', gap: 16, alignItems: 'flex-end' }}>
+        {upload ? (
+          <>
+            <figure style={{ margin: 0 }}>
+              <img
+                src={upload.previews.large}
+                alt="Large crop preview"
+                width={180}
+                height={195}
+                data-testid="preview-large"
+              />
+              <figcaption>600×650 (game)</figcaption>
+            </figure>
+            <figure style={{ margin: 0 }}>
+              <img
+                src={upload.previews.small}
+                alt="Small crop preview"
+                width={90}
+                height={100}
+                data-testid="preview-small"
+              />
+              <figcaption>225×250 (lists)</figcaption>
+            </figure>
+            <span>
+              {upload.width}×{upload.height}, not saved yet
+            </span>
+          </>
+        ) : photo ? (
+          <img src={thumbnailUrl(photo, 'large')} alt="Current photo" width={180} height={195} />
+        ) : null}
+      </div>
+      <label style={{ display: 'block', marginTop: 8 }}>
+        Replace photo:{' '}
+        <input
+          type="file"
+          accept="image/jpeg,image/png,image/webp,image/svg+xml"
+          data-testid="photo-file"
+          aria-label="Replace photo"
+          onChange={(e) => void onFile(e.target.files?.[0])}
+        />
+      </label>
+    </div>
+  );
+}
+
+const PersonTitle = () => {
+  const record = useRecordContext<Person>();
+  return <span>{record ? nameIn(record, 1) || `Person ${record.id}` : 'Person'}</span>;
+};
+
+function PersonForm({ creating }: { creating?: boolean }) {
+  return (
+    <SimpleForm>
+      {creating ? (
+        <NumberInput source="id" validate={required()} min={1} />
+      ) : (
+        <TextField source="id" />
+      )}
+      <PhotoUpload />
+      <TextInput source="photo" label="Photo file" validate={required()} />
+      <TextInput source="gender" validate={required()} />
+      <NumberInput source="year_born" />
+      <NumberInput source="year_died" />
+      <SelectInput source="occupation_id" choices={OCCUPATIONS} validate={required()} />
+      <NumberInput source="difficulty" min={1} validate={required()} />
+      <TextInput source="photo_credit.author" label="Photo author" />
+      <TextInput source="photo_credit.licence" label="Licence" />
+      <TextInput source="photo_credit.licence_url" label="Licence address" />
+      <TextInput source="photo_credit.source_url" label="Photo source address" />
+      <ArrayInput source="translations">
+        <SimpleFormIterator inline>
+          <SelectInput
+            source="language_id"
+            label="Language"
+            choices={[
+              { id: 1, name: 'English' },
+              { id: 2, name: 'Russian' },
+            ]}
+          />
+          <TextInput source="name" />
+          <TextInput source="short_description" label="Description" />
+          <TextInput source="wiki" label="Wikipedia address" />
+        </SimpleFormIterator>
+      </ArrayInput>
+    </SimpleForm>
+  );
+}
+
+export const PersonEdit = () => (
+  <Edit
+    title={<PersonTitle />}
+    mutationMode="pessimistic"
+    actions={
+      <TopToolbar>
+        <DeleteButton mutationMode="pessimistic" />
+      </TopToolbar>
+    }
+  >
+    <PersonForm />
+  </Edit>
+);
+
+export const PersonCreate = () => (
+  <Create
+    redirect="list"
+    record={{
+      difficulty: 1,
+      occupation_id: 1,
+      gender: 'male',
+      translations: [{ language_id: 1 }, { language_id: 2 }],
+    }}
+  >
+    <PersonForm creating />
+  </Create>
+);

@@ -1,0 +1,95 @@
+/** Pure shaping of server answers for the console's tables and charts. */
+
+export type InsightData = {
+  gamesPerDay: { day: string; mode: string; games: number }[];
+  results: { mode: string; level: number; won: number; lost: number }[];
+  activeDevices: { day: string; devices: number }[];
+  retention: { day: string; devices: number; day1: number; day7: number }[];
+  offers: { offer: string; shown: number; accepted: number; paid: number }[];
+  persons: {
+    id: number;
+    name: string | null;
+    difficulty: number | null;
+    shown: number;
+    right: number;
+  }[];
+  proposals: { id: number; difficulty: number; proposed: number; rate: number }[];
+  grades: {
+    difficulty: number;
+    persons: number;
+    most: { id: number; rate: number }[];
+    least: { id: number; rate: number }[];
+  }[];
+  minShown: number;
+  events: number;
+};
+
+export type Series = { labels: string[]; datasets: { label: string; data: number[] }[] };
+
+/** Rows of (x, group, value) as one dataset per group over the sorted x labels; gaps are 0. */
+export function pivot<R>(
+  rows: R[],
+  x: (r: R) => string,
+  group: (r: R) => string,
+  value: (r: R) => number,
+): Series {
+  const labels = [...new Set(rows.map(x))].sort();
+  const groups = [...new Set(rows.map(group))].sort();
+  return {
+    labels,
+    datasets: groups.map((g) => ({
+      label: g,
+      data: labels.map((l) =>
+        rows.filter((r) => x(r) === l && group(r) === g).reduce((sum, r) => sum + value(r), 0),
+      ),
+    })),
+  };
+}
+
+export const gamesPerDay = (d: InsightData): Series =>
+  pivot(
+    d.gamesPerDay,
+    (r) => r.day,
+    (r) => r.mode,
+    (r) => r.games,
+  );
+
+/** Wins and losses per mode and level: one bar pair per "mode · level". */
+export function outcomes(d: InsightData): Series {
+  const labels = d.results.map((r) => `${r.mode} · ${r.level}`);
+  return {
+    labels,
+    datasets: [
+      { label: 'won', data: d.results.map((r) => r.won) },
+      { label: 'lost', data: d.results.map((r) => r.lost) },
+    ],
+  };
+}
+
+export const devices = (d: InsightData): Series => ({
+  labels: d.activeDevices.map((r) => r.day),
+  datasets: [{ label: 'active devices', data: d.activeDevices.map((r) => r.devices) }],
+});
+
+export const offers = (d: InsightData): Series => ({
+  labels: d.offers.map((o) => o.offer),
+  datasets: (['shown', 'accepted', 'paid'] as const).map((k) => ({
+    label: k,
+    data: d.offers.map((o) => o[k]),
+  })),
+});
+
+export const percent = (part: number, whole: number): string =>
+  whole === 0 ? '—' : `${Math.round((100 * part) / whole)} %`;
+
+/** What an audited change changed: the top-level fields whose values differ, as [field, before, after]. */
+export function changes(before: unknown, after: unknown): [string, unknown, unknown][] {
+  const asObject = (v: unknown): Record<string, unknown> =>
+    typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+  const b = asObject(before);
+  const a = asObject(after);
+  const keys = [...new Set([...Object.keys(b), ...Object.keys(a)])];
+  return keys
+    .filter((k) => JSON.stringify(b[k]) !== JSON.stringify(a[k]))
+    .map((k) => [k, b[k], a[k]]);
+}
