@@ -4,14 +4,25 @@ import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 
-import { baseEnv, exportWeb, root, startServer, temp, track } from './lib/processes.mjs';
+import {
+  baseEnv,
+  buildConsole,
+  exportWeb,
+  root,
+  startServer,
+  temp,
+  track,
+} from './lib/processes.mjs';
 
 const token = process.env.E2E_API_TOKEN ?? randomBytes(16).toString('hex');
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
 
 // Each run exports into its own folder so parallel runs never share a build.
 const webDir = process.env.E2E_WEB_DIR ?? temp('torvalen-web-');
-if (!process.env.E2E_SKIP_EXPORT) exportWeb(webDir, token);
+if (!process.env.E2E_SKIP_EXPORT) {
+  exportWeb(webDir, token);
+  buildConsole();
+}
 
 const dataDir = temp('torvalen-e2e-');
 const { base } = await startServer({ dataDir, token, webDir });

@@ -1,4 +1,5 @@
 import { Admin, CustomRoutes, Layout, Menu, Resource, type LayoutProps } from 'react-admin';
+import InsightsIcon from '@mui/icons-material/Insights';
 import { Route } from 'react-router-dom';
 import { AuditList } from './audit';
 import { authProvider } from './authProvider';
@@ -11,7 +12,7 @@ import { PlayerList } from './users';
 const ConsoleMenu = () => (
   <Menu>
     <Menu.ResourceItems />
-    <Menu.Item to="/insight" primaryText="Insight" />
+    <Menu.Item to="/insight" primaryText="Insight" leftIcon={<InsightsIcon />} />
   </Menu>
 );
 

@@ -83,6 +83,16 @@ export function exportWeb(webDir, token, extraArgs = []) {
   if (finished.status !== 0) process.exit(finished.status ?? 1);
 }
 
+/** Builds the operator console into admin/dist, which the server serves at /admin/; exits on failure. */
+export function buildConsole() {
+  const built = spawnSync('npm', ['run', 'build', '--workspace', 'admin'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: baseEnv,
+  });
+  if (built.status !== 0) process.exit(built.status ?? 1);
+}
+
 /** The content server's environment for a data folder, a token and a web build. */
 export function serverEnv({ dataDir, token, webDir, port }) {
   return {
