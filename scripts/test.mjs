@@ -6,6 +6,7 @@ const steps = [
   ['lint', ['npm', 'run', 'lint']],
   ['android and web bundles', ['node', 'scripts/check-bundles.mjs']],
   ['app tests', ['npm', 'run', 'test:app', '--', '--ci']],
+  ['operator console tests', ['npm', 'run', 'test:admin']],
   ['server tests', ['npm', 'run', 'test:server']],
   ['reliability tests (short)', ['env', 'RELIABILITY=short', 'npm', 'run', 'test:reliability']],
   ['browser tests', ['npm', 'run', 'test:e2e', '--', '--ci']],
