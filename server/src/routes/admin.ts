@@ -147,13 +147,11 @@ export async function adminRoutes(app: FastifyInstance, opts: AdminOptions): Pro
 
   // Unknown operator paths answer like the others: 401 or 403 before any 404.
   app.setNotFoundHandler({ preHandler: app.requireOperator }, async (request, reply) =>
-    reply
-      .code(404)
-      .send({
-        error: {
-          message: `no such endpoint: ${request.method} ${request.url.split('?')[0]!.slice(0, 200)}`,
-        },
-      }),
+    reply.code(404).send({
+      error: {
+        message: `no such endpoint: ${request.method} ${request.url.split('?')[0]!.slice(0, 200)}`,
+      },
+    }),
   );
 
   app.get('/session', async () => ({ data: { operator: true } }));
