@@ -221,7 +221,7 @@ test('games played show up on the insight page', async () => {
   await playToEnd(page, rows, 'classic', false);
   // The app posts its events in batches; wait for the last game's result to arrive.
   for (let i = 0; i < 100; i++) {
-    const { data } = await call<{ data: { name: string }[] }>(ADMIN_TOKEN, 'events?limit=1000');
+    const { data } = await call<{ data: { name: string }[] }>(ADMIN_TOKEN, 'events?limit=200');
     if (data.some((e) => e.name === 'loss') && data.some((e) => e.name === 'won')) break;
     await new Promise((r) => setTimeout(r, 200));
   }
