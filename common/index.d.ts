@@ -4,6 +4,12 @@ export declare function getExperienceByLevel(level: number): number;
 /** The highest level whose start is not above the experience; 0 for negative experience. */
 export declare function getLevelByExperience(experience: number): number;
 
+/** The experience base of one game: a won game with every life kept earns it whole. */
+export declare const EXPERIENCE_PER_GAME: 10;
+
+/** The most one game (its largest award, doubled by the rewarded offer) can add to a player at this level. */
+export declare function getMaxExperienceGain(level: number): number;
+
 export type ThumbnailSize = { readonly width: number; readonly height: number };
 
 /** The photograph sizes the thumbnail service renders: large for one photograph, small for grids and candidates. */

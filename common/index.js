@@ -28,6 +28,17 @@ export function getLevelByExperience(experience) {
   return level;
 }
 
+// The experience base of one game: a won game with every life kept earns it whole.
+export const EXPERIENCE_PER_GAME = 10;
+
+// The most one game can add to a player at a level: its largest award, and the same again when the
+// player takes the win screen's rewarded offer. The award does not depend on the level today; the
+// level is part of the question so a rule that made it depend would change this one place.
+export function getMaxExperienceGain(level) {
+  void level;
+  return 2 * EXPERIENCE_PER_GAME;
+}
+
 export const THUMBNAIL_SIZES = Object.freeze({
   large: Object.freeze({ width: 600, height: 650 }),
   small: Object.freeze({ width: 225, height: 250 }),

@@ -1,4 +1,5 @@
-export type ErrorStatus = 400 | 401 | 404 | 408 | 409 | 413 | 415 | 429 | 500 | 503 | 507;
+export type ErrorStatus =
+  400 | 401 | 403 | 404 | 408 | 409 | 413 | 415 | 422 | 429 | 500 | 503 | 507;
 
 /** An error whose message is safe to show to the client. */
 export class ApiError extends Error {

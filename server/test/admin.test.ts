@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { getLevelByExperience } from '@torvalen/common';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -226,13 +227,18 @@ describe('players', () => {
       ['cheat', 99999],
       ['fair', 500],
     ] as const) {
-      const res = await h.app.inject({
-        method: 'POST',
-        url: '/api/1.1/tables/user/rows',
-        headers: h.auth,
-        payload: { id, name: `rude ${id}`, experience },
-      });
-      assert.equal(res.statusCode, 201, res.body);
+      // Rows as they could be written before the server bounded experience (no key, any total).
+      await h.repo.createUser(
+        {
+          id,
+          name: `rude ${id}`,
+          experience,
+          level: getLevelByExperience(experience),
+          rated: false,
+        },
+        null,
+        new Date().toISOString(),
+      );
     }
     const board = 'tables/user/rows?order[experience]=DESC&limit=100';
     const online = 'tables/user/rows?order[date_updated]=DESC&limit=100';

@@ -26,11 +26,11 @@ async function list(table: string, query: string): Promise<Page> {
   return res.json() as Page;
 }
 
-async function send(method: 'POST' | 'PUT', url: string, body: unknown) {
+async function send(method: 'POST' | 'PUT', url: string, body: unknown, playerKey?: string) {
   return h.app.inject({
     method,
     url: `/api/1.1/${url}`,
-    headers: h.auth,
+    headers: playerKey === undefined ? h.auth : { ...h.auth, 'x-player-key': playerKey },
     payload: body as Record<string, unknown>,
   });
 }
@@ -181,14 +181,24 @@ describe('players', () => {
     const created = await send('POST', 'tables/user/rows', {
       id: 'dev-a',
       name: 'Ann',
-      experience: 83,
+      experience: 0,
       rated: false,
     });
     assert.equal(created.statusCode, 201, created.body);
     const row = created.json().data;
-    assert.equal(row.level, 2, 'level computed from experience');
+    const key = created.json().key as string;
+    assert.match(key, /^[A-Za-z0-9_-]{43}$/, 'a 256-bit key, shown once');
+    assert.deepEqual(Object.keys(row).sort(), [
+      'date_updated',
+      'experience',
+      'id',
+      'level',
+      'name',
+      'rated',
+    ]);
     assert.match(row.date_updated, /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
 
+    const keys = new Map<string, string>([['dev-a', key]]);
     for (const [id, experience] of [
       ['dev-b', 0],
       ['dev-c', 500],
@@ -197,29 +207,50 @@ describe('players', () => {
         id,
         name: id,
         experience,
-        level: 1,
+        level: 9,
         rated: true,
       });
       assert.equal(res.statusCode, 201);
-      assert.equal(res.json().data.level, 1, 'a sent level is kept');
+      assert.equal(res.json().data.level, 1, 'the level follows the stored experience');
+      keys.set(id, res.json().key);
     }
+    assert.equal(
+      (await list('user', encode([['filters[id][eq]', 'dev-c']]))).data[0]!.experience,
+      20,
+      'a new row starts with at most one game of experience',
+    );
 
-    const updated = await send('PUT', 'tables/user/rows/dev-a', { experience: 174, level: 3 });
-    assert.equal(updated.statusCode, 200, updated.body);
+    // Five games of 20: each step is within one game, and the level is the server's.
+    let updated = created;
+    for (const experience of [20, 40, 60, 80, 100]) {
+      updated = await send(
+        'PUT',
+        'tables/user/rows/dev-a',
+        { experience, level: experience >= 83 ? 2 : 1 },
+        keys.get('dev-a'),
+      );
+      assert.equal(updated.statusCode, 200, updated.body);
+    }
     assert.deepEqual(
       { ...updated.json().data, date_updated: undefined },
       {
         id: 'dev-a',
         name: 'Ann',
-        experience: 174,
-        level: 3,
+        experience: 100,
+        level: 2,
         rated: false,
         date_updated: undefined,
       },
     );
     assert.ok(updated.json().data.date_updated > row.date_updated);
-    const renamed = await send('PUT', 'tables/user/rows/dev-b', { name: 'Бoб' });
+    const renamed = await send(
+      'PUT',
+      'tables/user/rows/dev-b',
+      { name: ' Бoб ' },
+      keys.get('dev-b'),
+    );
     assert.equal(renamed.json().data.experience, 0, 'experience untouched by a name update');
+    assert.equal(renamed.json().data.name, 'Бoб', 'names are stored trimmed');
 
     const board = await list(
       'user',
@@ -231,9 +262,9 @@ describe('players', () => {
     );
     assert.deepEqual(
       board.data.map((r) => r.id),
-      ['dev-c', 'dev-a'],
+      ['dev-a', 'dev-c'],
     );
-    assert.equal(board.data[0]!.rated, true);
+    assert.equal(board.data[1]!.rated, true);
 
     const online = await list(
       'user',
@@ -487,6 +518,166 @@ describe('players', () => {
       assert.equal(res.statusCode, status, url);
       assert.equal(typeof res.json().error.message, 'string');
     }
+  });
+});
+
+describe('fair scores', () => {
+  const newRow = async (id: string, experience = 0): Promise<string> => {
+    const res = await send('POST', 'tables/user/rows', { id, name: id, experience });
+    assert.equal(res.statusCode, 201, res.body);
+    return res.json().key as string;
+  };
+  const put = (id: string, body: unknown, key?: string) =>
+    send('PUT', `tables/user/rows/${id}`, body, key);
+
+  test("with the app's token alone, every cheat is refused and changes nothing", async () => {
+    const victim = await newRow('fair-victim');
+    const mine = await newRow('fair-mine');
+    assert.equal((await put('fair-victim', { experience: 10 }, victim)).statusCode, 200);
+    assert.equal((await put('fair-mine', { experience: 20 }, mine)).statusCode, 200);
+    const before = await usersSnapshot();
+    const cases: [string, () => ReturnType<typeof send>, number, RegExp][] = [
+      ["another player's row, no key", () => put('fair-victim', { name: 'Pwned' }), 403, /key/],
+      [
+        "another player's row, my own key",
+        () => put('fair-victim', { name: 'Pwned', experience: 20 }, mine),
+        403,
+        /wrong player key/,
+      ],
+      ['a key of the wrong form', () => put('fair-victim', { name: 'Pwned' }, 'short'), 403, /key/],
+      [
+        'experience 9,999,999',
+        () => put('fair-mine', { experience: 9_999_999 }, mine),
+        422,
+        /at most 20/,
+      ],
+      [
+        'negative experience',
+        () => put('fair-mine', { experience: -1 }, mine),
+        400,
+        /non-negative/,
+      ],
+      ['a fall', () => put('fair-mine', { experience: 19 }, mine), 422, /only grow/],
+      [
+        'a jump of one game plus one',
+        () => put('fair-mine', { experience: 41 }, mine),
+        422,
+        /at most 20 at once/,
+      ],
+      [
+        'a level that disagrees',
+        () => put('fair-mine', { experience: 40, level: 3 }, mine),
+        422,
+        /level 3 does not match/,
+      ],
+      [
+        'a level alone that disagrees',
+        () => put('fair-mine', { level: 50 }, mine),
+        422,
+        /does not match/,
+      ],
+      [
+        'a name with a bidirectional override',
+        () => put('fair-mine', { name: 'ann\u202Enimda' }, mine),
+        400,
+        /bidirectional/,
+      ],
+      [
+        'a name with an isolate',
+        () => put('fair-mine', { name: '\u2067x' }, mine),
+        400,
+        /bidirectional/,
+      ],
+      [
+        'a name with a control character',
+        () => put('fair-mine', { name: 'a\u0007b' }, mine),
+        400,
+        /control/,
+      ],
+      ['a name of spaces only', () => put('fair-mine', { name: '  \t ' }, mine), 400, /empty/],
+      [
+        'a create for an existing id',
+        () => send('POST', 'tables/user/rows', { id: 'fair-victim', name: 'X', experience: 0 }),
+        409,
+        /already exists/,
+      ],
+      [
+        'a create with a bidirectional name',
+        () => send('POST', 'tables/user/rows', { id: 'fair-bidi', name: '\u202Ex', experience: 0 }),
+        400,
+        /bidirectional/,
+      ],
+    ];
+    for (const [name, attempt, status, message] of cases) {
+      const res = await attempt();
+      assert.equal(res.statusCode, status, `${name}: ${res.body}`);
+      assert.match(res.json().error.message, message, name);
+      assert.equal(res.json().key, undefined, `${name}: no key in the answer`);
+    }
+    assert.equal(await usersSnapshot(), before, 'nothing changed');
+
+    const events = await h.app.inject({ method: 'GET', url: '/api/1.1/events', headers: h.auth });
+    assert.equal(events.statusCode, 403);
+
+    // A new row asking for 9,999,999 starts with one game's worth, far from the top.
+    const rich = await send('POST', 'tables/user/rows', {
+      id: 'fair-rich',
+      name: 'Cheater',
+      experience: 9_999_999,
+      level: 300,
+    });
+    assert.equal(rich.statusCode, 201);
+    assert.deepEqual([rich.json().data.experience, rich.json().data.level], [20, 1]);
+  });
+
+  test('experience rises at most twenty times a minute', async () => {
+    const key = await newRow('fair-fast');
+    for (let i = 1; i <= 20; i++)
+      assert.equal((await put('fair-fast', { experience: i }, key)).statusCode, 200, `step ${i}`);
+    const extra = await put('fair-fast', { experience: 21 }, key);
+    assert.equal(extra.statusCode, 422);
+    assert.match(extra.json().error.message, /20 times a minute/);
+    // What does not raise the experience still goes through.
+    const same = await put('fair-fast', { experience: 20, level: 1, name: 'Still me' }, key);
+    assert.equal(same.statusCode, 200, same.body);
+  });
+
+  test('honest play: every kind of game result, and an old row claimed by its first keyed update', async () => {
+    const key = await newRow('fair-honest');
+    // A loss with no points, a loss past half the target, a duel win, a win with every life and its
+    // doubling, and a win and its doubling sent in one update after the first was lost.
+    let total = 0;
+    for (const gain of [0, 1, 5, 10, 10, 3, 6, 20]) {
+      total += gain;
+      const res = await put('fair-honest', { experience: total, level: total >= 83 ? 2 : 1 }, key);
+      assert.equal(res.statusCode, 200, `gain ${gain}: ${res.body}`);
+    }
+    const board = await list(
+      'user',
+      encode([
+        ['order[experience]', 'DESC'],
+        ['filters[id][eq]', 'fair-honest'],
+      ]),
+    );
+    assert.deepEqual(
+      board.data.map((r) => [r.experience, r.level]),
+      [[55, 1]],
+    );
+
+    // A row from before keys: the first update with a well-formed key claims it; other keys are refused.
+    await h.repo.createUser(
+      { id: 'fair-old', name: 'Old', experience: 400, level: 5, rated: false },
+      null,
+      new Date().toISOString(),
+    );
+    const first = 'A'.repeat(43);
+    assert.equal((await put('fair-old', { experience: 410 })).statusCode, 403, 'no key');
+    assert.equal((await put('fair-old', { experience: 410 }, 'A'.repeat(42))).statusCode, 403);
+    const claimed = await put('fair-old', { experience: 410, level: 5 }, first);
+    assert.equal(claimed.statusCode, 200, claimed.body);
+    assert.equal(claimed.json().data.experience, 410);
+    assert.equal((await put('fair-old', { name: 'Thief' }, 'B'.repeat(43))).statusCode, 403);
+    assert.equal((await put('fair-old', { name: 'Still old' }, first)).statusCode, 200);
   });
 });
 

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { openRepository } from '../src/db/index.ts';
+import { newPlayerKey, playerKeyHash } from '../src/db/players.ts';
 import {
   BACKEND,
   FIXTURE,
@@ -54,6 +55,7 @@ test('repositories opened together on a new database: one creates the schema, al
       repos.map((r, i) =>
         r.createUser(
           { id: `open-${i}`, name: 'N', experience: i, level: 1, rated: false },
+          playerKeyHash(newPlayerKey()),
           new Date(1e12 + i).toISOString(),
         ),
       ),
@@ -135,13 +137,22 @@ test(
         experience: 10,
       });
       assert.equal(created.status, 201);
+      const playerKey = created.json.key as string;
       assert.deepEqual(
         (await rows(b, 'user/rows?filters%5Bid%5D%5Beq%5D=shared-1')).map((r) => r.experience),
         [10],
         'a write through one is read through the other',
       );
       assert.equal(
-        (await call(b, 'PUT', '/api/1.1/tables/user/rows/shared-1', { experience: 50 })).status,
+        (
+          await call(
+            b,
+            'PUT',
+            '/api/1.1/tables/user/rows/shared-1',
+            { experience: 30 },
+            { ...auth, 'x-player-key': playerKey },
+          )
+        ).status,
         200,
       );
       const board = await call(
@@ -152,7 +163,7 @@ test(
       assert.deepEqual(board.json.meta, { table: 'user', result_count: 1, total: 1 });
       assert.deepEqual(
         (board.json.data as { experience: number }[]).map((r) => r.experience),
-        [50],
+        [30],
       );
       assert.equal(
         (

@@ -2,6 +2,7 @@
 // Run on each backend by the test runner; the expectations are the same for both.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { playerKeyHash } from '../src/db/players.ts';
 import { BACKEND, encode, startHarness, type Harness } from './helpers.ts';
 
 type Page = { meta: { total: number; result_count: number }; data: Record<string, unknown>[] };
@@ -9,6 +10,7 @@ type Page = { meta: { total: number; result_count: number }; data: Record<string
 let h: Harness;
 const T = Date.parse('2025-03-04T05:06:07.008Z');
 const at = (ms: number): string => new Date(T + ms).toISOString();
+const KEY = playerKeyHash('k'.repeat(43));
 
 // id, name, experience, rated, date_updated offset in ms
 const USERS: [string, string, number, boolean, number][] = [
@@ -25,7 +27,7 @@ const USERS: [string, string, number, boolean, number][] = [
 before(async () => {
   h = await startHarness();
   for (const [id, name, experience, rated, offset] of USERS)
-    await h.repo.createUser({ id, name, experience, level: 1, rated }, at(offset));
+    await h.repo.createUser({ id, name, experience, level: 1, rated }, KEY, at(offset));
 });
 after(async () => {
   await h.close();
@@ -207,39 +209,49 @@ describe(`query results on ${BACKEND}`, () => {
     ];
     const steps: [string, () => Promise<unknown>, [number, number, number]][] = [
       ['as created', async () => undefined, [8, 6, 3]],
-      ['0 to positive', () => h.repo.updateUser('u-d', { experience: 8 }, at(10)), [8, 7, 4]],
+      ['0 to positive', () => h.repo.updateUser('u-d', { experience: 8 }, KEY, at(10)), [8, 7, 4]],
       [
         'positive to positive',
-        () => h.repo.updateUser('u-a', { experience: 200 }, at(11)),
+        () => h.repo.updateUser('u-a', { experience: 120 }, KEY, at(11)),
         [8, 7, 4],
       ],
-      ['positive to 0', () => h.repo.updateUser('u-f', { experience: 0 }, at(12)), [8, 6, 4]],
-      ['a name only', () => h.repo.updateUser('u-g', { name: 'Jana' }, at(13)), [8, 6, 4]],
+      [
+        'a refused fall to 0',
+        () => h.repo.updateUser('u-f', { experience: 0 }, KEY, at(12)).catch(() => undefined),
+        [8, 7, 4],
+      ],
+      ['a name only', () => h.repo.updateUser('u-g', { name: 'Jana' }, KEY, at(13)), [8, 7, 4]],
       [
         'new player with 0',
         () =>
           h.repo.createUser(
             { id: 'u-i', name: 'I', experience: 0, level: 1, rated: false },
+            KEY,
             at(14),
           ),
-        [9, 6, 4],
+        [9, 7, 4],
       ],
       [
         'new player with some',
         () =>
           h.repo.createUser(
             { id: 'u-j', name: 'J', experience: 9, level: 1, rated: false },
+            KEY,
             at(15),
           ),
-        [10, 7, 5],
+        [10, 8, 5],
       ],
       [
         'refused duplicate',
         () =>
           h.repo
-            .createUser({ id: 'u-j', name: 'J', experience: 9, level: 1, rated: false }, at(16))
+            .createUser(
+              { id: 'u-j', name: 'J', experience: 9, level: 1, rated: false },
+              KEY,
+              at(16),
+            )
             .catch(() => undefined),
-        [10, 7, 5],
+        [10, 8, 5],
       ],
     ];
     for (const [name, step, expected] of steps) {

@@ -1,10 +1,13 @@
-import { getExperienceByLevel, getLevelByExperience } from '@torvalen/common';
+import {
+  EXPERIENCE_PER_GAME,
+  getExperienceByLevel,
+  getLevelByExperience,
+  getMaxExperienceGain,
+} from '@torvalen/common';
 
 import type { StringKey } from '@/i18n';
 
-export { getExperienceByLevel, getLevelByExperience };
-
-export const EXPERIENCE_PER_GAME = 10;
+export { EXPERIENCE_PER_GAME, getExperienceByLevel, getLevelByExperience, getMaxExperienceGain };
 
 /** The level, the experience earned inside it and the span from its start to the next one. */
 export function levelProgress(experience: number) {

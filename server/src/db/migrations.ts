@@ -253,4 +253,20 @@ export const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    version: 6,
+    // A player's key (only its SHA-256, hex; empty for rows made before keys, claimed by their next
+    // update) and the current minute of experience increases.
+    sqlite: `
+      ALTER TABLE "user" ADD COLUMN key_hash TEXT;
+      ALTER TABLE "user" ADD COLUMN increases_since INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE "user" ADD COLUMN increases INTEGER NOT NULL DEFAULT 0;
+    `,
+    postgres: `
+      ALTER TABLE "user"
+        ADD COLUMN key_hash TEXT COLLATE "C",
+        ADD COLUMN increases_since BIGINT NOT NULL DEFAULT 0,
+        ADD COLUMN increases BIGINT NOT NULL DEFAULT 0;
+    `,
+  },
 ];

@@ -4,6 +4,7 @@ import { ApiError, badRequest } from '../errors.ts';
 import type { ListQuery, Scalar } from '../query/ast.ts';
 import { compileList } from '../query/sql.ts';
 import { MIGRATIONS } from './migrations.ts';
+import { decideUpdate, WRITE_COLUMNS } from './players.ts';
 import { isoText, postgresDialect } from './postgres-dialect.ts';
 import {
   assemblePersons,
@@ -193,33 +194,62 @@ export class PostgresRepository implements Repository {
       .version;
   }
 
-  async createUser(user: NewUser, dateUpdated: string): Promise<UserRow> {
+  async createUser(user: NewUser, keyHash: string | null, dateUpdated: string): Promise<UserRow> {
     const { rows } = await this.query<UserRow>(
-      `INSERT INTO "user" (id, name, experience, level, rated, date_updated) VALUES ($1, $2, $3, $4, $5, $6)
+      `INSERT INTO "user" (id, name, experience, level, rated, date_updated, key_hash) VALUES ($1, $2, $3, $4, $5, $6, $7)
        ON CONFLICT (id) DO NOTHING RETURNING ${USER_COLUMNS}`,
-      [user.id, user.name, user.experience, user.level, user.rated, dateUpdated],
+      [user.id, user.name, user.experience, user.level, user.rated, dateUpdated, keyHash],
     );
     if (!rows[0]) throw new ApiError(409, `a user with id "${user.id}" already exists`);
     return rows[0];
   }
 
-  async updateUser(id: string, patch: UserPatch, dateUpdated: string): Promise<UserRow> {
-    const sets: string[] = [];
-    const params: unknown[] = [];
-    // Fixed column list: only known names ever reach the SQL text.
-    for (const field of ['name', 'experience', 'level', 'rated'] as const) {
-      const value = patch[field];
-      if (value === undefined) continue;
-      params.push(value);
-      sets.push(`${field} = $${params.length}`);
-    }
-    params.push(dateUpdated, id);
-    const { rows } = await this.query<UserRow>(
-      `UPDATE "user" SET ${sets.join(', ')}${sets.length ? ', ' : ''}date_updated = $${params.length - 1} WHERE id = $${params.length} RETURNING ${USER_COLUMNS}`,
-      params,
-    );
-    if (!rows[0]) throw new ApiError(404, `no user with id "${id}"`);
-    return rows[0];
+  async updateUser(
+    id: string,
+    patch: UserPatch,
+    keyHash: string | undefined,
+    dateUpdated: string,
+  ): Promise<UserRow> {
+    return this.transaction(async (client) => {
+      // The row stays locked until the write, so two processes never decide on the same old state.
+      const { rows: found } = await client.query<{
+        experience: string;
+        key_hash: string | null;
+        increases_since: string;
+        increases: string;
+      }>(
+        'SELECT experience::text, key_hash, increases_since::text, increases::text FROM "user" WHERE id = $1 FOR UPDATE',
+        [id],
+      );
+      const current = found[0];
+      if (!current) throw new ApiError(404, `no user with id "${id}"`);
+      const write = decideUpdate(
+        {
+          experience: Number(current.experience),
+          keyHash: current.key_hash,
+          windowStart: Number(current.increases_since),
+          increases: Number(current.increases),
+        },
+        patch,
+        keyHash,
+        Date.parse(dateUpdated),
+      );
+      const sets: string[] = [];
+      const params: unknown[] = [];
+      // Fixed column list: only known names ever reach the SQL text.
+      for (const [field, column] of WRITE_COLUMNS) {
+        const value = write[field];
+        if (value === undefined) continue;
+        params.push(value);
+        sets.push(`${column} = $${params.length}`);
+      }
+      params.push(dateUpdated, id);
+      const { rows } = await client.query<UserRow>(
+        `UPDATE "user" SET ${sets.join(', ')}, date_updated = $${params.length - 1} WHERE id = $${params.length} RETURNING ${USER_COLUMNS}`,
+        params,
+      );
+      return rows[0]!;
+    });
   }
 
   async appendEvents(events: EventInput[], received: string): Promise<number> {

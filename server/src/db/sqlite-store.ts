@@ -12,6 +12,7 @@ import {
   type PersonRecord,
   type TranslationRecord,
 } from './catalogue-rows.ts';
+import { decideUpdate, WRITE_COLUMNS } from './players.ts';
 import type {
   AdminUserQuery,
   AdminUserRow,
@@ -176,31 +177,68 @@ export class SqliteStore {
     return row && toUser(row);
   }
 
-  createUser(user: NewUser, dateUpdated: string): UserRow {
+  createUser(user: NewUser, keyHash: string | null, dateUpdated: string): UserRow {
     const info = this.stmt(
-      'INSERT INTO "user" (id, name, experience, level, rated, date_updated) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING',
-    ).run(user.id, user.name, user.experience, user.level, user.rated ? 1 : 0, dateUpdated);
+      'INSERT INTO "user" (id, name, experience, level, rated, date_updated, key_hash) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING',
+    ).run(
+      user.id,
+      user.name,
+      user.experience,
+      user.level,
+      user.rated ? 1 : 0,
+      dateUpdated,
+      keyHash,
+    );
     if (info.changes === 0) throw new ApiError(409, `a user with id "${user.id}" already exists`);
     this.ownWrites++;
     return { ...user, date_updated: dateUpdated };
   }
 
-  updateUser(id: string, patch: UserPatch, dateUpdated: string): UserRow {
-    const sets: string[] = [];
-    const params: Scalar[] = [];
-    // Fixed column list: only known names ever reach the SQL text.
-    for (const field of ['name', 'experience', 'level', 'rated'] as const) {
-      const value = patch[field];
-      if (value === undefined) continue;
-      sets.push(`${field} = ?`);
-      params.push(typeof value === 'boolean' ? (value ? 1 : 0) : value);
-    }
-    sets.push('date_updated = ?');
-    params.push(dateUpdated, id);
-    const info = this.stmt(`UPDATE "user" SET ${sets.join(', ')} WHERE id = ?`).run(...params);
-    if (info.changes === 0) throw new ApiError(404, `no user with id "${id}"`);
-    this.ownWrites++;
-    return this.getUser(id)!;
+  updateUser(
+    id: string,
+    patch: UserPatch,
+    keyHash: string | undefined,
+    dateUpdated: string,
+  ): UserRow {
+    // One writer: the read the decision rests on and the write are not interleaved with others.
+    return this.db.transaction(() => {
+      const current = this.stmt(
+        'SELECT experience, key_hash, increases_since, increases FROM "user" WHERE id = ?',
+      ).get(id) as
+        | {
+            experience: number;
+            key_hash: string | null;
+            increases_since: number;
+            increases: number;
+          }
+        | undefined;
+      if (!current) throw new ApiError(404, `no user with id "${id}"`);
+      const write = decideUpdate(
+        {
+          experience: current.experience,
+          keyHash: current.key_hash,
+          windowStart: current.increases_since,
+          increases: current.increases,
+        },
+        patch,
+        keyHash,
+        Date.parse(dateUpdated),
+      );
+      const sets: string[] = [];
+      const params: Scalar[] = [];
+      // Fixed column list: only known names ever reach the SQL text.
+      for (const [field, column] of WRITE_COLUMNS) {
+        const value = write[field];
+        if (value === undefined) continue;
+        sets.push(`${column} = ?`);
+        params.push(typeof value === 'boolean' ? (value ? 1 : 0) : value);
+      }
+      sets.push('date_updated = ?');
+      params.push(dateUpdated, id);
+      this.stmt(`UPDATE "user" SET ${sets.join(', ')} WHERE id = ?`).run(...params);
+      this.ownWrites++;
+      return this.getUser(id)!;
+    })();
   }
 
   appendEvents(events: EventInput[], received: string): number {

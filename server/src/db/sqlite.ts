@@ -49,9 +49,10 @@ function repositoryOver(
     photoData: (name: string) => read<Uint8Array | undefined>('photoData', [name]),
     personCount: () => read<number>('personCount', []),
     catalogueVersion: () => read<number>('catalogueVersion', []),
-    createUser: (user: NewUser, date: string) => write<UserRow>('createUser', [user, date]),
-    updateUser: (id: string, patch: UserPatch, date: string) =>
-      write<UserRow>('updateUser', [id, patch, date]),
+    createUser: (user: NewUser, keyHash: string | null, date: string) =>
+      write<UserRow>('createUser', [user, keyHash, date]),
+    updateUser: (id: string, patch: UserPatch, keyHash: string | undefined, date: string) =>
+      write<UserRow>('updateUser', [id, patch, keyHash, date]),
     appendEvents: (events: EventInput[], received: string) =>
       write<number>('appendEvents', [events, received]),
     listEvents: (limit: number) => read<StoredEvent[]>('listEvents', [limit]),

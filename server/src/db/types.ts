@@ -85,10 +85,21 @@ export type Repository = {
   personCount(): Promise<number>;
   /** Changes with every catalogue replacement, whichever process made it. */
   catalogueVersion(): Promise<number>;
-  /** Rejects with a 409 ApiError when the id exists. */
-  createUser(user: NewUser, dateUpdated: string): Promise<UserRow>;
-  /** Rejects with a 404 ApiError when the row is missing. */
-  updateUser(id: string, patch: UserPatch, dateUpdated: string): Promise<UserRow>;
+  /**
+   * Stores the row with the hash of its key (null only for a row as made before keys, which its
+   * first keyed update claims); rejects with a 409 ApiError when the id exists.
+   */
+  createUser(user: NewUser, keyHash: string | null, dateUpdated: string): Promise<UserRow>;
+  /**
+   * Applies the patch as decideUpdate (players.ts) allows, in one transaction with the read it decides on.
+   * Rejects with a 404 ApiError when the row is missing, 403 or 422 when the update is refused.
+   */
+  updateUser(
+    id: string,
+    patch: UserPatch,
+    keyHash: string | undefined,
+    dateUpdated: string,
+  ): Promise<UserRow>;
   appendEvents(events: EventInput[], received: string): Promise<number>;
   listEvents(limit: number): Promise<StoredEvent[]>;
   /** The newest events with an id below `before` (all when undefined), as JSON text built next to the database. */

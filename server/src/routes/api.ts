@@ -1,6 +1,13 @@
 import { errorBody } from '@torvalen/common';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, badRequest } from '../errors.ts';
+import {
+  isPlayerKey,
+  newPlayerKey,
+  PLAYER_KEY_HEADER,
+  playerKeyHash,
+  startingRow,
+} from '../db/players.ts';
 import type { Repository } from '../db/types.ts';
 import type { WriteLimits } from '../security.ts';
 import { parseListQuery, parseQueryString } from '../query/parse.ts';
@@ -78,9 +85,11 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
 
   app.post<{ Params: { table: string } }>('/tables/:table/rows', writes, async (request, reply) => {
     writableUserTable(request.params.table);
-    const user = parseNewUser(request.body);
-    const row = await repo.createUser(user, clock());
-    return reply.code(201).send({ data: row });
+    const user = startingRow(parseNewUser(request.body));
+    // Shown in this answer only; the store keeps its hash.
+    const key = newPlayerKey();
+    const row = await repo.createUser(user, playerKeyHash(key), clock());
+    return reply.code(201).send({ data: row, key });
   });
 
   app.put<{ Params: { table: string; id: string } }>(
@@ -90,7 +99,9 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
       writableUserTable(request.params.table);
       const id = userId(request.params.id);
       const patch = parseUserPatch(request.body, id);
-      return { data: await repo.updateUser(id, patch, clock()) };
+      const key = request.headers[PLAYER_KEY_HEADER];
+      const keyHash = isPlayerKey(key) ? playerKeyHash(key) : undefined;
+      return { data: await repo.updateUser(id, patch, keyHash, clock()) };
     },
   );
 

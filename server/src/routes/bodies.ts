@@ -33,11 +33,22 @@ function onlyKeys(body: Record<string, unknown>, allowed: readonly string[]): vo
   }
 }
 
+// Control characters, and the marks, embeddings, overrides and isolates that reorder the text shown
+// around a name (a leaderboard row could otherwise be made to read as another player's).
+const CONTROL = /\p{Cc}/u;
+const BIDI_CONTROL = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+
+/** Names are stored trimmed; one that is empty once trimmed is refused. */
 function name(value: unknown): string {
   if (typeof value !== 'string') throw badRequest('name must be a string');
-  if (value.length === 0) throw badRequest('name must not be empty');
-  if ([...value].length > NAME_MAX) throw badRequest(`name must be at most ${NAME_MAX} characters`);
-  return wellFormed('name', value);
+  const trimmed = wellFormed('name', value).trim();
+  if (trimmed.length === 0) throw badRequest('name must not be empty');
+  if ([...trimmed].length > NAME_MAX)
+    throw badRequest(`name must be at most ${NAME_MAX} characters`);
+  if (CONTROL.test(trimmed)) throw badRequest('name must not contain control characters');
+  if (BIDI_CONTROL.test(trimmed))
+    throw badRequest('name must not contain bidirectional control characters');
+  return trimmed;
 }
 
 function counter(field: string, value: unknown): number {

@@ -15,7 +15,10 @@ const headers = { authorization: `Bearer ${TOKEN}`, 'content-type': 'application
 type Player = { id: string; name: string; experience: number };
 
 /** Per id: the last experience the server acknowledged and the highest one sent. */
-type Ledger = Map<string, { acked: number | undefined; sent: number; name: string }>;
+type Ledger = Map<
+  string,
+  { acked: number | undefined; sent: number; name: string; key: string | undefined }
+>;
 
 async function allPlayers(server: ServerProcess): Promise<Map<string, Player>> {
   const out = new Map<string, Player>();
@@ -44,22 +47,31 @@ function burst(
   const writer = async (w: number): Promise<void> => {
     const random = rng(round * 1000 + w);
     const own: string[] = [...ledger.keys()].filter(
-      (id) => id.startsWith(`w${w}-`) && ledger.get(id)!.acked !== undefined,
+      (id) =>
+        id.startsWith(`w${w}-`) &&
+        ledger.get(id)!.acked !== undefined &&
+        ledger.get(id)!.key !== undefined,
     );
     let n = 0;
     while (!stopped) {
       try {
         if (own.length === 0 || random() < 0.4) {
           const id = `w${w}-r${round}-${n++}`;
-          const entry = { acked: undefined as number | undefined, sent: 1, name: `Writer ${w}` };
+          const entry = {
+            acked: undefined as number | undefined,
+            sent: 1,
+            name: `Writer ${w}`,
+            key: undefined as string | undefined,
+          };
           ledger.set(id, entry);
           const res = await fetch(`${server.address}/api/1.1/tables/user/rows`, {
             method: 'POST',
             headers,
             body: JSON.stringify({ id, name: entry.name, experience: 1 }),
           });
-          await res.text();
+          const text = await res.text();
           if (res.status !== 201) throw new Error(`create answered ${res.status}`);
+          entry.key = (JSON.parse(text) as { key: string }).key;
           entry.acked = 1;
           own.push(id);
         } else {
@@ -69,10 +81,15 @@ function burst(
           entry.sent = experience;
           const res = await fetch(`${server.address}/api/1.1/tables/user/rows/${id}`, {
             method: 'PUT',
-            headers,
+            headers: { ...headers, 'x-player-key': entry.key! },
             body: JSON.stringify({ experience }),
           });
-          await res.text();
+          const text = await res.text();
+          // A row raised too often this minute is refused whole; that write was simply not made.
+          if (res.status === 422 && /times a minute/.test(text)) {
+            entry.sent = experience - 1;
+            continue;
+          }
           if (res.status !== 200) throw new Error(`update answered ${res.status}`);
           entry.acked = Math.max(entry.acked ?? 0, experience);
         }

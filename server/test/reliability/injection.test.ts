@@ -190,7 +190,7 @@ describe('SQL injection', () => {
       const updated = await h.app.inject({
         method: 'PUT',
         url: `/api/1.1/tables/user/rows/${enc(id)}`,
-        headers: h.auth,
+        headers: { ...h.auth, 'x-player-key': (created.json() as { key: string }).key },
         payload: { name: `${payload}!`.slice(0, 64) },
       });
       assert.equal(updated.statusCode, 200, `${JSON.stringify(payload)}: ${updated.body}`);

@@ -86,6 +86,7 @@ test(
   async (t) => {
     const headers = { ...h.auth, 'content-type': 'application/json' };
     const acknowledged = new Map<string, UserRow>();
+    const keys = new Map<string, string>();
     const failures: Failure[] = [];
     // Catalogue answers as (what, when the request started, digest of the decoded body).
     const catalogueReads: { what: string; started: number; body: string }[] = [];
@@ -105,7 +106,7 @@ test(
         })().then(resolve, reject);
       }, BUDGET.loadSeconds * 500);
     });
-    const counts = { reads: 0, creates: 0, updates: 0, events: 0 };
+    const counts = { reads: 0, creates: 0, updates: 0, events: 0, refused: 0 };
     let eventsAcked = 0;
     const until = Date.now() + BUDGET.loadSeconds * 1000;
 
@@ -160,24 +161,29 @@ test(
             if (res.status !== 201)
               failures.push({ what: 'create', detail: `${res.status} ${text.slice(0, 200)}` });
             else {
-              acknowledged.set(id, (JSON.parse(text) as { data: UserRow }).data);
+              const answer = JSON.parse(text) as { data: UserRow; key: string };
+              acknowledged.set(id, answer.data);
+              keys.set(id, answer.key);
               own.push(id);
               counts.creates++;
             }
           } else if (kind === 'update') {
             const id = own[Math.floor(random() * own.length)]!;
-            const experience = acknowledged.get(id)!.experience + 1 + Math.floor(random() * 50);
+            // One game's worth at most, as the server allows.
+            const experience = acknowledged.get(id)!.experience + 1 + Math.floor(random() * 20);
             const patch =
               random() < 0.2
                 ? { name: `Renamed ${c}-${n++}` }
                 : { experience, level: getLevelByExperience(experience) };
             const res = await fetch(`${base}/api/1.1/tables/user/rows/${encodeURIComponent(id)}`, {
               method: 'PUT',
-              headers,
+              headers: { ...headers, 'x-player-key': keys.get(id)! },
               body: JSON.stringify(patch),
             });
             const text = await res.text();
-            if (res.status !== 200)
+            // A row raised too often this minute is refused whole and stays as acknowledged.
+            if (res.status === 422 && /times a minute/.test(text)) counts.refused++;
+            else if (res.status !== 200)
               failures.push({ what: 'update', detail: `${res.status} ${text.slice(0, 200)}` });
             else {
               acknowledged.set(id, (JSON.parse(text) as { data: UserRow }).data);

@@ -56,6 +56,8 @@ test(
       {
         DATA_DIR: dataDir,
         API_TOKEN: TOKEN,
+        // Processes on a shared database take the operator token from the setting too.
+        ADMIN_TOKEN: 'SlowAdmin0123456789abcdefghijklm',
         WEB_DIR: join(dataDir, 'noweb'),
         DATABASE_URL: database.url ?? '',
         ...TIMEOUTS,
