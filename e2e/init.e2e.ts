@@ -108,10 +108,14 @@ test('first launch writes the defaults, creates the player row and opens the men
   );
   expect(events.data.some((e) => e.name === 'session' && e.params.userId === deviceId)).toBe(true);
 
-  // Second launch, with progress made since: one update carrying experience and level.
+  // The create's key is kept next to the device id.
+  const key = await page.evaluate(() => JSON.parse(localStorage.getItem('playerKey') ?? 'null'));
+  expect(key).toMatch(/^[A-Za-z0-9_-]{43}$/);
+
+  // Second launch, with a game's progress made since: one update carrying experience and level.
   await page.evaluate(() => {
     const user = JSON.parse(localStorage.getItem('user') as string);
-    localStorage.setItem('user', JSON.stringify({ ...user, experience: 83 }));
+    localStorage.setItem('user', JSON.stringify({ ...user, experience: 20 }));
   });
   const before = await readStore(page);
   sent.length = 0;
@@ -120,11 +124,11 @@ test('first launch writes the defaults, creates the player row and opens the men
   await screenshot(page, 'init-second-menu');
   const updated = await eventually(
     () => serverRow(deviceId!),
-    (row) => row?.experience === 83,
+    (row) => row?.experience === 20,
   );
-  expect(updated).toMatchObject({ id: deviceId, experience: 83, level: 2, name: 'Anonymous' });
+  expect(updated).toMatchObject({ id: deviceId, experience: 20, level: 1, name: 'Anonymous' });
   expect(sent).toEqual([
-    { method: 'PUT', path: `tables/user/rows/${deviceId}`, body: { experience: 83, level: 2 } },
+    { method: 'PUT', path: `tables/user/rows/${deviceId}`, body: { experience: 20, level: 1 } },
   ]);
   expect((await readStore(page)).user).toEqual(before.user);
   expect(await page.evaluate(() => localStorage.getItem('torvalen.deviceId'))).toBe(deviceId);

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { api, BASE_URL, launchBrowser, newPlayer, screenshot } from './lib/browser';
+import { BASE_URL, launchBrowser, newPlayer, screenshot } from './lib/browser';
+import { seedRows } from './lib/seed';
 
 // Far above anything a played game earns, so that players of other suites stay below.
 const BASE = 1_000_000_000_000;
@@ -9,12 +10,13 @@ const RUN = Date.now().toString(36);
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
-  for (let i = 1; i <= 100; i += 1) {
-    await api('tables/user/rows', {
-      method: 'POST',
-      body: JSON.stringify({ id: `lb-${RUN}-${i}`, name: `Rival ${i}`, experience: BASE + i * 10 }),
-    });
-  }
+  seedRows(
+    Array.from({ length: 100 }, (_, k) => ({
+      id: `lb-${RUN}-${k + 1}`,
+      name: `Rival ${k + 1}`,
+      experience: BASE + (k + 1) * 10,
+    })),
+  );
 });
 afterAll(async () => {
   await browser?.close();
@@ -55,10 +57,8 @@ test('a hundred rows and the place of a player among them', async () => {
   const id = `lb-${RUN}-me`;
   // Between the 50th and the 51st rival: 50 rows above, so the place is 51.
   const experience = BASE + 505;
-  await api('tables/user/rows', {
-    method: 'POST',
-    body: JSON.stringify({ id, name: 'Leaderboard Me', experience }),
-  });
+  // A row of its own from before keys: the app's first update claims it.
+  seedRows([{ id, name: 'Leaderboard Me', experience }]);
   await seedPlayer(page, id, 'Leaderboard Me', experience);
   await openLeaderboard(page);
 

@@ -20,20 +20,31 @@ export function getDeviceId(): string {
   return cached;
 }
 
-/** Reads a kept id back (or keeps a new one) when the platform has no id of its own. */
+/**
+ * Reads a kept id back: one made because the platform has none, or one that replaced the
+ * platform's id when its player started over. Otherwise the platform's id, or a new kept one.
+ */
 export async function loadDeviceId(): Promise<void> {
-  const platformId = androidId();
-  if (platformId !== undefined) {
-    cached = platformId;
-    return;
-  }
   const stored = await AsyncStorage.getItem(DEVICE_ID_KEY);
   if (isDeviceId(stored)) {
     cached = stored;
     return;
   }
+  const platformId = androidId();
+  if (platformId !== undefined) {
+    cached = platformId;
+    return;
+  }
   // Kept for the next launch; nobody waits for the write.
   AsyncStorage.setItem(DEVICE_ID_KEY, getDeviceId()).catch(() => undefined);
+}
+
+/** A new id in place of the current one, from now on and on later launches (a player starting over). */
+export async function replaceDeviceId(): Promise<string> {
+  const id = generateDeviceId();
+  cached = id;
+  await AsyncStorage.setItem(DEVICE_ID_KEY, id);
+  return id;
 }
 
 /** Tests only: forget the id held in memory. */

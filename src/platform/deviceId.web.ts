@@ -34,6 +34,20 @@ export function getDeviceId(storage: KeyValue | undefined = browserStorage()): s
   return id;
 }
 
+/** A new id in place of the kept one, from now on and on later launches (a player starting over). */
+export async function replaceDeviceId(
+  storage: KeyValue | undefined = browserStorage(),
+): Promise<string> {
+  const id = generateDeviceId();
+  try {
+    storage?.setItem(DEVICE_ID_KEY, id);
+  } catch {
+    // Not kept: the id lasts for this run only.
+  }
+  cached = id;
+  return id;
+}
+
 export async function loadDeviceId(): Promise<void> {
   getDeviceId();
 }

@@ -1,8 +1,9 @@
-import { getDeviceId } from '@/platform/deviceId';
+import { getDeviceId, replaceDeviceId } from '@/platform/deviceId';
 import { ServerError } from '@/services/server/client';
-import { Users, type NewUserRow, type UserFields } from '@/services/server/Users';
+import { keyOf, Users, type NewUserRow, type UserFields } from '@/services/server/Users';
 import { getLevelByExperience } from '@/domain/levels';
 import { createQueue } from '@/utils/queue';
+import { getPlayerKey, makePlayerKey, savePlayerKey } from './playerKey';
 import { getItem, mergeItem, setItem, type Stored, type UserRecord } from './store';
 
 export const DEFAULT_USER_NAME = 'Anonymous';
@@ -38,26 +39,69 @@ function toServer(send: (users: Users) => Promise<unknown>): void {
   );
 }
 
+/** The stored key, or a new one kept before any request carries it (to claim a row made before keys). */
+async function keyForUpdates(): Promise<string> {
+  const stored = await getPlayerKey();
+  if (stored !== undefined) return stored;
+  const key = makePlayerKey();
+  await savePlayerKey(key);
+  return key;
+}
+
+const isStatus = (error: unknown, status: number): boolean =>
+  error instanceof ServerError && error.status === status;
+
+/** Creates the row and keeps the key it answers with before anything else can use it. */
+async function createRow(users: Users, row: NewUserRow, mayStartOver = true): Promise<void> {
+  let answer: unknown;
+  try {
+    answer = await users.create(row);
+  } catch (error) {
+    // The id has a row, and this device holds no key for it (reinstalled, site data cleared).
+    if (mayStartOver && isStatus(error, 409) && (await getPlayerKey()) === undefined)
+      return startOver(users);
+    throw error;
+  }
+  const key = keyOf(answer);
+  if (key !== undefined) await savePlayerKey(key);
+}
+
+/**
+ * This device's row is not its own to write any more (its key is lost): the player goes on as a new
+ * player under a new id, with a row of its own made from the device's record.
+ */
+async function startOver(users: Users): Promise<void> {
+  const id = await replaceDeviceId();
+  await mergeUserRecord({ id });
+  const user = await getUser();
+  await createRow(users, rowFromRecord(id, user), false);
+}
+
+function rowFromRecord(id: string, user: Stored<'user'> | undefined): NewUserRow {
+  return {
+    id,
+    name: typeof user?.name === 'string' && user.name !== '' ? user.name : DEFAULT_USER_NAME,
+    experience: experienceOf(user),
+    rated: typeof user?.rated === 'boolean' ? user.rated : false,
+  };
+}
+
 export function sendUserCreate(row: NewUserRow): void {
-  toServer((users) => users.create(row));
+  toServer((users) => createRow(users, row));
 }
 
 export function sendUserUpdate(id: string, fields: UserFields): void {
   toServer(async (users) => {
     try {
-      return await users.update(id, fields);
+      return await users.update(id, fields, await keyForUpdates());
     } catch (error) {
-      if (!(error instanceof ServerError) || error.status !== 404) throw error;
-      // No row yet (its create was lost, say on a first launch offline): make it from the
-      // device's record, which holds the player's truth.
+      if (!isStatus(error, 404) && !isStatus(error, 403)) throw error;
       const user = await getUser();
       if (!user || user.id !== id) throw error;
-      return users.create({
-        id,
-        name: typeof user.name === 'string' && user.name !== '' ? user.name : DEFAULT_USER_NAME,
-        experience: experienceOf(user),
-        rated: typeof user.rated === 'boolean' ? user.rated : false,
-      });
+      // No row yet (its create was lost, say on a first launch offline): make it from the
+      // device's record, which holds the player's truth.
+      if (isStatus(error, 404)) return createRow(users, rowFromRecord(id, user));
+      return startOver(users);
     }
   });
 }

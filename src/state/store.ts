@@ -21,13 +21,16 @@ export function defaultUser(id: string, name: string): UserRecord {
 // records), so readers see them as partial.
 type Written = {
   language: string;
+  /** The secret that proves to the server this device owns its player row. */
+  playerKey: string;
   sound: SoundRecord;
   user: UserRecord;
   achievement: AchievementRecord;
 };
 
 export type StoreKey = keyof Written;
-export type Stored<K extends StoreKey> = K extends 'language' ? string : Partial<Written[K]>;
+type TextKey = 'language' | 'playerKey';
+export type Stored<K extends StoreKey> = K extends TextKey ? string : Partial<Written[K]>;
 
 function decode<K extends StoreKey>(key: K, raw: string | null): Stored<K> | undefined {
   if (raw === null) return undefined;
@@ -38,7 +41,8 @@ function decode<K extends StoreKey>(key: K, raw: string | null): Stored<K> | und
     // Undecodable: readers see nothing; the raw text stays until a writer replaces it.
     return undefined;
   }
-  if (key === 'language') return (typeof value === 'string' ? value : undefined) as Stored<K>;
+  if (key === 'language' || key === 'playerKey')
+    return (typeof value === 'string' ? value : undefined) as Stored<K>;
   const isObject = typeof value === 'object' && value !== null && !Array.isArray(value);
   return (isObject ? value : undefined) as Stored<K> | undefined;
 }
@@ -69,7 +73,7 @@ export async function setItem<K extends StoreKey>(key: K, value: Stored<K>): Pro
  * key followed by one write, so an unreadable stored value is replaced by the given fields.
  */
 export async function mergeItem<K extends StoreKey>(key: K, value: Stored<K>): Promise<void> {
-  if (key === 'language') {
+  if (key === 'language' || key === 'playerKey') {
     await setItem(key, value);
     return;
   }

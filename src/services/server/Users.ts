@@ -5,6 +5,19 @@ import type { UserRow } from './types';
 export type NewUserRow = Pick<UserRow, 'id' | 'name' | 'experience'> & { rated?: boolean };
 export type UserFields = Partial<Pick<UserRow, 'name' | 'experience' | 'level' | 'rated'>>;
 
+/** The player key's form: 43 base64url characters (256 bits), as the server makes them. */
+const PLAYER_KEY = /^[A-Za-z0-9_-]{43}$/;
+
+export function isPlayerKey(value: unknown): value is string {
+  return typeof value === 'string' && PLAYER_KEY.test(value);
+}
+
+/** The key a create answers with, shown only then; undefined when the answer holds none. */
+export function keyOf(answer: unknown): string | undefined {
+  const key = (answer as { key?: unknown } | null | undefined)?.key;
+  return isPlayerKey(key) ? key : undefined;
+}
+
 /** The player table. Keeps nothing between calls. */
 export class Users {
   private readonly client: ApiClient;
@@ -32,11 +45,13 @@ export class Users {
     return dataOf(response);
   }
 
+  /** Creates the row; the answer's `key` (see keyOf) is what every later update of it must carry. */
   create(row: NewUserRow): Promise<unknown> {
     return this.client.createRow('user', row);
   }
 
-  update(id: string, fields: UserFields): Promise<unknown> {
-    return this.client.updateRow('user', id, fields);
+  /** Updates the row; `key` proves this device owns it (the server answers 403 otherwise). */
+  update(id: string, fields: UserFields, key: string): Promise<unknown> {
+    return this.client.updateRow('user', id, fields, { 'X-Player-Key': key });
   }
 }

@@ -42,8 +42,10 @@ export class ApiClient {
     method: 'GET' | 'POST' | 'PUT',
     path: string,
     body?: unknown,
+    extraHeaders: Record<string, string> = {},
   ): Promise<T> {
     const headers: Record<string, string> = {
+      ...extraHeaders,
       Authorization: `Bearer ${this.config.token}`,
       Accept: 'application/json',
     };
@@ -77,9 +79,14 @@ export class ApiClient {
     return this.request('POST', `tables/${encodeURIComponent(table)}/rows`, row);
   }
 
-  updateRow(table: string, id: string | number, fields: object): Promise<unknown> {
+  updateRow(
+    table: string,
+    id: string | number,
+    fields: object,
+    headers: Record<string, string> = {},
+  ): Promise<unknown> {
     const path = `tables/${encodeURIComponent(table)}/rows/${encodeURIComponent(String(id))}`;
-    return this.request('PUT', path, fields);
+    return this.request('PUT', path, fields, headers);
   }
 }
 

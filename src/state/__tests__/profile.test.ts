@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { resetDeviceIdCache } from '@/platform/deviceId';
+
 import {
   deferred,
   fakeFetch,
@@ -15,6 +17,7 @@ import {
   getUserId,
   getUserLevel,
   getUserName,
+  sendUserCreate,
   SERVER_STEP_TIMEOUT_MS,
   updateUserHasRated,
   updateUserName,
@@ -199,6 +202,99 @@ describe('a player row that is missing on the server', () => {
     await settle();
     await settle();
     expect(server.requests.map((r) => r.method)).toEqual(['PUT']);
+  });
+});
+
+describe('the player key', () => {
+  const KEY = 'Key0123456789abcdefghijklmnopqrstuvwxyzABCD';
+  const NEW_KEY = 'New0123456789abcdefghijklmnopqrstuvwxyzABCD';
+  const user = { id: 'dev-1', name: 'Ann', experience: 80, rated: true };
+  const storedKey = async () => JSON.parse((await AsyncStorage.getItem('playerKey')) ?? 'null');
+  const refused = (status: number): Answer => ({ status, body: { error: { message: 'no' } } });
+  const settleAll = async () => {
+    for (let i = 0; i < 6; i += 1) await settle();
+  };
+  afterEach(() => resetDeviceIdCache());
+
+  test('the key a create answers with is kept, and every update carries it', async () => {
+    server = fakeFetch((r) => (r.method === 'POST' ? { body: { data: {}, key: KEY } } : ok));
+    globalThis.fetch = server;
+    await storeUser(user);
+    sendUserCreate(user);
+    await updateUserName('Bob');
+    await settleAll();
+    expect(await storedKey()).toBe(KEY);
+    expect(server.requests.map((r) => [r.method, r.headers['X-Player-Key']])).toEqual([
+      ['POST', undefined],
+      ['PUT', KEY],
+    ]);
+  });
+
+  test('a record without a key makes one and keeps it before the update that claims the row', async () => {
+    let keptWhenSent: unknown;
+    server = fakeFetch((r) => {
+      keptWhenSent = r.headers['X-Player-Key'];
+      return ok;
+    });
+    globalThis.fetch = server;
+    await storeUser(user);
+    await addExperienceToUser(3);
+    await settleAll();
+    const key = await storedKey();
+    expect(key).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(keptWhenSent).toBe(key);
+  });
+
+  test.each([
+    {
+      what: 'an update refused for a key this device lost',
+      answer: (r: SentRequest): Answer =>
+        r.method === 'PUT' ? refused(403) : { body: { data: {}, key: NEW_KEY } },
+      run: () => updateUserName('Bob'),
+      name: 'Bob',
+    },
+    {
+      what: 'a create of a row that exists, with no key on the device',
+      answer: (r: SentRequest): Answer =>
+        r.method === 'POST' && (r.body as { id?: string }).id !== 'dev-1'
+          ? { body: { data: {}, key: NEW_KEY } }
+          : refused(409),
+      run: async () => sendUserCreate(user),
+      name: 'Ann',
+    },
+  ])(
+    '$what: the player goes on under a new id with a row of its own',
+    async ({ answer, run, name }) => {
+      server = fakeFetch(answer);
+      globalThis.fetch = server;
+      await storeUser(user);
+      await run();
+      await settleAll();
+      const record = (await storedUser()) as typeof user;
+      expect(record.id).not.toBe('dev-1');
+      expect(record.id).toMatch(/^[0-9a-f]{32}$/);
+      expect(getUserId()).toBe(record.id);
+      expect(record).toEqual({ ...user, id: record.id, name });
+      const last = server.requests.at(-1)!;
+      expect([last.method, path(last), last.body]).toEqual([
+        'POST',
+        'tables/user/rows',
+        { id: record.id, name, experience: 80, rated: true },
+      ]);
+      expect(await storedKey()).toBe(NEW_KEY);
+    },
+  );
+
+  test('an update refused as too large a step leaves everything as it was', async () => {
+    server = fakeFetch(() => refused(422));
+    globalThis.fetch = server;
+    await storeUser(user);
+    await AsyncStorage.setItem('playerKey', JSON.stringify(KEY));
+    await addExperienceToUser(3);
+    await settleAll();
+    expect(server.requests.map((r) => r.method)).toEqual(['PUT']);
+    expect(await storedUser()).toEqual({ ...user, experience: 83 });
+    expect(await storedKey()).toBe(KEY);
   });
 });
 

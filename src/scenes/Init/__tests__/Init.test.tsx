@@ -114,8 +114,11 @@ describe('initDefaults', () => {
     const before = await dump();
     await initDefaults();
     await settle();
-    expect(await dump()).toEqual(before);
+    // A record from before player keys gets one, kept before the update that claims the row with it.
+    const after = await dump();
+    expect(after).toEqual({ ...before, playerKey: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) });
     expect(sent()).toEqual([{ method: 'PUT', path: `tables/user/rows/${id}`, body: fields }]);
+    expect(server.requests[0]!.headers['X-Player-Key']).toBe(after.playerKey);
   });
 
   test.each([

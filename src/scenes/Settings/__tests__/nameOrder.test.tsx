@@ -12,6 +12,7 @@ const sent: string[] = [];
 const serverRow = { name: 'Anonymous' };
 
 jest.mock('@/services/server/Users', () => ({
+  ...jest.requireActual('@/services/server/Users'),
   Users: class {
     update(_id: string, fields: { name?: string }) {
       const name = fields.name ?? '';

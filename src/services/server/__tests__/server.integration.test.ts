@@ -12,7 +12,7 @@ import { makeServerConfig, type ServerConfig } from '@/services/server/config';
 import { People } from '@/services/server/People';
 import { nodeFetch } from '@/services/server/testing/nodeFetch';
 import type { UserRow } from '@/services/server/types';
-import { Users } from '@/services/server/Users';
+import { keyOf, Users } from '@/services/server/Users';
 import { getCurrentLanguageForPersons } from '@/state/language';
 
 const ROOT = join(__dirname, '..', '..', '..', '..');
@@ -169,10 +169,18 @@ describeServer('against the content server', () => {
 
     test('create, then updates of single fields', async () => {
       const users = new Users(config, nodeFetch);
-      await users.create(row('cu-1', 0));
-      await users.update('cu-1', { experience: 83, level: 2 });
-      await users.update('cu-1', { name: 'Renamed' });
-      await users.update('cu-1', { rated: true });
+      const key = keyOf(await users.create(row('cu-1', 0)));
+      expect(key).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      // A game's worth at a time, as the server allows.
+      for (const experience of [20, 40, 60, 80, 83])
+        await users.update('cu-1', { experience, level: experience >= 83 ? 2 : 1 }, key!);
+      await users.update('cu-1', { name: 'Renamed' }, key!);
+      await users.update('cu-1', { rated: true }, key!);
+      // Without the row's key nothing changes.
+      const refused = await users
+        .update('cu-1', { name: 'Intruder' }, 'A'.repeat(43))
+        .catch((e: unknown) => e);
+      expect(refused).toMatchObject({ status: 403 });
       const online = await users.getRecentlyActive();
       expect(online.find((u) => u.id === 'cu-1')).toMatchObject({
         id: 'cu-1',
@@ -187,8 +195,8 @@ describeServer('against the content server', () => {
       const users = new Users(config, nodeFetch);
       for (const [id, experience] of [
         ['lb-a', 0],
-        ['lb-b', 50],
-        ['lb-c', 4470],
+        ['lb-b', 15],
+        ['lb-c', 20],
         ['lb-d', 10],
         ['lb-e', 0],
       ] as const) {
@@ -214,12 +222,15 @@ describeServer('against the content server', () => {
 
     test('at most 100 players on the leaderboard', async () => {
       const users = new Users(config, nodeFetch);
+      // A new row starts with at most 20 experience, so the rows here share a few values.
       await Promise.all(
-        Array.from({ length: 105 }, (_, i) => users.create(row(`many-${i}`, 100000 + i))),
+        Array.from({ length: 105 }, (_, i) => users.create(row(`many-${i}`, 1 + (i % 20)))),
       );
       const board = await users.getAll();
       expect(board).toHaveLength(100);
-      expect(board[0]!.id).toBe('many-104');
+      expect(board[0]!.experience).toBeGreaterThanOrEqual(20);
+      const experiences = board.map((u) => u.experience);
+      expect(experiences).toEqual([...experiences].sort((a, b) => b - a));
     });
 
     test('a create the server refuses fails with its message', async () => {
@@ -231,8 +242,6 @@ describeServer('against the content server', () => {
   });
 
   test('profile changes reach the server row in order', async () => {
-    // The profile makes its own services over the global fetch.
-    globalThis.fetch = nodeFetch;
     let profile: typeof import('@/state/profile') | undefined;
     const root = config.url.replace(/api\/1\.1\/$/, '');
     jest.isolateModules(() => {
@@ -245,20 +254,27 @@ describeServer('against the content server', () => {
       });
       profile = require('@/state/profile');
     });
+    // The profile makes its own services over the global fetch, set once its modules (which may
+    // install a fetch of their own) have loaded.
+    globalThis.fetch = nodeFetch;
     const users = new Users(config, nodeFetch);
-    await users.create({ id: 'prof-1', name: 'Anonymous', experience: 80, rated: false });
+    const key = keyOf(
+      await users.create({ id: 'prof-1', name: 'Anonymous', experience: 0, rated: false }),
+    );
+    // As the app keeps it after its own create.
+    await AsyncStorage.setItem('playerKey', JSON.stringify(key));
     await AsyncStorage.setItem(
       'user',
-      JSON.stringify({ id: 'prof-1', name: 'Anonymous', experience: 80, rated: false }),
+      JSON.stringify({ id: 'prof-1', name: 'Anonymous', experience: 0, rated: false }),
     );
     await Promise.all([
       profile!.addExperienceToUser(3),
       profile!.updateUserName('First'),
-      profile!.addExperienceToUser(91),
+      profile!.addExperienceToUser(20),
       profile!.updateUserName('Second'),
       profile!.updateUserHasRated(true),
     ]);
-    const expected = { id: 'prof-1', name: 'Second', experience: 174, level: 3, rated: true };
+    const expected = { id: 'prof-1', name: 'Second', experience: 23, level: 1, rated: true };
     const deadline = Date.now() + 10000;
     let found: UserRow | undefined;
     while (Date.now() < deadline) {

@@ -9,6 +9,7 @@ import type { PersonRow, TranslationRow } from '@/services/server/types';
 import { Users } from '@/services/server/Users';
 
 const config = makeServerConfig({ serverRoot: 'http://content.test/', apiToken: 'Tok3n' });
+const KEY = 'K'.repeat(43);
 const LARGE = 'http://content.test/thumbnail/600/650/crop/good/';
 const SMALL = 'http://content.test/thumbnail/225/250/crop/good/';
 
@@ -146,14 +147,15 @@ describe('requests', () => {
     },
     {
       what: 'Users.update of experience',
-      run: (f: typeof fetch) => new Users(config, f).update('d 1/x', { experience: 83, level: 2 }),
+      run: (f: typeof fetch) =>
+        new Users(config, f).update('d 1/x', { experience: 83, level: 2 }, KEY),
       method: 'PUT',
       path: 'tables/user/rows/d%201%2Fx',
       body: { experience: 83, level: 2 },
     },
     {
       what: 'Users.update of the name only',
-      run: (f: typeof fetch) => new Users(config, f).update('d1', { name: 'Ann' }),
+      run: (f: typeof fetch) => new Users(config, f).update('d1', { name: 'Ann' }, KEY),
       method: 'PUT',
       path: 'tables/user/rows/d1',
       body: { name: 'Ann' },
@@ -166,6 +168,7 @@ describe('requests', () => {
     expect(sent.method).toBe(method);
     expect(sent.url).toBe(`http://content.test/api/1.1/${path}`);
     expect(sent.headers.Authorization).toBe('Bearer Tok3n');
+    expect(sent.headers['X-Player-Key']).toBe(method === 'PUT' ? KEY : undefined);
     expect(sent.body).toEqual(body);
   });
 
@@ -190,7 +193,7 @@ describe('requests', () => {
       config,
       fakeFetch(() => offline),
     );
-    await expect(users.update('d1', { name: 'x' })).rejects.toBe(offline);
+    await expect(users.update('d1', { name: 'x' }, KEY)).rejects.toBe(offline);
   });
 
   test('an answer without a data list fails', async () => {
