@@ -12,6 +12,7 @@ import type { UserRow } from '@/services/server/types';
 import { Users } from '@/services/server/Users';
 import { playClickSound, playErrorSound, playWinSound } from '@/services/sound';
 import { updateAchievements } from '@/state/achievements';
+import { takeWarmCount, takeWarmPersons } from '@/state/gameWarmup';
 import { getCurrentLanguageForPersons } from '@/state/language';
 import { addExperienceToUser, getUser, getUserExperience } from '@/state/profile';
 import { readSoundSetting } from '@/state/sound';
@@ -113,8 +114,10 @@ export function createGameDeps(
   const users = new Users();
   return {
     server: {
-      getPersons: (occupationIds, grades) => people.getAll(occupationIds, grades),
-      countPersons: (occupationIds) => people.count(occupationIds),
+      // The mode screen may have fetched both already (state/gameWarmup).
+      getPersons: (occupationIds, grades) =>
+        takeWarmPersons(occupationIds, grades) ?? people.getAll(occupationIds, grades),
+      countPersons: (occupationIds) => takeWarmCount(occupationIds) ?? people.count(occupationIds),
       getRecentlyActive: () => users.getRecentlyActive(),
     },
     profile: {

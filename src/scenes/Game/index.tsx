@@ -20,6 +20,8 @@ import { Duel } from './Duel';
 import { hasHint, offersExtraLives, resultView } from './state';
 import { useGame } from './useGame';
 
+const LOADING_BARS_AFTER_MS = 400;
+
 type ModeViewProps = { game: GameController; state: GameState; feedback?: Feedback };
 
 function ModeView({ game, state, feedback }: ModeViewProps) {
@@ -88,7 +90,8 @@ export function Game(props: ScreenProps<'game'>) {
   // Back to the menu already on the stack; navigating to it would stack another one on top.
   const navigate = (name: 'menu') => navigation.popTo(name);
 
-  if (state.status === 'loading') return <Loading />;
+  // A list of thousands arrives in a blink on a good connection: no bars flash for that wait.
+  if (state.status === 'loading') return <Loading barsAfterMs={LOADING_BARS_AFTER_MS} />;
 
   const result = resultView(mode, state, ads, game.calculateExperience(state.health, state));
   if (result) {

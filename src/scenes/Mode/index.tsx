@@ -1,4 +1,4 @@
-import { useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { ScrollView, StatusBar, StyleSheet } from 'react-native';
 
 import { PlayOnlineButton } from '@/components/PlayOnlineButton';
@@ -9,6 +9,7 @@ import { MODES } from '@/domain/game/constants';
 import { MenuButton } from '@/components/MenuButton';
 import { LEARN_COLOR_INDEX, modeButtons, type ModeButton } from './state';
 import { useStrings } from '@/state/settings';
+import { warmGame } from '@/state/gameWarmup';
 
 export function Mode({ navigation, route }: ScreenProps<'mode'>) {
   const strings = useStrings();
@@ -17,6 +18,11 @@ export function Mode({ navigation, route }: ScreenProps<'mode'>) {
   useLayoutEffect(() => {
     navigation.setOptions({ title: strings.mode });
   }, [navigation, strings]);
+
+  // A solo game of these occupations reads the same list whatever the mode: fetch it now.
+  useEffect(() => {
+    warmGame(occupationIds);
+  }, [occupationIds]);
 
   const navigate = (mode: ModeName) => navigation.navigate('game', { mode, occupationIds });
   const navigateLearn = () => navigation.navigate('learn', { occupationIds });

@@ -13,15 +13,18 @@ const PERSON_LIMIT = 5000;
 
 type Thumbnails = ServerConfig['thumbnail'];
 
-function chooseTranslation(
-  translations: readonly TranslationRow[],
-  languageId: number,
-): TranslationRow | undefined {
-  return (
-    translations.find((t) => t.language_id === languageId) ??
-    translations.find((t) => t.language_id === LANGUAGE_DEFAULT_ID) ??
-    translations[0]
-  );
+// One pass over the usable entries, as a game maps thousands of rows before its first round.
+function chooseTranslation(translations: unknown, languageId: number): TranslationRow | undefined {
+  if (!Array.isArray(translations)) return undefined;
+  let fallback: TranslationRow | undefined;
+  let first: TranslationRow | undefined;
+  for (const t of translations as unknown[]) {
+    if (!isUsable(t)) continue;
+    if (t.language_id === languageId) return t;
+    if (fallback === undefined && t.language_id === LANGUAGE_DEFAULT_ID) fallback = t;
+    if (first === undefined) first = t;
+  }
+  return fallback ?? first;
 }
 
 // An entry that is not an object, or has no name, can not name the person: the next choice applies.
@@ -59,10 +62,7 @@ export function toPerson(
 ): Person | undefined {
   // A malformed row (no object, no id, a nameless translation) is as unusable as one without a photograph.
   if (typeof row !== 'object' || row === null || typeof row.id !== 'number') return undefined;
-  const translations = Array.isArray(row.translation?.data)
-    ? row.translation.data.filter(isUsable)
-    : [];
-  const translation = chooseTranslation(translations, languageId);
+  const translation = chooseTranslation(row.translation?.data, languageId);
   const photo = photoName(row);
   if (!translation || photo === undefined) return undefined;
   const credit = photoCredit(row);
