@@ -43,9 +43,8 @@ test.each([
 ])('with %s the back button leaves the loading view for the mode screen', async (_n, body) => {
   const { context, page } = await newPlayer(browser);
   await openMenu(page);
-  await page.getByTestId('occupation-actors').click();
-  await page.getByTestId('mode-classic').waitFor();
-  // Only the game's person list; the count and everything else go to the server as usual.
+  // Only the game's person list (fetched as the mode screen opens); the count and everything
+  // else go to the server as usual.
   await page.route(
     (url) =>
       url.pathname.endsWith('/tables/person/rows') &&
@@ -55,6 +54,7 @@ test.each([
         ? route.fulfill({ status: 200, contentType: 'application/json', json: body })
         : route.fulfill({ status: 500, contentType: 'application/json', json: { error: {} } }),
   );
+  await page.getByTestId('occupation-actors').click();
   await page.getByTestId('mode-classic').click();
   await page.getByTestId('loading').waitFor();
   await page.waitForTimeout(1500);

@@ -52,6 +52,10 @@ test('a fresh player goes from the menu through "Actors" and "Classic" into a ga
   expect(await page.getByTestId('rate-app-question').count()).toBe(0);
   await screenshot(page, 'menu');
 
+  // The mode screen asks for the game's persons, of the chosen occupation only, as it opens.
+  const personRequest = page.waitForRequest((r) => occupationIdsOf(r.url()) !== undefined, {
+    timeout: 20000,
+  });
   await page.getByTestId('occupation-actors').click();
   const modeScreen = page.getByTestId('mode');
   await modeScreen.waitFor();
@@ -60,12 +64,9 @@ test('a fresh player goes from the menu through "Actors" and "Classic" into a ga
     expect(await modeScreen.getByText(label, { exact: true }).count()).toBe(1);
   await screenshot(page, 'mode');
 
-  // The game opens and asks for the persons of the chosen occupation only.
-  const personRequest = page.waitForRequest((r) => occupationIdsOf(r.url()) !== undefined, {
-    timeout: 20000,
-  });
-  await page.getByTestId('mode-classic').click();
   expect(occupationIdsOf((await personRequest).url())).toEqual(['6']);
+  await page.getByTestId('mode-classic').click();
+  await page.getByTestId('game-header').waitFor();
   await page.getByTestId('mode').waitFor({ state: 'hidden' });
   await context.close();
 });
