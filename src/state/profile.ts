@@ -1,7 +1,7 @@
 import { getDeviceId, replaceDeviceId } from '@/platform/deviceId';
 import { ServerError } from '@/services/server/client';
 import { keyOf, Users, type NewUserRow, type UserFields } from '@/services/server/Users';
-import { getLevelByExperience } from '@/domain/levels';
+import { getLevelByExperience, getMaxExperienceGain } from '@/domain/levels';
 import { createQueue } from '@/utils/queue';
 import { getPlayerKey, makePlayerKey, savePlayerKey } from './playerKey';
 import { getItem, mergeItem, setItem, type Stored, type UserRecord } from './store';
@@ -90,11 +90,31 @@ export function sendUserCreate(row: NewUserRow): void {
   toServer((users) => createRow(users, row));
 }
 
+// Steps of catching up sent at most in one go; the server takes 20 increases a minute.
+const CATCH_UP_STEPS = 10;
+
+/**
+ * The row fell behind the device (an update lost on the way, or a row made from a record that
+ * already had progress): the server takes one game's worth at a time, so it is raised in such steps.
+ * The first refusal ends it; the next update goes on from there.
+ */
+async function catchUp(users: Users, id: string, target: number, key: string): Promise<void> {
+  let stored = await users.getExperience(id);
+  for (let step = 0; stored !== undefined && stored < target && step < CATCH_UP_STEPS; step += 1) {
+    const next = Math.min(target, stored + getMaxExperienceGain(getLevelByExperience(stored)));
+    await users.update(id, { experience: next, level: getLevelByExperience(next) }, key);
+    stored = next;
+  }
+}
+
 export function sendUserUpdate(id: string, fields: UserFields): void {
   toServer(async (users) => {
+    const key = await keyForUpdates();
     try {
-      return await users.update(id, fields, await keyForUpdates());
+      return await users.update(id, fields, key);
     } catch (error) {
+      if (isStatus(error, 422) && fields.experience !== undefined)
+        return catchUp(users, id, fields.experience, key);
       if (!isStatus(error, 404) && !isStatus(error, 403)) throw error;
       const user = await getUser();
       if (!user || user.id !== id) throw error;

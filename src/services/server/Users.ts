@@ -45,6 +45,15 @@ export class Users {
     return dataOf(response);
   }
 
+  /** The experience stored in one player's row; undefined when there is no such row. */
+  async getExperience(id: string): Promise<number | undefined> {
+    const response = await this.client.listRows<UserRow>('user', {
+      'filters[id][eq]': id,
+      limit: 1,
+    });
+    return dataOf(response)[0]?.experience;
+  }
+
   /** Creates the row; the answer's `key` (see keyOf) is what every later update of it must carry. */
   create(row: NewUserRow): Promise<unknown> {
     return this.client.createRow('user', row);

@@ -285,14 +285,35 @@ describe('the player key', () => {
     },
   );
 
-  test('an update refused as too large a step leaves everything as it was', async () => {
-    server = fakeFetch(() => refused(422));
+  test('a row left behind is raised a game at a time; a refused step ends it', async () => {
+    const steps: unknown[] = [];
+    server = fakeFetch((r) => {
+      if (r.method === 'GET') return { body: { data: [{ id: 'dev-1', experience: 40 }] } };
+      const body = r.body as { experience: number };
+      steps.push(body);
+      // The jump from 40 to 83 is refused, and so is the step after 60 (its minute is full).
+      return body.experience === 83 && steps.length === 1
+        ? refused(422)
+        : body.experience === 80
+          ? refused(422)
+          : ok;
+    });
     globalThis.fetch = server;
     await storeUser(user);
     await AsyncStorage.setItem('playerKey', JSON.stringify(KEY));
     await addExperienceToUser(3);
     await settleAll();
-    expect(server.requests.map((r) => r.method)).toEqual(['PUT']);
+    expect(steps).toEqual([
+      { experience: 83, level: 2 },
+      { experience: 60, level: 1 },
+      { experience: 80, level: 1 },
+    ]);
+    expect(path(server.requests[1]!)).toBe(
+      'tables/user/rows?filters%5Bid%5D%5Beq%5D=dev-1&limit=1',
+    );
+    expect(
+      server.requests.every((r) => r.method === 'GET' || r.headers['X-Player-Key'] === KEY),
+    ).toBe(true);
     expect(await storedUser()).toEqual({ ...user, experience: 83 });
     expect(await storedKey()).toBe(KEY);
   });

@@ -283,5 +283,23 @@ describeServer('against the content server', () => {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
     expect(found).toMatchObject(expected);
+
+    // A row left behind by lost updates is raised to the device's total a game at a time.
+    const behind = keyOf(
+      await users.create({ id: 'prof-2', name: 'Behind', experience: 0, rated: false }),
+    );
+    await AsyncStorage.setItem('playerKey', JSON.stringify(behind));
+    await AsyncStorage.setItem(
+      'user',
+      JSON.stringify({ id: 'prof-2', name: 'Behind', experience: 40, rated: false }),
+    );
+    await profile!.addExperienceToUser(5);
+    let caught: UserRow | undefined;
+    while (Date.now() < deadline + 10000) {
+      caught = (await users.getRecentlyActive()).find((u) => u.id === 'prof-2');
+      if (caught?.experience === 45) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    expect(caught).toMatchObject({ id: 'prof-2', experience: 45, level: 1 });
   });
 });
