@@ -1,6 +1,6 @@
 import type { Browser, Request } from 'playwright-core';
 
-import { BASE_URL, launchBrowser, newPlayer, screenshot } from './lib/browser';
+import { BASE_URL, eventually, launchBrowser, newPlayer, screenshot } from './lib/browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -95,11 +95,19 @@ test('reloading offline opens the app from its service worker, with the offline 
   const { context, page } = await newPlayer(browser);
   await page.goto(BASE_URL);
   await page.getByTestId('route-stack').waitFor({ state: 'attached' });
-  // The worker has precached the shell and controls the page.
-  // Plain callbacks only: the page cannot run the test's compiled async helpers.
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-    timeout: 30_000,
-  });
+  // The worker has precached the shell and controls the page. (Plain callbacks only: the page
+  // cannot run the test's compiled async helpers.)
+  const workerState = () =>
+    page.evaluate(() =>
+      navigator.serviceWorker.getRegistration().then((r) => ({
+        controlled: navigator.serviceWorker.controller !== null,
+        installing: r?.installing?.state ?? null,
+        waiting: r?.waiting?.state ?? null,
+        active: r?.active?.state ?? null,
+      })),
+    );
+  const state = await eventually(workerState, (s) => s.controlled, 60_000);
+  expect(state).toMatchObject({ controlled: true, active: 'activated' });
   await context.setOffline(true);
   await page.reload();
   await page.getByTestId('offline').waitFor();
