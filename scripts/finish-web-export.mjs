@@ -42,10 +42,11 @@ const sw = await generateSW({
   // The whole script is one file of about 1.3 MB.
   maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
   dontCacheBustURLsMatching: HASHED_NAME,
-  // Offline, every page address opens the shell; the API, thumbnails and the health check never do,
+  // Offline, every page address opens the shell; the API, thumbnails, the health check and the
+  // operator console (a separate app at /admin/) never do,
   // and nothing they answer is cached, so the quiz never shows stale content.
   navigateFallback: '/index.html',
-  navigateFallbackDenylist: [/^\/api\//, /^\/thumbnail\//, /^\/health/],
+  navigateFallbackDenylist: [/^\/api\//, /^\/thumbnail\//, /^\/health/, /^\/admin(\/|$)/],
   // A new build's worker takes over at once; its shell is the one the next start opens.
   skipWaiting: true,
   clientsClaim: true,
