@@ -20,7 +20,10 @@ export type Insight = {
   events: number;
 };
 
-/** Events the app sends when a rewarded offer moves on; a rewardedOffer event names its stage. */
+/**
+ * Older events that mark an offer's stage; the rewardedOffer event names the others (shown for all,
+ * accepted for extra lives, paid for doubled experience and continue), so nothing is counted twice.
+ */
 const OFFER_EVENTS: Record<string, [OfferName, 'accepted' | 'paid']> = {
   addHealth: ['extraLives', 'paid'],
   increaseExperienceOnWin: ['doubleExperience', 'accepted'],
@@ -85,7 +88,7 @@ export class InsightFolder {
       }
       case 'rewardedOffer': {
         const offer = p.offer as OfferName;
-        if (OFFERS.includes(offer) && (p.stage === 'shown' || p.stage === 'paid'))
+        if (OFFERS.includes(offer) && ['shown', 'accepted', 'paid'].includes(p.stage ?? ''))
           bump(this.offers, `${offer}\u0000${p.stage}`);
         return;
       }

@@ -308,6 +308,20 @@ describe('insight', () => {
         time: at(1),
       },
       { name: 'addHealth', params: {}, timed: false, time: at(1) },
+      ...[
+        ['extraLives', 'shown'],
+        ['extraLives', 'accepted'],
+        ['continue', 'shown'],
+        ['continue', 'shown'],
+        ['continue', 'paid'],
+        ['continue', 'refunded'],
+      ].map(([offer, stage]) => ({
+        name: 'rewardedOffer',
+        params: { offer: offer!, stage: stage! },
+        timed: false,
+        time: at(1),
+      })),
+      { name: 'restartWithScoreOnLoss', params: {}, timed: false, time: at(1) },
     ];
     // Person 3 (grade 3) is always recognised, person 4 (grade 1) rarely: the two grades swap.
     const answers: [number, boolean, number][] = [
@@ -350,7 +364,11 @@ describe('insight', () => {
     assert.deepEqual(insight.gamesPerDay, [{ day: '2026-12-01', mode: 'classic', games: 2 }]);
     assert.deepEqual(insight.results, [{ mode: 'classic', level: 1, won: 1, lost: 1 }]);
     assert.deepEqual(insight.retention[0], { day: '2026-12-01', devices: 2, day1: 1, day7: 1 });
-    assert.deepEqual(insight.offers[0], { offer: 'extraLives', shown: 0, accepted: 0, paid: 1 });
+    assert.deepEqual(insight.offers, [
+      { offer: 'extraLives', shown: 1, accepted: 1, paid: 1 },
+      { offer: 'doubleExperience', shown: 0, accepted: 0, paid: 0 },
+      { offer: 'continue', shown: 2, accepted: 1, paid: 1 },
+    ]);
     const p4 = insight.persons.find((p) => p.id === 4)!;
     assert.deepEqual([p4.shown, p4.right], [6, 1]);
     if (grade(3) > grade(4)) {

@@ -19,9 +19,14 @@ export type EventTable = {
   wiki: never;
   appRateQuestion: 'level' | 'like';
   appRate: 'rate' | 'level';
+  // A rewarded-ad offer on screen ("shown"), taken ("accepted", extra lives) or paid out ("paid",
+  // doubled experience and continue), so the console can follow each offer to its end.
+  rewardedOffer: 'offer' | 'stage';
 };
 
 export type EventName = keyof EventTable;
+/** The rewarded offers the game makes, as the rewardedOffer event names them. */
+export type RewardedOfferName = 'extraLives' | 'doubleExperience' | 'continue';
 /** Every value is text: numbers in decimal digits, flags as "Yes"/"No". */
 export type EventParams<E extends EventName> = Partial<Record<EventTable[E], string>>;
 

@@ -254,4 +254,24 @@ describe('Loss', () => {
     view.unmount();
     expect(ad.count('rewarded') + ad.count('adClosed')).toBe(0);
   });
+
+  test('the offer on screen and its payout are logged as rewardedOffer stages, once each', async () => {
+    const view = render(<Loss {...lossProps} adIsLoaded continue={jest.fn()} />);
+    const stages = () =>
+      jest
+        .mocked(analytics.logEvent)
+        .mock.calls.filter((c) => c[0] === 'rewardedOffer')
+        .map((c) => c[1]);
+    expect(stages()).toEqual([{ offer: 'continue', stage: 'shown' }]);
+    view.rerender(<Loss {...lossProps} adIsLoaded continue={jest.fn()} />);
+    fireEvent.press(screen.getByTestId('offer-button'));
+    ad.emit('adClosed');
+    expect(stages()).toHaveLength(1);
+    ad.emit('rewarded');
+    expect(stages()).toEqual([
+      { offer: 'continue', stage: 'shown' },
+      { offer: 'continue', stage: 'paid' },
+    ]);
+    await flush();
+  });
 });

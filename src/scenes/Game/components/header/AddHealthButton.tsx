@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 
+import { analytics } from '@/services/analytics';
 import { Colors } from '@/styles/colors';
 import type { AdOffer } from '../../deps';
 import { useLiveEffect } from '@/utils/useLiveEffect';
@@ -45,6 +46,10 @@ export function AddHealthButton({ onPress, healthBonus, offer, show }: Props) {
     [offer],
   );
 
+  useEffect(() => {
+    if (!isLoading) analytics.logEvent('rewardedOffer', { offer: 'extraLives', stage: 'shown' });
+  }, [isLoading]);
+
   if (isLoading) return null;
   return (
     <Animatable.View
@@ -56,6 +61,7 @@ export function AddHealthButton({ onPress, healthBonus, offer, show }: Props) {
       <Touchable
         style={styles.button}
         onPress={() => {
+          analytics.logEvent('rewardedOffer', { offer: 'extraLives', stage: 'accepted' });
           (show ? show(offer) : offer.show()).catch(() => {});
         }}
         accessibilityRole="button"

@@ -33,7 +33,7 @@ export function Loss(props: LossProps) {
   const { adIsLoaded, score, scoreToWin, userExperience, gameExperience, restart, navigate } =
     props;
   const keepScore = props.continue;
-  const offer = useRewardOffer(props.offer);
+  const offer = useRewardOffer(props.offer, 'continue');
 
   const onOffer = () => {
     analytics.logEvent('restartWithScoreOnLoss', {
@@ -61,6 +61,7 @@ export function Loss(props: LossProps) {
         <OfferButton
           title={strings.formatString(strings.continueWithScoreN, score)}
           onPress={onOffer}
+          offer="continue"
         />
       ) : null}
       <ResultButton title={strings.tryAgain} onPress={restart} testID="restart-button" />

@@ -44,7 +44,7 @@ export function Win(props: WinProps) {
   const [isNewLevel] = useState(
     () => getLevelByExperience(userExperience - gameExperience) !== level,
   );
-  const offer = useRewardOffer(props.offer);
+  const offer = useRewardOffer(props.offer, 'doubleExperience');
   // The doubled reward stays on this screen, counting up, until the player goes on.
   const [doubled, setDoubled] = useState(false);
   const live = useRef(true);
@@ -98,7 +98,11 @@ export function Win(props: WinProps) {
       <LevelProgress userExperience={userExperience + (doubled ? gameExperience : 0)} />
       <GameExperience gameExperience={doubled ? 2 * gameExperience : gameExperience} />
       {adIsLoaded && !doubled ? (
-        <OfferButton title={strings.doubleExperienceAndContinue} onPress={onOffer} />
+        <OfferButton
+          title={strings.doubleExperienceAndContinue}
+          onPress={onOffer}
+          offer="doubleExperience"
+        />
       ) : null}
       <ResultButton title={strings.continue} onPress={restart} testID="restart-button" />
       <ResultButton

@@ -2,6 +2,8 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
+import { analytics } from '@/services/analytics';
+import type { RewardedOfferName } from '@/services/analytics/events';
 import { useStrings } from '@/state/settings';
 import { Colors } from '@/styles/colors';
 import { RESULT_TEXT } from './resultText';
@@ -82,7 +84,18 @@ export function GameExperience({ gameExperience }: { gameExperience: number }) {
   );
 }
 
-export function OfferButton({ title, onPress }: { title: string; onPress: () => void }) {
+export function OfferButton({
+  title,
+  onPress,
+  offer,
+}: {
+  title: string;
+  onPress: () => void;
+  offer: RewardedOfferName;
+}) {
+  useEffect(() => {
+    analytics.logEvent('rewardedOffer', { offer, stage: 'shown' });
+  }, [offer]);
   return (
     <Touchable
       style={[styles.button, styles.offer]}
@@ -120,7 +133,7 @@ export function ResultButton(props: { title: string; onPress: () => void; testID
  * when the screen closes. The reward ends only its own subscription: the ad's close still
  * requests the next ad.
  */
-export function useRewardOffer(offer: AdOffer) {
+export function useRewardOffer(offer: AdOffer, name: RewardedOfferName) {
   const subscriptions = useRef<(() => void)[]>([]);
   const clear = () => {
     for (const unsubscribe of subscriptions.current) unsubscribe();
@@ -131,6 +144,7 @@ export function useRewardOffer(offer: AdOffer) {
     clear();
     const offRewarded = offer.on('rewarded', () => {
       offRewarded();
+      analytics.logEvent('rewardedOffer', { offer: name, stage: 'paid' });
       onRewarded();
     });
     const offClosed = offer.on('adClosed', () => {
