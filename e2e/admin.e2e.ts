@@ -35,7 +35,11 @@ const freePort = () =>
 async function call<T>(token: string, path: string, init: RequestInit = {}): Promise<T> {
   const res = await fetch(`${base}api/1.1/${path}`, {
     ...init,
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    headers: {
+      Authorization: `Bearer ${token}`,
+      'Content-Type': 'application/json',
+      ...(init.headers as Record<string, string> | undefined),
+    },
   });
   if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
   return (await res.json()) as T;
@@ -174,15 +178,21 @@ test('an uploaded photo is previewed in both crops, then served for the person',
 
 test('a hidden player is gone from the leaderboard; the audit log shows it', async () => {
   const id = `cheat-${RUN}`;
-  // An honest player too: the leaderboard waits for at least one row.
-  for (const [who, name, experience] of [
-    [id, `Cheater ${RUN}`, 9_000_000],
-    [`fair-${RUN}`, `Fair ${RUN}`, 9_000],
-  ] as const)
-    await call(TOKEN, 'tables/user/rows', {
-      method: 'POST',
-      body: JSON.stringify({ id: who, name, experience }),
-    });
+  // An honest player too: the leaderboard waits for at least one row. A new row starts with at
+  // most 20, and one update adds at most a game's worth, so the cheater leads by one update.
+  await call(TOKEN, 'tables/user/rows', {
+    method: 'POST',
+    body: JSON.stringify({ id: `fair-${RUN}`, name: `Fair ${RUN}`, experience: 10 }),
+  });
+  const { key } = await call<{ key: string }>(TOKEN, 'tables/user/rows', {
+    method: 'POST',
+    body: JSON.stringify({ id, name: `Cheater ${RUN}`, experience: 20 }),
+  });
+  await call(TOKEN, `tables/user/rows/${id}`, {
+    method: 'PUT',
+    headers: { 'X-Player-Key': key },
+    body: JSON.stringify({ experience: 40 }),
+  });
   const openBoard = async () => {
     const { context, page } = await newPlayer(browser);
     await openMenu(page, base);
