@@ -35,9 +35,11 @@ function readGrid(page: Page): Promise<Cell[][]> {
         .map((cell) => {
           const id = (cell.getAttribute('data-testid') ?? '').replace('achievement-', '');
           const trophy = cell.querySelector(`[data-testid="trophy-${id}"]`);
+          // A locked cell's label; its progress line under it is read apart.
+          const label = cell.querySelector(`[data-testid="achievement-label-${id}"]`) ?? cell;
           return {
             id,
-            text: (cell.textContent ?? '').replace(/[^\p{L}\p{N} ]/gu, '').trim(),
+            text: (label.textContent ?? '').replace(/[^\p{L}\p{N} ]/gu, '').trim(),
             trophy: trophy ? getComputedStyle(trophy).color : 'missing',
             width: Math.round(cell.getBoundingClientRect().width),
           };

@@ -119,13 +119,16 @@ test('the extra-lives ad refills the lives and the button goes', async () => {
   await context.close();
 });
 
-test('a won game doubles its experience after a rewarded ad and starts again', async () => {
+test('a won game doubles its experience after a rewarded ad and starts again on Continue', async () => {
   const { context, page } = await newPlayer(browser);
   await openGame(page, 'dropOut');
   await play(page, 'dropOut', Array(6).fill(true));
   await page.getByTestId('win').waitFor();
   await page.getByTestId('offer-button').click();
   await watchRewardedAd(page);
+  // The win screen stays with the doubled figure until the player goes on.
+  await page.getByTestId('game-experience').filter({ hasText: '+20' }).waitFor();
+  await page.getByTestId('restart-button').click();
   await page.getByTestId('game-header').waitFor();
   // 10 for the game and 10 again for the ad: the next game starts from 20 experience.
   await page.goto(BASE_URL);

@@ -63,7 +63,13 @@ test('a won game, its experience doubled after a rewarded ad, on the device, the
   await page.getByTestId('house-ad').waitFor();
   await screenshot(page, 'journey-double-ad');
   await watchHouseAd(page);
-  // The reward books the game's experience once more and deals a new game.
+  // The reward books the game's experience once more; the win screen shows the doubled figure
+  // until the player continues to a new game.
+  await page
+    .getByTestId('game-experience')
+    .filter({ hasText: `+${2 * gained}` })
+    .waitFor();
+  await page.getByTestId('restart-button').click();
   await page.getByTestId('score-counter').waitFor();
   expect(await scoreText(page)).toBe('0 / 6');
   const user = await storedUser(page);

@@ -79,6 +79,14 @@ test('a hundred rows and the place of a player among them', async () => {
   expect(await page.getByTestId('ranked-row-50').textContent()).toBe(
     `51Leaderboard Me${experience}`,
   );
+  // The player's own row stands out from the rivals' rows around it.
+  const background = (testID: string) =>
+    page.getByTestId(testID).evaluate((el) => getComputedStyle(el).backgroundColor);
+  expect(await background('ranked-row-50')).toBe('rgb(247, 227, 127)');
+  expect(await background('ranked-row-49')).not.toBe('rgb(247, 227, 127)');
+  expect(await background('ranked-row-51')).not.toBe('rgb(247, 227, 127)');
+  await page.getByTestId('ranked-row-50').scrollIntoViewIfNeeded();
+  await screenshot(page, 'leaderboard-own-row');
   await scrollListTo(page, 'ranked-row-99');
   // The player's row took a place in the hundred: the lowest rival dropped out.
   expect(await page.getByTestId('ranked-row-99').textContent()).toBe(`100Rival 2${BASE + 20}`);
@@ -93,5 +101,10 @@ test('a player outside the hundred is placed after them', async () => {
   expect(await text(page, 'leaderboard-place')).toBe('Place: 100+');
   expect(await text(page, 'leaderboard-score')).toBe('Score: 0');
   expect(await text(page, 'leaderboard-name')).toBe('Name: Anonymous');
+  // Under the list, as the menu gives it.
+  expect(await page.getByTestId('leaderboard-own-place').innerText()).toMatch(
+    /^Place: 100\+\s*Anonymous\s*0$/,
+  );
+  await screenshot(page, 'leaderboard-own-place');
   await context.close();
 });
