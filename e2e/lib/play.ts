@@ -33,8 +33,8 @@ export async function scoreText(page: Page): Promise<string> {
   return page.getByTestId('score-counter').innerText();
 }
 
-// In trueOrFalse the name under the photograph is drawn again on every change of the game, also
-// when an ad becomes ready a moment after the start; a player answers the name once it stays.
+// In trueOrFalse the name under the photograph is drawn once per question; reading it until it
+// stays also waits out the moment a previous answer is shown.
 async function steadyQuestionName(page: Page, quietMs = 500): Promise<string> {
   const read = async () => (await page.getByTestId('question-name').innerText()).trim();
   let shown = await read();
