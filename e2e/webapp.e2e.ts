@@ -108,6 +108,12 @@ test('reloading offline opens the app from its service worker, with the offline 
     );
   const state = await eventually(workerState, (s) => s.controlled, 60_000);
   expect(state).toMatchObject({ controlled: true, active: 'activated' });
+  // The game's worker leaves the operator console, an app of its own on the same origin, alone.
+  const operator = await context.newPage();
+  await operator.goto(new URL('admin/', BASE_URL).href);
+  expect(await operator.title()).toBe('Torvalen console');
+  await operator.close();
+
   await context.setOffline(true);
   await page.reload();
   await page.getByTestId('offline').waitFor();
