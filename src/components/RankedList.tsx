@@ -178,6 +178,8 @@ export function RankedList<T extends Row>(props: RankedListProps<T>) {
       initialNumToRender={20}
       maxToRenderPerBatch={20}
       windowSize={11}
+      // A long list scrolls: keyboard users reach it with Tab and scroll it with the arrow keys.
+      focusable
       testID="ranked-list"
     />
   );
