@@ -1,5 +1,5 @@
 import { errorBody } from '@torvalen/common';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { Writable } from 'node:stream';
 import Fastify, {
   LogController,
@@ -12,6 +12,7 @@ import type { Repository } from './db/types.ts';
 import { ApiError } from './errors.ts';
 import { registerAccess } from './routes/access.ts';
 import { DEFAULT_LIMITS, type Limits } from './limits.ts';
+import { readiness } from './readiness.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { apiRoutes } from './routes/api.ts';
 import { thumbnailRoutes } from './routes/thumbnails.ts';
@@ -41,6 +42,8 @@ export type AppOptions = {
   logStream?: Writable;
   clock?: () => string;
   limits?: Limits;
+  /** Where the data lives, for the free-space check of /health; default: the cache folder's parent. */
+  dataDir?: string;
 };
 
 const BODY_LIMIT = 16 * 1024;
@@ -182,7 +185,20 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   const clock = opts.clock ?? monotonicClock();
-  app.get('/health', async () => ({ status: 'ok' }));
+  const ready = readiness(
+    opts.repo,
+    opts.dataDir ?? dirname(opts.cacheDir),
+    limits.diskFreeMinBytes,
+  );
+  // Readiness, for load balancers and probes: 503 while the database or the disk can't take writes.
+  app.get('/health', async (_request, reply) => {
+    const state = await ready();
+    if (state.ready) return { status: 'ok' };
+    return reply
+      .code(503)
+      .header('retry-after', '5')
+      .send(errorBody(`not ready: ${state.problem}`));
+  });
   registerAccess(app, { app: opts.token, operator: opts.adminToken });
   const rateLimits = await writeLimits(app, limits);
   await app.register(apiRoutes, { prefix: '/api/1.1', repo: opts.repo, clock, rateLimits });

@@ -33,6 +33,8 @@ export type Config = {
   databaseUrl: string | undefined;
   databasePoolSize: number;
   limits: Limits;
+  /** The database check at start: quick_check (default) or the full integrity_check. */
+  integrityCheck: 'quick' | 'full';
 };
 
 function parsePort(text: string | undefined, fallback: number): number {
@@ -60,6 +62,12 @@ function parseWorkers(text: string | undefined): number {
   return n;
 }
 
+function parseIntegrityCheck(text: string | undefined): 'quick' | 'full' {
+  if (text === undefined || text === '' || text === 'quick') return 'quick';
+  if (text === 'full') return 'full';
+  throw new Error(`INTEGRITY_CHECK must be quick or full, got "${text}"`);
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const token = env.API_TOKEN;
   if (token !== undefined && token !== '' && token.length < 16)
@@ -82,6 +90,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: env.DATABASE_URL || undefined,
     databasePoolSize: parsePoolSize(env.DATABASE_POOL_SIZE),
     limits: loadLimits(env),
+    integrityCheck: parseIntegrityCheck(env.INTEGRITY_CHECK),
   };
 }
 

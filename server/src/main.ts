@@ -11,6 +11,7 @@ import {
   resolveToken,
 } from './config.ts';
 import { openRepository } from './db/index.ts';
+import { StorageError } from './db/sqlite.ts';
 import { startEventRetention } from './event-retention.ts';
 import { buildConsole, buildWebApp, consoleBuildNeeded, webBuildNeeded } from './web-build.ts';
 
@@ -27,7 +28,7 @@ async function runImport(dir: string | undefined): Promise<number> {
     poolSize: 2,
   });
   try {
-    const result = await importCatalogue(repo, dir, config.dataDir);
+    const result = (await importCatalogue(repo, dir, config.dataDir))!;
     console.log(
       `imported ${result.persons} persons and ${result.photos} photos into ${config.dataDir}`,
     );
@@ -65,12 +66,15 @@ async function runServer(buildWeb: boolean): Promise<void> {
     poolSize: config.databasePoolSize,
     photosDir: photosDir(config.dataDir),
     queryBudgetMs: config.limits.queryBudgetMs,
+    integrityCheck: config.integrityCheck,
   });
-  if (repo.created) {
+  // Version 0 means no catalogue was ever imported or emptied on purpose: a first start, or one
+  // that was interrupted (killed, or a full disk) before the demo catalogue was in.
+  if ((await repo.catalogueVersion()) === 0 && (await repo.personCount()) === 0) {
     if (existsSync(join(DEMO_CATALOGUE_DIR, 'persons.json'))) {
-      const result = await importCatalogue(repo, DEMO_CATALOGUE_DIR, config.dataDir);
-      log.info(result, 'new database: demo catalogue loaded');
-    } else log.warn({ dir: DEMO_CATALOGUE_DIR }, 'new database, but no demo catalogue to load');
+      const result = await importCatalogue(repo, DEMO_CATALOGUE_DIR, config.dataDir, true);
+      if (result) log.info(result, 'no catalogue yet: demo catalogue loaded');
+    } else log.warn({ dir: DEMO_CATALOGUE_DIR }, 'no catalogue yet, and no demo catalogue to load');
   }
 
   if (buildWeb && config.webDirIsDefault) {
@@ -98,6 +102,7 @@ async function runServer(buildWeb: boolean): Promise<void> {
     adminDir: join(REPO_ROOT, 'admin', 'dist'),
     photosDir: photosDir(config.dataDir),
     cacheDir: join(config.dataDir, 'cache'),
+    dataDir: config.dataDir,
     webDir: config.webDir,
     logLevel: config.logLevel,
     limits: config.limits,
@@ -139,11 +144,18 @@ async function runServer(buildWeb: boolean): Promise<void> {
 }
 
 const [command = 'start', ...rest] = process.argv.slice(2);
-if (command === 'import') {
-  process.exitCode = await runImport(rest[0]);
-} else if (command === 'start') {
-  await runServer(rest.includes('--build-web'));
-} else {
-  console.error(`unknown command "${command}"; commands: start [--build-web], import DIR`);
-  process.exitCode = 2;
+try {
+  if (command === 'import') {
+    process.exitCode = await runImport(rest[0]);
+  } else if (command === 'start') {
+    await runServer(rest.includes('--build-web'));
+  } else {
+    console.error(`unknown command "${command}"; commands: start [--build-web], import DIR`);
+    process.exitCode = 2;
+  }
+} catch (error) {
+  // A damaged or unwritable database: said plainly, and nothing is started over.
+  if (!(error instanceof StorageError)) throw error;
+  console.error(`cannot ${command === 'import' ? 'import' : 'start'}: ${error.message}`);
+  process.exitCode = 1;
 }

@@ -1,4 +1,4 @@
-import { copyFileSync, mkdirSync, readdirSync, renameSync, unlinkSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Repository } from '../db/types.ts';
 import { formatProblem, validateCatalogueDir, type Problem } from './validate.ts';
@@ -23,7 +23,9 @@ export async function importCatalogue(
   repo: Repository,
   sourceDir: string,
   dataDir: string,
-): Promise<{ persons: number; photos: number }> {
+  /** Only while no catalogue was ever imported (the demo at a first start); null when one was meanwhile. */
+  onlyIfNone = false,
+): Promise<{ persons: number; photos: number } | null> {
   const { persons, problems } = validateCatalogueDir(sourceDir);
   if (problems.length) throw new CatalogueError(problems);
 
@@ -36,12 +38,16 @@ export async function importCatalogue(
     copyFileSync(join(sourceDir, 'photos', name), tmp);
     renameSync(tmp, join(target, name));
   }
-  await repo.replaceCatalogue(
+  const replaced = await repo.replaceCatalogue(
     persons,
     [...names].map((name) => ({ name, path: join(target, name) })),
+    onlyIfNone ? 0 : undefined,
   );
+  // Another process imported first: its photos stay.
+  if (!replaced) return null;
+  // Hidden names are copies another import (in another process) is still making.
   for (const name of readdirSync(target)) {
-    if (!names.has(name)) unlinkSync(join(target, name));
+    if (!names.has(name) && !name.startsWith('.')) rmSync(join(target, name), { force: true });
   }
   return { persons: persons.length, photos: names.size };
 }

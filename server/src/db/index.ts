@@ -17,6 +17,7 @@ export type RepositoryOptions = {
   photosDir?: string | undefined;
   /** Longest a read may run before it is cut and answered 503. */
   queryBudgetMs?: number | undefined;
+  integrityCheck?: 'quick' | 'full' | undefined;
 };
 
 const POOL_SIZE_DEFAULT = 10;
@@ -45,6 +46,7 @@ export async function openRepository(options: RepositoryOptions): Promise<Reposi
       path: databasePath(options.dataDir),
       readWorkers: options.readWorkers,
       queryBudgetMs: options.queryBudgetMs,
+      integrityCheck: options.integrityCheck,
     });
   return options.photosDir ? restoringPhotos(repo, options.photosDir) : repo;
 }

@@ -55,7 +55,8 @@ export function restoringPhotos(repo: Repository, photosDir: string): Repository
     eventPage: (limit, before) => repo.eventPage(limit, before),
     pruneEvents: (receivedBefore, keepRows, batch) =>
       repo.pruneEvents(receivedBefore, keepRows, batch),
-    replaceCatalogue: (persons, photos) => repo.replaceCatalogue(persons, photos),
+    replaceCatalogue: (persons, photos, ifVersion) =>
+      repo.replaceCatalogue(persons, photos, ifVersion),
     cataloguePersons: () => repo.cataloguePersons(),
     savePerson: (person, photo, mode, audit) => repo.savePerson(person, photo, mode, audit),
     deletePerson: (id, audit) => repo.deletePerson(id, audit),
@@ -63,6 +64,7 @@ export function restoringPhotos(repo: Repository, photosDir: string): Repository
     moderateUser: (id, change, action, audit) => repo.moderateUser(id, change, action, audit),
     listAudit: (limit, offset) => repo.listAudit(limit, offset),
     eventsAfter: (afterId, limit) => repo.eventsAfter(afterId, limit),
+    ready: () => repo.ready(),
     close: () => repo.close(),
   };
 }

@@ -302,13 +302,23 @@ export class PostgresRepository implements Repository {
     return result.rowCount ?? 0;
   }
 
-  async replaceCatalogue(persons: CataloguePerson[], photos?: CataloguePhoto[]): Promise<void> {
+  async replaceCatalogue(
+    persons: CataloguePerson[],
+    photos?: CataloguePhoto[],
+    ifVersion?: number,
+  ): Promise<boolean> {
     const translations = persons.flatMap((p) =>
       p.translations.map((t) => ({ person_id: p.id, ...t })),
     );
-    await this.transaction(async (client) => {
+    return this.transaction(async (client) => {
       // Conflicts with another import and with writes, not with reads: players keep the old catalogue until the commit.
       await client.query('LOCK TABLE person, person_translation IN SHARE ROW EXCLUSIVE MODE');
+      if (ifVersion !== undefined) {
+        const { rows } = await client.query<{ version: number }>(
+          'SELECT version FROM catalogue_version FOR UPDATE',
+        );
+        if (rows[0]?.version !== ifVersion) return false;
+      }
       await client.query('DELETE FROM person_translation');
       await client.query('DELETE FROM person');
       await client.query('UPDATE catalogue_version SET version = version + 1');
@@ -351,6 +361,7 @@ export class PostgresRepository implements Repository {
             await readFile(photo.path),
           ]);
       }
+      return true;
     });
   }
 
@@ -532,6 +543,17 @@ export class PostgresRepository implements Repository {
         after: r.after === null ? null : (JSON.parse(r.after) as unknown),
       })),
     };
+  }
+
+  async ready(): Promise<string | undefined> {
+    try {
+      const { rows } = await this.query<{ ro: string }>(
+        "SELECT current_setting('transaction_read_only') AS ro FROM catalogue_version",
+      );
+      return rows[0]?.ro === 'on' ? 'the database takes no writes (read-only)' : undefined;
+    } catch (error) {
+      return `the database can't be read: ${error instanceof Error ? error.message : String(error)}`;
+    }
   }
 
   async close(): Promise<void> {

@@ -452,7 +452,11 @@ export class SqliteStore {
     return info.changes;
   }
 
-  replaceCatalogue(persons: CataloguePerson[], photos?: CataloguePhoto[]): void {
+  replaceCatalogue(
+    persons: CataloguePerson[],
+    photos?: CataloguePhoto[],
+    ifVersion?: number,
+  ): boolean {
     const insertPerson = this.stmt(
       `INSERT INTO person (id, gender, year_born, year_died, occupation_id, difficulty, photo,
          photo_author, photo_licence, photo_licence_url, photo_source_url) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -460,33 +464,38 @@ export class SqliteStore {
     const insertTranslation = this.stmt(
       'INSERT INTO person_translation (person_id, language_id, name, short_description, wiki) VALUES (?, ?, ?, ?, ?)',
     );
-    this.db.transaction(() => {
-      this.db.exec(
-        'DELETE FROM person_translation; DELETE FROM person; UPDATE catalogue_version SET version = version + 1;',
-      );
-      for (const p of persons) {
-        insertPerson.run(
-          p.id,
-          p.gender,
-          p.year_born,
-          p.year_died,
-          p.occupation_id,
-          p.difficulty,
-          p.photo,
-          p.photo_credit?.author ?? null,
-          p.photo_credit?.licence ?? null,
-          p.photo_credit?.licence_url ?? null,
-          p.photo_credit?.source_url ?? null,
+    const done = this.db
+      .transaction(() => {
+        if (ifVersion !== undefined && this.catalogueVersion() !== ifVersion) return false;
+        this.db.exec(
+          'DELETE FROM person_translation; DELETE FROM person; UPDATE catalogue_version SET version = version + 1;',
         );
-        for (const t of p.translations)
-          insertTranslation.run(p.id, t.language_id, t.name, t.short_description, t.wiki);
-      }
-      if (photos) {
-        this.db.exec('DELETE FROM photo');
-        const insertPhoto = this.stmt('INSERT INTO photo (name, data) VALUES (?, ?)');
-        for (const photo of photos) insertPhoto.run(photo.name, readFileSync(photo.path));
-      }
-    })();
-    this.ownWrites++;
+        for (const p of persons) {
+          insertPerson.run(
+            p.id,
+            p.gender,
+            p.year_born,
+            p.year_died,
+            p.occupation_id,
+            p.difficulty,
+            p.photo,
+            p.photo_credit?.author ?? null,
+            p.photo_credit?.licence ?? null,
+            p.photo_credit?.licence_url ?? null,
+            p.photo_credit?.source_url ?? null,
+          );
+          for (const t of p.translations)
+            insertTranslation.run(p.id, t.language_id, t.name, t.short_description, t.wiki);
+        }
+        if (photos) {
+          this.db.exec('DELETE FROM photo');
+          const insertPhoto = this.stmt('INSERT INTO photo (name, data) VALUES (?, ?)');
+          for (const photo of photos) insertPhoto.run(photo.name, readFileSync(photo.path));
+        }
+        return true;
+      })
+      .immediate();
+    if (done) this.ownWrites++;
+    return done;
   }
 }

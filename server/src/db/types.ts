@@ -107,7 +107,12 @@ export type Repository = {
   /** Drops up to `batch` events received before `receivedBefore` or beyond the newest `keepRows`; returns how many. */
   pruneEvents(receivedBefore: string, keepRows: number, batch: number): Promise<number>;
   /** Replaces the whole catalogue, and its photos when given, in one transaction. */
-  replaceCatalogue(persons: CataloguePerson[], photos?: CataloguePhoto[]): Promise<void>;
+  /** With ifVersion, replaces only while the catalogue version is still that one; false when it was not. */
+  replaceCatalogue(
+    persons: CataloguePerson[],
+    photos?: CataloguePhoto[],
+    ifVersion?: number,
+  ): Promise<boolean>;
   /** The whole catalogue in the import format, by id. */
   cataloguePersons(): Promise<CataloguePerson[]>;
   /**
@@ -129,5 +134,7 @@ export type Repository = {
   listAudit(limit: number, offset: number): Promise<Page<AuditEntry>>;
   /** Events with ids above afterId, oldest first. */
   eventsAfter(afterId: number, limit: number): Promise<StoredEvent[]>;
+  /** Undefined when the database answers a read and takes writes; otherwise what is wrong. */
+  ready(): Promise<string | undefined>;
   close(): Promise<void>;
 };

@@ -1,0 +1,39 @@
+import { statfs } from 'node:fs/promises';
+import type { Repository } from './db/types.ts';
+
+export type Readiness = { ready: true } | { ready: false; problem: string };
+
+/** Ready: the database reads and takes writes, and the data folder has more free space than the floor. */
+export function readiness(
+  repo: Repository,
+  dataDir: string,
+  diskFreeMinBytes: number,
+  cacheMs = 1000,
+): () => Promise<Readiness> {
+  let last: { at: number; result: Promise<Readiness> } | undefined;
+  const check = async (): Promise<Readiness> => {
+    const problem = await repo.ready();
+    if (problem) return { ready: false, problem };
+    try {
+      const fs = await statfs(dataDir);
+      const free = fs.bavail * fs.bsize;
+      if (free < diskFreeMinBytes)
+        return {
+          ready: false,
+          problem: `only ${free} bytes free where the data lives (at least ${diskFreeMinBytes} needed)`,
+        };
+    } catch (error) {
+      return {
+        ready: false,
+        problem: `the data folder can't be read: ${(error as Error).message}`,
+      };
+    }
+    return { ready: true };
+  };
+  // Kept a moment, so a busy probe costs one check a second.
+  return () => {
+    const now = Date.now();
+    if (!last || now - last.at >= cacheMs) last = { at: now, result: check() };
+    return last.result;
+  };
+}
