@@ -9,7 +9,7 @@ import Fastify, {
 } from 'fastify';
 import { monotonicClock } from './clock.ts';
 import type { Repository } from './db/types.ts';
-import { ApiError } from './errors.ts';
+import { ApiError, storageFault } from './errors.ts';
 import { registerAccess } from './routes/access.ts';
 import { DEFAULT_LIMITS, type Limits } from './limits.ts';
 import { readiness } from './readiness.ts';
@@ -160,7 +160,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   strictJsonBodies(app);
   await securityHeaders(app);
 
-  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+  app.setErrorHandler((caught: FastifyError | ApiError, request, reply) => {
+    const error = storageFault(caught) ?? caught;
     if (error instanceof ApiError) {
       if (error.status === 503 || error.status === 507) reply.header('retry-after', '5');
       return reply.code(error.status).send(errorBody(error.message));
@@ -212,7 +213,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (opts.adminDir) await consoleRoutes(app, { adminDir: opts.adminDir });
   await app.register(thumbnailRoutes, {
     repo: opts.repo,
-    thumbnails: new Thumbnails(opts.photosDir, opts.cacheDir),
+    thumbnails: new Thumbnails(opts.photosDir, opts.cacheDir, (error) =>
+      app.log.warn({ err: error }, 'thumbnail cache write failed; serving thumbnails from memory'),
+    ),
   });
   const web = opts.webDir ? await webRoutes(app, { webDir: opts.webDir }) : false;
 

@@ -11,3 +11,17 @@ export class ApiError extends Error {
 }
 
 export const badRequest = (message: string): ApiError => new ApiError(400, message);
+
+/** A storage failure said as an answer: a full disk is 507, a database that can't write just now 503. */
+export function storageFault(error: unknown): ApiError | undefined {
+  const code =
+    typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
+  if (code === 'SQLITE_FULL' || code === '53100' || code === 'ENOSPC')
+    return new ApiError(
+      507,
+      "the server's disk is full; the change was not stored, try again later",
+    );
+  if (/^SQLITE_(READONLY|IOERR|CANTOPEN)/.test(code) || /^53/.test(code) || code === 'EROFS')
+    return new ApiError(503, "the server's database can't take changes just now; try again later");
+  return undefined;
+}

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { THUMBNAIL_SIZES } from '@torvalen/common';
 import sharp from 'sharp';
@@ -34,10 +34,13 @@ export type Thumbnail = { etag: string; body: Buffer | undefined };
 /** JPEG cover crops of the catalogue photos, cached on disk and keyed by the source file's identity. */
 export class Thumbnails {
   private inFlight = new Map<string, Promise<Buffer>>();
+  private cacheFailureLogged = false;
 
   constructor(
     private readonly photosDir: string,
     private readonly cacheDir: string,
+    /** Told of the first failed cache write (later ones are only counted by their absence). */
+    private readonly onCacheFailure: (error: unknown) => void = () => undefined,
   ) {}
 
   /** The ETag for the current source; undefined when the source file is missing. */
@@ -74,10 +77,19 @@ export class Thumbnails {
     const source = join(this.photosDir, file);
     const body = await coverCrop(await readFile(source), file, width, height);
     const dir = join(this.cacheDir, `${width}x${height}`);
-    await mkdir(dir, { recursive: true });
     const tmp = `${cached}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
-    await writeFile(tmp, body);
-    await rename(tmp, cached);
+    try {
+      await mkdir(dir, { recursive: true });
+      await writeFile(tmp, body);
+      await rename(tmp, cached);
+    } catch (error) {
+      // A full or read-only disk costs the cache, not the answer: the picture goes out from memory.
+      await rm(tmp, { force: true }).catch(() => undefined);
+      if (!this.cacheFailureLogged) {
+        this.cacheFailureLogged = true;
+        this.onCacheFailure(error);
+      }
+    }
     return body;
   }
 }

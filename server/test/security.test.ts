@@ -118,3 +118,32 @@ test('writes and event batches beyond the limit get 429 with Retry-After, per ad
     assert.equal(res.statusCode, 200);
   }
 });
+
+test('a write on a full or unwritable disk is 507 or 503 with the JSON error, not 500', async () => {
+  const original = h.repo.createUser;
+  const cases: [string, number][] = [
+    ['SQLITE_FULL', 507],
+    ['53100', 507],
+    ['SQLITE_READONLY', 503],
+    ['SQLITE_IOERR_WRITE', 503],
+  ];
+  try {
+    for (const [code, status] of cases) {
+      h.repo.createUser = async () => {
+        throw Object.assign(new Error('database or disk is full'), { code });
+      };
+      const res = await h.app.inject({
+        method: 'POST',
+        url: '/api/1.1/tables/user/rows',
+        remoteAddress: '10.3.0.1',
+        headers: h.auth,
+        payload: { id: `full-${code}`, name: 'Full', experience: 1 },
+      });
+      assert.equal(res.statusCode, status, code);
+      assert.ok(Number(res.headers['retry-after']) > 0, code);
+      assert.match(res.json<{ error: { message: string } }>().error.message, /try again later/);
+    }
+  } finally {
+    h.repo.createUser = original;
+  }
+});

@@ -109,3 +109,26 @@ test('a catalogue photo missing from this process’s disk is restored from the 
   );
   assert.ok(!existsSync(join(h.dataDir, 'photos', 'gone.png')));
 });
+
+test('a cache that cannot be written still serves every thumbnail, logs it once and leaves no temporary file', async () => {
+  const { mkdtempSync, writeFileSync } = await import('node:fs');
+  const { tmpdir } = await import('node:os');
+  const { Thumbnails } = await import('../src/thumbnails.ts');
+  const dir = mkdtempSync(join(tmpdir(), 'torvalen-cache-'));
+  // A file where the size folder should go: every cache write fails, as on a full or read-only disk.
+  const cacheDir = join(dir, 'cache');
+  writeFileSync(cacheDir, 'not a folder');
+  const failures: unknown[] = [];
+  const thumbnails = new Thumbnails(join(h.dataDir, 'photos'), cacheDir, (e) => failures.push(e));
+  try {
+    for (const file of ['a1.svg', 'c3.png', 'a1.svg']) {
+      const etag = (await thumbnails.etag(file, 225, 250))!;
+      const body = await thumbnails.render(file, 225, 250, etag);
+      assert.equal((await sharp(body).metadata()).format, 'jpeg', file);
+    }
+    assert.equal(failures.length, 1, 'logged once');
+    assert.deepEqual(readdirSync(dir), ['cache']);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

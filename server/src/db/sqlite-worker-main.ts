@@ -1,5 +1,5 @@
 import { parentPort, workerData } from 'node:worker_threads';
-import { ApiError } from '../errors.ts';
+import { ApiError, storageFault } from '../errors.ts';
 import { openSqlite, SqliteStore } from './sqlite-store.ts';
 import type { WorkerInit, WorkerReply, WorkerRequest } from './worker-protocol.ts';
 
@@ -18,7 +18,8 @@ port.on('message', (msg: WorkerRequest | 'close') => {
     const fn = (store as unknown as Record<string, (...args: unknown[]) => unknown>)[msg.op];
     if (typeof fn !== 'function') throw new Error(`unknown operation ${msg.op}`);
     reply = { id: msg.id, ok: true, value: fn.apply(store, msg.args) };
-  } catch (error) {
+  } catch (caught) {
+    const error = storageFault(caught) ?? caught;
     reply = {
       id: msg.id,
       ok: false,
