@@ -132,3 +132,70 @@ test('the bundled demo catalogue is valid: 50 per occupation, both languages, op
   }
   assert.equal(new Set(persons.map((p) => p.photo)).size, persons.length, 'every portrait differs');
 });
+
+test('hostile catalogues are refused whole: links out of the folder, broken, huge and reaching photos', async () => {
+  const { symlinkSync } = await import('node:fs');
+  const before = await catalogueState();
+  const served = readdirSync(join(h.dataDir, 'photos')).sort();
+  const outside = join(work, 'outside-secret.svg');
+  writeFileSync(outside, readFileSync(join(FIXTURE, 'photos', 'a1.svg')));
+  const cases: [string, (photos: string) => void, RegExp][] = [
+    [
+      'a link to a file outside',
+      (p) => (rmSync(join(p, 'b2.svg')), symlinkSync(outside, join(p, 'b2.svg'))),
+      /b2\.svg.*not a regular file/,
+    ],
+    [
+      'a corrupt JPEG under a PNG name',
+      (p) =>
+        writeFileSync(
+          join(p, 'c3.png'),
+          Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]),
+        ),
+      /c3\.png.*can't be decoded/,
+    ],
+    [
+      'an SVG claiming 200000x200000',
+      (p) =>
+        writeFileSync(
+          join(p, 'b2.svg'),
+          '<svg xmlns="http://www.w3.org/2000/svg" width="200000" height="200000"><rect width="10" height="10"/></svg>',
+        ),
+      /b2\.svg.*can't be decoded/,
+    ],
+    [
+      'an SVG with an external entity',
+      (p) =>
+        writeFileSync(
+          join(p, 'b2.svg'),
+          '<?xml version="1.0"?><!DOCTYPE svg [<!ENTITY x SYSTEM "file:///etc/passwd">]><svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><text>&x;</text></svg>',
+        ),
+      /DOCTYPE or entities/,
+    ],
+    [
+      'an SVG drawing another file',
+      (p) =>
+        writeFileSync(
+          join(p, 'b2.svg'),
+          `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="10" height="10"><image xlink:href="file://${outside}" width="10" height="10"/></svg>`,
+        ),
+      /refer to other files/,
+    ],
+  ];
+  for (const [name, spoil, message] of cases) {
+    const dir = join(work, `hostile-${cases.findIndex((c) => c[0] === name)}`);
+    cpSync(FIXTURE, dir, { recursive: true });
+    spoil(join(dir, 'photos'));
+    await assert.rejects(
+      importCatalogue(h.repo, dir, h.dataDir),
+      (e: unknown) => e instanceof CatalogueError && message.test(e.message),
+      name,
+    );
+    assert.equal(await catalogueState(), before, name);
+    assert.deepEqual(
+      readdirSync(join(h.dataDir, 'photos')).sort(),
+      served,
+      `${name}: served photos`,
+    );
+  }
+});

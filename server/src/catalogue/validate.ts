@@ -1,4 +1,4 @@
-import { readFileSync, statSync } from 'node:fs';
+import { lstatSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CataloguePerson, CatalogueTranslation, PhotoCredit } from '../db/types.ts';
 
@@ -80,11 +80,45 @@ const hasNul = (v: unknown): boolean => typeof v === 'string' && v.includes('\u0
 const isYear = (v: unknown): v is number | null =>
   v === null || (isInt(v) && v >= -5000 && v <= 3000);
 
+/** Entries of the catalogue directory and its photos/ that are neither regular files nor the photos folder. */
+function irregularEntries(dir: string): string[] {
+  const out: string[] = [];
+  const look = (folder: string, prefix: string): void => {
+    let entries;
+    try {
+      entries = readdirSync(folder, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const e of entries) {
+      if (e.isFile()) continue;
+      if (prefix === '' && e.name === 'photos' && e.isDirectory()) {
+        look(join(folder, 'photos'), 'photos/');
+        continue;
+      }
+      out.push(prefix + e.name);
+    }
+  };
+  look(dir, '');
+  return out;
+}
+
 /** Checks a catalogue directory (persons.json + photos/) and reports every problem found. */
 export function validateCatalogueDir(dir: string): ValidationResult {
   const problems: Problem[] = [];
   const persons: CataloguePerson[] = [];
   const file = join(dir, 'persons.json');
+  const strange = irregularEntries(dir);
+  if (strange.length)
+    return {
+      persons,
+      problems: strange.map((name) => ({
+        row: null,
+        id: null,
+        field: name,
+        message: 'is not a regular file (links, devices and pipes are refused)',
+      })),
+    };
   let data: unknown;
   try {
     data = JSON.parse(readFileSync(file, 'utf8'));
@@ -108,7 +142,9 @@ export function validateCatalogueDir(dir: string): ValidationResult {
   }
   return validatePersons(data, (name) => {
     try {
-      if (!statSync(join(dir, 'photos', name)).isFile()) return `photos/${name} is not a file`;
+      // lstat: a link is refused, never followed out of the catalogue directory.
+      if (!lstatSync(join(dir, 'photos', name)).isFile())
+        return `photos/${name} is not a regular file (links and devices are refused)`;
     } catch {
       return `photos/${name} does not exist`;
     }
