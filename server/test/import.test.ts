@@ -1,5 +1,13 @@
 import assert from 'node:assert/strict';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -198,4 +206,39 @@ test('hostile catalogues are refused whole: links out of the folder, broken, hug
       `${name}: served photos`,
     );
   }
+});
+
+test('an import whose database switch fails changes no served photo and leaves no copy', async () => {
+  const photos = join(h.dataDir, 'photos');
+  const served = () =>
+    readdirSync(photos)
+      .sort()
+      .map((name) => [name, readFileSync(join(photos, name), 'utf8')]);
+  const before = await catalogueState();
+  const servedBefore = served();
+  // Same photo name, new content: it would replace a served photo if copied in early.
+  const dir = copyFixture('switch-fails', () => {});
+  const [first] = readdirSync(join(dir, 'photos'));
+  writeFileSync(
+    join(dir, 'photos', first!),
+    '<svg xmlns="http://www.w3.org/2000/svg" width="20" height="20"><rect width="20" height="20" fill="#123456"/></svg>',
+  );
+  const failing = Object.create(h.repo) as typeof h.repo;
+  failing.replaceCatalogue = () => Promise.reject(new Error('disk full'));
+  await assert.rejects(importCatalogue(failing, dir, h.dataDir), /disk full/);
+  assert.equal(await catalogueState(), before);
+  assert.deepEqual(served(), servedBefore, 'served photos and their contents');
+});
+
+test('staging folders of an import killed half way are removed by the next import', async () => {
+  const photos = join(h.dataDir, 'photos');
+  // A pid no process has (above the kernel's pid limit).
+  const abandoned = join(photos, '.import-99999999-deadbeef0000');
+  mkdirSync(abandoned);
+  writeFileSync(join(abandoned, 'a1.svg'), 'partial');
+  await importCatalogue(h.repo, FIXTURE, h.dataDir);
+  assert.deepEqual(
+    readdirSync(photos).filter((name) => name.startsWith('.')),
+    [],
+  );
 });

@@ -1,4 +1,5 @@
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Repository } from '../db/types.ts';
@@ -30,7 +31,8 @@ function svgProblem(text: string): string | undefined {
     if (!ref.startsWith('#') && !ref.startsWith('data:'))
       return `an SVG must not refer to other files or addresses ("${ref.slice(0, 80)}")`;
   }
-  if (/url\(\s*["']?(?!#|data:)/i.test(text)) return 'an SVG must not refer to other files in url()';
+  if (/url\(\s*["']?(?!#|data:)/i.test(text))
+    return 'an SVG must not refer to other files in url()';
   return undefined;
 }
 
@@ -66,6 +68,28 @@ async function undecodablePhotos(dir: string, names: Set<string>): Promise<Probl
   return problems;
 }
 
+const STAGING = '.import-';
+
+/** Staging folders of imports whose process is gone (killed half way) are removed. */
+function removeAbandonedStaging(target: string): void {
+  for (const name of readdirSync(target)) {
+    if (!name.startsWith(STAGING)) continue;
+    const pid = Number(name.slice(STAGING.length).split('-')[0]);
+    if (Number.isInteger(pid) && pid > 0 && isRunning(pid)) continue;
+    rmSync(join(target, name), { recursive: true, force: true });
+  }
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: it runs, as another user.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
 /** Validates everything first; only a clean catalogue replaces the current one. */
 export async function importCatalogue(
   repo: Repository,
@@ -85,19 +109,24 @@ export async function importCatalogue(
   const target = photosDir(dataDir);
   mkdirSync(target, { recursive: true });
   const names = new Set(persons.map((p) => p.photo));
-  // Copied before the database switches, so every photo the new rows name is already in place.
-  for (const name of names) {
-    const tmp = join(target, `.${name}.${process.pid}.tmp`);
-    copyFileSync(join(sourceDir, 'photos', name), tmp);
-    renameSync(tmp, join(target, name));
+  // The new photos wait in a hidden folder of their own until the new rows are committed, so a
+  // failed import changes no served photo and leaves no copy behind.
+  removeAbandonedStaging(target);
+  const staging = join(target, `${STAGING}${process.pid}-${randomBytes(6).toString('hex')}`);
+  mkdirSync(staging);
+  try {
+    for (const name of names) copyFileSync(join(sourceDir, 'photos', name), join(staging, name));
+    const replaced = await repo.replaceCatalogue(
+      persons,
+      [...names].map((name) => ({ name, path: join(staging, name) })),
+      onlyIfNone ? 0 : undefined,
+    );
+    // Another process imported first: its photos stay.
+    if (!replaced) return null;
+    for (const name of names) renameSync(join(staging, name), join(target, name));
+  } finally {
+    rmSync(staging, { recursive: true, force: true });
   }
-  const replaced = await repo.replaceCatalogue(
-    persons,
-    [...names].map((name) => ({ name, path: join(target, name) })),
-    onlyIfNone ? 0 : undefined,
-  );
-  // Another process imported first: its photos stay.
-  if (!replaced) return null;
   // Hidden names are copies another import (in another process) is still making.
   for (const name of readdirSync(target)) {
     if (!names.has(name) && !name.startsWith('.')) rmSync(join(target, name), { force: true });
