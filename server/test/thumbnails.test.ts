@@ -1,8 +1,18 @@
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, readFileSync, rmSync, utimesSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  utimesSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import sharp from 'sharp';
+import { restoringPhotos } from '../src/db/photos.ts';
 import { startHarness, type Harness } from './helpers.ts';
 
 let h: Harness;
@@ -128,6 +138,18 @@ test('a cache that cannot be written still serves every thumbnail, logs it once 
     }
     assert.equal(failures.length, 1, 'logged once');
     assert.deepEqual(readdirSync(dir), ['cache']);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('a photo whose copy from the database cannot be written leaves no temporary file', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'torvalen-restore-'));
+  try {
+    // The photo's place is taken by a folder, so the copy cannot be moved there.
+    mkdirSync(join(dir, 'a1.svg'));
+    await assert.rejects(restoringPhotos(h.repo, dir).photoExists('a1.svg'));
+    assert.deepEqual(readdirSync(dir), ['a1.svg']);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

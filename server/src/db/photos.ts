@@ -1,4 +1,4 @@
-import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
+import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Repository } from './types.ts';
 
@@ -26,8 +26,14 @@ export function restoringPhotos(repo: Repository, photosDir: string): Repository
     if (!data) return;
     await mkdir(photosDir, { recursive: true });
     const tmp = `${target}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
-    await writeFile(tmp, data);
-    await rename(tmp, target);
+    try {
+      await writeFile(tmp, data);
+      await rename(tmp, target);
+    } catch (error) {
+      // A full disk must not leave half a copy behind.
+      await rm(tmp, { force: true });
+      throw error;
+    }
   };
 
   return {
