@@ -7,5 +7,6 @@ module.exports = {
   },
   testTimeout: 90000,
   setupFilesAfterEnv: ['<rootDir>/lib/retry.ts'],
+  testSequencer: '<rootDir>/lib/sequencer.js',
   maxWorkers: Number(process.env.E2E_WORKERS ?? 4),
 };
