@@ -195,6 +195,52 @@ describe('catalogue', () => {
     assert.ok(await h.repo.photoData(upload.name));
   });
 
+  test('an upload is refused where an import would refuse the same photo', async () => {
+    const svg = (inner: string, pre = ''): Buffer =>
+      Buffer.from(
+        `${pre}<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="40" height="40">${inner}</svg>`,
+      );
+    const cases: [string, Buffer, RegExp][] = [
+      [
+        'an external entity',
+        svg('<text>&x;</text>', '<!DOCTYPE svg [<!ENTITY x SYSTEM "file:///etc/passwd">]>'),
+        /entities/,
+      ],
+      [
+        'an outside image',
+        svg('<image href="http://example.org/a.png" width="9" height="9"/>'),
+        /refer/,
+      ],
+      [
+        'an outside file in url()',
+        svg('<rect style="fill:url(/etc/x#a)" width="9" height="9"/>'),
+        /url\(\)/,
+      ],
+      [
+        'a size it cannot afford',
+        Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="200000" height="200000"/>'),
+        /decoded/,
+      ],
+    ];
+    for (const [what, payload, message] of cases) {
+      const res = await h.app.inject({
+        method: 'POST',
+        url: '/api/1.1/admin/photos',
+        headers: { ...h.admin, 'content-type': 'image/svg+xml' },
+        payload,
+      });
+      assert.equal(res.statusCode, 400, `${what}: ${res.body}`);
+      assert.match((res.json() as { error: { message: string } }).error.message, message, what);
+    }
+    const clean = await h.app.inject({
+      method: 'POST',
+      url: '/api/1.1/admin/photos',
+      headers: { ...h.admin, 'content-type': 'image/svg+xml' },
+      payload: svg('<rect width="40" height="40" fill="#336699"/>'),
+    });
+    assert.equal(clean.statusCode, 201, clean.body);
+  });
+
   test('export gives the import format, filters find persons', async () => {
     const res = await admin('GET', 'export');
     assert.equal(res.statusCode, 200);

@@ -1,8 +1,8 @@
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import sharp from 'sharp';
 import type { Repository } from '../db/types.ts';
+import { photoProblem } from './photo-check.ts';
 import { formatProblem, validateCatalogueDir, type Problem } from './validate.ts';
 
 export class CatalogueError extends Error {
@@ -20,50 +20,12 @@ export function photosDir(dataDir: string): string {
   return join(dataDir, 'photos');
 }
 
-/** Photos larger than this many pixels (decoded) are refused: they would cost every thumbnail. */
-const PHOTO_PIXELS_MAX = 40_000_000;
-
-/** Reasons an SVG would make the renderer reach outside the file. */
-function svgProblem(text: string): string | undefined {
-  if (/<!DOCTYPE|<!ENTITY/i.test(text)) return 'an SVG must not hold a DOCTYPE or entities';
-  for (const m of text.matchAll(/(?:href|src)\s*=\s*["']([^"']*)["']/gi)) {
-    const ref = m[1]!.trim();
-    if (!ref.startsWith('#') && !ref.startsWith('data:'))
-      return `an SVG must not refer to other files or addresses ("${ref.slice(0, 80)}")`;
-  }
-  if (/url\(\s*["']?(?!#|data:)/i.test(text))
-    return 'an SVG must not refer to other files in url()';
-  return undefined;
-}
-
 /** Decodes every photo once, as the thumbnails will, so a broken or oversized one stops the import. */
 async function undecodablePhotos(dir: string, names: Set<string>): Promise<Problem[]> {
   const problems: Problem[] = [];
   for (const name of names) {
-    const report = (message: string): void => {
-      problems.push({ row: null, id: null, field: `photos/${name}`, message });
-    };
-    const data = readFileSync(join(dir, name));
-    const svg = name.toLowerCase().endsWith('.svg');
-    if (svg) {
-      const problem = svgProblem(data.toString('utf8'));
-      if (problem) {
-        report(problem);
-        continue;
-      }
-    }
-    try {
-      await sharp(data, {
-        limitInputPixels: PHOTO_PIXELS_MAX,
-        failOn: 'error',
-        ...(svg ? { density: 144 } : {}),
-      })
-        .resize(16, 16)
-        .raw()
-        .toBuffer();
-    } catch (error) {
-      report(`can't be decoded: ${error instanceof Error ? error.message : String(error)}`);
-    }
+    const message = await photoProblem(readFileSync(join(dir, name)), name);
+    if (message) problems.push({ row: null, id: null, field: `photos/${name}`, message });
   }
   return problems;
 }

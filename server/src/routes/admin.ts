@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { getLevelByExperience, THUMBNAIL_SIZES } from '@torvalen/common';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
+import { photoProblem, PHOTO_PIXELS_MAX } from '../catalogue/photo-check.ts';
 import { formatProblem, isPlainFileName, validatePersons } from '../catalogue/validate.ts';
 import type { Audit, CataloguePerson, NewPhoto, Repository } from '../db/types.ts';
 import { ApiError, badRequest } from '../errors.ts';
@@ -22,7 +23,6 @@ export type AdminOptions = {
 /** The name a renamed player gets: the one every new player starts with. */
 export const DEFAULT_PLAYER_NAME = 'Anonymous';
 const PHOTO_MAX_BYTES = 10 * 1024 * 1024;
-const PHOTO_MAX_PIXELS = 40_000_000;
 const UPLOAD_TYPES: Record<string, string> = {
   'image/jpeg': '.jpg',
   'image/png': '.png',
@@ -232,11 +232,14 @@ export async function adminRoutes(app: FastifyInstance, opts: AdminOptions): Pro
     const body = request.body;
     if (!declared || !Buffer.isBuffer(body))
       throw new ApiError(415, `upload a photo as ${Object.keys(UPLOAD_TYPES).join(', ')}`);
+    // The same checks an import makes: a photo the console saves is served like an imported one.
+    const problem = await photoProblem(body, `upload${declared}`);
+    if (problem) throw badRequest(`the photo ${problem}`);
     let format: string | undefined;
     let width = 0;
     let height = 0;
     try {
-      const meta = await sharp(body, { limitInputPixels: PHOTO_MAX_PIXELS }).metadata();
+      const meta = await sharp(body, { limitInputPixels: PHOTO_PIXELS_MAX }).metadata();
       format = meta.format;
       width = meta.width ?? 0;
       height = meta.height ?? 0;
