@@ -108,6 +108,7 @@ test(
     });
     const counts = { reads: 0, creates: 0, updates: 0, events: 0, refused: 0 };
     let eventsAcked = 0;
+    const latencies: number[] = [];
     const until = Date.now() + BUDGET.loadSeconds * 1000;
 
     const client = async (c: number): Promise<void> => {
@@ -115,6 +116,7 @@ test(
       const own: string[] = [];
       let n = 0;
       while (Date.now() < until && failures.length < 20) {
+        const began = performance.now();
         const r = random();
         const kind =
           own.length === 0
@@ -208,6 +210,7 @@ test(
               counts.events++;
             }
           }
+          latencies.push(performance.now() - began);
         } catch (error) {
           failures.push({
             what: 'network',
@@ -223,6 +226,11 @@ test(
     await Promise.all(Array.from({ length: BUDGET.loadClients }, (_, c) => client(c)));
     await importer;
     t.diagnostic(`requests: ${JSON.stringify(counts)}`);
+    // Client-side times, clients and server sharing one process: a trend to compare runs, not a bound.
+    latencies.sort((a, b) => a - b);
+    const at = (q: number): string =>
+      (latencies[Math.floor(q * (latencies.length - 1))] ?? 0).toFixed(1);
+    t.diagnostic(`latency ms: p50 ${at(0.5)}, p99 ${at(0.99)}, max ${at(1)}`);
     assert.deepEqual(failures, [], `failures under load (${JSON.stringify(counts)})`);
     assert.ok(
       counts.reads > 0 && counts.creates > 0 && counts.updates > 0 && counts.events > 0,

@@ -3,7 +3,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { SERVER_DIR } from '../../src/config.ts';
 import type { Repository, UserRow } from '../../src/db/types.ts';
 
-/** RELIABILITY=short runs every check with smaller counts and durations (for CI). */
+/**
+ * RELIABILITY=short runs every check with smaller counts and durations (for CI); LOAD_CLIENTS,
+ * LOAD_SECONDS and CRASH_WRITERS size the full run.
+ */
 export const SHORT = process.env.RELIABILITY === 'short';
 
 export const BUDGET = SHORT
@@ -11,10 +14,10 @@ export const BUDGET = SHORT
   : {
       fuzzRuns: 1500,
       rawRuns: 300,
-      loadSeconds: 30,
-      loadClients: 64,
+      loadSeconds: Number(process.env.LOAD_SECONDS) || 30,
+      loadClients: Number(process.env.LOAD_CLIENTS) || 64,
       crashRounds: 6,
-      crashWriters: 24,
+      crashWriters: Number(process.env.CRASH_WRITERS) || 24,
     };
 
 /** A fixed seed unless FC_SEED is given, so a failure can be replayed. */
