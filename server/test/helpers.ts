@@ -5,11 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import Database from 'better-sqlite3';
 import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { importCatalogue, photosDir } from '../src/catalogue/import.ts';
 import { SERVER_DIR } from '../src/config.ts';
-import { openRepository } from '../src/db/index.ts';
+import { databasePath, openRepository } from '../src/db/index.ts';
 import type { Repository } from '../src/db/types.ts';
 import { DEFAULT_LIMITS, type Limits } from '../src/limits.ts';
 
@@ -132,11 +133,15 @@ export async function spawnServer(env: Record<string, string>): Promise<ServerPr
   return { address, ...cli };
 }
 
-export async function openTestDatabase(dataDir: string, readWorkers = 0): Promise<TestDatabase> {
+export async function openTestDatabase(
+  dataDir: string,
+  readWorkers = 0,
+  queryBudgetMs?: number,
+): Promise<TestDatabase> {
   const photos = photosDir(dataDir);
   if (BACKEND === 'sqlite') {
     return {
-      repo: await openRepository({ dataDir, readWorkers, photosDir: photos }),
+      repo: await openRepository({ dataDir, readWorkers, photosDir: photos, queryBudgetMs }),
       databaseUrl: undefined,
       reopen: () => openRepository({ dataDir, readWorkers: 0 }),
       drop: async () => undefined,
@@ -151,6 +156,7 @@ export async function openTestDatabase(dataDir: string, readWorkers = 0): Promis
     poolSize: 4,
     schema,
     photosDir: photos,
+    queryBudgetMs,
   });
   return {
     repo,
@@ -165,6 +171,8 @@ export type Harness = {
   app: FastifyInstance;
   repo: Repository;
   dataDir: string;
+  /** The harness's database for a PostgreSQL client of its own; undefined on SQLite (the file in dataDir). */
+  databaseUrl: string | undefined;
   /** A second repository on the harness's database, as another process would open it. */
   reopen: () => Promise<Repository>;
   auth: { authorization: string };
@@ -174,10 +182,17 @@ export type Harness = {
 };
 
 export async function startHarness(
-  options: { readWorkers?: number; logStream?: Writable; webDir?: string; limits?: Limits } = {},
+  options: {
+    readWorkers?: number;
+    logStream?: Writable;
+    webDir?: string;
+    limits?: Limits;
+    /** A read running longer is answered 503 (on SQLite only with read workers). */
+    queryBudgetMs?: number;
+  } = {},
 ): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'torvalen-test-'));
-  const db = await openTestDatabase(dataDir, options.readWorkers ?? 0);
+  const db = await openTestDatabase(dataDir, options.readWorkers ?? 0, options.queryBudgetMs);
   const repo = db.repo;
   await importCatalogue(repo, FIXTURE, dataDir);
   const app = await buildApp({
@@ -194,6 +209,7 @@ export async function startHarness(
     app,
     repo,
     dataDir,
+    databaseUrl: db.databaseUrl,
     reopen: db.reopen,
     auth: { authorization: `Bearer ${TOKEN}` },
     admin: { authorization: `Bearer ${ADMIN_TOKEN}` },
@@ -220,4 +236,45 @@ export function encode(pairs: [string, string | number][]): string {
   return pairs
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
     .join('&');
+}
+
+/**
+ * Adds `count` players straight into the database (seconds instead of one acknowledged write each):
+ * ids p0…, experience i % 5000, level i % 40; every name `name`, or "Player <n>" in a scrambled order.
+ */
+export async function seedPlayers(
+  db: { dataDir: string; databaseUrl: string | undefined },
+  count: number,
+  name?: string,
+): Promise<void> {
+  const nameSql = name === undefined ? `'Player ' || ((i * 7919) % ${count})` : '$name';
+  if (BACKEND === 'sqlite') {
+    const file = new Database(databasePath(db.dataDir));
+    try {
+      file.pragma('busy_timeout = 5000');
+      const insert = file.prepare(
+        `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ${count})
+           INSERT INTO "user" (id, name, experience, level, rated, date_updated)
+           SELECT 'p' || i, ${nameSql}, i % 5000, i % 40, 0, '2026-01-01T00:00:00.000Z' FROM n`,
+      );
+      if (name === undefined) insert.run();
+      else insert.run({ name });
+    } finally {
+      file.close();
+    }
+    return;
+  }
+  const client = new pg.Client({ connectionString: db.databaseUrl });
+  await client.connect();
+  try {
+    await client.query(
+      `INSERT INTO "user" (id, name, experience, level, date_updated)
+       SELECT 'p' || i, ${nameSql.replace('$name', '$2::text')}, i % 5000, i % 40, '2026-01-01T00:00:00.000Z'
+       FROM generate_series(0, $1 - 1) AS i`,
+      name === undefined ? [count] : [count, name],
+    );
+    await client.query('ANALYZE "user"');
+  } finally {
+    await client.end();
+  }
 }

@@ -40,7 +40,7 @@ export type PostgresOptions = {
   poolSize: number;
   /** Schema to create if missing and work in (tests give each file its own); default: the server's search_path. */
   schema?: string | undefined;
-  /** statement_timeout of the reads; the writes and imports run inside transactions without one. */
+  /** statement_timeout of the reads; every write runs in a transaction without one. */
   queryBudgetMs?: number | undefined;
 };
 
@@ -145,8 +145,8 @@ export class PostgresRepository implements Repository {
   private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     try {
-      await client.query('BEGIN');
-      await client.query('SET LOCAL statement_timeout = 0');
+      // The read budget is not for writes: one waiting for a lock is stored once it gets it.
+      await client.query('BEGIN; SET LOCAL statement_timeout = 0');
       const result = await work(client);
       await client.query('COMMIT');
       client.release();
@@ -195,10 +195,12 @@ export class PostgresRepository implements Repository {
   }
 
   async createUser(user: NewUser, keyHash: string | null, dateUpdated: string): Promise<UserRow> {
-    const { rows } = await this.query<UserRow>(
-      `INSERT INTO "user" (id, name, experience, level, rated, date_updated, key_hash) VALUES ($1, $2, $3, $4, $5, $6, $7)
-       ON CONFLICT (id) DO NOTHING RETURNING ${USER_COLUMNS}`,
-      [user.id, user.name, user.experience, user.level, user.rated, dateUpdated, keyHash],
+    const { rows } = await this.transaction((client) =>
+      client.query<UserRow>(
+        `INSERT INTO "user" (id, name, experience, level, rated, date_updated, key_hash) VALUES ($1, $2, $3, $4, $5, $6, $7)
+         ON CONFLICT (id) DO NOTHING RETURNING ${USER_COLUMNS}`,
+        [user.id, user.name, user.experience, user.level, user.rated, dateUpdated, keyHash],
+      ),
     );
     if (!rows[0]) throw new ApiError(409, `a user with id "${user.id}" already exists`);
     return rows[0];
@@ -254,17 +256,19 @@ export class PostgresRepository implements Repository {
 
   async appendEvents(events: EventInput[], received: string): Promise<number> {
     // One statement, so the batch is stored whole or not at all; ids follow the batch order.
-    await this.query(
-      `INSERT INTO event (name, params, timed, time, received)
+    await this.transaction((client) =>
+      client.query(
+        `INSERT INTO event (name, params, timed, time, received)
        SELECT name, params::json, timed, time, $5::timestamptz FROM unnest($1::text[], $2::text[], $3::boolean[], $4::text[])
          WITH ORDINALITY AS e (name, params, timed, time, n) ORDER BY n`,
-      [
-        events.map((e) => e.name),
-        events.map((e) => JSON.stringify(e.params)),
-        events.map((e) => e.timed),
-        events.map((e) => e.time),
-        received,
-      ],
+        [
+          events.map((e) => e.name),
+          events.map((e) => JSON.stringify(e.params)),
+          events.map((e) => e.timed),
+          events.map((e) => e.time),
+          received,
+        ],
+      ),
     );
     return events.length;
   }
@@ -292,12 +296,14 @@ export class PostgresRepository implements Repository {
 
   async pruneEvents(receivedBefore: string, keepRows: number, batch: number): Promise<number> {
     // Ids only grow, so "beyond the newest keepRows" is the ids below the newest minus keepRows.
-    const result = await this.query(
-      `DELETE FROM event WHERE id IN (
+    const result = await this.transaction((client) =>
+      client.query(
+        `DELETE FROM event WHERE id IN (
          SELECT id FROM event
          WHERE received < $1::timestamptz OR id <= COALESCE((SELECT MAX(id) FROM event), 0) - $2
          ORDER BY id LIMIT $3)`,
-      [receivedBefore, keepRows, batch],
+        [receivedBefore, keepRows, batch],
+      ),
     );
     return result.rowCount ?? 0;
   }

@@ -201,7 +201,7 @@ export class SqliteStore {
     dateUpdated: string,
   ): UserRow {
     // One writer: the read the decision rests on and the write are not interleaved with others.
-    return this.db.transaction(() => {
+    const update = (): UserRow => {
       const current = this.stmt(
         'SELECT experience, key_hash, increases_since, increases FROM "user" WHERE id = ?',
       ).get(id) as
@@ -238,7 +238,10 @@ export class SqliteStore {
       this.stmt(`UPDATE "user" SET ${sets.join(', ')} WHERE id = ?`).run(...params);
       this.ownWrites++;
       return this.getUser(id)!;
-    })();
+    };
+    // IMMEDIATE, so a write lock held by another process is waited for (busy_timeout): a read
+    // turned write inside the transaction would fail at once with "database is locked".
+    return this.db.transaction(update).immediate();
   }
 
   appendEvents(events: EventInput[], received: string): number {

@@ -15,6 +15,8 @@ export class WorkerPool {
   private slots: Slot[] = [];
   private nextId = 1;
   private closing = false;
+  /** Workers starting, among them the replacements of those cut or crashed. */
+  private starting = new Set<Promise<void>>();
 
   private constructor(
     private readonly init: WorkerInit,
@@ -28,6 +30,14 @@ export class WorkerPool {
   }
 
   private spawn(): Promise<void> {
+    const started = this.start();
+    this.starting.add(started);
+    const done = (): void => void this.starting.delete(started);
+    started.then(done, done);
+    return started;
+  }
+
+  private start(): Promise<void> {
     return new Promise((resolve, reject) => {
       const worker = new Worker(ENTRY, { workerData: this.init });
       const slot: Slot = { worker, pending: new Map(), dropped: false };
@@ -69,6 +79,11 @@ export class WorkerPool {
    */
   call<T>(op: string, args: unknown[], budgetMs = 0): Promise<T> {
     let slot = this.slots[0];
+    if (!slot && this.starting.size && !this.closing) {
+      // Every worker was cut or crashed and their replacements are starting: wait for the first.
+      const retry = (): Promise<T> => this.call<T>(op, args, budgetMs);
+      return Promise.race(this.starting).then(retry, retry);
+    }
     if (!slot) return Promise.reject(new Error('no database worker available'));
     for (const s of this.slots) if (s.pending.size < slot.pending.size) slot = s;
     const id = this.nextId++;
