@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import pg from 'pg';
 import { ApiError, badRequest } from '../errors.ts';
 import type { ListQuery, Scalar } from '../query/ast.ts';
+import { isCostly } from '../query/cost.ts';
 import { compileList } from '../query/sql.ts';
 import { MIGRATIONS } from './migrations.ts';
 import { decideUpdate, WRITE_COLUMNS } from './players.ts';
@@ -92,6 +93,32 @@ function refusedValue(error: unknown): never {
   throw error;
 }
 
+/** Costly reads waiting beyond this many are refused at once rather than queued. */
+const COSTLY_QUEUE_MAX = 8;
+
+/** At most `size` costly reads at once, so they never hold every connection the app's own reads need. */
+class CostlyLane {
+  private running = 0;
+  private waiting: (() => void)[] = [];
+
+  constructor(private readonly size: number) {}
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running < this.size) this.running++;
+    else if (this.waiting.length >= COSTLY_QUEUE_MAX)
+      throw new ApiError(503, 'too many costly reads under way; try again shortly');
+    // The finishing read hands its place straight to the next one.
+    else await new Promise<void>((resolve) => this.waiting.push(resolve));
+    try {
+      return await work();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
+
 // One lock per schema, so processes starting together apply each migration once.
 const MIGRATION_LOCK =
   "SELECT pg_advisory_xact_lock(hashtext('torvalen-migrate:' || COALESCE(current_schema(), '')))";
@@ -99,9 +126,12 @@ const MIGRATION_LOCK =
 export class PostgresRepository implements Repository {
   readonly created: boolean;
   private readonly pool: pg.Pool;
+  private readonly costly: CostlyLane;
 
-  private constructor(pool: pg.Pool, created: boolean) {
+  private constructor(pool: pg.Pool, created: boolean, poolSize: number) {
     this.pool = pool;
+    // A quarter of the connections, as the SQLite store gives costly reads one worker beside its readers.
+    this.costly = new CostlyLane(Math.max(1, Math.floor(poolSize / 4)));
     this.created = created;
   }
 
@@ -124,7 +154,7 @@ export class PostgresRepository implements Repository {
     try {
       if (options.schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS "${options.schema}"`);
       const from = await migrate(pool);
-      return new PostgresRepository(pool, from === 0);
+      return new PostgresRepository(pool, from === 0, options.poolSize);
     } catch (error) {
       await pool.end();
       throw error;
@@ -161,7 +191,11 @@ export class PostgresRepository implements Repository {
     }
   }
 
-  async listRows(query: ListQuery): Promise<ListPage> {
+  listRows(query: ListQuery): Promise<ListPage> {
+    return isCostly(query) ? this.costly.run(() => this.rows(query)) : this.rows(query);
+  }
+
+  private async rows(query: ListQuery): Promise<ListPage> {
     const c = compileList(query, postgresDialect);
     const { rows } = await this.query<{ j: string }>(c.rowsSql, c.rowsParams);
     const count = rows.length;

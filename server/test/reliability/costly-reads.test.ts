@@ -1,13 +1,7 @@
 // Valid but costly player listings from several clients at once must not slow the app's own leaderboard read.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { test } from 'node:test';
-import Database from 'better-sqlite3';
-import { buildApp } from '../../src/app.ts';
-import { databasePath, openRepository } from '../../src/db/index.ts';
-import { BACKEND, encode, TOKEN, UNLIMITED_WRITES } from '../helpers.ts';
+import { encode, seedPlayers, startHarness, UNLIMITED_WRITES } from '../helpers.ts';
 import { SHORT } from './support.ts';
 
 const PLAYERS = SHORT ? 100_000 : 300_000;
@@ -45,38 +39,12 @@ const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floo
 
 test(
   `${ATTACKERS} clients of costly player reads over ${PLAYERS} players: the leaderboard read stays fast`,
-  { timeout: 180_000, skip: BACKEND !== 'sqlite' && 'the read lanes are the SQLite workers' },
+  { timeout: 180_000 },
   async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'torvalen-costly-'));
-    const repo = await openRepository({ dataDir, readWorkers: 2, queryBudgetMs: 2000 });
-    await repo.personCount();
-    // Seeded straight into the file: a few seconds instead of one acknowledged write per player.
-    const db = new Database(databasePath(dataDir));
-    db.pragma('busy_timeout = 5000');
-    const insert = db.prepare(
-      'INSERT INTO "user" (id, name, experience, level, rated, date_updated) VALUES (?, ?, ?, ?, 0, ?)',
-    );
-    db.transaction(() => {
-      for (let i = 0; i < PLAYERS; i++)
-        insert.run(
-          `p${i}`,
-          `Player ${(i * 7919) % PLAYERS}`,
-          i % 5000,
-          i % 40,
-          '2026-01-01T00:00:00.000Z',
-        );
-    })();
-    db.close();
-    const app = await buildApp({
-      repo,
-      token: TOKEN,
-      adminToken: '',
-      photosDir: join(dataDir, 'photos'),
-      cacheDir: join(dataDir, 'cache'),
-      limits: UNLIMITED_WRITES,
-    });
-    const base = await app.listen({ host: '127.0.0.1', port: 0 });
-    const auth = { authorization: `Bearer ${TOKEN}` };
+    const h = await startHarness({ readWorkers: 2, queryBudgetMs: 2000, limits: UNLIMITED_WRITES });
+    await seedPlayers(h, PLAYERS);
+    const base = await h.app.listen({ host: '127.0.0.1', port: 0 });
+    const auth = h.auth;
     const timed = async (
       path: string,
     ): Promise<{ ms: number; status: number; retry: string | null }> => {
@@ -120,9 +88,7 @@ test(
       assert.ok(m1 < Math.max(20, m0 * 4), `leaderboard median ${m1.toFixed(1)} ms under attack`);
       assert.ok((statuses.get(400) ?? 0) > 0, 'unindexed orders were not refused');
     } finally {
-      await app.close();
-      await repo.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await h.close();
     }
   },
 );
