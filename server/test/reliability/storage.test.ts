@@ -1,14 +1,13 @@
 // Start-up and storage truth: an interrupted first start recovers, a damaged, truncated or unwritable
 // database refuses to start with a clear message, and /health says when the server can't take writes.
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, statSync, truncateSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { databasePath } from '../../src/db/index.ts';
 import { BACKEND, runCli } from '../helpers.ts';
-import { SHORT, startServerProcess, type ServerProcess } from './support.ts';
+import { SHORT, smallFileSystem, startServerProcess, type ServerProcess } from './support.ts';
 
 const TOKEN = 'StorageToken0123456789abcdefghij';
 const auth = { authorization: `Bearer ${TOKEN}` };
@@ -45,27 +44,6 @@ async function refused(dataDir: string): Promise<string> {
   if (code === 'hung') cli.kill();
   assert.equal(code, 1, `expected a refusal, got ${code}:\n${cli.output().slice(-1500)}`);
   return cli.output();
-}
-
-/** A tmpfs of `size` at a new folder, or undefined where the machine does not allow mounting. */
-function smallFileSystem(
-  size: string,
-): { dir: string; remount: (opts: string) => void; remove: () => void } | undefined {
-  const dir = mkdtempSync(join(tmpdir(), 'torvalen-fs-'));
-  try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', dir], { stdio: 'ignore' });
-  } catch {
-    rmSync(dir, { recursive: true, force: true });
-    return undefined;
-  }
-  return {
-    dir,
-    remount: (opts) => execFileSync('mount', ['-o', `remount,${opts}`, dir], { stdio: 'ignore' }),
-    remove: () => {
-      execFileSync('umount', ['-l', dir], { stdio: 'ignore' });
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
 }
 
 describe(

@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { SERVER_DIR } from '../../src/config.ts';
 import type { Repository, UserRow } from '../../src/db/types.ts';
 
@@ -161,5 +164,26 @@ export function rng(seed: number): () => number {
     t = Math.imul(t ^ (t >>> 15), t | 1);
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** A tmpfs of `size` at a new folder, or undefined where the machine does not allow mounting (not root, no CAP_SYS_ADMIN). */
+export function smallFileSystem(
+  size: string,
+): { dir: string; remount: (opts: string) => void; remove: () => void } | undefined {
+  const dir = mkdtempSync(join(tmpdir(), 'torvalen-fs-'));
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', dir], { stdio: 'ignore' });
+  } catch {
+    rmSync(dir, { recursive: true, force: true });
+    return undefined;
+  }
+  return {
+    dir,
+    remount: (opts) => execFileSync('mount', ['-o', `remount,${opts}`, dir], { stdio: 'ignore' }),
+    remove: () => {
+      execFileSync('umount', ['-l', dir], { stdio: 'ignore' });
+      rmSync(dir, { recursive: true, force: true });
+    },
   };
 }
