@@ -7,7 +7,7 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
@@ -106,6 +106,17 @@ if (parts.has('app')) {
   const js = filesUnder(webDir).filter((f) => f.endsWith('.js') && !f.endsWith('/sw.js'));
   const raw = js.reduce((n, f) => n + statSync(f).size, 0);
   const gzip = js.reduce((n, f) => n + gzipSync(readFileSync(f), { level: 9 }).length, 0);
+  // What the page loads before the app runs (its script tags) against what is fetched on demand.
+  const html = readFileSync(join(webDir, 'index.html'), 'utf8');
+  const tagged = new Set([...html.matchAll(/<script[^>]*\ssrc="\/([^"]+)"/g)].map((m) => m[1]));
+  const atStart = js.filter((f) => tagged.has(relative(webDir, f).split(sep).join('/')));
+  const size = (files) => ({
+    raw: files.reduce((n, f) => n + statSync(f).size, 0),
+    gzip: files.reduce((n, f) => n + gzipSync(readFileSync(f), { level: 9 }).length, 0),
+  });
+  const startJs = size(atStart);
+  const onDemand = js.filter((f) => !atStart.includes(f));
+  const laterJs = size(onDemand);
   // The floor: react, react-dom and react-native-web alone, bundled and minified the same way.
   const floor = JSON.parse(
     execFileSync(process.execPath, [join(root, 'scripts/bench-floor-bundle.mjs')], {
@@ -172,6 +183,8 @@ if (parts.has('app')) {
   const slowMenuMs = [];
   const wire = [];
   const decoded = [];
+  const menuWire = [];
+  const menuDecoded = [];
   for (let i = 0; i < Math.min(RUNS, 3); i++) {
     const context = await browser.newContext({
       viewport: { width: 412, height: 860 },
@@ -201,6 +214,19 @@ if (parts.has('app')) {
     await page.waitForLoadState('networkidle', { timeout: 120000 });
     const timings = await page.evaluate(() => ({
       menu: window.__menuShown,
+      // Everything that had arrived when the menu was shown (screens fetched ahead come after).
+      ...[
+        ...performance.getEntriesByType('navigation'),
+        ...performance.getEntriesByType('resource'),
+      ]
+        .filter((entry) => entry.responseEnd <= window.__menuShown)
+        .reduce(
+          (sum, entry) => ({
+            sent: sum.sent + entry.transferSize,
+            decoded: sum.decoded + entry.decodedBodySize,
+          }),
+          { sent: 0, decoded: 0 },
+        ),
       paint:
         performance.getEntriesByName('first-contentful-paint')[0]?.startTime ??
         performance.getEntriesByName('first-paint')[0]?.startTime ??
@@ -209,6 +235,8 @@ if (parts.has('app')) {
     paintMs.push(timings.paint);
     slowMenuMs.push(timings.menu);
     wire.push([...sent.values()].reduce((a, b) => a + b, 0));
+    menuWire.push(timings.sent);
+    menuDecoded.push(timings.decoded);
     decoded.push([...raw.values()].reduce((a, b) => a + b, 0));
     await context.close();
   }
@@ -234,6 +262,8 @@ if (parts.has('app')) {
     for (let game = 0; game < GAMES; game++) {
       await page.locator('[data-testid="occupation-actors"]:visible').click();
       await page.locator('[data-testid="mode-trueOrFalse"]:visible').click();
+      // The first round first: on a busy machine it can take longer than the taps' own waits.
+      await page.locator('[data-testid="answer-no"]:visible').first().waitFor({ timeout: 30000 });
       // Three taps on "No" lose unless the pair shown is right; keep tapping until the result.
       for (let tap = 0; tap < 12 && (await page.getByTestId('loss').count()) === 0; tap++) {
         if ((await page.getByTestId('win').count()) > 0) break;
@@ -274,6 +304,10 @@ if (parts.has('app')) {
       '  floor: react + react-dom + react-native-web alone',
       `${kb(floor.raw)} / ${kb(floor.gzip)}  (ratio ${(raw / floor.raw).toFixed(2)} / ${(gzip / floor.gzip).toFixed(2)})`,
     ],
+    [
+      '  script loaded at start / fetched on demand (raw / gzip -9)',
+      `${kb(startJs.raw)} / ${kb(startJs.gzip)} at start, ${kb(laterJs.raw)} / ${kb(laterJs.gzip)} in ${onDemand.length} files on demand`,
+    ],
     ['cold page load to the menu interactive', ms(menu)],
     [
       '  floor: load event of the same page (bundle fetched, parsed, run)',
@@ -282,6 +316,10 @@ if (parts.has('app')) {
     [
       'cold load to the menu, bytes over the wire (raw / as sent)',
       `${kb(median(decoded))} / ${kb(median(wire))}  (before: 1.26 MB script sent raw)`,
+    ],
+    [
+      '  of which arrived before the menu showed (raw / as sent)',
+      `${kb(median(menuDecoded))} / ${kb(median(menuWire))}`,
     ],
     ['first paint on Fast 3G (the splash)', `${ms(median(paintMs))}  (before: blank for 6.7 s)`],
     ['menu interactive on Fast 3G', ms(median(slowMenuMs))],

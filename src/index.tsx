@@ -13,15 +13,18 @@ import { ErrorBoundary } from '@/components/ErrorBoundary';
 import { withConnectivity } from '@/app/withConnectivity';
 import { followStack, type StackFollower } from '@/platform/stackHistory';
 import type { RootStackParamList } from '@/navigation/routes';
-import { Achievement } from '@/scenes/Achievement';
-import { Credits } from '@/scenes/Credits';
-import { Game } from '@/scenes/Game';
 import { Init } from '@/scenes/Init';
-import { Learn } from '@/scenes/Learn';
-import { Leaderboard } from '@/scenes/Leaderboard';
 import { Menu } from '@/scenes/Menu';
-import { Mode } from '@/scenes/Mode';
-import { Settings } from '@/scenes/Settings';
+import {
+  Achievement,
+  Credits,
+  Game,
+  Leaderboard,
+  Learn,
+  Mode,
+  prefetchScreens,
+  Settings,
+} from '@/app/screens';
 import { Colors } from '@/styles/colors';
 import { AdHost } from '@/components/ads';
 import { Providers } from '@/app/Providers';
@@ -53,8 +56,11 @@ function RouteStack() {
     follower.current = next;
     return () => next.dispose();
   }, []);
-  const onStateChange = (state: NavigationState | undefined) =>
+  const onStateChange = (state: NavigationState | undefined) => {
     follower.current?.onDepth(state?.routes.length ?? 1);
+    // The start-up and menu code is all the first load carries; the rest follows once it shows.
+    if (state?.routes[state.index]?.name === 'menu') prefetchScreens();
+  };
 
   return (
     <View style={styles.root} testID="route-stack">

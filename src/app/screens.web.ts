@@ -1,0 +1,88 @@
+import type { ScreenProps } from '@/navigation/routes';
+import { lazyScreen } from './lazyScreen';
+import type { RecoveryDeps } from './chunkRecovery';
+
+/**
+ * The screens the menu opens, each in its own file of the web export, fetched when it first
+ * opens or, ahead of that, once the menu is idle: the page shows the menu without them.
+ */
+
+const RELOAD_MARK = 'torvalen.chunkReload';
+
+const storage = (): Storage | undefined => {
+  try {
+    return window.sessionStorage;
+  } catch {
+    // Storage turned off: no mark, so no reload either (see isSet).
+    return undefined;
+  }
+};
+
+const browser: RecoveryDeps = {
+  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  reloadMark: {
+    isSet: () => {
+      const store = storage();
+      return !store || store.getItem(RELOAD_MARK) !== null;
+    },
+    set: () => storage()?.setItem(RELOAD_MARK, String(Date.now())),
+    clear: () => storage()?.removeItem(RELOAD_MARK),
+  },
+  reload: () => window.location.reload(),
+  isOnline: () => navigator.onLine !== false,
+};
+
+export const Mode = lazyScreen<ScreenProps<'mode'>>(
+  () => import('@/scenes/Mode').then((m) => m.Mode),
+  browser,
+);
+export const Game = lazyScreen<ScreenProps<'game'>>(
+  () => import('@/scenes/Game').then((m) => m.Game),
+  browser,
+);
+export const Learn = lazyScreen<ScreenProps<'learn'>>(
+  () => import('@/scenes/Learn').then((m) => m.Learn),
+  browser,
+);
+export const Leaderboard = lazyScreen<ScreenProps<'leaderboard'>>(
+  () => import('@/scenes/Leaderboard').then((m) => m.Leaderboard),
+  browser,
+);
+export const Settings = lazyScreen<ScreenProps<'settings'>>(
+  () => import('@/scenes/Settings').then((m) => m.Settings),
+  browser,
+);
+export const Achievement = lazyScreen<ScreenProps<'achievement'>>(
+  () => import('@/scenes/Achievement').then((m) => m.Achievement),
+  browser,
+);
+export const Credits = lazyScreen<ScreenProps<'credits'>>(
+  () => import('@/scenes/Credits').then((m) => m.Credits),
+  browser,
+);
+
+// A game is the likeliest next step from the menu, so its way there comes first.
+const PREFETCH_ORDER = [Mode, Game, Learn, Leaderboard, Settings, Achievement, Credits];
+const IDLE_TIMEOUT_MS = 2000;
+
+let prefetched = false;
+
+const whenIdle = (run: () => void): void => {
+  if (typeof window.requestIdleCallback === 'function')
+    window.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+  else setTimeout(run, 1);
+};
+
+/** Once the menu is up, fetch the other screens one after another, each when the page is idle. */
+export function prefetchScreens(): void {
+  if (prefetched) return;
+  prefetched = true;
+  const next = (index: number): void => {
+    const screen = PREFETCH_ORDER[index];
+    if (!screen) return;
+    whenIdle(() => {
+      void screen.prefetch().then(() => next(index + 1));
+    });
+  };
+  next(0);
+}
