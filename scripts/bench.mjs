@@ -248,6 +248,7 @@ if (parts.has('app')) {
     await cdp.send('HeapProfiler.collectGarbage');
     return (await cdp.send('Runtime.getHeapUsage')).usedSize;
   };
+  const resultShown = (page) => page.locator('[data-testid="loss"], [data-testid="win"]').count();
   const menuHeap = [];
   const firstHeap = [];
   const gamesHeap = [];
@@ -262,17 +263,16 @@ if (parts.has('app')) {
     for (let game = 0; game < GAMES; game++) {
       await page.locator('[data-testid="occupation-actors"]:visible').click();
       await page.locator('[data-testid="mode-trueOrFalse"]:visible').click();
-      // The first round first: on a busy machine it can take longer than the taps' own waits.
-      await page.locator('[data-testid="answer-no"]:visible').first().waitFor({ timeout: 30000 });
-      // Three taps on "No" lose unless the pair shown is right; keep tapping until the result.
-      for (let tap = 0; tap < 12 && (await page.getByTestId('loss').count()) === 0; tap++) {
-        if ((await page.getByTestId('win').count()) > 0) break;
-        const no = page.locator('[data-testid="answer-no"]:visible');
-        if ((await no.count()) === 0) {
-          await page.waitForTimeout(50);
-          continue;
-        }
-        await no.click().catch(() => {});
+      // Taps on "No" lose unless the pair shown is right; keep tapping until the result. A tap
+      // while an answer is being shown (or the name is still being drawn) is not taken, so pause
+      // between taps rather than counting taps that did nothing.
+      const until = Date.now() + 30000;
+      while (Date.now() < until && (await resultShown(page)) === 0) {
+        await page
+          .locator('[data-testid="answer-no"]:visible')
+          .click({ timeout: 1000 })
+          .catch(() => {});
+        await page.waitForTimeout(150);
       }
       await page
         .locator('[data-testid="loss"], [data-testid="win"]')

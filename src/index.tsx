@@ -43,6 +43,8 @@ const headerOptions: StackNavigationOptions = {
   },
   headerTintColor: Colors.white,
   headerTitleStyle: { color: Colors.white },
+  // Each screen sets its own title in the player's language; until its code is in, none.
+  title: '',
 };
 
 const hidden: StackNavigationOptions = { headerShown: false };
