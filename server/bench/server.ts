@@ -35,6 +35,11 @@ const PERSONS = 6000;
 // BENCH_USERS: a smaller table for a quick check of the script itself.
 const USERS = Number(process.env.BENCH_USERS) || (PG ? 10_000_000 : 1_000_000);
 const TOKEN = 'BenchToken0123456789abcdefghijkl';
+// BENCH_SERVER_ROWS=memory: after the same setup, only the memory row, BENCH_MEMORY_RUNS times
+// (3 by default; 1 in the full run). BENCH_MEMORY_ENCODING=identity measures the same burst uncompressed.
+const ONLY_MEMORY = process.env.BENCH_SERVER_ROWS === 'memory';
+const MEMORY_RUNS = Number(process.env.BENCH_MEMORY_RUNS) || (ONLY_MEMORY ? 3 : 1);
+const MEMORY_ENCODING = process.env.BENCH_MEMORY_ENCODING ?? 'br';
 const READ_WORKERS = Number(
   process.env.READ_WORKERS ?? Math.max(1, Math.min(4, availableParallelism() - 1)),
 );
@@ -47,6 +52,11 @@ const pgClient = async (): Promise<pg.Client> => {
   await client.connect();
   return client;
 };
+
+const q = (pairs: [string, string | number][]): string =>
+  pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
+/** Every occupation, in the order the app asks for them. */
+const all = [6, 1, 3, 4, 2, 5];
 
 function rng(seed: number): () => number {
   let s = seed >>> 0;
@@ -188,10 +198,12 @@ function residentMemory(pid: number): { now: number; peak: number } {
 async function distinctListsPeak(
   dataDir: string,
   personsPath: string,
+  run: number,
 ): Promise<{ idle: number; peak: number }> {
   const serverDir = join(import.meta.dirname, '..');
-  execFileSync('npm', ['run', '--silent', 'build'], { cwd: serverDir, stdio: 'inherit' });
-  const child = spawn(process.execPath, [join(serverDir, 'dist/main.js'), 'start'], {
+  // BENCH_MEMORY_NODE_FLAGS: extra node flags for the measured server (--trace-gc, --heapsnapshot-signal=…).
+  const flags = (process.env.BENCH_MEMORY_NODE_FLAGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...flags, join(serverDir, 'dist/main.js'), 'start'], {
     cwd: serverDir,
     stdio: ['ignore', 'pipe', 'inherit'],
     env: {
@@ -220,7 +232,10 @@ async function distinctListsPeak(
         http
           .get(
             base + path,
-            { agent, headers: { authorization: `Bearer ${TOKEN}`, 'accept-encoding': 'br' } },
+            {
+              agent,
+              headers: { authorization: `Bearer ${TOKEN}`, 'accept-encoding': MEMORY_ENCODING },
+            },
             (res) => {
               res.resume();
               res.on('end', () =>
@@ -235,7 +250,7 @@ async function distinctListsPeak(
     await Promise.all(
       Array.from({ length: 16 }, async (_, client) => {
         for (let i = 0; i < 2; i++)
-          await ask(personsPath.replace('limit=5000', `limit=${4100 + client * 2 + i}`));
+          await ask(personsPath.replace('limit=5000', `limit=${4100 + run * 40 + client * 2 + i}`));
       }),
     );
     // The repacking runs one list at a time behind the answers.
@@ -247,26 +262,12 @@ async function distinctListsPeak(
   }
 }
 
-const work = mkdtempSync(join(tmpdir(), 'torvalen-bench-'));
-const rows: [string, string][] = [];
-try {
-  const dataDir = join(work, 'data');
-  const source = join(work, 'catalogue');
-  let t = performance.now();
-  writeCatalogue(source);
-  const dbOptions = PG ? { databaseUrl: PG_URL, schema: PG_SCHEMA, poolSize: POOL_SIZE } : {};
-  const setupRepo = await openRepository({ dataDir, readWorkers: 0, ...dbOptions });
-  await importCatalogue(setupRepo, source, dataDir);
-  await setupRepo.close();
-  if (PG) await fillUsersPg();
-  else fillUsers(databasePath(dataDir));
-  const where = PG
-    ? `PostgreSQL, pool of ${POOL_SIZE} connections`
-    : `SQLite, read workers: ${READ_WORKERS}`;
-  console.log(
-    `setup: ${PERSONS} persons, ${USERS.toLocaleString('en')} players in ${((performance.now() - t) / 1000).toFixed(1)} s; ${where}`,
-  );
-
+/** Every row but the memory one, against a server in this process. */
+async function timedRows(
+  dataDir: string,
+  dbOptions: Omit<Parameters<typeof openRepository>[0], 'dataDir' | 'readWorkers'>,
+  personsPath: string,
+): Promise<void> {
   const repo = await openRepository({ dataDir, readWorkers: READ_WORKERS, ...dbOptions });
   // A web root whose files are the static floors of the person list; filled once the list's size is known.
   const webDir = join(work, 'web');
@@ -289,10 +290,6 @@ try {
     if (res.status !== 200) throw new Error(`${path}: ${res.status} ${body}`);
     return body;
   };
-  const q = (pairs: [string, string | number][]): string =>
-    pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
-  const all = [6, 1, 3, 4, 2, 5];
-  const personsPath = `/api/1.1/tables/person/rows?${q([...all.map((o): [string, number] => ['in[occupation_id][]', o]), ['in[difficulty][]', 1], ['in[difficulty][]', 2], ['limit', 5000]])}`;
   const countPath = `/api/1.1/tables/person_occupation/rows?${q(all.map((o): [string, number] => ['in[id][]', o]))}`;
   const boardPath = `/api/1.1/tables/user/rows?${q([
     ['order[experience]', 'DESC'],
@@ -564,21 +561,59 @@ try {
     ]);
   }
 
+  agent.destroy();
+  await app.close();
+  await repo.close();
+}
+
+const work = mkdtempSync(join(tmpdir(), 'torvalen-bench-'));
+const rows: [string, string][] = [];
+try {
+  const dataDir = join(work, 'data');
+  const source = join(work, 'catalogue');
+  let t = performance.now();
+  writeCatalogue(source);
+  const dbOptions = PG ? { databaseUrl: PG_URL, schema: PG_SCHEMA, poolSize: POOL_SIZE } : {};
+  const setupRepo = await openRepository({ dataDir, readWorkers: 0, ...dbOptions });
+  await importCatalogue(setupRepo, source, dataDir);
+  await setupRepo.close();
+  if (PG) await fillUsersPg();
+  else fillUsers(databasePath(dataDir));
+  const where = PG
+    ? `PostgreSQL, pool of ${POOL_SIZE} connections`
+    : `SQLite, read workers: ${READ_WORKERS}`;
+  console.log(
+    `setup: ${PERSONS} persons, ${USERS.toLocaleString('en')} players in ${((performance.now() - t) / 1000).toFixed(1)} s; ${where}`,
+  );
+
+  const personsPath = `/api/1.1/tables/person/rows?${q([...all.map((o): [string, number] => ['in[occupation_id][]', o]), ['in[difficulty][]', 1], ['in[difficulty][]', 2], ['limit', 5000]])}`;
+
+  if (!ONLY_MEMORY) await timedRows(dataDir, dbOptions, personsPath);
   // Memory under distinct lists, in a server process of its own (compiled, as `npm start` runs it):
   // 16 clients each asking compressed lists nobody asked before; the peak is the kernel's
   // high-water mark of its resident memory, so it counts the background repacking as well.
   // (SQLite only: the PostgreSQL run's data lives in a schema of the bench's own.)
   if (!PG) {
-    const memory = await distinctListsPeak(dataDir, personsPath);
+    execFileSync('npm', ['run', '--silent', 'build'], {
+      cwd: join(import.meta.dirname, '..'),
+      stdio: 'inherit',
+    });
+    const peaks: number[] = [];
+    let idle = 0;
+    for (let run = 0; run < MEMORY_RUNS; run++) {
+      const memory = await distinctListsPeak(dataDir, personsPath, run);
+      peaks.push(memory.peak);
+      idle = memory.idle;
+      if (MEMORY_RUNS > 1)
+        console.log(`memory run ${run + 1}: ${(memory.peak / 1e6).toFixed(0)} MB`);
+    }
+    const peak = [...peaks].sort((a, b) => a - b)[Math.floor(peaks.length / 2)]!;
+    const runs = MEMORY_RUNS > 1 ? `, median of ${MEMORY_RUNS}` : '';
     rows.push([
-      'memory peak, 16 clients asking distinct lists (br), server RSS',
-      `${(memory.peak / 1e6).toFixed(0)} MB  (${(memory.idle / 1e6).toFixed(0)} MB idle; before the cap: 1370 MB)`,
+      `memory peak, 16 clients asking distinct lists (${MEMORY_ENCODING}), server RSS`,
+      `${(peak / 1e6).toFixed(0)} MB  (${(idle / 1e6).toFixed(0)} MB idle${runs}; before the cap: 1370 MB)`,
     ]);
   }
-
-  agent.destroy();
-  await app.close();
-  await repo.close();
 } finally {
   rmSync(work, { recursive: true, force: true });
   if (PG) {

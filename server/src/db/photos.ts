@@ -41,6 +41,7 @@ export function restoringPhotos(repo: Repository, photosDir: string): Repository
       return repo.created;
     },
     listRows: (query) => repo.listRows(query),
+    listBody: (query) => repo.listBody(query),
     async photoExists(name) {
       if (!(await repo.photoExists(name))) return false;
       let job = inFlight.get(name);

@@ -4,6 +4,7 @@ import { ApiError, badRequest } from '../errors.ts';
 import type { ListQuery, Scalar } from '../query/ast.ts';
 import { isCostly } from '../query/cost.ts';
 import { compileList } from '../query/sql.ts';
+import { listBodyBytes } from './list-body.ts';
 import { MIGRATIONS } from './migrations.ts';
 import { decideUpdate, WRITE_COLUMNS } from './players.ts';
 import { isoText, postgresDialect } from './postgres-dialect.ts';
@@ -206,6 +207,10 @@ export class PostgresRepository implements Repository {
         : ((await this.query<{ n: number }>(c.countSql, c.countParams as Scalar[])).rows[0]?.n ??
           0);
     return { total, count, json: '[' + rows.map((r) => r.j).join(',') + ']' };
+  }
+
+  async listBody(query: ListQuery): Promise<Uint8Array> {
+    return listBodyBytes(query.table, await this.listRows(query));
   }
 
   async photoExists(name: string): Promise<boolean> {

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { ApiError } from '../errors.ts';
 import type { ListQuery, Scalar } from '../query/ast.ts';
-import { compileList } from '../query/sql.ts';
+import { compileList, type CompiledList } from '../query/sql.ts';
+import { ListBodyWriter } from './list-body.ts';
 import { MIGRATIONS } from './migrations.ts';
 import {
   assemblePersons,
@@ -104,6 +105,7 @@ export class SqliteStore {
   private counts = new Map<string, { version: string; total: number }>();
   /** Own commits don't change data_version, so they are counted here. */
   private ownWrites = 0;
+  private bodyWriter: ListBodyWriter | undefined;
 
   constructor(db: Database.Database) {
     this.db = db;
@@ -138,17 +140,33 @@ export class SqliteStore {
     return total;
   }
 
+  /** The number of rows the listing selects without its limit, given how many the page holds. */
+  private total(query: ListQuery, c: CompiledList, count: number): number {
+    return count < query.limit && (count > 0 || query.offset === 0)
+      ? query.offset + count
+      : this.count(c.countSql, c.countParams);
+  }
+
   listRows(query: ListQuery): ListPage {
     const c = compileList(query);
     const rows = this.stmt(c.rowsSql)
       .pluck()
       .all(...c.rowsParams) as string[];
-    const count = rows.length;
-    const total =
-      count < query.limit && (count > 0 || query.offset === 0)
-        ? query.offset + count
-        : this.count(c.countSql, c.countParams);
-    return { total, count, json: '[' + rows.join(',') + ']' };
+    return {
+      total: this.total(query, c, rows.length),
+      count: rows.length,
+      json: '[' + rows.join(',') + ']',
+    };
+  }
+
+  /** The listing's whole answer as UTF-8, written row by row as they are read. */
+  listBody(query: ListQuery): Uint8Array {
+    const c = compileList(query);
+    const rows = this.stmt(c.rowsSql)
+      .pluck()
+      .iterate(...c.rowsParams) as IterableIterator<string>;
+    this.bodyWriter ??= new ListBodyWriter();
+    return this.bodyWriter.write(query.table, rows, (count) => this.total(query, c, count));
   }
 
   photoExists(name: string): boolean {

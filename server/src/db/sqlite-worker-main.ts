@@ -27,6 +27,12 @@ port.on('message', (msg: WorkerRequest | 'close') => {
       message: error instanceof Error ? error.message : String(error),
     };
   }
-  port.postMessage(reply);
+  // A body built for this reply (one that spans its own buffer) is handed over, not copied.
+  const value = reply.ok ? reply.value : undefined;
+  const owned =
+    value instanceof Uint8Array &&
+    value.byteOffset === 0 &&
+    value.byteLength === value.buffer.byteLength;
+  port.postMessage(reply, owned ? [value.buffer as ArrayBuffer] : []);
 });
 port.postMessage('ready');

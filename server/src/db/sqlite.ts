@@ -96,6 +96,10 @@ function repositoryOver(
     },
     listRows: (query: ListQuery) =>
       isCostly(query) ? costly<ListPage>('listRows', [query]) : read<ListPage>('listRows', [query]),
+    listBody: (query: ListQuery) =>
+      isCostly(query)
+        ? costly<Uint8Array>('listBody', [query])
+        : read<Uint8Array>('listBody', [query]),
     photoExists: (name: string) => read<boolean>('photoExists', [name]),
     photoData: (name: string) => read<Uint8Array | undefined>('photoData', [name]),
     personCount: () => read<number>('personCount', []),

@@ -79,6 +79,8 @@ export type Repository = {
   /** True when this open created the schema: a new, empty database. */
   readonly created: boolean;
   listRows(query: ListQuery): Promise<ListPage>;
+  /** The listing's answer (meta and rows) as UTF-8 JSON, byte for byte the text of its page. */
+  listBody(query: ListQuery): Promise<Uint8Array>;
   photoExists(name: string): Promise<boolean>;
   /** The stored bytes of a catalogue photo. */
   photoData(name: string): Promise<Uint8Array | undefined>;

@@ -11,6 +11,7 @@ import {
 import type { Repository } from '../db/types.ts';
 import type { WriteLimits } from '../security.ts';
 import { parseListQuery, parseQueryString } from '../query/parse.ts';
+import type { ListQuery } from '../query/ast.ts';
 import { isTableName, type TableName } from '../query/schema.ts';
 import { parseEvents, parseNewUser, parseUserPatch, userId } from './bodies.ts';
 import { chooseEncoding, compress, COMPRESS_MIN_BYTES, type Encoding } from './encoding.ts';
@@ -37,10 +38,10 @@ function writableUserTable(name: string): void {
   if (name !== 'user') throw new ApiError(400, `table "${name}" is read-only`);
 }
 
-function pageBody(name: TableName, page: { count: number; total: number; json: string }): Buffer {
-  return Buffer.from(
-    `{"meta":{"table":${JSON.stringify(name)},"result_count":${page.count},"total":${page.total}},"data":${page.json}}`,
-  );
+/** A listing's answer, read and serialised next to the database; viewed here, not copied. */
+async function listBody(repo: Repository, query: ListQuery): Promise<Buffer> {
+  const bytes = await repo.listBody(query);
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
 
 /** Sends a JSON body, compressed when it is large and the client takes a compressed one. */
@@ -70,13 +71,10 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
     const name = table(request.params.table);
     const query = parseListQuery(name, rawQuery(request));
     const encoding = chooseEncoding(request.headers['accept-encoding']);
-    if (name === 'user')
-      return sendJson(reply, encoding, pageBody(name, await repo.listRows(query)));
+    if (name === 'user') return sendJson(reply, encoding, await listBody(repo, query));
     // Read before the rows, so a page filled during an import is filed under the older version and refilled.
     const version = await repo.catalogueVersion();
-    const body = await catalogue.get(normalisedKey(query), version, async () =>
-      pageBody(name, await repo.listRows(query)),
-    );
+    const body = await catalogue.get(normalisedKey(query), version, () => listBody(repo, query));
     return sendJson(reply, encoding, body);
   });
 
