@@ -3,6 +3,7 @@
 // DATABASE_URL or TEST_DATABASE_URL, in a schema of its own that is dropped afterwards).
 // Everything runs against 127.0.0.1 with a bounded number of requests; files live in a temp directory.
 import { execFileSync, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -468,22 +469,23 @@ async function timedRows(
     `${(await median(300, () => fetchOnce(onlinePath, BROWSER))).toFixed(2)} ms`,
   ]);
 
-  const ids = (JSON.parse(await get(boardPath)) as { data: { id: string }[] }).data.map(
-    (u) => u.id,
-  );
+  // Each row is written with its own key (the first keyed update claims a row made without one),
+  // one game's worth of experience at a time, over the top 100 so each stays under its increases a minute.
+  const players = (
+    JSON.parse(await get(boardPath)) as { data: { id: string; experience: number }[] }
+  ).data.map((u) => ({ ...u, key: randomBytes(32).toString('base64url') }));
   let n = 0;
   const update = async (): Promise<void> => {
-    const experience = 60_000 + n++;
-    const res = await fetch(
-      `${base}/api/1.1/tables/user/rows/${encodeURIComponent(ids[n % ids.length]!)}`,
-      {
-        method: 'PUT',
-        headers: { ...headers, 'content-type': 'application/json' },
-        body: JSON.stringify({ experience, level: getLevelByExperience(experience) }),
-      },
-    );
-    await res.text();
-    if (res.status !== 200) throw new Error(`update: ${res.status}`);
+    const player = players[n++ % players.length]!;
+    const experience = player.experience + 1;
+    const res = await fetch(`${base}/api/1.1/tables/user/rows/${encodeURIComponent(player.id)}`, {
+      method: 'PUT',
+      headers: { ...headers, 'content-type': 'application/json', 'x-player-key': player.key },
+      body: JSON.stringify({ experience, level: getLevelByExperience(experience) }),
+    });
+    const text = await res.text();
+    if (res.status !== 200) throw new Error(`update: ${res.status} ${text}`);
+    player.experience = experience;
   };
   rows.push([
     'player update (PUT experience + level, synchronous commit)',
