@@ -270,7 +270,7 @@ export async function seedPlayers(
     await client.query(
       `INSERT INTO "user" (id, name, experience, level, date_updated)
        SELECT 'p' || i, ${nameSql.replace('$name', '$2::text')}, i % 5000, i % 40, '2026-01-01T00:00:00.000Z'
-       FROM generate_series(0, $1 - 1) AS i`,
+       FROM generate_series(0, $1::bigint - 1) AS i`,
       name === undefined ? [count] : [count, name],
     );
     await client.query('ANALYZE "user"');

@@ -42,7 +42,7 @@ export type PostgresOptions = {
   poolSize: number;
   /** Schema to create if missing and work in (tests give each file its own); default: the server's search_path. */
   schema?: string | undefined;
-  /** statement_timeout of the reads; every write runs in a transaction without one. */
+  /** statement_timeout of the reads; the writes have their own connections, without one. */
   queryBudgetMs?: number | undefined;
 };
 
@@ -126,38 +126,53 @@ const MIGRATION_LOCK =
 
 export class PostgresRepository implements Repository {
   readonly created: boolean;
-  private readonly pool: pg.Pool;
   private readonly costly: CostlyLane;
 
-  private constructor(pool: pg.Pool, created: boolean, poolSize: number) {
-    this.pool = pool;
-    // A quarter of the connections, as the SQLite store gives costly reads one worker beside its readers.
-    this.costly = new CostlyLane(Math.max(1, Math.floor(poolSize / 4)));
+  private constructor(
+    /** Reads, under the time budget. */
+    private readonly reads: pg.Pool,
+    /** Writes and transactions, without one: a write waiting for a lock is stored once it gets it. */
+    private readonly writes: pg.Pool,
+    created: boolean,
+    readConnections: number,
+  ) {
+    // A quarter of the read connections, as the SQLite store gives costly reads one worker beside its readers.
+    this.costly = new CostlyLane(Math.max(1, Math.floor(readConnections / 4)));
     this.created = created;
   }
 
   static async open(options: PostgresOptions): Promise<PostgresRepository> {
     if (options.schema !== undefined && !SCHEMA_NAME.test(options.schema))
       throw new Error(`invalid schema name "${options.schema}"`);
-    const pool = new pg.Pool({
-      connectionString: options.url,
-      max: options.poolSize,
-      types,
-      application_name: 'torvalen',
-      // A broken connection is dropped by the pool; the next query opens a new one.
-      idleTimeoutMillis: 30_000,
-      connectionTimeoutMillis: 10_000,
-      ...(options.queryBudgetMs ? { statement_timeout: options.queryBudgetMs } : {}),
-      ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
-    });
-    // Errors of idle connections (server restart, network) must not crash the process.
-    pool.on('error', () => undefined);
+    const pool = (max: number, statementTimeout?: number): pg.Pool => {
+      const created = new pg.Pool({
+        connectionString: options.url,
+        max,
+        types,
+        application_name: 'torvalen',
+        // A broken connection is dropped by the pool; the next query opens a new one.
+        idleTimeoutMillis: 30_000,
+        connectionTimeoutMillis: 10_000,
+        ...(statementTimeout ? { statement_timeout: statementTimeout } : {}),
+        ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+      });
+      // Errors of idle connections (server restart, network) must not crash the process.
+      created.on('error', () => undefined);
+      return created;
+    };
+    // With a budget, the connections are split between reads and writes (writes are bound by the
+    // commits, which two connections already keep busy); without one, all share one pool.
+    const budget = options.queryBudgetMs;
+    const writeConnections = budget ? Math.max(1, Math.floor(options.poolSize / 2)) : 0;
+    const readConnections = Math.max(1, options.poolSize - writeConnections);
+    const writes = pool(budget ? writeConnections : options.poolSize);
+    const reads = budget ? pool(readConnections, budget) : writes;
     try {
-      if (options.schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS "${options.schema}"`);
-      const from = await migrate(pool);
-      return new PostgresRepository(pool, from === 0, options.poolSize);
+      if (options.schema) await writes.query(`CREATE SCHEMA IF NOT EXISTS "${options.schema}"`);
+      const from = await migrate(writes);
+      return new PostgresRepository(reads, writes, from === 0, readConnections);
     } catch (error) {
-      await pool.end();
+      await Promise.all([...new Set([reads, writes])].map((p) => p.end()));
       throw error;
     }
   }
@@ -167,17 +182,28 @@ export class PostgresRepository implements Repository {
     params: unknown[] = [],
   ): Promise<pg.QueryResult<R>> {
     try {
-      return await this.pool.query<R>(sql, params);
+      return await this.reads.query<R>(sql, params);
+    } catch (error) {
+      refusedValue(error);
+    }
+  }
+
+  /** One statement that writes (its own transaction). */
+  private async write<R extends pg.QueryResultRow>(
+    sql: string,
+    params: unknown[] = [],
+  ): Promise<pg.QueryResult<R>> {
+    try {
+      return await this.writes.query<R>(sql, params);
     } catch (error) {
       refusedValue(error);
     }
   }
 
   private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+    const client = await this.writes.connect();
     try {
-      // The read budget is not for writes: one waiting for a lock is stored once it gets it.
-      await client.query('BEGIN; SET LOCAL statement_timeout = 0');
+      await client.query('BEGIN');
       const result = await work(client);
       await client.query('COMMIT');
       client.release();
@@ -234,12 +260,10 @@ export class PostgresRepository implements Repository {
   }
 
   async createUser(user: NewUser, keyHash: string | null, dateUpdated: string): Promise<UserRow> {
-    const { rows } = await this.transaction((client) =>
-      client.query<UserRow>(
-        `INSERT INTO "user" (id, name, experience, level, rated, date_updated, key_hash) VALUES ($1, $2, $3, $4, $5, $6, $7)
-         ON CONFLICT (id) DO NOTHING RETURNING ${USER_COLUMNS}`,
-        [user.id, user.name, user.experience, user.level, user.rated, dateUpdated, keyHash],
-      ),
+    const { rows } = await this.write<UserRow>(
+      `INSERT INTO "user" (id, name, experience, level, rated, date_updated, key_hash) VALUES ($1, $2, $3, $4, $5, $6, $7)
+       ON CONFLICT (id) DO NOTHING RETURNING ${USER_COLUMNS}`,
+      [user.id, user.name, user.experience, user.level, user.rated, dateUpdated, keyHash],
     );
     if (!rows[0]) throw new ApiError(409, `a user with id "${user.id}" already exists`);
     return rows[0];
@@ -295,19 +319,17 @@ export class PostgresRepository implements Repository {
 
   async appendEvents(events: EventInput[], received: string): Promise<number> {
     // One statement, so the batch is stored whole or not at all; ids follow the batch order.
-    await this.transaction((client) =>
-      client.query(
-        `INSERT INTO event (name, params, timed, time, received)
+    await this.write(
+      `INSERT INTO event (name, params, timed, time, received)
        SELECT name, params::json, timed, time, $5::timestamptz FROM unnest($1::text[], $2::text[], $3::boolean[], $4::text[])
          WITH ORDINALITY AS e (name, params, timed, time, n) ORDER BY n`,
-        [
-          events.map((e) => e.name),
-          events.map((e) => JSON.stringify(e.params)),
-          events.map((e) => e.timed),
-          events.map((e) => e.time),
-          received,
-        ],
-      ),
+      [
+        events.map((e) => e.name),
+        events.map((e) => JSON.stringify(e.params)),
+        events.map((e) => e.timed),
+        events.map((e) => e.time),
+        received,
+      ],
     );
     return events.length;
   }
@@ -335,14 +357,12 @@ export class PostgresRepository implements Repository {
 
   async pruneEvents(receivedBefore: string, keepRows: number, batch: number): Promise<number> {
     // Ids only grow, so "beyond the newest keepRows" is the ids below the newest minus keepRows.
-    const result = await this.transaction((client) =>
-      client.query(
-        `DELETE FROM event WHERE id IN (
+    const result = await this.write(
+      `DELETE FROM event WHERE id IN (
          SELECT id FROM event
          WHERE received < $1::timestamptz OR id <= COALESCE((SELECT MAX(id) FROM event), 0) - $2
          ORDER BY id LIMIT $3)`,
-        [receivedBefore, keepRows, batch],
-      ),
+      [receivedBefore, keepRows, batch],
     );
     return result.rowCount ?? 0;
   }
@@ -433,7 +453,7 @@ export class PostgresRepository implements Repository {
   }
 
   cataloguePersons(): Promise<CataloguePerson[]> {
-    return this.persons(this.pool);
+    return this.persons(this.reads);
   }
 
   private async writeAudit(
@@ -602,7 +622,7 @@ export class PostgresRepository implements Repository {
   }
 
   async close(): Promise<void> {
-    await this.pool.end();
+    await Promise.all([...new Set([this.reads, this.writes])].map((p) => p.end()));
   }
 }
 
@@ -611,7 +631,6 @@ async function migrate(pool: pg.Pool): Promise<number> {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
-    await client.query('SET LOCAL statement_timeout = 0');
     await client.query(MIGRATION_LOCK);
     await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
     const found = ((
