@@ -98,3 +98,45 @@ test('the web export goes out in the encoding the client accepts, with its cache
     rmSync(web, { recursive: true, force: true });
   }
 });
+
+test('a byte range is one of the file itself, whatever encodings the client accepts', async () => {
+  const web = mkdtempSync(join(tmpdir(), 'torvalen-web-'));
+  const sound = Buffer.from(Array.from({ length: 4000 }, (_, i) => (i * 7) % 13));
+  const name = `assets/assets/win.${HASH}.wav`;
+  mkdirSync(join(web, 'assets/assets'), { recursive: true });
+  writeFileSync(join(web, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(web, name), sound);
+  writeFileSync(join(web, `${name}.br`), brotliCompressSync(sound));
+  writeFileSync(join(web, `${name}.gz`), gzipSync(sound));
+  const h = await startHarness({ webDir: web });
+  try {
+    // A media element's first request, then the rest of an entry the browser completes for a fetch.
+    for (const [range, accept, first, last] of [
+      ['bytes=0-', 'identity', 0, sound.length - 1],
+      [`bytes=0-${sound.length - 1}`, 'gzip, deflate, br, zstd', 0, sound.length - 1],
+      ['bytes=100-199', 'br', 100, 199],
+    ] as const) {
+      const res = await h.app.inject({
+        method: 'GET',
+        url: `/${name}`,
+        headers: { range, 'accept-encoding': accept },
+      });
+      const what = `${range} (${accept})`;
+      assert.equal(res.statusCode, 206, what);
+      assert.equal(res.headers['content-encoding'], undefined, what);
+      assert.equal(res.headers['content-range'], `bytes ${first}-${last}/${sound.length}`, what);
+      assert.deepEqual(res.rawPayload, sound.subarray(first, last + 1), what);
+    }
+    // Without a range the compressed copy still goes out.
+    const whole = await h.app.inject({
+      method: 'GET',
+      url: `/${name}`,
+      headers: { 'accept-encoding': 'br' },
+    });
+    assert.equal(whole.statusCode, 200);
+    assert.equal(whole.headers['content-encoding'], 'br');
+  } finally {
+    await h.close();
+    rmSync(web, { recursive: true, force: true });
+  }
+});

@@ -17,6 +17,16 @@ export function webCacheControl(path: string): string {
  */
 export async function webRoutes(app: FastifyInstance, opts: { webDir: string }): Promise<boolean> {
   if (!existsSync(join(opts.webDir, 'index.html'))) return false;
+  // A byte range is always one of the file itself, never of a compressed copy. Media elements ask
+  // for ranges of the plain file and the browser keeps those parts; when it later completes such an
+  // entry for an ordinary fetch (the service worker precaching the sounds) it asks for the rest as
+  // a range too, and a range of the brotli copy would not fit: the fetch then ends as a 206, which
+  // the worker's cache refuses.
+  app.addHook('onRequest', async (request) => {
+    if (request.headers.range !== undefined && !request.url.startsWith('/api/')) {
+      delete request.headers['accept-encoding'];
+    }
+  });
   await app.register(fastifyStatic, {
     root: opts.webDir,
     // Routes per file (the export is finished before start), so /api/ paths never reach the static handler.
