@@ -6,7 +6,6 @@ module.exports = {
     '^.+\\.[jt]sx?$': ['babel-jest', { configFile: require.resolve('../babel.config.js') }],
   },
   testTimeout: 90000,
-  setupFilesAfterEnv: ['<rootDir>/lib/retry.ts'],
   testSequencer: '<rootDir>/lib/sequencer.js',
   maxWorkers: Number(process.env.E2E_WORKERS ?? 4),
 };

@@ -1,14 +1,16 @@
-// The web-app suite runs first: its service worker install fails when it runs after the others
-// have worked the shared server for minutes (not understood yet); on a fresh server it passes.
+// Jest's own order (the suites that failed or took longest first), except that suites whose
+// path matches E2E_LAST run after all the others: to see a suite on a server the others have
+// already worked for minutes, e.g. `E2E_LAST=webapp node e2e/run.mjs`.
 const Sequencer = require('@jest/test-sequencer').default;
 
-const FIRST = /webapp\.e2e\.ts$/;
-
-class WebAppFirst extends Sequencer {
+class LastOnRequest extends Sequencer {
   async sort(tests) {
     const sorted = [...(await super.sort(tests))];
-    return sorted.sort((a, b) => Number(FIRST.test(b.path)) - Number(FIRST.test(a.path)));
+    const pattern = process.env.E2E_LAST;
+    if (!pattern) return sorted;
+    const last = new RegExp(pattern);
+    return sorted.sort((a, b) => Number(last.test(a.path)) - Number(last.test(b.path)));
   }
 }
 
-module.exports = WebAppFirst;
+module.exports = LastOnRequest;
