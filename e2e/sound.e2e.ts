@@ -194,9 +194,25 @@ describe('where the browser waits for a gesture before playing', () => {
       if (message.type() === 'error') warnings.push(message.text());
     });
     await watchAudio(context);
-    await openMenu(page);
+    // Every call the test makes into the page (an evaluate, a locator's wait) counts as a user
+    // gesture in Chromium, and would let the music start before any tap. So the test keeps out of
+    // the page until the app has tried to start the music and been refused (or has had the time
+    // to), and only then looks.
+    let refused: () => void = () => {};
+    const refusal = new Promise<void>((resolve) => (refused = resolve));
+    await context.exposeBinding('reportPlayRefused', () => refused());
+    await context.addInitScript(() => {
+      window.addEventListener('unhandledrejection', (event) => {
+        const reason: unknown = event.reason;
+        if (reason instanceof DOMException && reason.name === 'NotAllowedError')
+          (window as unknown as { reportPlayRefused: () => void }).reportPlayRefused();
+      });
+    });
+    const music = page.waitForResponse((response) => /background[^/]*\.mp3/.test(response.url()));
+    await page.goto(BASE_URL);
+    await music;
+    await Promise.race([refusal, new Promise((resolve) => setTimeout(resolve, 5000))]);
     await page.getByTestId('menu-name').waitFor();
-    await page.waitForTimeout(1000);
     const waiting = await waitForTrack(page, 'background', (t) => t.readyState >= 1);
     expect(waiting.paused).toBe(true);
 
