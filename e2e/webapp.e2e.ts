@@ -1,6 +1,12 @@
-import type { Browser, Request } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser, Page, Request } from 'playwright-core';
 
 import { BASE_URL, eventually, launchBrowser, newPlayer, screenshot } from './lib/browser';
+import { freePort, startContentServer, type ContentServer } from './lib/contentServer';
+import { makeNextBuild } from './lib/nextBuild';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -123,4 +129,110 @@ test('reloading offline opens the app from its service worker, with the offline 
   await context.setOffline(false);
   await page.getByTestId('offline').waitFor({ state: 'detached', timeout: 15_000 });
   await context.close();
+});
+
+describe('a new build', () => {
+  let work = '';
+  let server: ContentServer | undefined;
+  afterEach(async () => {
+    await server?.stop();
+    if (work) rmSync(work, { recursive: true, force: true });
+  });
+
+  // What a start shows: the page's build mark, the script it ran, and what the worker holds.
+  const startOf = (page: Page) =>
+    page.evaluate(() =>
+      caches
+        .keys()
+        .then((names) =>
+          Promise.all(
+            names.map((name) =>
+              caches
+                .open(name)
+                .then((cache) => cache.keys())
+                .then((requests) =>
+                  requests.map((r) => `${name} ${new URL(r.url).pathname}${new URL(r.url).search}`),
+                ),
+            ),
+          ),
+        )
+        .then((lists) => ({
+          mark:
+            document.querySelector('meta[name="torvalen-build"]')?.getAttribute('content') ?? 'A',
+          scriptMark: (globalThis as { __torvalenBuild?: string }).__torvalenBuild ?? 'A',
+          script: new URL(
+            (document.querySelector('script[src*="/_expo/"]') as HTMLScriptElement).src,
+          ).pathname,
+          cached: lists.flat().sort(),
+          controlled: navigator.serviceWorker.controller !== null,
+        })),
+    );
+
+  test('replaces the old shell at the next start, and leaves nothing of the old one cached', async () => {
+    const webDir = process.env.E2E_WEB_DIR;
+    if (!webDir) throw new Error('E2E_WEB_DIR is not set (run through e2e/run.mjs)');
+    work = mkdtempSync(join(tmpdir(), 'torvalen-update-e2e-'));
+    const next = makeNextBuild(webDir, join(work, 'b'), 'B');
+    // The same origin before and after: one port, the server restarted on the new build.
+    const port = await freePort();
+    const dataDir = join(work, 'data');
+    server = await startContentServer({ port, webDir, dataDir });
+    const { context, page } = await newPlayer(browser);
+    // A start is a load of the page. Reloading the same tab is the hard case: a new worker that
+    // waited for the old one's pages to close would never take over a tab that is only reloaded.
+    const restart = async (): Promise<void> => {
+      await page.reload();
+      await page.getByTestId('route-stack').waitFor({ state: 'attached' });
+    };
+
+    // First start, on build A: its worker precaches A and takes control.
+    await page.goto(server.base);
+    await page.getByTestId('route-stack').waitFor({ state: 'attached' });
+    const first = await eventually(
+      () => startOf(page),
+      (s) => s.controlled && s.cached.length > 0,
+      60_000,
+    );
+    expect(first).toMatchObject({ mark: 'A', scriptMark: 'A', script: next.previousEntry });
+    expect(first.cached.some((key) => key.endsWith(next.previousEntry))).toBe(true);
+
+    await server.stop();
+    server = await startContentServer({ port, webDir: join(work, 'b'), dataDir });
+
+    // Second start: A's worker still answers it from its cache (so it opens at once, and offline
+    // too), and the browser fetches the new worker, which precaches B and takes over at once.
+    await restart();
+    expect(await startOf(page)).toMatchObject({ mark: 'A', scriptMark: 'A' });
+    const installed = await eventually(
+      () => startOf(page),
+      (s) =>
+        s.cached.some((key) => key.endsWith(next.entry)) &&
+        !s.cached.some((key) => key.endsWith(next.previousEntry)),
+      60_000,
+    );
+    expect(installed.cached.some((key) => key.endsWith(next.entry))).toBe(true);
+
+    // The next start is build B's, and only B's files are left in the cache: the two files B
+    // changed (the page, whose revision is part of its key, and the script) are gone.
+    await restart();
+    const after = await startOf(page);
+    expect(after).toMatchObject({
+      mark: 'B',
+      scriptMark: 'B',
+      script: next.entry,
+      controlled: true,
+    });
+    const gone = first.cached.filter((key) => !after.cached.includes(key));
+    expect(gone.map((key) => key.replace(/__WB_REVISION__=\w+/, 'REV')).sort()).toEqual(
+      [next.previousEntry, '/index.html?REV'].map((path) => expect.stringContaining(path)),
+    );
+    expect(after.cached).toHaveLength(first.cached.length);
+    // And offline it is B that opens.
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByTestId('offline').waitFor();
+    expect(await startOf(page)).toMatchObject({ mark: 'B', scriptMark: 'B' });
+    await screenshot(page, 'webapp-update-offline');
+    await context.close();
+  });
 });
