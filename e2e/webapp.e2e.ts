@@ -161,7 +161,9 @@ describe('a new build', () => {
             document.querySelector('meta[name="torvalen-build"]')?.getAttribute('content') ?? 'A',
           scriptMark: (globalThis as { __torvalenBuild?: string }).__torvalenBuild ?? 'A',
           script: new URL(
-            (document.querySelector('script[src*="/_expo/"]') as HTMLScriptElement).src,
+            Array.from(
+              document.querySelectorAll<HTMLScriptElement>('script[src*="/_expo/"]'),
+            ).pop()!.src,
           ).pathname,
           cached: lists.flat().sort(),
           controlled: navigator.serviceWorker.controller !== null,

@@ -8,16 +8,17 @@ import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const ROOT = join(__dirname, '..', '..');
-const ENTRY = /\/_expo\/static\/js\/web\/([\w-]+?)-([0-9a-f]{32})\.js/;
+// The scripts the page names; the last of them is the app's own entry.
+const SCRIPT = /\/_expo\/static\/js\/web\/([\w-]+?)-[0-9a-f]{32}\.js/g;
 
 export type NextBuild = { entry: string; previousEntry: string };
 
 export function makeNextBuild(from: string, to: string, mark: string): NextBuild {
   cpSync(from, to, { recursive: true });
   const page = readFileSync(join(to, 'index.html'), 'utf8');
-  const found = ENTRY.exec(page);
+  const found = [...page.matchAll(SCRIPT)].pop();
   if (!found) throw new Error('no entry script in index.html');
-  const [previousEntry, name] = found;
+  const [previousEntry, name] = found as unknown as [string, string];
   const script = Buffer.concat([
     readFileSync(join(to, previousEntry)),
     Buffer.from(`\n;globalThis.__torvalenBuild = ${JSON.stringify(mark)};\n`),
