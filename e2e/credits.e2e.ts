@@ -205,8 +205,17 @@ test('in Russian: the credit line and the list', async () => {
   expect(await page.getByText('Авторы фотографий', { exact: true }).count()).toBeGreaterThan(0);
   const first = [...credited].sort((a, b) => nameOf(a, 2).localeCompare(nameOf(b, 2)))[0]!;
   expect(await page.getByTestId(`credit-${first.id}`).textContent()).toContain(nameOf(first, 2));
-  const rows = page.locator('[data-testid^="credit-"]');
-  expect(await page.getByText(/^Источник: /).count()).toBe(await rows.count());
+  // The list draws its rows in batches while it is read: count rows and source lines at one moment.
+  const counts = await page.evaluate(() => {
+    const isSource = (el: Element) => el.textContent?.startsWith('Источник: ') ?? false;
+    // The innermost elements that read as a source line, as getByText would find them.
+    const sources = Array.from(document.querySelectorAll('body *')).filter(
+      (el) => isSource(el) && !Array.from(el.children).some(isSource),
+    ).length;
+    return { rows: document.querySelectorAll('[data-testid^="credit-"]').length, sources };
+  });
+  expect(counts.rows).toBeGreaterThan(0);
+  expect(counts.sources).toBe(counts.rows);
   await screenshot(page, 'credits-list-ru');
   await context.close();
 });

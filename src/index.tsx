@@ -1,6 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import {
   createNavigationContainerRef,
+  type DocumentTitleOptions,
   NavigationContainer,
   type NavigationState,
 } from '@react-navigation/native';
@@ -49,6 +50,11 @@ const headerOptions: StackNavigationOptions = {
 
 const hidden: StackNavigationOptions = { headerShown: false };
 
+// The page's title: the screen's own, or its route's name while it has none yet (as by default).
+const documentTitle: DocumentTitleOptions = {
+  formatter: (options, route) => options?.title || (route?.name ?? ''),
+};
+
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 function RouteStack() {
@@ -66,7 +72,11 @@ function RouteStack() {
 
   return (
     <View style={styles.root} testID="route-stack">
-      <NavigationContainer ref={navigationRef} onStateChange={onStateChange}>
+      <NavigationContainer
+        ref={navigationRef}
+        onStateChange={onStateChange}
+        documentTitle={documentTitle}
+      >
         <Stack.Navigator initialRouteName="init" screenOptions={headerOptions}>
           <Stack.Screen name="init" component={Init} options={hidden} />
           <Stack.Screen name="menu" component={Menu} options={hidden} />
