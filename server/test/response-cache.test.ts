@@ -180,6 +180,65 @@ describe('compression lane', () => {
       assert.equal(running, 0);
     }
   });
+
+  test('background jobs take their own share of the slots, and only while no other job waits', async () => {
+    const lane = new Lane(2, 1);
+    const started: string[] = [];
+    let running = 0;
+    let background = 0;
+    let most = 0;
+    const gates = new Map<string, () => void>();
+    const job = (name: string, isBackground: boolean) =>
+      lane.run(async () => {
+        started.push(name);
+        running++;
+        if (isBackground) background++;
+        most = Math.max(most, running);
+        assert.ok(background <= 1, `${name}: one background job at a time`);
+        await new Promise<void>((done) => gates.set(name, done));
+        running--;
+        if (isBackground) background--;
+      }, isBackground);
+    const tick = () => new Promise((r) => setImmediate(r));
+    const finish = async (name: string) => {
+      gates.get(name)!();
+      await tick();
+    };
+    const all = [
+      job('a', false),
+      job('b', false),
+      job('bg1', true),
+      job('bg2', true),
+      job('c', false),
+    ];
+    await tick();
+    assert.deepEqual(started, ['a', 'b']);
+    await finish('a');
+    assert.deepEqual(
+      started,
+      ['a', 'b', 'c'],
+      'the waiting answer goes before earlier background work',
+    );
+    await finish('b');
+    assert.deepEqual(started, ['a', 'b', 'c', 'bg1']);
+    await finish('c');
+    assert.deepEqual(
+      started,
+      ['a', 'b', 'c', 'bg1'],
+      'the second background job waits for the first',
+    );
+    await finish('bg1');
+    assert.deepEqual(started, ['a', 'b', 'c', 'bg1', 'bg2']);
+    // An answer arriving while background work runs takes the other slot at once.
+    const d = job('d', false);
+    await tick();
+    assert.deepEqual(started.at(-1), 'd');
+    await finish('bg2');
+    await finish('d');
+    await Promise.all([...all, d]);
+    assert.equal(most, 2);
+    assert.equal(running, 0);
+  });
 });
 
 describe('cached catalogue pages', () => {

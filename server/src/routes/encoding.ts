@@ -44,33 +44,66 @@ const brotliAsync = promisify(brotliCompress);
 
 export type CompressLevel = 'fast' | 'small';
 
-/** Runs at most `limit` jobs at once; the others wait their turn in order. */
+type Waiting = { go: () => void; background: boolean };
+
+/**
+ * Runs at most `limit` jobs at once; the others wait their turn in order. Background jobs take at
+ * most `backgroundLimit` of the slots, and only when no other job is waiting.
+ */
 export class Lane {
   private running = 0;
-  private waiting: (() => void)[] = [];
+  private runningBackground = 0;
+  private waiting: Waiting[] = [];
 
-  constructor(readonly limit: number) {}
+  constructor(
+    readonly limit: number,
+    readonly backgroundLimit = limit,
+  ) {}
 
-  async run<T>(job: () => Promise<T>): Promise<T> {
-    if (this.running >= this.limit) await new Promise<void>((go) => this.waiting.push(go));
-    else this.running++;
+  async run<T>(job: () => Promise<T>, background = false): Promise<T> {
+    if (this.mayStart(background)) this.start(background);
+    else await new Promise<void>((go) => this.waiting.push({ go, background }));
     try {
       return await job();
     } finally {
-      const next = this.waiting.shift();
-      // The slot passes straight to the next job, so `running` never drops below what runs.
-      if (next) next();
-      else this.running--;
+      this.running--;
+      if (background) this.runningBackground--;
+      this.next();
+    }
+  }
+
+  private mayStart(background: boolean): boolean {
+    if (this.running >= this.limit) return false;
+    if (!background) return true;
+    return (
+      this.runningBackground < this.backgroundLimit && !this.waiting.some((w) => !w.background)
+    );
+  }
+
+  private start(background: boolean): void {
+    this.running++;
+    if (background) this.runningBackground++;
+  }
+
+  private next(): void {
+    while (this.running < this.limit) {
+      const i = this.waiting.findIndex((w) => !w.background || this.mayStart(true));
+      if (i < 0) return;
+      const [chosen] = this.waiting.splice(i, 1);
+      this.start(chosen!.background);
+      chosen!.go();
     }
   }
 }
 
 /**
- * Each compression holds its own working memory off the JavaScript heap (brotli at quality 9 takes
- * tens of megabytes for a catalogue list), so the number running at once is capped: answers waiting
- * for a client get a few slots at the fast setting, the background repacking at the best one a single slot.
+ * Each compression holds its own working memory off the JavaScript heap (brotli takes about 8 MB
+ * at quality 4 and 35 MB at quality 9 for a catalogue list, and the allocator keeps much of it
+ * afterwards), so they share three slots (of libuv's four threads): answers a client waits for
+ * first; the repacking to the best setting in one slot, only while no answer is waiting, so it
+ * never adds its memory to a burst of first answers.
  */
-const lanes: Record<CompressLevel, Lane> = { fast: new Lane(4), small: new Lane(1) };
+const lane = new Lane(3, 1);
 
 /** Compression runs on libuv's thread pool, so the event loop keeps serving while a large body is packed. */
 export function compress(
@@ -78,7 +111,7 @@ export function compress(
   encoding: Exclude<Encoding, 'identity'>,
   level: CompressLevel,
 ): Promise<Buffer> {
-  return lanes[level].run(() => compressNow(body, encoding, level));
+  return lane.run(() => compressNow(body, encoding, level), level === 'small');
 }
 
 function compressNow(
