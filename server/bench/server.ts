@@ -41,6 +41,8 @@ const TOKEN = 'BenchToken0123456789abcdefghijkl';
 const ONLY_MEMORY = process.env.BENCH_SERVER_ROWS === 'memory';
 const MEMORY_RUNS = Number(process.env.BENCH_MEMORY_RUNS) || (ONLY_MEMORY ? 3 : 1);
 const MEMORY_ENCODING = process.env.BENCH_MEMORY_ENCODING ?? 'br';
+// BENCH_MEMORY_CLIENTS: more clients than the row's 16, to see that the peak stays bounded.
+const MEMORY_CLIENTS = Number(process.env.BENCH_MEMORY_CLIENTS) || 16;
 const READ_WORKERS = Number(
   process.env.READ_WORKERS ?? Math.max(1, Math.min(4, availableParallelism() - 1)),
 );
@@ -249,9 +251,14 @@ async function distinctListsPeak(
     await ask('/api/1.1/tables/person_occupation/rows');
     const idle = residentMemory(child.pid!).now;
     await Promise.all(
-      Array.from({ length: 16 }, async (_, client) => {
+      Array.from({ length: MEMORY_CLIENTS }, async (_, client) => {
         for (let i = 0; i < 2; i++)
-          await ask(personsPath.replace('limit=5000', `limit=${4100 + run * 40 + client * 2 + i}`));
+          await ask(
+            personsPath.replace(
+              'limit=5000',
+              `limit=${4100 + run * 2 * MEMORY_CLIENTS + client * 2 + i}`,
+            ),
+          );
       }),
     );
     // The repacking runs one list at a time behind the answers.
@@ -612,7 +619,7 @@ try {
     const peak = [...peaks].sort((a, b) => a - b)[Math.floor(peaks.length / 2)]!;
     const runs = MEMORY_RUNS > 1 ? `, median of ${MEMORY_RUNS}` : '';
     rows.push([
-      `memory peak, 16 clients asking distinct lists (${MEMORY_ENCODING}), server RSS`,
+      `memory peak, ${MEMORY_CLIENTS} clients asking distinct lists (${MEMORY_ENCODING}), server RSS`,
       `${(peak / 1e6).toFixed(0)} MB  (${(idle / 1e6).toFixed(0)} MB idle${runs}; before the cap: 1370 MB)`,
     ]);
   }

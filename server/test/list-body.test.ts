@@ -3,7 +3,11 @@ import { describe, test } from 'node:test';
 import { ListBodyWriter } from '../src/db/list-body.ts';
 import { parseListQuery } from '../src/query/parse.ts';
 import type { TableName } from '../src/query/schema.ts';
-import { BACKEND, encode, startHarness } from './helpers.ts';
+import { join } from 'node:path';
+import { buildApp } from '../src/app.ts';
+import { photosDir } from '../src/catalogue/import.ts';
+import type { Repository } from '../src/db/types.ts';
+import { ADMIN_TOKEN, BACKEND, encode, startHarness, TOKEN } from './helpers.ts';
 
 const text = (bytes: Uint8Array): string => Buffer.from(bytes).toString('utf8');
 
@@ -104,5 +108,50 @@ describe('list bodies', () => {
         `case ${i}`,
       );
     });
+  });
+
+  test('lists nobody asked for yet are built a few at a time, however many clients ask at once', async () => {
+    const h = await startHarness();
+    let building = 0;
+    let most = 0;
+    const repo: Repository = {
+      ...h.repo,
+      listBody: async (query) => {
+        building++;
+        most = Math.max(most, building);
+        try {
+          await new Promise((r) => setTimeout(r, 10));
+          return await h.repo.listBody(query);
+        } finally {
+          building--;
+        }
+      },
+    };
+    const app = await buildApp({
+      repo,
+      token: TOKEN,
+      adminToken: ADMIN_TOKEN,
+      photosDir: photosDir(h.dataDir),
+      cacheDir: join(h.dataDir, 'cache-counted'),
+    });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 16 }, (_, i) =>
+          app.inject({
+            method: 'GET',
+            url: `/api/1.1/tables/person/rows?limit=${i + 1}`,
+            headers: { authorization: `Bearer ${TOKEN}`, 'accept-encoding': 'br' },
+          }),
+        ),
+      );
+      answers.forEach((res, i) => {
+        assert.equal(res.statusCode, 200);
+        assert.equal(res.json().meta.result_count, Math.min(i + 1, res.json().meta.total));
+      });
+      assert.ok(most >= 2 && most <= 4, `${most} built at once`);
+    } finally {
+      await app.close();
+      await h.close();
+    }
   });
 });

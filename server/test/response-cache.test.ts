@@ -153,6 +153,35 @@ describe('response cache', () => {
     assert.equal(brotliDecompressSync(best).toString(), text);
     assert.equal(gunzipSync(await entry.encoded('gzip')).toString(), text);
   });
+
+  test('a body the cache lets go of is not repacked: its pending best packing is skipped', async () => {
+    const text = JSON.stringify(
+      Array.from({ length: 20000 }, (_, i) => ({
+        id: i,
+        name: `Person ${i}`,
+        born: 1900 + (i % 97),
+      })),
+    );
+    const fast = brotliCompressSync(text, {
+      params: {
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_QUALITY]: 4,
+        [constants.BROTLI_PARAM_SIZE_HINT]: text.length,
+      },
+    }).length;
+    const cache = new ResponseCache({ maxEntries: 1, maxBytes: 1e8 });
+    const dropped = await cache.get('a', 1, body(text));
+    const first = dropped.encoded('br');
+    // Another key takes the only place before the fast packing is done.
+    await cache.get('b', 1, body('b'));
+    assert.equal((await first).length, fast);
+    await dropped.repacked();
+    assert.equal((await dropped.encoded('br')).length, fast, 'still the fast form');
+    const kept = await cache.get('b', 2, body(text));
+    await kept.encoded('br');
+    await kept.repacked();
+    assert.ok((await kept.encoded('br')).length < fast, 'a kept body is repacked');
+  });
 });
 
 describe('compression lane', () => {
@@ -179,6 +208,23 @@ describe('compression lane', () => {
       );
       assert.equal(running, 0);
     }
+  });
+
+  test('offers of background work beyond the waiting bound are refused, not queued', async () => {
+    const lane = new Lane(1, 1, 2);
+    let release!: () => void;
+    const blocker = lane.run(() => new Promise<void>((r) => (release = r)));
+    const ran: number[] = [];
+    const offers = [1, 2, 3].map((i) => lane.offer(async () => void ran.push(i)));
+    assert.ok(offers[0] && offers[1], 'two may wait');
+    assert.equal(offers[2], undefined, 'the third is refused');
+    release();
+    await Promise.all([blocker, ...offers]);
+    assert.deepEqual(ran, [1, 2]);
+    assert.ok(
+      lane.offer(async () => undefined),
+      'room again once they ran',
+    );
   });
 
   test('background jobs take their own share of the slots, and only while no other job waits', async () => {

@@ -14,8 +14,11 @@ import { parseListQuery, parseQueryString } from '../query/parse.ts';
 import type { ListQuery } from '../query/ast.ts';
 import { isTableName, type TableName } from '../query/schema.ts';
 import { parseEvents, parseNewUser, parseUserPatch, userId } from './bodies.ts';
-import { chooseEncoding, compress, COMPRESS_MIN_BYTES, type Encoding } from './encoding.ts';
+import { chooseEncoding, compress, COMPRESS_MIN_BYTES, Lane, type Encoding } from './encoding.ts';
 import { normalisedKey, ResponseCache, type CachedBody } from './response-cache.ts';
+
+/** Uncached catalogue lists read and first packed at once: about one a read worker. */
+const UNCACHED_BUILDS_MAX = 4;
 
 /** Largest page of the event listing; older events are read page by page with `before`. */
 const EVENT_PAGE_MAX = 200;
@@ -54,7 +57,7 @@ async function sendJson(
   reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
   if (encoding === 'identity' || identity.length < COMPRESS_MIN_BYTES) return reply.send(identity);
   const packed = Buffer.isBuffer(body)
-    ? await compress(body, encoding, 'fast')
+    ? await compress(body, encoding)
     : await body.encoded(encoding);
   return reply.header('content-encoding', encoding).send(packed);
 }
@@ -66,6 +69,9 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
 
   // The catalogue changes only by import, so its pages are kept serialised until the catalogue version moves.
   const catalogue = new ResponseCache({ maxEntries: 64, maxBytes: 128 * 1024 * 1024 });
+  // Lists not cached yet are read and first packed a few at a time; the other requests wait before
+  // reading, holding nothing, so a crowd asking distinct lists can't pile up bodies beyond the cache's bound.
+  const builds = new Lane(UNCACHED_BUILDS_MAX);
 
   app.get<{ Params: { table: string } }>('/tables/:table/rows', async (request, reply) => {
     const name = table(request.params.table);
@@ -74,7 +80,17 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
     if (name === 'user') return sendJson(reply, encoding, await listBody(repo, query));
     // Read before the rows, so a page filled during an import is filed under the older version and refilled.
     const version = await repo.catalogueVersion();
-    const body = await catalogue.get(normalisedKey(query), version, () => listBody(repo, query));
+    const key = normalisedKey(query);
+    const cached = (): Promise<CachedBody> =>
+      catalogue.get(key, version, () => listBody(repo, query));
+    if (catalogue.has(key, version)) return sendJson(reply, encoding, await cached());
+    // A list nobody asked for yet is read and first packed in a slot of its own.
+    const body = await builds.run(async () => {
+      const filled = await cached();
+      if (encoding !== 'identity' && filled.identity.length >= COMPRESS_MIN_BYTES)
+        await filled.encoded(encoding);
+      return filled;
+    });
     return sendJson(reply, encoding, body);
   });
 

@@ -48,7 +48,8 @@ type Waiting = { go: () => void; background: boolean };
 
 /**
  * Runs at most `limit` jobs at once; the others wait their turn in order. Background jobs take at
- * most `backgroundLimit` of the slots, and only when no other job is waiting.
+ * most `backgroundLimit` of the slots, and only when no other job is waiting; at most
+ * `backgroundWaitingMax` of them wait (see offer).
  */
 export class Lane {
   private running = 0;
@@ -58,7 +59,18 @@ export class Lane {
   constructor(
     readonly limit: number,
     readonly backgroundLimit = limit,
+    readonly backgroundWaitingMax = Infinity,
   ) {}
+
+  /** Runs job in the background, or returns undefined when as many background jobs wait already. */
+  offer<T>(job: () => Promise<T>): Promise<T> | undefined {
+    if (
+      !this.mayStart(true) &&
+      this.waiting.filter((w) => w.background).length >= this.backgroundWaitingMax
+    )
+      return undefined;
+    return this.run(job, true);
+  }
 
   async run<T>(job: () => Promise<T>, background = false): Promise<T> {
     if (this.mayStart(background)) this.start(background);
@@ -101,17 +113,26 @@ export class Lane {
  * at quality 4 and 35 MB at quality 9 for a catalogue list, and the allocator keeps much of it
  * afterwards), so they share three slots (of libuv's four threads): answers a client waits for
  * first; the repacking to the best setting in one slot, only while no answer is waiting, so it
- * never adds its memory to a burst of first answers.
+ * never adds its memory to a burst of first answers. Each repacking waiting holds its body, so
+ * only a few may wait.
  */
-const lane = new Lane(3, 1);
+const lane = new Lane(3, 1, 4);
 
 /** Compression runs on libuv's thread pool, so the event loop keeps serving while a large body is packed. */
-export function compress(
+export function compress(body: Buffer, encoding: Exclude<Encoding, 'identity'>): Promise<Buffer> {
+  return lane.run(() => compressNow(body, encoding, 'fast'));
+}
+
+/**
+ * Packs at the best setting behind the answers; undefined when enough of that work waits already.
+ * Resolves undefined without packing when the body is no longer wanted by the time its turn comes.
+ */
+export function repack(
   body: Buffer,
   encoding: Exclude<Encoding, 'identity'>,
-  level: CompressLevel,
-): Promise<Buffer> {
-  return lane.run(() => compressNow(body, encoding, level), level === 'small');
+  wanted: () => boolean,
+): Promise<Buffer | undefined> | undefined {
+  return lane.offer(async () => (wanted() ? compressNow(body, encoding, 'small') : undefined));
 }
 
 function compressNow(

@@ -1,5 +1,5 @@
 import type { Condition, ListQuery, Scalar } from '../query/ast.ts';
-import { compress, type Encoding } from './encoding.ts';
+import { compress, repack, type Encoding } from './encoding.ts';
 
 const byText = (a: Scalar, b: Scalar): number =>
   String(a) < String(b) ? -1 : String(a) > String(b) ? 1 : 0;
@@ -30,13 +30,15 @@ type Packed = Exclude<Encoding, 'identity'>;
 /**
  * One serialised response body with its compressed forms. The first request for an encoding is
  * answered with the fast setting; the best one is made afterwards in the background and replaces it,
- * so no client waits for the slow packing.
+ * so no client waits for the slow packing. When that background work is full, the fast form serves
+ * until a later request finds room for the repacking.
  */
 export class CachedBody {
   readonly identity: Buffer;
   private best = new Map<Packed, Buffer>();
   private first = new Map<Packed, Promise<Buffer>>();
   private repacking = new Map<Packed, Promise<void>>();
+  private retired = false;
 
   constructor(identity: Buffer) {
     this.identity = identity;
@@ -47,34 +49,52 @@ export class CachedBody {
     if (best) return Promise.resolve(best);
     let job = this.first.get(encoding);
     if (!job) {
-      job = compress(this.identity, encoding, 'fast');
+      job = compress(this.identity, encoding);
       this.first.set(encoding, job);
       // A failed compression is not kept, so the next request tries again.
       job.catch(() => this.first.delete(encoding));
-      this.repacking.set(
-        encoding,
-        job
-          .then(() => compress(this.identity, encoding, 'small'))
-          .then(
-            (packed) => {
-              this.best.set(encoding, packed);
-              this.first.delete(encoding);
-            },
-            // The fast form stays in use.
-            () => {},
-          ),
-      );
     }
+    if (!this.repacking.has(encoding)) this.repack(encoding, job);
     return job;
+  }
+
+  /** The cache let go of this body: repacking it, if not started yet, is skipped. */
+  retire(): void {
+    this.retired = true;
   }
 
   /** Resolves once the background packing started so far has finished. */
   async repacked(): Promise<void> {
     await Promise.all(this.repacking.values());
   }
+
+  private repack(encoding: Packed, first: Promise<Buffer>): void {
+    const done = first
+      .then(() => repack(this.identity, encoding, () => !this.retired))
+      .then(
+        (packed) => {
+          if (!packed) return;
+          this.best.set(encoding, packed);
+          this.first.delete(encoding);
+        },
+        // The fast form stays in use.
+        () => {},
+      )
+      .finally(() => {
+        // Not made (no room, or a failure): a later request asks again.
+        if (!this.best.has(encoding)) this.repacking.delete(encoding);
+      });
+    this.repacking.set(encoding, done);
+  }
 }
 
 type Entry = { version: number; body: Promise<CachedBody>; bytes: number };
+
+const retire = (entry: Entry): void =>
+  void entry.body.then(
+    (body) => body.retire(),
+    () => undefined,
+  );
 
 export type ResponseCacheOptions = { maxEntries: number; maxBytes: number };
 
@@ -91,6 +111,11 @@ export class ResponseCache {
 
   get size(): number {
     return this.entries.size;
+  }
+
+  /** True when the key's body for this version is kept or being filled. */
+  has(key: string, version: number): boolean {
+    return this.entries.get(key)?.version === version;
   }
 
   async get(key: string, version: number, fill: () => Promise<Buffer>): Promise<CachedBody> {
@@ -119,6 +144,7 @@ export class ResponseCache {
   }
 
   clear(): void {
+    for (const entry of this.entries.values()) retire(entry);
     this.entries.clear();
     this.bytes = 0;
   }
@@ -126,6 +152,7 @@ export class ResponseCache {
   private remove(key: string, entry: Entry): void {
     this.entries.delete(key);
     this.bytes -= entry.bytes;
+    retire(entry);
   }
 
   private trim(): void {
