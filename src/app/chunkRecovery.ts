@@ -7,8 +7,11 @@
  */
 export type RecoveryDeps = {
   wait: (ms: number) => Promise<void>;
-  /** Whether a reload for a failed load was made in this tab; it outlives the reload. */
-  reloadMark: { isSet(): boolean; set(): void; clear(): void };
+  /**
+   * Whether a reload for a failed load was made in this tab; it outlives the reload. `set` says
+   * whether the mark was written: without it the next page could not tell, so no reload is made.
+   */
+  reloadMark: { isSet(): boolean; set(): boolean; clear(): void };
   reload: () => void;
   isOnline: () => boolean;
 };
@@ -24,8 +27,7 @@ export async function loadWithRecovery<T>(load: () => Promise<T>, deps: Recovery
     try {
       loaded = await load();
     } catch (error) {
-      if (!deps.isOnline() || deps.reloadMark.isSet()) throw error;
-      deps.reloadMark.set();
+      if (!deps.isOnline() || deps.reloadMark.isSet() || !deps.reloadMark.set()) throw error;
       deps.reload();
       // The page goes away; until then the caller keeps showing its loading view.
       return new Promise<T>(() => {});

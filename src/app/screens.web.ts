@@ -18,15 +18,36 @@ const storage = (): Storage | undefined => {
   }
 };
 
+/** Whether the mark is set; a mark that cannot be read counts as set, so no reload is tried. */
+const markIsSet = (): boolean => {
+  try {
+    const store = storage();
+    return !store || store.getItem(RELOAD_MARK) !== null;
+  } catch {
+    return true;
+  }
+};
+
+/** Writes to the tab's store; false when it cannot (refused, or full). */
+const writeMark = (write: (store: Storage) => void): boolean => {
+  try {
+    const store = storage();
+    if (!store) return false;
+    write(store);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
 const browser: RecoveryDeps = {
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   reloadMark: {
-    isSet: () => {
-      const store = storage();
-      return !store || store.getItem(RELOAD_MARK) !== null;
+    isSet: markIsSet,
+    set: () => writeMark((store) => store.setItem(RELOAD_MARK, String(Date.now()))),
+    clear: () => {
+      writeMark((store) => store.removeItem(RELOAD_MARK));
     },
-    set: () => storage()?.setItem(RELOAD_MARK, String(Date.now())),
-    clear: () => storage()?.removeItem(RELOAD_MARK),
   },
   reload: () => window.location.reload(),
   isOnline: () => navigator.onLine !== false,

@@ -2,7 +2,7 @@ import { loadWithRecovery, RETRY_AFTER_MS, type RecoveryDeps } from '@/app/chunk
 
 type Outcome = 'ok' | 'fail';
 
-function setup({ online = true, marked = false } = {}) {
+function setup({ online = true, marked = false, writable = true } = {}) {
   let mark = marked;
   const waits: number[] = [];
   const deps: RecoveryDeps = {
@@ -12,7 +12,8 @@ function setup({ online = true, marked = false } = {}) {
     reloadMark: {
       isSet: () => mark,
       set: () => {
-        mark = true;
+        if (writable) mark = true;
+        return writable;
       },
       clear: () => {
         mark = false;
@@ -46,18 +47,19 @@ const settled = async <T>(promise: Promise<T>) => {
 
 describe('loadWithRecovery', () => {
   test.each`
-    outcomes          | online   | marked   | result        | loads | reloads | markAfter
-    ${['ok']}         | ${true}  | ${false} | ${'resolved'} | ${1}  | ${0}    | ${false}
-    ${['ok']}         | ${true}  | ${true}  | ${'resolved'} | ${1}  | ${0}    | ${false}
-    ${['fail', 'ok']} | ${true}  | ${false} | ${'resolved'} | ${2}  | ${0}    | ${false}
-    ${['fail', 'ok']} | ${true}  | ${true}  | ${'resolved'} | ${2}  | ${0}    | ${false}
-    ${['fail']}       | ${true}  | ${false} | ${'pending'}  | ${2}  | ${1}    | ${true}
-    ${['fail']}       | ${true}  | ${true}  | ${'rejected'} | ${2}  | ${0}    | ${true}
-    ${['fail']}       | ${false} | ${false} | ${'rejected'} | ${2}  | ${0}    | ${false}
+    outcomes          | online   | marked   | writable | result        | loads | reloads | markAfter
+    ${['ok']}         | ${true}  | ${false} | ${true}  | ${'resolved'} | ${1}  | ${0}    | ${false}
+    ${['ok']}         | ${true}  | ${true}  | ${true}  | ${'resolved'} | ${1}  | ${0}    | ${false}
+    ${['fail', 'ok']} | ${true}  | ${false} | ${true}  | ${'resolved'} | ${2}  | ${0}    | ${false}
+    ${['fail', 'ok']} | ${true}  | ${true}  | ${true}  | ${'resolved'} | ${2}  | ${0}    | ${false}
+    ${['fail']}       | ${true}  | ${false} | ${true}  | ${'pending'}  | ${2}  | ${1}    | ${true}
+    ${['fail']}       | ${true}  | ${true}  | ${true}  | ${'rejected'} | ${2}  | ${0}    | ${true}
+    ${['fail']}       | ${false} | ${false} | ${true}  | ${'rejected'} | ${2}  | ${0}    | ${false}
+    ${['fail']}       | ${true}  | ${false} | ${false} | ${'rejected'} | ${2}  | ${0}    | ${false}
   `(
-    'loads $outcomes (online $online, reloaded before $marked): $result after $loads loads, $reloads reloads',
-    async ({ outcomes, online, marked, result, loads, reloads, markAfter }) => {
-      const { deps, waits, isMarked } = setup({ online, marked });
+    'loads $outcomes (online $online, reloaded before $marked, mark writable $writable): $result after $loads loads, $reloads reloads',
+    async ({ outcomes, online, marked, writable, result, loads, reloads, markAfter }) => {
+      const { deps, waits, isMarked } = setup({ online, marked, writable });
       const load = loader(outcomes);
       const promise = loadWithRecovery(load, deps);
       expect(await settled(promise)).toBe(result);

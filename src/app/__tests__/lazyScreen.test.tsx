@@ -29,7 +29,7 @@ function controlledLoad() {
 // A page that has reloaded already: a load that fails twice goes to the error boundary.
 const reloaded: RecoveryDeps = {
   wait: async () => {},
-  reloadMark: { isSet: () => true, set: () => {}, clear: () => {} },
+  reloadMark: { isSet: () => true, set: () => true, clear: () => {} },
   reload: () => {
     throw new Error('no reload expected');
   },
