@@ -1,7 +1,5 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -9,28 +7,19 @@ import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { launchBrowser, newPlayer, screenshot } from './lib/browser';
+import { startContentServer, type ContentServer } from './lib/contentServer';
 import { openGame, openMenu, playToEnd, type Row } from './lib/play';
 
 // The console changes names, photos and players: this suite runs its own server (same web build,
 // fresh demo catalogue) so the other suites never see its edits.
-const ROOT = join(__dirname, '..');
 const TOKEN = process.env.E2E_API_TOKEN ?? '';
 const ADMIN_TOKEN = randomBytes(16).toString('hex');
 const RUN = Date.now().toString(36);
 
 let browser: Browser;
-let server: ChildProcess;
+let server: ContentServer | undefined;
 let base = '';
 let dataDir = '';
-
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const probe = createServer();
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
 
 async function call<T>(token: string, path: string, init: RequestInit = {}): Promise<T> {
   const res = await fetch(`${base}api/1.1/${path}`, {
@@ -48,37 +37,18 @@ async function call<T>(token: string, path: string, init: RequestInit = {}): Pro
 beforeAll(async () => {
   if (!process.env.E2E_WEB_DIR) throw new Error('E2E_WEB_DIR is not set (run through e2e/run.mjs)');
   dataDir = mkdtempSync(join(tmpdir(), 'torvalen-admin-e2e-'));
-  const port = await freePort();
-  base = `http://127.0.0.1:${port}/`;
-  server = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts'), 'start'], {
-    cwd: join(ROOT, 'server'),
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      API_TOKEN: TOKEN,
-      ADMIN_TOKEN,
-      WEB_DIR: process.env.E2E_WEB_DIR,
-      LOG_LEVEL: 'warn',
-    },
+  server = await startContentServer({
+    webDir: process.env.E2E_WEB_DIR,
+    dataDir,
+    env: { ADMIN_TOKEN },
   });
-  for (let i = 0; i < 300; i++) {
-    const up = await fetch(`${base}health`).then(
-      (r) => r.ok,
-      () => false,
-    );
-    if (up) break;
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  base = server.base;
   browser = await launchBrowser();
 }, 60000);
 
 afterAll(async () => {
   await browser?.close();
-  server?.kill('SIGTERM');
-  await new Promise((r) => server?.once('exit', r));
+  await server?.stop();
   rmSync(dataDir, { recursive: true, force: true });
 });
 

@@ -1,18 +1,16 @@
 // Photo credits with a catalogue that carries them: a server of its own, fed through the import
 // command, serving the same web build.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, newPlayer, screenshot } from './lib/browser';
+import { startContentServer, type ContentServer } from './lib/contentServer';
 
 const root = join(__dirname, '..');
 const serverDir = join(root, 'server');
-const token = process.env.E2E_API_TOKEN ?? '';
 const webDir = process.env.E2E_WEB_DIR ?? '';
 
 type CataloguePerson = {
@@ -23,18 +21,10 @@ type CataloguePerson = {
 };
 
 let browser: Browser;
-let server: ChildProcess | undefined;
+let server: ContentServer | undefined;
 let work: string;
 let base: string;
 let credited: CataloguePerson[];
-
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
 
 beforeAll(async () => {
   if (!webDir) throw new Error('E2E_WEB_DIR is not set: run through e2e/run.mjs');
@@ -66,45 +56,14 @@ beforeAll(async () => {
   credited = persons.filter((p) => p.photo_credit);
   writeFileSync(join(catalogue, 'persons.json'), JSON.stringify(persons));
 
-  const port = await freePort();
-  base = `http://127.0.0.1:${port}/`;
-  const env = {
-    ...process.env,
-    HOST: '127.0.0.1',
-    PORT: String(port),
-    DATA_DIR: join(work, 'data'),
-    API_TOKEN: token,
-    WEB_DIR: webDir,
-    WEB_BUILD: 'off',
-    LOG_LEVEL: 'warn',
-  };
-  const imported = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', 'src/main.ts', 'import', catalogue],
-    { cwd: serverDir, env, encoding: 'utf8' },
-  );
-  if (imported.status !== 0) throw new Error(`import failed: ${imported.stderr}`);
-  server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'start'], {
-    cwd: serverDir,
-    env,
-    stdio: 'ignore',
-  });
-  const deadline = Date.now() + 60000;
-  for (;;) {
-    if (Date.now() > deadline) throw new Error('the credits server did not start');
-    const ok = await fetch(`${base}health`).then(
-      (r) => r.ok,
-      () => false,
-    );
-    if (ok) break;
-    await new Promise((r) => setTimeout(r, 200));
-  }
+  server = await startContentServer({ webDir, dataDir: join(work, 'data'), importFrom: catalogue });
+  base = server.base;
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
-  server?.kill('SIGTERM');
+  await server?.stop();
   if (work) rmSync(work, { recursive: true, force: true });
 });
 

@@ -1,10 +1,11 @@
 // A content server of a suite's own, for suites that change what the server holds or serves
-// (its web build, its catalogue) and must not show that to the others on the shared server.
-import { spawn, type ChildProcess } from 'node:child_process';
+// (its web build, its catalogue, its data) and must not show that to the others on the shared server.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
-const ROOT = join(__dirname, '..', '..');
+const SERVER_DIR = join(__dirname, '..', '..', 'server');
+const MAIN = ['--import', 'tsx', join(SERVER_DIR, 'src/main.ts')];
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -20,33 +21,43 @@ export function freePort(): Promise<number> {
 export type ContentServer = { base: string; stop: () => Promise<void> };
 
 /**
- * Starts the server on 127.0.0.1:`port` serving `webDir` from `dataDir` (the demo catalogue on a
- * first start), with the build's token, and waits until it answers.
+ * Starts the server on 127.0.0.1 (`port`, or a free one) serving `webDir` from `dataDir` with the
+ * build's token, and waits until it answers. `importFrom` is a catalogue folder imported first
+ * (otherwise a first start loads the demo catalogue); `env` adds settings.
  */
 export async function startContentServer(opts: {
-  port: number;
+  port?: number;
   webDir: string;
   dataDir: string;
+  importFrom?: string;
+  env?: Record<string, string>;
 }): Promise<ContentServer> {
-  const base = `http://127.0.0.1:${opts.port}/`;
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(ROOT, 'server/src/main.ts'), 'start'],
-    {
-      cwd: join(ROOT, 'server'),
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: String(opts.port),
-        DATA_DIR: opts.dataDir,
-        API_TOKEN: process.env.E2E_API_TOKEN ?? '',
-        WEB_DIR: opts.webDir,
-        WEB_BUILD: 'off',
-        LOG_LEVEL: 'warn',
-      },
-    },
-  );
+  const port = opts.port ?? (await freePort());
+  const base = `http://127.0.0.1:${port}/`;
+  const env = {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    DATA_DIR: opts.dataDir,
+    API_TOKEN: process.env.E2E_API_TOKEN ?? '',
+    WEB_DIR: opts.webDir,
+    WEB_BUILD: 'off',
+    LOG_LEVEL: 'warn',
+    ...opts.env,
+  };
+  if (opts.importFrom) {
+    const imported = spawnSync(process.execPath, [...MAIN, 'import', opts.importFrom], {
+      cwd: SERVER_DIR,
+      env,
+      encoding: 'utf8',
+    });
+    if (imported.status !== 0) throw new Error(`the import failed: ${imported.stderr}`);
+  }
+  const child: ChildProcess = spawn(process.execPath, [...MAIN, 'start'], {
+    cwd: SERVER_DIR,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env,
+  });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const stop = async (): Promise<void> => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
