@@ -620,7 +620,7 @@ try {
     const runs = MEMORY_RUNS > 1 ? `, median of ${MEMORY_RUNS}` : '';
     rows.push([
       `memory peak, ${MEMORY_CLIENTS} clients asking distinct lists (${MEMORY_ENCODING}), server RSS`,
-      `${(peak / 1e6).toFixed(0)} MB  (${(idle / 1e6).toFixed(0)} MB idle${runs}; before the cap: 1370 MB)`,
+      `${(peak / 1e6).toFixed(0)} MB  (${(idle / 1e6).toFixed(0)} MB idle${runs}; before: 633 MB, and 1370 MB before compressions were capped)`,
     ]);
   }
 } finally {
