@@ -158,7 +158,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   app.removeContentTypeParser('text/plain');
   strictJsonBodies(app);
-  await securityHeaders(app);
+  securityHeaders(app);
 
   app.setErrorHandler((caught: FastifyError | ApiError, request, reply) => {
     const error = storageFault(caught) ?? caught;
