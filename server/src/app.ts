@@ -19,6 +19,7 @@ import { thumbnailRoutes } from './routes/thumbnails.ts';
 import { consoleRoutes, webRoutes } from './routes/web.ts';
 import {
   capConnectionsPerAddress,
+  trustedProxies,
   httpTimeouts,
   securityHeaders,
   strictJsonBodies,
@@ -44,6 +45,8 @@ export type AppOptions = {
   limits?: Limits;
   /** Where the data lives, for the free-space check of /health; default: the cache folder's parent. */
   dataDir?: string;
+  /** Proxies in front (TRUST_PROXY): their X-Forwarded-For gives the client's address. */
+  trustProxy?: readonly string[];
 };
 
 const BODY_LIMIT = 16 * 1024;
@@ -76,8 +79,11 @@ function safeUrl(url: string, secrets: readonly string[]): string {
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const secrets = [opts.token, opts.adminToken].filter((s) => s !== '');
   const limits = opts.limits ?? DEFAULT_LIMITS;
+  const isProxy = trustedProxies(opts.trustProxy ?? []);
   const logging = opts.logStream !== undefined || opts.logLevel !== undefined;
   const app = Fastify({
+    // Per-address limits go by request.ip: behind a proxy, the client's address it forwards.
+    trustProxy: isProxy ? (address: string) => isProxy(address) : false,
     logger: logging
       ? {
           level: opts.logLevel ?? 'info',
@@ -130,7 +136,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   });
 
-  capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
+  capConnectionsPerAddress(app.server, limits.connectionsPerAddress, isProxy);
 
   // On close, keep-alive connections that were busy would otherwise hold the server open until they time out.
   let closing = false;

@@ -11,6 +11,7 @@ import {
 import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import proxyAddr from '@fastify/proxy-addr';
 import { loadLimits, type Limits } from './limits.ts';
 
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -35,6 +36,8 @@ export type Config = {
   limits: Limits;
   /** The database check at start: quick_check (default) or the full integrity_check. */
   integrityCheck: 'quick' | 'full';
+  /** TRUST_PROXY: the proxies in front, whose X-Forwarded-For names the client. */
+  trustProxy: string[];
 };
 
 function parsePort(text: string | undefined, fallback: number): number {
@@ -68,6 +71,19 @@ function parseIntegrityCheck(text: string | undefined): 'quick' | 'full' {
   throw new Error(`INTEGRITY_CHECK must be quick or full, got "${text}"`);
 }
 
+function parseTrustProxy(text: string | undefined): string[] {
+  const list = (text ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  try {
+    if (list.length) proxyAddr.compile(list);
+  } catch (error) {
+    throw new Error(`TRUST_PROXY must list addresses or ranges: ${(error as Error).message}`);
+  }
+  return list;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const token = env.API_TOKEN;
   if (token !== undefined && token !== '' && token.length < 16)
@@ -91,6 +107,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databasePoolSize: parsePoolSize(env.DATABASE_POOL_SIZE),
     limits: loadLimits(env),
     integrityCheck: parseIntegrityCheck(env.INTEGRITY_CHECK),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
   };
 }
 

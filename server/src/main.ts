@@ -106,6 +106,7 @@ async function runServer(buildWeb: boolean): Promise<void> {
     webDir: config.webDir,
     logLevel: config.logLevel,
     limits: config.limits,
+    trustProxy: config.trustProxy,
   });
   if (!existsSync(join(config.webDir, 'index.html')))
     log.warn({ webDir: config.webDir }, 'no web app to serve at /; serving the API only');

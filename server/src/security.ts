@@ -1,3 +1,4 @@
+import proxyAddr from '@fastify/proxy-addr';
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { Server, ServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
@@ -22,12 +23,33 @@ export function httpTimeouts(limits: Limits): {
   };
 }
 
-/** Closes connections from an address beyond the cap, before they cost a request. */
-export function capConnectionsPerAddress(server: Server, max: number): void {
+/**
+ * The proxies whose X-Forwarded-For names the client: addresses, CIDR ranges or `loopback`,
+ * `linklocal`, `uniquelocal`. A bad entry stops the start. Empty: no proxy is believed, so a client
+ * cannot dodge the per-address limits by naming another address.
+ */
+export function trustedProxies(
+  list: readonly string[],
+): ((address: string) => boolean) | undefined {
+  if (list.length === 0) return undefined;
+  const trusted = proxyAddr.compile([...list]);
+  return (address) => trusted(address, 0);
+}
+
+/**
+ * Closes connections from an address beyond the cap, before they cost a request. A trusted proxy
+ * carries many clients over its connections, so it is not capped.
+ */
+export function capConnectionsPerAddress(
+  server: Server,
+  max: number,
+  isProxy: (address: string) => boolean = () => false,
+): void {
   if (max <= 0) return;
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
+    if (isProxy(address)) return;
     const count = (open.get(address) ?? 0) + 1;
     if (count > max) {
       socket.destroy();

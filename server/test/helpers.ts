@@ -189,6 +189,7 @@ export async function startHarness(
     limits?: Limits;
     /** A read running longer is answered 503 (on SQLite only with read workers). */
     queryBudgetMs?: number;
+    trustProxy?: string[];
   } = {},
 ): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'torvalen-test-'));
@@ -204,6 +205,7 @@ export async function startHarness(
     webDir: options.webDir,
     ...(options.limits ? { limits: options.limits } : {}),
     ...(options.logStream ? { logStream: options.logStream } : {}),
+    ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
   });
   return {
     app,

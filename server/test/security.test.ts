@@ -1,6 +1,8 @@
 // What every answer carries for browsers, how bodies are read, and the write limits.
 import assert from 'node:assert/strict';
+import { connect, type Socket } from 'node:net';
 import { after, before, test } from 'node:test';
+import { loadConfig } from '../src/config.ts';
 import { DEFAULT_LIMITS } from '../src/limits.ts';
 import { startHarness, type Harness } from './helpers.ts';
 
@@ -146,4 +148,102 @@ test('a write on a full or unwritable disk is 507 or 503 with the JSON error, no
   } finally {
     h.repo.createUser = original;
   }
+});
+
+test('behind a trusted proxy the limits go by the address it forwards; a client cannot name its own', async () => {
+  const events = (app: Harness['app'], from: string, forwarded: string, key: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/1.1/events',
+      remoteAddress: from,
+      headers: { ...h.auth, 'x-player-key': key, 'x-forwarded-for': forwarded },
+      payload: { events: [{ name: 'e', timed: false, time: 0 }] },
+    });
+  const statuses = async (app: Harness['app'], from: string, forwarded: (i: number) => string) => {
+    const out: number[] = [];
+    for (let i = 0; i < 6; i++)
+      out.push((await events(app, from, forwarded(i), `p-${from}-${i}`)).statusCode);
+    return out;
+  };
+  const proxied = await startHarness({
+    limits: { ...DEFAULT_LIMITS, eventPostsPerMinute: 3, eventPostsPerMinutePerAddress: 5 },
+    trustProxy: ['10.9.0.1'],
+  });
+  try {
+    // Six players behind the proxy, each its own address: none is held by the others.
+    assert.deepEqual(
+      await statuses(proxied.app, '10.9.0.1', (i) => `198.51.100.${i}`),
+      Array(6).fill(201),
+    );
+    // One player behind it is held at the address limit, as if it came straight.
+    assert.deepEqual(
+      await statuses(proxied.app, '10.9.0.1', () => '198.51.100.77'),
+      [201, 201, 201, 201, 201, 429],
+    );
+    // A client that is not the proxy names another address in vain.
+    assert.deepEqual(
+      await statuses(proxied.app, '203.0.113.5', (i) => `198.51.100.${100 + i}`),
+      [201, 201, 201, 201, 201, 429],
+    );
+  } finally {
+    await proxied.close();
+  }
+  // Without TRUST_PROXY the header is never believed.
+  assert.deepEqual(
+    await statuses(h.app, '10.9.0.2', (i) => `198.51.100.${200 + i}`),
+    [201, 201, 201, 201, 201, 429],
+  );
+});
+
+test('the connection cap closes connections beyond it from one address, but not from a trusted proxy', async () => {
+  const open = async (
+    base: string,
+    n: number,
+  ): Promise<{ sockets: Socket[]; alive: () => number }> => {
+    const { port } = new URL(base);
+    const sockets = await Promise.all(
+      Array.from(
+        { length: n },
+        () =>
+          new Promise<Socket>((resolve) => {
+            const s = connect(Number(port), '127.0.0.1', () => resolve(s));
+            s.on('error', () => {});
+          }),
+      ),
+    );
+    // A refused connection is closed by the server right after it is accepted.
+    await new Promise((r) => setTimeout(r, 200));
+    return {
+      sockets,
+      alive: () => sockets.filter((s) => !s.destroyed && s.readyState === 'open').length,
+    };
+  };
+  for (const [trustProxy, expected] of [
+    [[], 4],
+    [['127.0.0.1'], 6],
+  ] as const) {
+    const capped = await startHarness({
+      limits: { ...DEFAULT_LIMITS, connectionsPerAddress: 4 },
+      trustProxy: [...trustProxy],
+    });
+    const base = await capped.app.listen({ host: '127.0.0.1', port: 0 });
+    const { sockets, alive } = await open(base, 6);
+    try {
+      assert.equal(alive(), expected, `trusted: ${trustProxy.join(',') || 'none'}`);
+    } finally {
+      for (const s of sockets) s.destroy();
+      await capped.close();
+    }
+  }
+});
+
+test('TRUST_PROXY takes addresses, ranges and named ranges; anything else stops the start', () => {
+  assert.deepEqual(loadConfig({ TRUST_PROXY: ' 10.0.0.0/8, loopback,::1 ' }).trustProxy, [
+    '10.0.0.0/8',
+    'loopback',
+    '::1',
+  ]);
+  assert.deepEqual(loadConfig({}).trustProxy, []);
+  for (const bad of ['proxy.internal', '10.0.0.0/99'])
+    assert.throws(() => loadConfig({ TRUST_PROXY: bad }), /TRUST_PROXY/);
 });
