@@ -42,8 +42,7 @@ async function player(): Promise<{ context: BrowserContext; page: Page; errors: 
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => {
-    // With workers blocked, Playwright's register() resolves with no registration at all.
-    if (!/reading 'installing'/.test(error.message)) errors.push(error.message);
+    errors.push(error.message);
   });
   return { context, page, errors };
 }
@@ -170,16 +169,14 @@ test('a screen whose file is still on its way shows the loading view, then the s
   await context.close();
 });
 
-test('a file gone after a new build: the page reloads once and the screen then opens', async () => {
-  const { context, page, errors } = await player();
-  const loads = countLoads(page);
-  const mode = fileWith('mode-learn');
-  // The first page is the old build: its mode file is gone. After the reload it is the new one.
-  const asked = await goneWhile(page, mode, () => loads() === 1);
+/**
+ * Opens the mode screen from the menu while its file cannot be had: the failed load is tried again,
+ * then the page reloads and shows the menu again, where the mode screen is opened once more.
+ */
+async function openModeThroughReload(page: Page, loads: () => number): Promise<void> {
   await page.goto(BASE_URL);
   await page.getByTestId('menu-name').waitFor({ timeout: 30000 });
   await page.getByTestId('occupation-actors').click();
-  // The failed load is tried again, then the page reloads and shows the menu again.
   expect(
     await eventually(
       async () => loads(),
@@ -189,6 +186,15 @@ test('a file gone after a new build: the page reloads once and the screen then o
   ).toBe(2);
   await page.getByTestId('menu-name').waitFor({ timeout: 30000 });
   await page.getByTestId('occupation-actors').click();
+}
+
+test('a file gone after a new build: the page reloads once and the screen then opens', async () => {
+  const { context, page, errors } = await player();
+  const loads = countLoads(page);
+  const mode = fileWith('mode-learn');
+  // The first page is the old build: its mode file is gone. After the reload it is the new one.
+  const asked = await goneWhile(page, mode, () => loads() === 1);
+  await openModeThroughReload(page, loads);
   await page.getByTestId('mode-classic').waitFor({ timeout: 15000 });
   // The old page asked at least twice (perhaps three times with the fetch ahead), the new one once.
   expect(asked.length).toBeGreaterThanOrEqual(3);
@@ -201,18 +207,7 @@ test('a file that cannot be had after the reload either shows the way back to th
   const { context, page, errors } = await player();
   const loads = countLoads(page);
   await goneWhile(page, fileWith('mode-learn'), () => true);
-  await page.goto(BASE_URL);
-  await page.getByTestId('menu-name').waitFor({ timeout: 30000 });
-  await page.getByTestId('occupation-actors').click();
-  expect(
-    await eventually(
-      async () => loads(),
-      (n) => n === 2,
-      20000,
-    ),
-  ).toBe(2);
-  await page.getByTestId('menu-name').waitFor({ timeout: 30000 });
-  await page.getByTestId('occupation-actors').click();
+  await openModeThroughReload(page, loads);
   // Not a blank page: the recovery view, with its way back.
   await page.getByTestId('error-boundary').waitFor({ timeout: 20000 });
   await screenshot(page, 'lazy-failed');
