@@ -91,6 +91,19 @@ if (parts.has('game') && !existsSync(gameBench)) {
   );
 }
 
+// Stamped in the page, in the first frame that holds the menu's buttons: a reading taken from the
+// driver afterwards would add its own round trip to the figure.
+function stampMenuShown(page) {
+  return page.addInitScript(() => {
+    window.__menuShown = 0;
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-testid="occupation-actors"]')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => (window.__menuShown = performance.now()));
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
 function filesUnder(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
     entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
@@ -147,16 +160,7 @@ if (parts.has('app')) {
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     const page = await context.newPage();
-    // Stamped in the page, in the first frame that holds the menu's buttons: a reading taken
-    // from here afterwards would add the driver's own round trip to the figure.
-    await page.addInitScript(() => {
-      window.__menuShown = 0;
-      new MutationObserver((_, observer) => {
-        if (!document.querySelector('[data-testid="occupation-actors"]')) return;
-        observer.disconnect();
-        requestAnimationFrame(() => (window.__menuShown = performance.now()));
-      }).observe(document, { childList: true, subtree: true });
-    });
+    await stampMenuShown(page);
     await page.goto(base);
     await page.getByTestId('occupation-actors').waitFor({ timeout: 60000 });
     await page.waitForFunction(() => window.__menuShown > 0);
@@ -200,14 +204,7 @@ if (parts.has('app')) {
       raw.set(e.requestId, (raw.get(e.requestId) ?? 0) + e.dataLength),
     );
     cdp.on('Network.loadingFinished', (e) => sent.set(e.requestId, e.encodedDataLength));
-    await page.addInitScript(() => {
-      window.__menuShown = 0;
-      new MutationObserver((_, observer) => {
-        if (!document.querySelector('[data-testid="occupation-actors"]')) return;
-        observer.disconnect();
-        requestAnimationFrame(() => (window.__menuShown = performance.now()));
-      }).observe(document, { childList: true, subtree: true });
-    });
+    await stampMenuShown(page);
     await page.goto(base, { timeout: 120000 });
     await page.getByTestId('occupation-actors').waitFor({ timeout: 120000 });
     await page.waitForFunction(() => window.__menuShown > 0);

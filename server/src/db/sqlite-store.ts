@@ -479,11 +479,10 @@ export class SqliteStore {
     ifVersion?: number,
   ): boolean {
     const insertPerson = this.stmt(
-      `INSERT INTO person (id, gender, year_born, year_died, occupation_id, difficulty, photo,
-         photo_author, photo_licence, photo_licence_url, photo_source_url) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO person (${PERSON_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const insertTranslation = this.stmt(
-      'INSERT INTO person_translation (person_id, language_id, name, short_description, wiki) VALUES (?, ?, ?, ?, ?)',
+      `INSERT INTO person_translation (${TRANSLATION_COLUMNS}) VALUES (?, ?, ?, ?, ?)`,
     );
     const done = this.db
       .transaction(() => {
@@ -492,19 +491,7 @@ export class SqliteStore {
           'DELETE FROM person_translation; DELETE FROM person; UPDATE catalogue_version SET version = version + 1;',
         );
         for (const p of persons) {
-          insertPerson.run(
-            p.id,
-            p.gender,
-            p.year_born,
-            p.year_died,
-            p.occupation_id,
-            p.difficulty,
-            p.photo,
-            p.photo_credit?.author ?? null,
-            p.photo_credit?.licence ?? null,
-            p.photo_credit?.licence_url ?? null,
-            p.photo_credit?.source_url ?? null,
-          );
+          insertPerson.run(...personParams(p));
           for (const t of p.translations)
             insertTranslation.run(p.id, t.language_id, t.name, t.short_description, t.wiki);
         }

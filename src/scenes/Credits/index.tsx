@@ -1,10 +1,10 @@
 import { useLayoutEffect } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { HeaderBack } from '@/components/HeaderBack';
 import { Loading } from '@/components/Loading';
 import { WikiView } from '@/components/WikiView';
 import type { ScreenProps } from '@/navigation/routes';
-import { HeaderBack } from './components/HeaderBack';
 import { Touchable } from '@/components/Touchable';
 import { useStrings } from '@/state/settings';
 import { Colors } from '@/styles/colors';
@@ -18,7 +18,7 @@ export function Credits({ navigation }: ScreenProps<'credits'>) {
   useLayoutEffect(() => {
     navigation.setOptions({
       title: strings.photoCredits,
-      headerLeft: () => <HeaderBack onPress={onPressBack} />,
+      headerLeft: () => <HeaderBack onPress={onPressBack} testID="credits-back" />,
     });
   }, [navigation, onPressBack, strings]);
 

@@ -1,6 +1,7 @@
 import { useLayoutEffect } from 'react';
 import { ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 
+import { HeaderBack } from '@/components/HeaderBack';
 import { Loading } from '@/components/Loading';
 import { PersonImage } from '@/components/PersonImage';
 import { WikiView } from '@/components/WikiView';
@@ -10,7 +11,7 @@ import { BOUNDED_CARD } from '@/styles/card';
 import { Colors } from '@/styles/colors';
 import { AdBanner } from '@/components/ads';
 import { useStrings } from '@/state/settings';
-import { BUTTON_HEIGHT, HeaderBack, StepButton } from './components/buttons';
+import { BUTTON_HEIGHT, StepButton } from './components/buttons';
 import { photoCreditText } from '@/domain/credit';
 import { isWebAddress, yearsText } from './state';
 import { useLearn } from './useLearn';
@@ -28,7 +29,7 @@ export function Learn({ navigation, route }: ScreenProps<'learn'>) {
       title: strings.learn,
       // Kept to the window on the web too, so that the 65/35 split holds for long texts.
       cardStyle: BOUNDED_CARD,
-      headerLeft: () => <HeaderBack onPress={onPressBack} />,
+      headerLeft: () => <HeaderBack onPress={onPressBack} testID="learn-back" />,
     });
   }, [navigation, onPressBack, strings]);
 

@@ -5,8 +5,8 @@ import { Touchable } from '@/components/Touchable';
 import { useStrings } from '@/state/settings';
 import { Colors } from '@/styles/colors';
 
-/** The header's back button, so that back closes an open source page before the screen. */
-export function HeaderBack({ onPress }: { onPress: () => void }) {
+/** A header back button of a screen's own, for screens whose back first closes an open web page. */
+export function HeaderBack({ onPress, testID }: { onPress: () => void; testID: string }) {
   const strings = useStrings();
   return (
     <Touchable
@@ -14,7 +14,7 @@ export function HeaderBack({ onPress }: { onPress: () => void }) {
       style={styles.back}
       accessibilityRole="button"
       accessibilityLabel={strings.back}
-      testID="credits-back"
+      testID={testID}
       hitSlop={8}
     >
       <FontAwesome name="arrow-left" size={20} color={Colors.white} />
