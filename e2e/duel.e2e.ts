@@ -1,18 +1,9 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { api, BASE_URL, launchBrowser, newPlayer, screenshot } from './lib/browser';
-import { loadRows, namesOf, rowByAddress, type Row } from './lib/play';
+import { api, BASE_URL, newPlayer, screenshot } from './lib/browser';
+import { playerSuite, namesOf, rowByAddress } from './lib/play';
 
-let browser: Browser;
-let rows: Row[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  rows = await loadRows();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = playerSuite();
 
 /** The address of the photograph the duel shows, as the page draws it. */
 async function photoAddress(page: Page): Promise<string> {
@@ -28,7 +19,7 @@ async function photoAddress(page: Page): Promise<string> {
 }
 
 function namesFor(address: string): string[] {
-  const names = namesOf(rowByAddress(rows, address));
+  const names = namesOf(rowByAddress(suite.rows, address));
   if (names.length === 0) throw new Error(`no person has the photograph ${address}`);
   return names;
 }
@@ -46,7 +37,7 @@ test('"Play Online" from the menu plays a whole duel to a result screen', async 
     method: 'POST',
     body: JSON.stringify({ id: `e2e-opponent-${Date.now()}`, name: 'Opal', experience: 120 }),
   });
-  const { context, page } = await newPlayer(browser);
+  const { context, page } = await newPlayer(suite.browser);
   await page.goto(BASE_URL);
   await page.getByTestId('menu').waitFor({ timeout: 30000 });
   await page.getByTestId('play-online').click();

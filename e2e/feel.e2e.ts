@@ -1,11 +1,11 @@
 // How the game feels at phone size: double taps, the True or False buttons and name, the
 // countdown under an ad, result labels at 360 and 390 px in both languages, the doubled
 // reward, achievements' progress, the own row on the leaderboard, the duel's wait.
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { BASE_URL, launchBrowser, newPlayer, screenshot } from './lib/browser';
+import { BASE_URL, newPlayer, screenshot } from './lib/browser';
 import {
-  loadRows,
+  playerSuite,
   namesOf,
   openGame,
   playToEnd,
@@ -13,24 +13,14 @@ import {
   rowByAddress,
   scoreText,
   watchHouseAd,
-  type Row,
 } from './lib/play';
 
-let browser: Browser;
-let rows: Row[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  rows = await loadRows();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = playerSuite();
 
 const PHONE = { width: 390, height: 844, deviceScaleFactor: 1 };
 
 async function phone(language?: 'ru') {
-  const player = await newPlayer(browser, PHONE);
+  const player = await newPlayer(suite.browser, PHONE);
   if (language) {
     await player.page.addInitScript((lang: string) => {
       if (localStorage.getItem('language') === null)
@@ -51,21 +41,21 @@ async function imageAddress(scope: Locator): Promise<string> {
 /** The control that answers the question on screen rightly. */
 async function rightTarget(page: Page, mode: 'classic' | 'inverted' | 'trueOrFalse') {
   if (mode === 'classic') {
-    const person = rowByAddress(rows, await imageAddress(page.getByTestId('question-photo')));
+    const person = rowByAddress(suite.rows, await imageAddress(page.getByTestId('question-photo')));
     const buttons = page.locator('[data-testid="name-buttons"] [role="button"]');
     const labels = await buttons.allInnerTexts();
     const index = labels.findIndex((l) => namesOf(person).includes(l.trim()));
     return buttons.nth(index);
   }
   if (mode === 'trueOrFalse') {
-    const person = rowByAddress(rows, await imageAddress(page.getByTestId('question-photo')));
+    const person = rowByAddress(suite.rows, await imageAddress(page.getByTestId('question-photo')));
     const shown = (await page.getByTestId('question-name').innerText()).trim();
     return page.getByTestId(namesOf(person).includes(shown) ? 'answer-yes' : 'answer-no');
   }
   const shown = (await page.getByTestId('question-name').innerText()).trim();
   const cells = page.locator('[data-testid="image-grid"] [data-testid^="thumb-"]');
   for (let i = 0; i < (await cells.count()); i++) {
-    if (namesOf(rowByAddress(rows, await imageAddress(cells.nth(i)))).includes(shown))
+    if (namesOf(rowByAddress(suite.rows, await imageAddress(cells.nth(i)))).includes(shown))
       return cells.nth(i);
   }
   throw new Error(`no candidate for ${shown}`);
@@ -232,7 +222,7 @@ describe.each([
   test('no button label is cut at 360 or 390 px; the doubled reward shows on the win screen', async () => {
     const { context, page } = await phone(language);
     await openGame(page, 'classic');
-    await playToEnd(page, rows, 'classic', true);
+    await playToEnd(page, suite.rows, 'classic', true);
     await page.getByTestId('offer-button').waitFor();
     await checkLabels(page, `win-${lang}`);
     if (lang === 'en') {
@@ -247,7 +237,7 @@ describe.each([
     }
     await page.getByTestId('restart-button').click();
     await page.getByTestId('game-header').waitFor({ timeout: 20000 });
-    await playToEnd(page, rows, 'classic', false, 1);
+    await playToEnd(page, suite.rows, 'classic', false, 1);
     await page.getByTestId('offer-button').waitFor();
     await checkLabels(page, `loss-${lang}`);
     await context.close();

@@ -1,20 +1,11 @@
 // Leaving a game in the browser: the result screens' Main Menu and the back button while a
 // game cannot start.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, newPlayer, screenshot } from './lib/browser';
-import { type Row, loadRows, openGame, openMenu, playToEnd } from './lib/play';
+import { newPlayer, screenshot } from './lib/browser';
+import { playerSuite, openGame, openMenu, playToEnd } from './lib/play';
 
-let browser: Browser;
-let rows: Row[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  rows = await loadRows();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = playerSuite();
 
 // Screens of the stack stay in the page while covered, so each one left behind would count.
 const screensOf = (page: Page, testID: string) => page.locator(`[data-testid="${testID}"]`).count();
@@ -23,11 +14,11 @@ test.each([
   ['win', true],
   ['loss', false],
 ] as const)('Main Menu after a %s goes back to the one menu, game after game', async (_r, win) => {
-  const { context, page } = await newPlayer(browser);
+  const { context, page } = await newPlayer(suite.browser);
   await openMenu(page);
   for (let game = 0; game < 2; game++) {
     await openGame(page, 'classic', false);
-    await playToEnd(page, rows, 'classic', win);
+    await playToEnd(page, suite.rows, 'classic', win);
     await page.getByTestId('menu-button').click();
     await page.getByTestId('menu').waitFor();
     await page.getByTestId('game-screen').waitFor({ state: 'detached' });
@@ -41,7 +32,7 @@ test.each([
   ['an empty person list', { data: [] }],
   ['a server error', null],
 ])('with %s the back button leaves the loading view for the mode screen', async (_n, body) => {
-  const { context, page } = await newPlayer(browser);
+  const { context, page } = await newPlayer(suite.browser);
   await openMenu(page);
   // Only the game's person list (fetched as the mode screen opens); the count and everything
   // else go to the server as usual.
@@ -75,7 +66,7 @@ test.each([
 });
 
 test('during play the back button steps back to the mode screen, then the menu, not off the page', async () => {
-  const { context, page } = await newPlayer(browser);
+  const { context, page } = await newPlayer(suite.browser);
   await openMenu(page);
   await openGame(page, 'classic', false);
   await page.goBack();
@@ -89,7 +80,7 @@ test('during play the back button steps back to the mode screen, then the menu, 
   await screenshot(page, 'game-leave-back-to-menu');
   // The stack and the history still agree: a new game and Main Menu, then back leaves nothing behind.
   await openGame(page, 'classic', false);
-  await playToEnd(page, rows, 'classic', false);
+  await playToEnd(page, suite.rows, 'classic', false);
   await page.getByTestId('menu-button').click();
   await page.getByTestId('game-screen').waitFor({ state: 'detached' });
   await page.getByTestId('occupation-actors').click();

@@ -1,34 +1,24 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { BASE_URL, launchBrowser, newPlayer, screenshot } from './lib/browser';
+import { BASE_URL, newPlayer, screenshot } from './lib/browser';
 import {
   SOLO_MODES,
-  loadRows,
+  playerSuite,
   openGame,
   play as playRows,
   scoreText,
   watchHouseAd,
-  type Row,
   type SoloMode,
 } from './lib/play';
 
-let browser: Browser;
-let rows: Row[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  rows = await loadRows();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = playerSuite();
 
 const play = (page: Page, mode: SoloMode, answers: boolean[]) =>
-  playRows(page, rows, mode, answers);
+  playRows(page, suite.rows, mode, answers);
 
 describe.each(SOLO_MODES)('%s', (mode) => {
   test('played to a win from the menu', async () => {
-    const { context, page } = await newPlayer(browser);
+    const { context, page } = await newPlayer(suite.browser);
     await openGame(page, mode);
     expect(await scoreText(page)).toBe('0 / 6');
     expect(await page.getByTestId('heart-full').count()).toBe(3);
@@ -47,7 +37,7 @@ describe.each(SOLO_MODES)('%s', (mode) => {
   });
 
   test('played to a loss, with the extra-lives button after a wrong answer', async () => {
-    const { context, page } = await newPlayer(browser);
+    const { context, page } = await newPlayer(suite.browser);
     await openGame(page, mode);
     await play(page, mode, [false]);
     expect(await page.getByTestId('heart-full').count()).toBe(2);
@@ -68,7 +58,7 @@ describe.each(SOLO_MODES)('%s', (mode) => {
 });
 
 test('a continue after a rewarded ad keeps the score', async () => {
-  const { context, page } = await newPlayer(browser);
+  const { context, page } = await newPlayer(suite.browser);
   await openGame(page, 'inverted');
   await play(page, 'inverted', [true, true, false, false, false]);
   await page.getByTestId('loss').waitFor();
@@ -87,7 +77,7 @@ test('a continue after a rewarded ad keeps the score', async () => {
 });
 
 test('the hint shows the question person and closes on a tap', async () => {
-  const { context, page } = await newPlayer(browser);
+  const { context, page } = await newPlayer(suite.browser);
   await openGame(page, 'classic');
   await page.getByTestId('hint-button').click();
   await page.getByTestId('hint-text').waitFor();
@@ -105,7 +95,7 @@ async function watchRewardedAd(page: Page): Promise<void> {
 }
 
 test('the extra-lives ad refills the lives and the button goes', async () => {
-  const { context, page } = await newPlayer(browser);
+  const { context, page } = await newPlayer(suite.browser);
   await openGame(page, 'inverted');
   await play(page, 'inverted', [false, false]);
   const button = page.getByTestId('add-health-button');
@@ -120,7 +110,7 @@ test('the extra-lives ad refills the lives and the button goes', async () => {
 });
 
 test('a won game doubles its experience after a rewarded ad and starts again on Continue', async () => {
-  const { context, page } = await newPlayer(browser);
+  const { context, page } = await newPlayer(suite.browser);
   await openGame(page, 'dropOut');
   await play(page, 'dropOut', Array(6).fill(true));
   await page.getByTestId('win').waitFor();
@@ -138,7 +128,7 @@ test('a won game doubles its experience after a rewarded ad and starts again on 
 });
 
 test('the countdown running out ends the game as lost', async () => {
-  const { context, page } = await newPlayer(browser);
+  const { context, page } = await newPlayer(suite.browser);
   await openGame(page, 'dropOut');
   await play(page, 'dropOut', [true]);
   await page.getByTestId('loss').waitFor({ timeout: 60000 });

@@ -1,30 +1,20 @@
 // Player journeys the other browser suites leave out, each from a fresh profile: a doubled
 // experience after a rewarded ad, achievements earned by playing, and the offline overlay
 // coming and going over a running game.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { api, eventually, launchBrowser, newPlayer, screenshot } from './lib/browser';
+import { api, eventually, newPlayer, screenshot } from './lib/browser';
 import {
-  loadRows,
+  playerSuite,
   openGame,
   openMenu,
   play,
   playToEnd,
   scoreText,
   watchHouseAd,
-  type Row,
 } from './lib/play';
 
-let browser: Browser;
-let rows: Row[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  rows = await loadRows();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = playerSuite();
 
 type StoredUser = { id: string; experience: number };
 const storedUser = (page: Page) =>
@@ -41,9 +31,9 @@ const countdown = async (page: Page) =>
   Number(await page.getByTestId('countdown-text').innerText());
 
 test('a won game, its experience doubled after a rewarded ad, on the device, the server and the menu', async () => {
-  const { context, page } = await newPlayer(browser);
+  const { context, page } = await newPlayer(suite.browser);
   await openGame(page, 'trueOrFalse');
-  await playToEnd(page, rows, 'trueOrFalse', true);
+  await playToEnd(page, suite.rows, 'trueOrFalse', true);
   // +10 for a game without a wrong answer, less for each life lost.
   const gained = Number((await page.getByTestId('game-experience').innerText()).replace('+', ''));
   expect(gained).toBeGreaterThan(0);
@@ -89,11 +79,11 @@ test('a won game, its experience doubled after a rewarded ad, on the device, the
 });
 
 test('five finished classic games complete the first game, mode and answer achievements', async () => {
-  const { context, page } = await newPlayer(browser);
+  const { context, page } = await newPlayer(suite.browser);
   await openMenu(page);
   for (let game = 0; game < 5; game++) {
     await openGame(page, 'classic', false);
-    await playToEnd(page, rows, 'classic', game % 2 === 0);
+    await playToEnd(page, suite.rows, 'classic', game % 2 === 0);
     await page.getByTestId('menu-button').click();
     await page.locator('[data-testid="menu"]:visible').waitFor();
   }
@@ -112,9 +102,9 @@ test('five finished classic games complete the first game, mode and answer achie
 });
 
 test('the offline overlay covers a running game, its countdown goes on, and the game carries on after', async () => {
-  const { context, page } = await newPlayer(browser);
+  const { context, page } = await newPlayer(suite.browser);
   await openGame(page, 'classic');
-  await play(page, rows, 'classic', [true]);
+  await play(page, suite.rows, 'classic', [true]);
   const before = await countdown(page);
 
   await context.setOffline(true);
@@ -128,7 +118,7 @@ test('the offline overlay covers a running game, its countdown goes on, and the 
   await page.getByTestId('offline').waitFor({ state: 'detached' });
   expect(await countdown(page)).toBeLessThan(under + 1);
   expect(await scoreText(page)).toBe('1 / 6');
-  await play(page, rows, 'classic', [true]);
+  await play(page, suite.rows, 'classic', [true]);
   expect(await scoreText(page)).toBe('2 / 6');
   await screenshot(page, 'journey-online-again');
   await context.close();

@@ -1,27 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { eventually, launchBrowser, newPlayer, screenshot } from './lib/browser';
+import { eventually, newPlayer, screenshot } from './lib/browser';
 import {
-  loadRows,
+  playerSuite,
   namesOf,
   openGame,
   openMenu,
   resultShown,
   rowByAddress,
   scoreText,
-  type Row,
 } from './lib/play';
 
-let browser: Browser;
-let rows: Row[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  rows = await loadRows();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = playerSuite();
 
 const DESKTOP = { width: 1366, height: 800, deviceScaleFactor: 1 };
 const PHONE = { width: 390, height: 844, deviceScaleFactor: 1 };
@@ -49,7 +39,7 @@ async function shownShare(page: Page, scope: string): Promise<number> {
 }
 
 test('on a 1366×800 desktop the game is a centred phone-width column and portraits keep their shape', async () => {
-  const { context, page } = await newPlayer(browser, DESKTOP);
+  const { context, page } = await newPlayer(suite.browser, DESKTOP);
   await openMenu(page);
   const column = await boxOf(page, 'app-column');
   expect(column.width).toBe(480);
@@ -74,7 +64,7 @@ test('on a 1366×800 desktop the game is a centred phone-width column and portra
 });
 
 test('on a 390×844 phone the column is the whole window, as before', async () => {
-  const { context, page } = await newPlayer(browser, PHONE);
+  const { context, page } = await newPlayer(suite.browser, PHONE);
   await openMenu(page);
   const column = await boxOf(page, 'app-column');
   expect(column).toEqual({ x: 0, y: 0, width: 390, height: 844 });
@@ -87,7 +77,7 @@ test('on a 390×844 phone the column is the whole window, as before', async () =
 });
 
 test('buttons show the pointer over them, and a focus ring for keyboard focus only', async () => {
-  const { context, page } = await newPlayer(browser, DESKTOP);
+  const { context, page } = await newPlayer(suite.browser, DESKTOP);
   await openMenu(page);
   const button = page.getByTestId('occupation-actors');
   const style = () =>
@@ -117,7 +107,7 @@ test('buttons show the pointer over them, and a focus ring for keyboard focus on
 async function rightKey(page: Page, mode: 'classic' | 'trueOrFalse' | 'dropOut'): Promise<string> {
   const photoRow = async () =>
     rowByAddress(
-      rows,
+      suite.rows,
       (await page.locator('[data-testid="question-photo"] img').first().getAttribute('src')) ?? '',
     );
   if (mode === 'classic') {
@@ -137,13 +127,15 @@ async function rightKey(page: Page, mode: 'classic' | 'trueOrFalse' | 'dropOut')
   const sources = await cells.evaluateAll((els) =>
     els.map((el) => el.querySelector('img')?.getAttribute('src') ?? ''),
   );
-  return String(sources.findIndex((src) => namesOf(rowByAddress(rows, src)).includes(shown)) + 1);
+  return String(
+    sources.findIndex((src) => namesOf(rowByAddress(suite.rows, src)).includes(shown)) + 1,
+  );
 }
 
 test.each(['classic', 'trueOrFalse', 'dropOut'] as const)(
   'the keyboard plays %s to a win',
   async (mode) => {
-    const { context, page } = await newPlayer(browser, DESKTOP);
+    const { context, page } = await newPlayer(suite.browser, DESKTOP);
     await openGame(page, mode);
     for (let i = 0; i < 40 && (await resultShown(page).count()) === 0; i++) {
       const before = await scoreText(page);
@@ -164,7 +156,7 @@ test.each(['classic', 'trueOrFalse', 'dropOut'] as const)(
 );
 
 test('H opens the hint, Escape closes it, Backspace goes back a screen and not out of the app', async () => {
-  const { context, page } = await newPlayer(browser, DESKTOP);
+  const { context, page } = await newPlayer(suite.browser, DESKTOP);
   await openGame(page, 'classic');
   await page.keyboard.press('h');
   await page.getByTestId('hint-text').waitFor();

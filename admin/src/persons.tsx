@@ -135,6 +135,12 @@ type Upload = {
   previews: { large: string; small: string };
 };
 
+/** The two crops the game and the lists show, at a size of their proportions. */
+const PREVIEWS = [
+  { crop: 'large', width: 180, height: 195, caption: '600×650 (game)' },
+  { crop: 'small', width: 90, height: 100, caption: '225×250 (lists)' },
+] as const;
+
 /** Upload a replacement photo: the server decodes it and answers both crops, shown before saving. */
 function PhotoUpload() {
   const { setValue, watch } = useFormContext();
@@ -160,26 +166,18 @@ function PhotoUpload() {
       <div style={{ display: 'flex', gap: 16, alignItems: 'flex-end' }}>
         {upload ? (
           <>
-            <figure style={{ margin: 0 }}>
-              <img
-                src={upload.previews.large}
-                alt="Large crop preview"
-                width={180}
-                height={195}
-                data-testid="preview-large"
-              />
-              <figcaption>600×650 (game)</figcaption>
-            </figure>
-            <figure style={{ margin: 0 }}>
-              <img
-                src={upload.previews.small}
-                alt="Small crop preview"
-                width={90}
-                height={100}
-                data-testid="preview-small"
-              />
-              <figcaption>225×250 (lists)</figcaption>
-            </figure>
+            {PREVIEWS.map((p) => (
+              <figure key={p.crop} style={{ margin: 0 }}>
+                <img
+                  src={upload.previews[p.crop]}
+                  alt={`${p.crop === 'large' ? 'Large' : 'Small'} crop preview`}
+                  width={p.width}
+                  height={p.height}
+                  data-testid={`preview-${p.crop}`}
+                />
+                <figcaption>{p.caption}</figcaption>
+              </figure>
+            ))}
             <span>
               {upload.width}×{upload.height}, not saved yet
             </span>

@@ -1,8 +1,8 @@
 // Playing the game the way a player sees it: the right answer is found by matching the
 // photograph's address against the person list the server gives.
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { BASE_URL, api } from './browser';
+import { BASE_URL, api, launchBrowser } from './browser';
 
 export type Row = {
   id: number;
@@ -201,4 +201,22 @@ export async function seedPlayer(page: Page, experience: number, rated = false):
     },
     { xp: experience, rated },
   );
+}
+
+export type PlayerSuite = { browser: Browser; rows: Row[] };
+
+/**
+ * A suite's browser and the server's person rows (to find the right answers), started before its
+ * tests and closed after them.
+ */
+export function playerSuite(): PlayerSuite {
+  const suite = {} as PlayerSuite;
+  beforeAll(async () => {
+    suite.browser = await launchBrowser();
+    suite.rows = await loadRows();
+  });
+  afterAll(async () => {
+    await suite.browser?.close();
+  });
+  return suite;
 }
