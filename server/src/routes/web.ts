@@ -22,10 +22,12 @@ export async function webRoutes(app: FastifyInstance, opts: { webDir: string }):
   // entry for an ordinary fetch (the service worker precaching the sounds) it asks for the rest as
   // a range too, and a range of the brotli copy would not fit: the fetch then ends as a 206, which
   // the worker's cache refuses.
-  app.addHook('onRequest', async (request) => {
+  // Synchronous: it runs before every request, the API's too.
+  app.addHook('onRequest', (request, _reply, done) => {
     if (request.headers.range !== undefined && !request.url.startsWith('/api/')) {
       delete request.headers['accept-encoding'];
     }
+    done();
   });
   await app.register(fastifyStatic, {
     root: opts.webDir,
