@@ -112,7 +112,13 @@ test('reloading offline opens the app from its service worker, with the offline 
         active: r?.active?.state ?? null,
       })),
     );
-  const state = await eventually(workerState, (s) => s.controlled, 60_000);
+  // The worker claims the page while still "activating"; wait for the state the offline reload needs,
+  // not the first moment the page is controlled.
+  const state = await eventually(
+    workerState,
+    (s) => s.controlled && s.active === 'activated',
+    60_000,
+  );
   expect(state).toMatchObject({ controlled: true, active: 'activated' });
   // The game's worker leaves the operator console, an app of its own on the same origin, alone.
   const operator = await context.newPage();
