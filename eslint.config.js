@@ -105,7 +105,9 @@ module.exports = defineConfig([
     // Resolve the '@/' alias and the server's '.ts' imports the way TypeScript does.
     settings: {
       'import/resolver': {
-        typescript: { project: ['./tsconfig.json', './server/tsconfig.json', './admin/tsconfig.json'] },
+        typescript: {
+          project: ['./tsconfig.json', './server/tsconfig.json', './admin/tsconfig.json'],
+        },
         node: { extensions: ['.js', '.jsx', '.ts', '.tsx', '.d.ts'] },
       },
     },

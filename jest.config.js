@@ -9,7 +9,12 @@ module.exports = {
   setupFiles: ['<rootDir>/jest/setup.ts'],
   // The first test of a suite pays for loading the module graph, which takes seconds on a busy machine.
   testTimeout: 15000,
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/', '<rootDir>/e2e/', '<rootDir>/dist/'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/server/',
+    '<rootDir>/e2e/',
+    '<rootDir>/dist/',
+  ],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-progress|react-native-animatable|react-native-webview|qs))',
   ],

@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 const steps = [
   ['typecheck', ['npm', 'run', 'typecheck']],
   ['lint', ['npm', 'run', 'lint']],
+  ['formatting', ['npx', 'prettier', '--check', '.']],
   ['android and web bundles', ['node', 'scripts/check-bundles.mjs']],
   ['app tests', ['npm', 'run', 'test:app', '--', '--ci']],
   ['operator console tests', ['npm', 'run', 'test:admin']],
