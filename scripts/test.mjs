@@ -5,6 +5,7 @@ const steps = [
   ['typecheck', ['npm', 'run', 'typecheck']],
   ['lint', ['npm', 'run', 'lint']],
   ['formatting', ['npx', 'prettier', '--check', '.']],
+  ['unused files, exports and dependencies', ['npm', 'run', 'knip']],
   ['android and web bundles', ['node', 'scripts/check-bundles.mjs']],
   ['app tests', ['npm', 'run', 'test:app', '--', '--ci']],
   ['operator console tests', ['npm', 'run', 'test:admin']],

@@ -1,10 +1,9 @@
 // Accessibility checks run inside the page: axe-core's rules and a walk with the Tab key.
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-const AXE = join(__dirname, '..', '..', 'node_modules', 'axe-core', 'axe.min.js');
+const AXE = require.resolve('axe-core/axe.min.js');
 
 export type Violation = { id: string; impact: string; help: string; targets: string[] };
 
