@@ -29,8 +29,6 @@ export function coverCrop(
     .toBuffer();
 }
 
-export type Thumbnail = { etag: string; body: Buffer | undefined };
-
 /** JPEG cover crops of the catalogue photos, cached on disk and keyed by the source file's identity. */
 export class Thumbnails {
   private inFlight = new Map<string, Promise<Buffer>>();

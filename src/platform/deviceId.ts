@@ -47,7 +47,8 @@ export async function replaceDeviceId(): Promise<string> {
   return id;
 }
 
-/** Tests only: forget the id held in memory. */
+/** Tests only: forget the id held in memory.
+ * @internal */
 export function resetDeviceIdCache(): void {
   cached = undefined;
 }

@@ -23,8 +23,6 @@ export const Colors = {
   red: '#FF6D3B',
 } as const;
 
-export type ColorName = keyof typeof Colors;
-
 const SIX = [
   Colors.purple,
   Colors.blue,

@@ -8,8 +8,6 @@ import { useStrings } from '@/state/settings';
 import { AchievementCell } from './components/AchievementCell';
 import { useAchievement } from './useAchievement';
 
-export { ACHIEVEMENTS_PER_ROW } from './state';
-
 export function Achievement({ navigation }: ScreenProps<'achievement'>) {
   const strings = useStrings();
   // No rows until the read completes: the loading view shows till then.

@@ -2,8 +2,6 @@ import { Loading } from '@/components/Loading';
 import type { ScreenProps } from '@/navigation/routes';
 import { useInit } from './useInit';
 
-export { initDefaults, setupAnalytics } from './state';
-
 export function Init({ navigation }: ScreenProps<'init'>) {
   useInit(navigation);
   return <Loading />;

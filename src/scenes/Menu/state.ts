@@ -1,20 +1,8 @@
-import type { ImageSourcePropType } from 'react-native';
-
 import { ALL_OCCUPATION_IDS, OCCUPATIONS, type OccupationName } from '@/domain/occupations';
 import type { Strings, StringKey } from '@/i18n';
 import { getUserGradeKey } from '@/domain/levels';
 import type { UserRow } from '@/services/server/types';
 import { placeOf } from '@/domain/ranking';
-
-// The menu's picture for each occupation.
-export const OCCUPATION_IMAGES: Record<OccupationName, ImageSourcePropType> = {
-  actors: require('@/scenes/Menu/img/actors.jpg'),
-  musicians: require('@/scenes/Menu/img/musicians.jpg'),
-  writers: require('@/scenes/Menu/img/writers.jpg'),
-  artists: require('@/scenes/Menu/img/artists.jpg'),
-  scientists: require('@/scenes/Menu/img/scientists.jpg'),
-  politicians: require('@/scenes/Menu/img/politicians.jpg'),
-};
 
 export type OccupationButton = {
   name: StringKey & ('all' | OccupationName);

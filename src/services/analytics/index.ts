@@ -3,7 +3,7 @@ import { createBatchingAnalytics } from './batching';
 import type { Analytics, EventName, EventParams } from './events';
 import { createRecorder } from './recorder';
 
-export type { Analytics, EventTable, EventName, EventParams } from './events';
+export type { Analytics } from './events';
 
 function defaultBackend(): Analytics {
   if (process.env.NODE_ENV === 'test') return createRecorder();
@@ -18,7 +18,8 @@ function defaultBackend(): Analytics {
 
 let backend: Analytics = defaultBackend();
 
-/** Replaces the backend (tests use a recorder); gives the one that was in use. */
+/** Replaces the backend (tests use a recorder); gives the one that was in use.
+ * @internal */
 export function setAnalyticsBackend(next: Analytics): Analytics {
   const previous = backend;
   backend = next;

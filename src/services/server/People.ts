@@ -80,17 +80,6 @@ export function toPerson(
   };
 }
 
-/** Like `toPerson`, but fails for a row that can not make a `Person`. */
-export function mapPerson(
-  row: PersonRow,
-  languageId: number,
-  thumbnail: Thumbnails = defaultConfig.thumbnail,
-): Person {
-  const person = toPerson(row, languageId, thumbnail);
-  if (!person) throw new Error(`person ${row.id} has no translation or no photograph`);
-  return person;
-}
-
 /** Gives the language, by its server id, that persons are named in. */
 export type PersonsLanguageReader = () => Promise<{ id: number }>;
 

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { ServerError } from '@/services/server/client';
 import { makeServerConfig } from '@/services/server/config';
-import { mapPerson, People, toPerson } from '@/services/server/People';
+import { People, toPerson } from '@/services/server/People';
 import { formatPersonCompact } from '@/domain/person';
 import { fakeFetch } from '@/services/server/testing/fakeFetch';
 import type { PersonRow, TranslationRow } from '@/services/server/types';
@@ -41,7 +41,7 @@ describe('config', () => {
   });
 });
 
-describe('mapPerson', () => {
+describe('toPerson', () => {
   const en = tr(1, 'English');
   const ru = tr(2, 'Russian');
   const de = tr(3, 'German');
@@ -64,7 +64,7 @@ describe('mapPerson', () => {
       name: 'Russian',
     },
   ])('$what', ({ list, language, name }) => {
-    const person = mapPerson(row(list), language, config.thumbnail);
+    const person = toPerson(row(list), language, config.thumbnail)!;
     expect(person.name).toBe(name);
     const chosen = list.find((t) => t?.name === name)!;
     expect(person.short_description).toBe(chosen.short_description);
@@ -72,7 +72,7 @@ describe('mapPerson', () => {
   });
 
   test('makes every field; one file name gives both photograph addresses', () => {
-    expect(mapPerson(row([en]), 1, config.thumbnail)).toEqual({
+    expect(toPerson(row([en]), 1, config.thumbnail)).toEqual({
       id: 7,
       name: 'English',
       gender: 'female',
@@ -93,11 +93,10 @@ describe('mapPerson', () => {
     { what: 'photo with no file', r: { ...row([en]), photo: { data: null } } },
   ])('a row with $what makes no person', ({ r }) => {
     expect(toPerson(r, 1, config.thumbnail)).toBeUndefined();
-    expect(() => mapPerson(r, 1, config.thumbnail)).toThrow();
   });
 
   test('formatPersonCompact keeps id, name and both photograph sizes', () => {
-    const person = mapPerson(row([en]), 1, config.thumbnail);
+    const person = toPerson(row([en]), 1, config.thumbnail)!;
     expect(formatPersonCompact(person)).toEqual({
       id: 7,
       name: 'English',
