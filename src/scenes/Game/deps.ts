@@ -35,6 +35,25 @@ export type TimerId = ReturnType<typeof setTimeout>;
 export type Clock = {
   setTimeout(run: () => void, ms: number): TimerId;
   clearTimeout(id: TimerId): void;
+  /** Milliseconds on a monotonic scale; only differences are read. */
+  now(): number;
+};
+
+/**
+ * One answer as the game judged it, for whatever learns from the player's answers. Sent once
+ * for each answer that counts (a repeated wrong pick on the same question is not sent again).
+ */
+export type JudgedAnswer = {
+  mode: ModeName;
+  /** The person asked about. */
+  personId: number;
+  /** The person picked (in True or False, the one the yes or no stands for). */
+  chosenId: number;
+  right: boolean;
+  /** The hint was opened on this question before the answer. */
+  hintUsed: boolean;
+  /** From the question being drawn to the answer. */
+  timeTakenMs: number;
 };
 
 /** Everything outside the game's rules that a game reads, writes, shows or plays. */
@@ -69,6 +88,8 @@ export type GameDeps = {
   };
   clock: Clock;
   random: Random;
+  /** Every judged answer, right after it is judged; must not throw. */
+  onAnswerJudged(answer: JudgedAnswer): void;
   /** Fetches a photograph ahead of its question, in the size its slot will draw. */
   preload(photo: PersonPhoto, slot: PhotoSlot): void;
 };
@@ -142,8 +163,10 @@ export function createGameDeps(
     clock: {
       setTimeout: (run, ms) => setTimeout(run, ms),
       clearTimeout: (id) => clearTimeout(id),
+      now: () => performance.now(),
     },
     random: defaultRandom,
+    onAnswerJudged: ignore,
     preload: prefetch,
   };
 }

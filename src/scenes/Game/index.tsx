@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Loading } from '@/components/Loading';
@@ -15,16 +14,28 @@ import { Classic } from './components/views/Classic';
 import { DropOut } from './components/views/DropOut';
 import { Inverted } from './components/views/Inverted';
 import { TrueOrFalse } from './components/views/TrueOrFalse';
-import type { Feedback, GameController } from './controller';
+import type { GameController } from './controller';
 import { Duel } from './Duel';
-import { hasHint, offersExtraLives, resultView } from './state';
+import {
+  type DuelView,
+  type Feedback,
+  hasHint,
+  offersExtraLives,
+  resultView,
+  shownGame,
+} from './state';
 import { useGame } from './useGame';
 
 const LOADING_BARS_AFTER_MS = 400;
 
-type ModeViewProps = { game: GameController; state: GameState; feedback?: Feedback };
+type ModeViewProps = {
+  game: GameController;
+  state: GameState;
+  feedback?: Feedback;
+  duel: DuelView;
+};
 
-function ModeView({ game, state, feedback }: ModeViewProps) {
+function ModeView({ game, state, feedback, duel }: ModeViewProps) {
   const { person, personsForAnswer: persons } = state;
   if (!person) return null;
   // The answer being shown: a wrong pick red, a right one green with its check mark.
@@ -64,29 +75,18 @@ function ModeView({ game, state, feedback }: ModeViewProps) {
         />
       );
     case 'multiplayer':
-      return (
-        <Duel
-          person={person}
-          persons={persons}
-          errors={errors}
-          answer={game.answer}
-          onOpponentAnswer={game.onOpponentAnswer}
-          deps={game.deps}
-        />
-      );
+      return <Duel person={person} persons={persons} duel={duel} onPress={game.answerDuel} />;
   }
 }
 
 export function Game(props: ScreenProps<'game'>) {
   const { navigation } = props;
-  const { game, state, feedback, paused, ads } = useGame(props);
-  const [hintVisible, setHintVisible] = useState(false);
-  // A hint left open when the game ends must not greet the next game.
-  if (hintVisible && state.status !== 'playing') setHintVisible(false);
+  const { game, screen } = useGame(props);
+  const state = shownGame(screen);
+  const { ads, paused } = screen;
+  const feedback = screen.moment?.feedback;
 
   const mode = game.mode;
-  // The hint is free and can be opened any number of times.
-  const onHintPress = () => setHintVisible(true);
   // Back to the menu already on the stack; navigating to it would stack another one on top.
   const navigate = (name: 'menu') => navigation.popTo(name);
 
@@ -103,18 +103,19 @@ export function Game(props: ScreenProps<'game'>) {
       adIsLoaded: result.adIsLoaded,
       restart: game.restartGame,
       navigate,
+      onOfferShown: game.offerPresented,
     };
     return result.kind === 'won' ? (
       <Win
         {...common}
         isDraw={result.isDraw}
         stars={result.stars}
-        offer={game.deps.ads.doubleExperience}
-        doubleExperience={game.doubleExperience}
+        doubled={screen.doubled}
+        onOffer={game.offerDoubleExperience}
         onShow={game.playWinSound}
       />
     ) : (
-      <Loss {...common} offer={game.deps.ads.continue} continue={game.continueGame} />
+      <Loss {...common} onOffer={game.offerContinue} />
     );
   }
 
@@ -129,21 +130,17 @@ export function Game(props: ScreenProps<'game'>) {
         paused={paused}
       />
       <View style={styles.play}>
-        <ModeView game={game} state={state} feedback={feedback} />
+        <ModeView game={game} state={state} feedback={feedback} duel={screen.duel} />
       </View>
-      {hasHint(mode) ? <HintButton onPress={onHintPress} /> : null}
+      {/* The hint is free and can be opened any number of times. */}
+      {hasHint(mode) ? <HintButton onPress={game.openHint} /> : null}
       <HintPopup
-        visible={hintVisible}
+        visible={screen.hintOpen}
         text={state.person?.short_description ?? ''}
-        onClose={() => setHintVisible(false)}
+        onClose={game.closeHint}
       />
-      {offersExtraLives(mode, state.health) ? (
-        <AddHealthButton
-          offer={game.deps.ads.extraLives}
-          show={game.showDuringPlay}
-          onPress={game.onAddHealthPress}
-          healthBonus={HEALTH_TOTAL - state.health}
-        />
+      {offersExtraLives(mode, state.health) && ads.extraLives ? (
+        <AddHealthButton onPress={game.takeExtraLives} healthBonus={HEALTH_TOTAL - state.health} />
       ) : null}
     </View>
   );

@@ -1,6 +1,148 @@
 import type { ModeName } from '@/domain/modes';
-import { HEALTH_TOTAL, type GameState } from '@/domain/game';
-import type { AdState } from './controller';
+import {
+  HEALTH_TOTAL,
+  type Answer,
+  type GameAction,
+  type GameContext,
+  type GameState,
+  createGameState,
+  gameReducer,
+} from '@/domain/game';
+import { INITIAL_DUEL, type DuelState } from '@/domain/game/duel';
+
+/** Which of the game's ads are loaded; the result screens offer only a loaded one. */
+export type AdState = {
+  /** The interstitial shown when the game ends. */
+  finish: boolean;
+  continue: boolean;
+  doubleExperience: boolean;
+  /** The header's refill: its request has completed (it shows from then on). */
+  extraLives: boolean;
+};
+
+export const NO_ADS: AdState = {
+  finish: false,
+  continue: false,
+  doubleExperience: false,
+  extraLives: false,
+};
+
+/** The answer being shown: the pick (or the yes/no button) and whether it was right. */
+export type Feedback = { personId: number; right: boolean; yes?: boolean };
+
+/** A judged answer on screen: the question it answered, drawn as it was, with the pick marked. */
+export type Moment = { shown: GameState; feedback: Feedback };
+
+export type DuelPlayer = { name: string; experience: number };
+
+/**
+ * What the duel view draws, as plain data: the two players once known and both sides'
+ * answers so far. Whatever plays the opponent (timers on the device, or another source)
+ * feeds the same shape.
+ */
+export type DuelView = DuelState & { user?: DuelPlayer; opponent?: DuelPlayer };
+
+export const INITIAL_DUEL_VIEW: DuelView = INITIAL_DUEL;
+
+/** Everything the game screen draws. */
+export type ScreenState = {
+  game: GameState;
+  moment: Moment | undefined;
+  /** An ad covers the game: the countdown stands still. */
+  paused: boolean;
+  ads: AdState;
+  duel: DuelView;
+  hintOpen: boolean;
+  /** The question on which the hint was last opened. */
+  hintQuestion: number | undefined;
+  /** A won game's experience was booked a second time (a watched double-experience ad). */
+  doubled: boolean;
+};
+
+export type ScreenAction =
+  | { type: 'game'; action: GameAction }
+  /** An answer judged: the question it answered stays drawn with the pick marked. */
+  | { type: 'judged'; answer: Answer; feedback: Feedback }
+  | { type: 'momentOver' }
+  | { type: 'paused'; paused: boolean }
+  | { type: 'ads'; change: Partial<AdState> }
+  | { type: 'adsReset' }
+  | { type: 'hint'; open: boolean }
+  | { type: 'duel'; duel: Partial<DuelView> }
+  | { type: 'duelReset' }
+  | { type: 'doubled' };
+
+export function createScreenState(): ScreenState {
+  return {
+    game: createGameState(),
+    moment: undefined,
+    paused: false,
+    ads: NO_ADS,
+    duel: INITIAL_DUEL_VIEW,
+    hintOpen: false,
+    hintQuestion: undefined,
+    doubled: false,
+  };
+}
+
+function withGame(screen: ScreenState, game: GameState): ScreenState {
+  if (game === screen.game) return screen;
+  const next = { ...screen, game };
+  // A new game (restart, continue) starts with nothing of the last one on screen.
+  if (game.status === 'loading' && screen.game.status !== 'loading')
+    return {
+      ...next,
+      moment: undefined,
+      paused: false,
+      hintOpen: false,
+      hintQuestion: undefined,
+      doubled: false,
+    };
+  // A hint left open when the game ends must not greet the next game.
+  if (game.status !== 'playing' && screen.hintOpen) return { ...next, hintOpen: false };
+  return next;
+}
+
+/** The screen's state after one event; pure for a given random source. */
+export function screenReducer(
+  screen: ScreenState,
+  action: ScreenAction,
+  context: GameContext,
+): ScreenState {
+  switch (action.type) {
+    case 'game':
+      return withGame(screen, gameReducer(screen.game, action.action, context));
+    case 'judged': {
+      const game = gameReducer(screen.game, { type: 'answer', ...action.answer }, context);
+      return {
+        ...withGame(screen, game),
+        moment: { shown: screen.game, feedback: action.feedback },
+      };
+    }
+    case 'momentOver':
+      return screen.moment ? { ...screen, moment: undefined } : screen;
+    case 'paused':
+      return screen.paused === action.paused ? screen : { ...screen, paused: action.paused };
+    case 'ads':
+      return { ...screen, ads: { ...screen.ads, ...action.change } };
+    case 'adsReset':
+      return { ...screen, ads: NO_ADS };
+    case 'hint':
+      if (!action.open) return screen.hintOpen ? { ...screen, hintOpen: false } : screen;
+      return screen.game.status === 'playing'
+        ? { ...screen, hintOpen: true, hintQuestion: screen.game.question }
+        : screen;
+    case 'duel':
+      return { ...screen, duel: { ...screen.duel, ...action.duel } };
+    case 'duelReset':
+      return { ...screen, duel: INITIAL_DUEL_VIEW };
+    case 'doubled':
+      return { ...screen, doubled: true };
+  }
+}
+
+/** The game as drawn: during an answer's moment, the question just answered. */
+export const shownGame = (screen: ScreenState): GameState => screen.moment?.shown ?? screen.game;
 
 /** The hint button belongs to the modes that show one photograph or one name with choices. */
 export const hasHint = (mode: ModeName): boolean => mode === 'classic' || mode === 'inverted';

@@ -18,9 +18,7 @@ export function useGame({ navigation, route }: ScreenProps<'game'>) {
         deps: given ?? createGameDeps(addExperience),
       }),
   );
-  const view = useSyncExternalStore(game.subscribe, game.getView);
-  const state = view.state;
-  const ads = useSyncExternalStore(game.subscribe, game.getAdState);
+  const screen = useSyncExternalStore(game.subscribe, game.getScreen);
 
   useEffect(() => {
     game.startGame();
@@ -29,7 +27,7 @@ export function useGame({ navigation, route }: ScreenProps<'game'>) {
 
   // The route has no header, so while the game cannot start the back key is the way out; in
   // the browser it would otherwise walk the page history and leave the stack as it is.
-  const loading = state.status === 'loading';
+  const loading = screen.game.status === 'loading';
   const left = useRef(false);
   useEffect(() => {
     if (!loading) return;
@@ -47,5 +45,5 @@ export function useGame({ navigation, route }: ScreenProps<'game'>) {
     };
   }, [loading, navigation]);
 
-  return { game, state, feedback: view.feedback, paused: view.paused, ads };
+  return { game, screen };
 }

@@ -7,23 +7,24 @@ import { DUEL_SCORE } from '@/domain/game';
 import type { CompactPerson, Person } from '@/domain/person';
 import { useStrings } from '@/state/settings';
 import { Colors } from '@/styles/colors';
+import type { DuelView } from '../state';
 import { DuelNameButtons } from './components/DuelNameButtons';
 import { countAnswers } from '@/domain/game/duel';
-import { type DuelDeps, type DuelHandlers, useDuel } from './useDuel';
 
-export type DuelProps = DuelHandlers & {
+export type DuelProps = {
   person: Person;
   persons: CompactPerson[];
-  errors: number[];
-  /** The opponent's clock and draws, the players' records; tests pass fakes. */
-  deps: DuelDeps;
+  /** Both players and both sides' answers, as plain data. */
+  duel: DuelView;
+  onPress: (personId: number) => void;
 };
 
-export function Duel({ person, persons, errors, answer, onOpponentAnswer, deps }: DuelProps) {
+/** The duel's view: drawn from `duel` alone, whatever plays the opponent. */
+export function Duel({ person, persons, duel, onPress }: DuelProps) {
   const strings = useStrings();
-  const { user, opponent, duel, onPress } = useDuel(person, { answer, onOpponentAnswer }, deps);
+  const { user, opponent } = duel;
 
-  if (user.name === '' || opponent.name === '') return <Loading />;
+  if (!user || !opponent) return <Loading />;
 
   const waiting = duel.userAnswers.length >= DUEL_SCORE;
 
@@ -59,12 +60,7 @@ export function Duel({ person, persons, errors, answer, onOpponentAnswer, deps }
         </View>
         <Counts answers={duel.opponentAnswers} side="opponent" />
       </View>
-      <DuelNameButtons
-        persons={persons}
-        errors={errors}
-        handleOnPress={onPress}
-        disabled={waiting}
-      />
+      <DuelNameButtons persons={persons} handleOnPress={onPress} disabled={waiting} />
     </View>
   );
 }

@@ -3,55 +3,13 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ScreenProps } from '@/navigation/routes';
 import type { ModeName } from '@/domain/modes';
 import type { Person } from '@/domain/person';
-import type { Answer } from '@/domain/game';
 import { makePersons } from '@/domain/game/__fixtures__/persons';
-import { ANSWER_LOCK_MS } from '@/scenes/Game/controller';
+import { ANSWER_LOCK_MS } from '@/scenes/Game/controller/answers';
 import { RIGHT_COLOR } from '@/scenes/Game/components/views/BigButton';
 import { GameDepsContext } from '@/scenes/Game/deps';
 import { type FakeGameDeps, makeGameDeps } from '@/scenes/Game/testing/gameDeps';
 import { Game } from '..';
 import { renderWithAppState as render } from '@/state/testing';
-
-// The duel view has its own tests; here it only has to hand answers back.
-jest.mock('@/scenes/Game/Duel', () => {
-  const { Text, TouchableOpacity, View } = jest.requireActual('react-native');
-  return {
-    Duel: (props: {
-      person: { id: number };
-      persons: { id: number; name: string }[];
-      answer: (answer: Answer) => void;
-      onOpponentAnswer: (n: number) => void;
-    }) => (
-      <View testID="duel">
-        {props.persons.map((p) => (
-          <TouchableOpacity
-            accessibilityRole="button"
-            key={p.id}
-            testID={`duel-${p.id}`}
-            onPress={() => props.answer({ personId: p.id })}
-          >
-            <Text>{p.name}</Text>
-          </TouchableOpacity>
-        ))}
-        <TouchableOpacity
-          accessibilityRole="button"
-          testID="duel-opponent"
-          onPress={() => props.onOpponentAnswer(2)}
-        />
-        <TouchableOpacity
-          accessibilityRole="button"
-          testID="duel-right"
-          onPress={() => props.answer({ personId: props.person.id })}
-        />
-        <TouchableOpacity
-          accessibilityRole="button"
-          testID="duel-final"
-          onPress={() => props.answer({ personId: props.person.id, final: true })}
-        />
-      </View>
-    ),
-  };
-});
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -222,17 +180,31 @@ describe('Game screen', () => {
   });
 
   test.each([
-    // right answers before the final (right) one, against an opponent's 2
+    // right answers of ten, against an opponent who gets every answer wrong
     [0, 'loss', 'You Lose!'],
-    [1, 'win', 'Draw!'],
-    [2, 'win', 'You Won!'],
-  ])('the duel with %i right before the final: %s, "%s"', async (rights, screenId, title) => {
+    [3, 'win', 'You Won!'],
+  ])('the duel with %i right: %s, "%s"', async (rights, screenId, title) => {
+    // Every draw high: the opponent's answers come late (about 90 s) and are all wrong.
+    deps = makeGameDeps({
+      server: { getPersons: jest.fn(() => Promise.resolve(persons)) },
+      sound: { isOn: jest.fn(() => Promise.resolve(false)) },
+      random: () => 0.999,
+    });
     await open('multiplayer');
     expect(screen.queryByTestId('health-bar')).toBeNull();
     expect(screen.queryByTestId('hint-button')).toBeNull();
-    fireEvent.press(screen.getByTestId('duel-opponent'));
-    for (let i = 0; i < rights; i++) answerPress('duel-right');
-    answerPress('duel-final');
+    for (let i = 0; i < 10; i++) {
+      const photo = screen.getByTestId('duel-photo');
+      const right = persons.find(
+        (p) => photo.findAll((n) => n.props.source?.uri === p.image).length > 0,
+      )!;
+      const names = [0, 1, 2].map((k) => screen.getByTestId(`duel-answer-${k}`));
+      const pick = names.find((b) => i < rights === (within(b).queryByText(right.name) !== null))!;
+      fireEvent.press(pick);
+      act(() => deps.clock.advance(ANSWER_LOCK_MS));
+    }
+    expect(screen.getByTestId('duel-waiting')).toHaveTextContent("Opponent's turn...");
+    act(() => deps.clock.advance(90_000));
     expect(screen.getByTestId(screenId)).toBeTruthy();
     expect(screen.getByTestId('result-title')).toHaveTextContent(title);
     if (screenId === 'win') expect(screen.getAllByTestId('star-full')).toHaveLength(3);

@@ -1,7 +1,8 @@
 import type { ModeName } from '@/domain/modes';
 import type { Person } from '@/domain/person';
 import { makePersons, seeded } from '@/domain/game/__fixtures__/persons';
-import { ANSWER_LOCK_MS, GameController } from '@/scenes/Game/controller';
+import { GameController } from '@/scenes/Game/controller';
+import { ANSWER_LOCK_MS } from '@/scenes/Game/controller/answers';
 import type { Answer } from '@/domain/game';
 import {
   type FakeClock,
@@ -394,6 +395,7 @@ describe('aids, restart and continue', () => {
         finish: false,
         continue: false,
         doubleExperience: false,
+        extraLives: false,
       });
       await flush();
       const s = game.getState();

@@ -1,21 +1,18 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { Colors } from '@/styles/colors';
 import { AddHealthButton } from '@/scenes/Game/components/header/AddHealthButton';
 import { GameHeader } from '@/scenes/Game/components/header/GameHeader';
 import { HealthBar } from '@/scenes/Game/components/header/HealthBar';
 import { HintButton } from '@/scenes/Game/components/header/HintButton';
-import { type FakeAdOffer, fakeAdOffer } from '@/scenes/Game/testing/gameDeps';
 import { renderWithAppState as render } from '@/state/testing';
 
 // Animations run on fake timers so nothing updates between the checks.
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-let ad: FakeAdOffer;
 beforeEach(() => {
   jest.clearAllMocks();
-  ad = fakeAdOffer();
 });
 
 describe('GameHeader', () => {
@@ -94,36 +91,11 @@ test('HintButton sits under the header at the right and reports a tap', () => {
   expect(onPress).toHaveBeenCalledTimes(1);
 });
 
-describe('AddHealthButton', () => {
-  test.each([
-    ['loads', () => Promise.resolve()],
-    ['fails to load', () => Promise.reject(new Error('no fill'))],
-  ])('hidden until its request completes, then shown when the ad %s', async (_name, outcome) => {
-    let settle: () => void = () => {};
-    ad.load.mockImplementation(() =>
-      new Promise<void>((resolve) => (settle = resolve)).then(outcome),
-    );
-    render(<AddHealthButton offer={ad} onPress={jest.fn()} healthBonus={2} />);
-    // Its own offer (with the extra-lives unit: deps tests) is asked for an ad.
-    expect(ad.load).toHaveBeenCalledTimes(1);
-    expect(screen.queryByTestId('add-health-button')).toBeNull();
-    await act(async () => settle());
-    expect(screen.getByTestId('add-health-button')).toBeTruthy();
-    expect(screen.getByText('+2')).toBeTruthy();
-  });
-
-  test('a tap shows the ad; the reward refills, the closing asks for the next; removal unsubscribes', async () => {
-    const onPress = jest.fn();
-    const view = render(<AddHealthButton offer={ad} onPress={onPress} healthBonus={1} />);
-    await act(async () => {});
-    fireEvent.press(screen.getByTestId('add-health-button'));
-    expect(ad.show).toHaveBeenCalledTimes(1);
-    expect(onPress).not.toHaveBeenCalled();
-    ad.emit('rewarded');
-    expect(onPress).toHaveBeenCalledTimes(1);
-    ad.emit('adClosed');
-    expect(ad.load).toHaveBeenCalledTimes(2);
-    view.unmount();
-    expect(ad.count('rewarded') + ad.count('adClosed')).toBe(0);
-  });
+// Its ad, reward and analytics are the controller's (offers tests).
+test('AddHealthButton shows the bonus and reports a tap', () => {
+  const onPress = jest.fn();
+  render(<AddHealthButton onPress={onPress} healthBonus={2} />);
+  expect(screen.getByText('+2')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('add-health-button'));
+  expect(onPress).toHaveBeenCalledTimes(1);
 });

@@ -14,7 +14,7 @@ import { holdBackKey, listenBackKey } from '@/platform/backKey';
 import type { RootStackParamList } from '@/navigation/routes';
 import type { Person } from '@/domain/person';
 import { makePersons } from '@/domain/game/__fixtures__/persons';
-import { ANSWER_LOCK_MS } from '@/scenes/Game/controller';
+import { ANSWER_LOCK_MS } from '@/scenes/Game/controller/answers';
 import { GameDepsContext } from '@/scenes/Game/deps';
 import { type FakeGameDeps, makeGameDeps } from '@/scenes/Game/testing/gameDeps';
 import { Game } from '..';

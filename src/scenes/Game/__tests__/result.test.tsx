@@ -1,29 +1,19 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { analytics } from '@/services/analytics';
 import { Loss } from '@/scenes/Game/components/result/Loss';
 import { Win } from '@/scenes/Game/components/result/Win';
-import { COUNT_UP_MS } from '@/scenes/Game/components/result/parts';
-import { type FakeAdOffer, fakeAdOffer } from '@/scenes/Game/testing/gameDeps';
 import { renderWithAppState as render } from '@/state/testing';
 
-jest.mock('@/services/analytics', () => ({
-  analytics: { logEvent: jest.fn(), endTimedEvent: jest.fn() },
-}));
-
-let ad: FakeAdOffer;
 const flush = () => act(async () => {});
 
 beforeEach(() => {
   jest.clearAllMocks();
-  ad = fakeAdOffer();
 });
 
 const winProps = {
-  get offer() {
-    return ad;
-  },
-  doubleExperience: jest.fn(() => Promise.resolve(true)),
+  onOffer: jest.fn(),
+  onOfferShown: jest.fn(),
+  doubled: false,
   onShow: jest.fn(),
   isDraw: false,
   adIsLoaded: false,
@@ -36,16 +26,14 @@ const winProps = {
   navigate: jest.fn(),
 };
 const lossProps = {
-  get offer() {
-    return ad;
-  },
+  onOffer: jest.fn(),
+  onOfferShown: jest.fn(),
   adIsLoaded: false,
   score: 4,
   scoreToWin: 9,
   userExperience: 50,
   gameExperience: 1,
   restart: jest.fn(),
-  continue: jest.fn(),
   navigate: jest.fn(),
 };
 
@@ -118,68 +106,21 @@ describe('Win', () => {
     await flush();
   });
 
-  // The booking and the restart behind it are the controller's (controller tests).
-  test('the offer logs, shows the ad, and a reward asks for the experience again', async () => {
-    const doubleExperience = jest.fn(() => Promise.resolve(true));
-    const view = render(<Win {...winProps} adIsLoaded doubleExperience={doubleExperience} />);
+  // What the offer does (its ad, its reward, its analytics) is the controller's (offers tests).
+  test('the offer says when it is shown and when pressed', async () => {
+    render(<Win {...winProps} adIsLoaded />);
+    expect(winProps.onOfferShown).toHaveBeenCalledWith('doubleExperience');
     fireEvent.press(screen.getByTestId('offer-button'));
-    expect(analytics.logEvent).toHaveBeenCalledWith('increaseExperienceOnWin', {
-      level: '2',
-      score: '6',
-      scoreToWin: '6',
-      userExperience: '100',
-      gameExperience: '10',
-      stars: '2',
-    });
-    expect(ad.show).toHaveBeenCalledTimes(1);
-    expect(ad.load).not.toHaveBeenCalled();
-    ad.emit('adClosed');
-    expect(ad.load).toHaveBeenCalledTimes(1);
-    ad.emit('rewarded');
+    expect(winProps.onOffer).toHaveBeenCalledTimes(1);
     await flush();
-    expect(doubleExperience).toHaveBeenCalledTimes(1);
-    expect(doubleExperience).toHaveBeenCalledWith(10);
-    view.unmount();
-    expect(ad.count('rewarded') + ad.count('adClosed')).toBe(0);
   });
-
-  test('pressing the offer twice pays out once', async () => {
-    const doubleExperience = jest.fn(() => Promise.resolve(true));
-    render(<Win {...winProps} adIsLoaded doubleExperience={doubleExperience} />);
-    fireEvent.press(screen.getByTestId('offer-button'));
-    fireEvent.press(screen.getByTestId('offer-button'));
-    ad.emit('rewarded');
-    await flush();
-    expect(doubleExperience).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('a reward that arrives before the close (as on Android)', () => {
-  test.each(['win', 'loss'] as const)(
-    '%s: the close after the reward still asks for the next ad',
-    async (kind) => {
-      render(
-        kind === 'win' ? <Win {...winProps} adIsLoaded /> : <Loss {...lossProps} adIsLoaded />,
-      );
-      fireEvent.press(screen.getByTestId('offer-button'));
-      ad.emit('rewarded');
-      await flush();
-      ad.emit('adClosed');
-      expect(ad.load).toHaveBeenCalledTimes(1);
-      expect(ad.count('rewarded') + ad.count('adClosed')).toBe(0);
-    },
-  );
 });
 
 describe('the doubled experience', () => {
-  test('counts up from the old figure to the doubled one and the screen stays until Continue', async () => {
-    const restart = jest.fn();
-    render(<Win {...winProps} adIsLoaded restart={restart} />);
+  test('counts up from the old figure to the doubled one and the offer goes', async () => {
+    const view = render(<Win {...winProps} adIsLoaded />);
     expect(text('game-experience')).toBe('+10');
-    fireEvent.press(screen.getByTestId('offer-button'));
-    ad.emit('rewarded');
-    await flush();
-    expect(winProps.doubleExperience).toHaveBeenCalledWith(10);
+    view.rerender(<Win {...winProps} adIsLoaded doubled />);
     // Not a jump: the figure starts from the old one and reaches the doubled one in time.
     const seen = new Set<string>([String(text('game-experience'))]);
     await waitFor(
@@ -190,25 +131,7 @@ describe('the doubled experience', () => {
       { timeout: 3000, interval: 30 },
     );
     expect([...seen].some((v) => v !== '+10' && v !== '+20')).toBe(true);
-    // Paid out once: no second offer; the next game waits for the player.
     expect(screen.queryByTestId('offer-button')).toBeNull();
-    expect(restart).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByTestId('restart-button'));
-    expect(restart).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('a doubled experience that could not be booked', () => {
-  test('leaves the figure and the offer as they were', async () => {
-    render(
-      <Win {...winProps} adIsLoaded doubleExperience={jest.fn(() => Promise.resolve(false))} />,
-    );
-    fireEvent.press(screen.getByTestId('offer-button'));
-    ad.emit('rewarded');
-    await flush();
-    await act(() => new Promise((resolve) => setTimeout(resolve, COUNT_UP_MS + 100)));
-    expect(text('game-experience')).toBe('+10');
-    expect(screen.getByTestId('offer-button')).toBeTruthy();
   });
 });
 
@@ -235,43 +158,11 @@ describe('Loss', () => {
     await flush();
   });
 
-  test('the offer logs, shows the ad, and a reward continues; an early close only asks again', async () => {
-    const keep = jest.fn();
-    const view = render(<Loss {...lossProps} adIsLoaded continue={keep} />);
+  test('the offer says when it is shown and when pressed', async () => {
+    render(<Loss {...lossProps} adIsLoaded />);
+    expect(lossProps.onOfferShown).toHaveBeenCalledWith('continue');
     fireEvent.press(screen.getByTestId('offer-button'));
-    expect(analytics.logEvent).toHaveBeenCalledWith('restartWithScoreOnLoss', {
-      level: '1',
-      score: '4',
-      scoreToWin: '9',
-      userExperience: '50',
-      gameExperience: '1',
-    });
-    ad.emit('adClosed');
-    expect(keep).not.toHaveBeenCalled();
-    expect(ad.load).toHaveBeenCalledTimes(1);
-    ad.emit('rewarded');
-    expect(keep).toHaveBeenCalledTimes(1);
-    view.unmount();
-    expect(ad.count('rewarded') + ad.count('adClosed')).toBe(0);
-  });
-
-  test('the offer on screen and its payout are logged as rewardedOffer stages, once each', async () => {
-    const view = render(<Loss {...lossProps} adIsLoaded continue={jest.fn()} />);
-    const stages = () =>
-      jest
-        .mocked(analytics.logEvent)
-        .mock.calls.filter((c) => c[0] === 'rewardedOffer')
-        .map((c) => c[1]);
-    expect(stages()).toEqual([{ offer: 'continue', stage: 'shown' }]);
-    view.rerender(<Loss {...lossProps} adIsLoaded continue={jest.fn()} />);
-    fireEvent.press(screen.getByTestId('offer-button'));
-    ad.emit('adClosed');
-    expect(stages()).toHaveLength(1);
-    ad.emit('rewarded');
-    expect(stages()).toEqual([
-      { offer: 'continue', stage: 'shown' },
-      { offer: 'continue', stage: 'paid' },
-    ]);
+    expect(lossProps.onOffer).toHaveBeenCalledTimes(1);
     await flush();
   });
 });

@@ -1,8 +1,16 @@
 import { createGameState, type GameState } from '@/domain/game';
 import type { ModeName } from '@/domain/modes';
-import { hasHint, offersExtraLives, resultView } from '@/scenes/Game/state';
+import { makePersons, seeded } from '@/domain/game/__fixtures__/persons';
+import {
+  createScreenState,
+  hasHint,
+  offersExtraLives,
+  resultView,
+  screenReducer,
+  shownGame,
+} from '@/scenes/Game/state';
 
-const ads = { finish: false, continue: true, doubleExperience: true };
+const ads = { finish: false, continue: true, doubleExperience: true, extraLives: false };
 const finished = (status: GameState['status'], fields: Partial<GameState> = {}): GameState => ({
   ...createGameState(),
   experience: 40,
@@ -53,5 +61,53 @@ describe('what the screen shows of a game', () => {
   test('no result while loading or playing', () => {
     expect(resultView('classic', finished('loading'), ads, 0)).toBeUndefined();
     expect(resultView('classic', finished('playing'), ads, 0)).toBeUndefined();
+  });
+});
+
+describe('the screen reducer', () => {
+  const context = { mode: 'classic' as const, random: seeded(3) };
+  const playing = () => {
+    const loaded = screenReducer(
+      createScreenState(),
+      { type: 'game', action: { type: 'target', level: 1, experience: 0, scoreToWin: 6 } },
+      context,
+    );
+    return screenReducer(
+      loaded,
+      { type: 'game', action: { type: 'personsLoaded', persons: makePersons(12) } },
+      context,
+    );
+  };
+
+  test('a judged answer moves the game on but shows the question it answered until its moment ends', () => {
+    const before = playing();
+    const rightId = before.game.person!.id;
+    const judged = screenReducer(
+      before,
+      {
+        type: 'judged',
+        answer: { personId: rightId },
+        feedback: { personId: rightId, right: true },
+      },
+      context,
+    );
+    expect(judged.game.score).toBe(1);
+    expect(shownGame(judged)).toBe(before.game);
+    const over = screenReducer(judged, { type: 'momentOver' }, context);
+    expect(shownGame(over)).toBe(judged.game);
+  });
+
+  test('the hint opens only in play, closes when the game ends, and a new game forgets it all', () => {
+    expect(screenReducer(createScreenState(), { type: 'hint', open: true }, context).hintOpen).toBe(
+      false,
+    );
+    let s = screenReducer(playing(), { type: 'hint', open: true }, context);
+    expect([s.hintOpen, s.hintQuestion]).toEqual([true, s.game.question]);
+    s = screenReducer(s, { type: 'paused', paused: true }, context);
+    s = screenReducer(s, { type: 'doubled' }, context);
+    s = screenReducer(s, { type: 'game', action: { type: 'countdownComplete' } }, context);
+    expect([s.game.status, s.hintOpen]).toEqual(['loss', false]);
+    s = screenReducer(s, { type: 'game', action: { type: 'restart' } }, context);
+    expect(s).toMatchObject({ paused: false, doubled: false, hintQuestion: undefined });
   });
 });

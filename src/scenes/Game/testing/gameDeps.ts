@@ -81,6 +81,7 @@ export type FakeGameDeps = {
   sound: Mocked<GameDeps['sound']>;
   clock: FakeClock;
   random: GameDeps['random'];
+  onAnswerJudged: jest.MockedFunction<GameDeps['onAnswerJudged']>;
   preload: jest.MockedFunction<GameDeps['preload']>;
 };
 
@@ -95,6 +96,7 @@ export type GameDepsOverrides = {
   sound?: MockOverrides<GameDeps['sound']>;
   clock?: FakeClock;
   random?: GameDeps['random'];
+  onAnswerJudged?: jest.Mock;
   preload?: jest.Mock;
 };
 
@@ -133,6 +135,7 @@ export function makeGameDeps(overrides: GameDepsOverrides = {}): FakeGameDeps {
     },
     clock: fakeClock(),
     random: Math.random,
+    onAnswerJudged: jest.fn(),
     preload: jest.fn(),
   };
   return {
@@ -146,6 +149,7 @@ export function makeGameDeps(overrides: GameDepsOverrides = {}): FakeGameDeps {
     sound: { ...base.sound, ...(overrides.sound as Partial<FakeGameDeps['sound']>) },
     clock: overrides.clock ?? base.clock,
     random: overrides.random ?? base.random,
+    onAnswerJudged: overrides.onAnswerJudged ?? base.onAnswerJudged,
     preload: overrides.preload ?? base.preload,
   };
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { UserRow } from '@/services/server/types';
@@ -6,6 +7,8 @@ import type { CompactPerson, Person } from '@/domain/person';
 import { BUTTON_COLORS, Colors } from '@/styles/colors';
 import { DuelNameButtons } from '@/scenes/Game/Duel/components/DuelNameButtons';
 import { Duel } from '@/scenes/Game/Duel';
+import { type DuelDeps, type DuelEvents, DuelSession } from '@/scenes/Game/Duel/session';
+import { type DuelView, INITIAL_DUEL_VIEW } from '@/scenes/Game/state';
 import { type FakeClock, fakeClock, makeGameDeps } from '@/scenes/Game/testing/gameDeps';
 import { renderWithAppState as render } from '@/state/testing';
 
@@ -55,19 +58,36 @@ function scripted(fractions: number[], rest: number[] = [0]): () => number {
 const fastDelays = Array.from({ length: 10 }, (_, k) => k / 1000); // 0, 40, ... 360 ms
 const slowDelays = Array.from({ length: 10 }, (_, k) => 0.9 + k / 100); // 36 s to 39.6 s
 
+// The session as the game runs it, its plain data drawn by the view.
+function SessionDuel({ deps, events }: { deps: DuelDeps; events: Omit<DuelEvents, 'change'> }) {
+  const [duel, setDuel] = useState<DuelView>(INITIAL_DUEL_VIEW);
+  const [session] = useState(
+    () =>
+      new DuelSession(deps, {
+        ...events,
+        change: (change) => setDuel((d) => ({ ...d, ...change })),
+      }),
+  );
+  useEffect(() => {
+    session.start();
+    return () => session.stop();
+  }, [session]);
+  return (
+    <Duel
+      person={person}
+      persons={persons}
+      duel={duel}
+      onPress={(id) => session.press(id, person.id)}
+    />
+  );
+}
+
 function renderDuel(random: () => number) {
   const handleOnPress = jest.fn();
   const onOpponentAnswer = jest.fn();
   const deps = makeGameDeps({ random, clock, profile, server: users });
   const view = render(
-    <Duel
-      person={person}
-      persons={persons}
-      errors={[]}
-      answer={handleOnPress}
-      onOpponentAnswer={onOpponentAnswer}
-      deps={deps}
-    />,
+    <SessionDuel deps={deps} events={{ answer: handleOnPress, opponentScore: onOpponentAnswer }} />,
   );
   return { handleOnPress, onOpponentAnswer, view };
 }
@@ -235,7 +255,7 @@ describe('Duel', () => {
 describe('DuelNameButtons', () => {
   it('colours by position, keeps names as given and never marks errors', () => {
     const handle = jest.fn();
-    render(<DuelNameButtons persons={persons} errors={[2, 3]} handleOnPress={handle} />);
+    render(<DuelNameButtons persons={persons} handleOnPress={handle} />);
     persons.forEach((p, index) => {
       const button = screen.getByTestId(`duel-answer-${index}`);
       expect(StyleSheet.flatten(button.props.style).backgroundColor).toBe(BUTTON_COLORS[index]);

@@ -6,8 +6,6 @@ import { Touchable } from '@/components/Touchable';
 
 export type DuelNameButtonsProps = {
   persons: readonly CompactPerson[];
-  /** Received like the other answer views, but a duel never marks a wrong pick. */
-  errors: readonly number[];
   handleOnPress: (personId: number) => void;
   /** Ten answers given: no press counts until the duel ends, and the buttons say so. */
   disabled?: boolean;

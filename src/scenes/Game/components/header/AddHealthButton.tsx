@@ -1,56 +1,20 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 
-import { analytics } from '@/services/analytics';
 import { Colors } from '@/styles/colors';
-import type { AdOffer } from '../../deps';
-import { useLiveEffect } from '@/utils/useLiveEffect';
 import { Touchable } from '@/components/Touchable';
 
 type Props = {
+  /** The refill taken: the game shows its ad, holding the countdown, and refills on its reward. */
   onPress: () => void;
   healthBonus: number;
-  offer: AdOffer;
-  /** Puts the ad on screen; the game holds its countdown while it covers the game. */
-  show?: (offer: AdOffer) => Promise<void>;
 };
 
 const ATTENTION_DELAY_MS = 2000;
 
-/** Refills the lives after a rewarded ad; hidden until its ad request has completed. */
-export function AddHealthButton({ onPress, healthBonus, offer, show }: Props) {
-  const [isLoading, setIsLoading] = useState(true);
-  // The reward calls whatever handler the button was last drawn with.
-  const onPressRef = useRef(onPress);
-  useEffect(() => {
-    onPressRef.current = onPress;
-  }, [onPress]);
-
-  useLiveEffect(
-    (isLive) => {
-      const done = () => {
-        if (isLive()) setIsLoading(false);
-      };
-      offer.load().then(done, done);
-      const offRewarded = offer.on('rewarded', () => onPressRef.current());
-      const offClosed = offer.on('adClosed', () => {
-        offer.load().catch(() => {});
-      });
-      return () => {
-        offRewarded();
-        offClosed();
-      };
-    },
-    [offer],
-  );
-
-  useEffect(() => {
-    if (!isLoading) analytics.logEvent('rewardedOffer', { offer: 'extraLives', stage: 'shown' });
-  }, [isLoading]);
-
-  if (isLoading) return null;
+/** Refills the lives after a rewarded ad; the game shows it once its ad request has completed. */
+export function AddHealthButton({ onPress, healthBonus }: Props) {
   return (
     <Animatable.View
       animation="jello"
@@ -60,10 +24,7 @@ export function AddHealthButton({ onPress, healthBonus, offer, show }: Props) {
     >
       <Touchable
         style={styles.button}
-        onPress={() => {
-          analytics.logEvent('rewardedOffer', { offer: 'extraLives', stage: 'accepted' });
-          (show ? show(offer) : offer.show()).catch(() => {});
-        }}
+        onPress={onPress}
         accessibilityRole="button"
         accessibilityLabel={`+${healthBonus}`}
         testID="add-health-button"

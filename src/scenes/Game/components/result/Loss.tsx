@@ -2,29 +2,26 @@ import { StatusBar, Text, View } from 'react-native';
 
 import { useStrings } from '@/state/settings';
 import { Colors } from '@/styles/colors';
-import { analytics } from '@/services/analytics';
-import { getLevelByExperience } from '@/domain/levels';
-import type { AdOffer } from '../../deps';
 import { LevelProgress } from './LevelProgress';
 import {
   GameExperience,
   type Navigate,
   OfferButton,
+  type ResultOffer,
   ResultButton,
   resultStyles,
-  useRewardOffer,
 } from './parts';
 
 export type LossProps = {
   adIsLoaded: boolean;
-  /** The rewarded ad that pays for a continue. */
-  offer: AdOffer;
+  /** The continue offer pressed: the game shows its ad and continues on its reward. */
+  onOffer: () => void;
+  onOfferShown: (offer: ResultOffer) => void;
   score: number;
   scoreToWin: number;
   userExperience: number;
   gameExperience: number;
   restart: () => void;
-  continue: () => void;
   navigate: Navigate;
 };
 
@@ -32,19 +29,6 @@ export function Loss(props: LossProps) {
   const strings = useStrings();
   const { adIsLoaded, score, scoreToWin, userExperience, gameExperience, restart, navigate } =
     props;
-  const keepScore = props.continue;
-  const offer = useRewardOffer(props.offer, 'continue');
-
-  const onOffer = () => {
-    analytics.logEvent('restartWithScoreOnLoss', {
-      level: String(getLevelByExperience(userExperience)),
-      score: String(score),
-      scoreToWin: String(scoreToWin),
-      userExperience: String(userExperience),
-      gameExperience: String(gameExperience),
-    });
-    offer(keepScore);
-  };
 
   return (
     <View style={[resultStyles.container, { backgroundColor: Colors.backgroundRed }]} testID="loss">
@@ -60,8 +44,9 @@ export function Loss(props: LossProps) {
       {adIsLoaded && score > 0 ? (
         <OfferButton
           title={strings.formatString(strings.continueWithScoreN, score)}
-          onPress={onOffer}
+          onPress={props.onOffer}
           offer="continue"
+          onShown={props.onOfferShown}
         />
       ) : null}
       <ResultButton title={strings.tryAgain} onPress={restart} testID="restart-button" />

@@ -3,34 +3,33 @@ import { StatusBar, Text, View } from 'react-native';
 
 import { useStrings } from '@/state/settings';
 import { Colors } from '@/styles/colors';
-import { analytics } from '@/services/analytics';
 import { getLevelByExperience } from '@/domain/levels';
 import { HEALTH_TOTAL } from '@/domain/game';
-import type { AdOffer } from '../../deps';
 import { LevelProgress } from './LevelProgress';
 import {
   GameExperience,
   type Navigate,
   OfferButton,
+  type ResultOffer,
   ResultButton,
   Stars,
   resultStyles,
-  useRewardOffer,
 } from './parts';
 
 export type WinProps = {
   isDraw: boolean;
   adIsLoaded: boolean;
-  /** The rewarded ad that pays for doubled experience. */
-  offer: AdOffer;
+  /** The double-experience offer pressed: the game shows its ad and books on its reward. */
+  onOffer: () => void;
+  onOfferShown: (offer: ResultOffer) => void;
+  /** The game's experience was booked a second time: the figure counts up to double. */
+  doubled: boolean;
   score: number;
   scoreToWin: number;
   userExperience: number;
   gameExperience: number;
   stars: number;
   restart: () => void;
-  /** A watched ad's reward: books the game's experience once more; true once booked. */
-  doubleExperience: (gameExperience: number) => Promise<boolean>;
   /** Called once when the screen appears (the win sound). */
   onShow: () => void;
   navigate: Navigate;
@@ -39,20 +38,10 @@ export type WinProps = {
 export function Win(props: WinProps) {
   const strings = useStrings();
   const { isDraw, adIsLoaded, userExperience, gameExperience, stars, restart, navigate } = props;
-  const { doubleExperience, onShow } = props;
+  const { doubled, onShow } = props;
   const level = getLevelByExperience(userExperience);
   const [isNewLevel] = useState(
     () => getLevelByExperience(userExperience - gameExperience) !== level,
-  );
-  const offer = useRewardOffer(props.offer, 'doubleExperience');
-  // The doubled reward stays on this screen, counting up, until the player goes on.
-  const [doubled, setDoubled] = useState(false);
-  const live = useRef(true);
-  useEffect(
-    () => () => {
-      live.current = false;
-    },
-    [],
   );
 
   // Once per appearance, whatever handler it was first drawn with.
@@ -66,24 +55,6 @@ export function Win(props: WinProps) {
     : isDraw
       ? `${strings.draw}!`
       : `${strings.youWon}!`;
-
-  const onOffer = () => {
-    analytics.logEvent('increaseExperienceOnWin', {
-      level: String(level),
-      score: String(props.score),
-      scoreToWin: String(props.scoreToWin),
-      userExperience: String(userExperience),
-      gameExperience: String(gameExperience),
-      stars: String(stars),
-    });
-    offer(() => {
-      doubleExperience(gameExperience)
-        .then((booked) => {
-          if (booked && live.current) setDoubled(true);
-        })
-        .catch(() => {});
-    });
-  };
 
   return (
     <View
@@ -100,8 +71,9 @@ export function Win(props: WinProps) {
       {adIsLoaded && !doubled ? (
         <OfferButton
           title={strings.doubleExperienceAndContinue}
-          onPress={onOffer}
+          onPress={props.onOffer}
           offer="doubleExperience"
+          onShown={props.onOfferShown}
         />
       ) : null}
       <ResultButton title={strings.continue} onPress={restart} testID="restart-button" />

@@ -2,16 +2,16 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
-import { analytics } from '@/services/analytics';
-import type { RewardedOfferName } from '@/services/analytics/events';
 import { useStrings } from '@/state/settings';
 import { Colors } from '@/styles/colors';
 import { RESULT_TEXT } from './resultText';
 import { range } from '@/utils/helpers';
-import type { AdOffer } from '../../deps';
 import { Touchable } from '@/components/Touchable';
 
 export type Navigate = (route: 'menu') => void;
+
+/** A result screen's rewarded offer, as the game names it. */
+export type ResultOffer = 'continue' | 'doubleExperience';
 
 export function Stars({ total, filled }: { total: number; filled: number }) {
   return (
@@ -88,13 +88,17 @@ export function OfferButton({
   title,
   onPress,
   offer,
+  onShown,
 }: {
   title: string;
   onPress: () => void;
-  offer: RewardedOfferName;
+  offer: ResultOffer;
+  /** Once when the offer appears. */
+  onShown: (offer: ResultOffer) => void;
 }) {
+  const shown = useRef(onShown);
   useEffect(() => {
-    analytics.logEvent('rewardedOffer', { offer, stage: 'shown' });
+    shown.current(offer);
   }, [offer]);
   return (
     <Touchable
@@ -126,34 +130,6 @@ export function ResultButton(props: { title: string; onPress: () => void; testID
       </Text>
     </Touchable>
   );
-}
-
-/**
- * The offer's rewarded-ad subscriptions: a new press replaces the last one's, and all end
- * when the screen closes. The reward ends only its own subscription: the ad's close still
- * requests the next ad.
- */
-export function useRewardOffer(offer: AdOffer, name: RewardedOfferName) {
-  const subscriptions = useRef<(() => void)[]>([]);
-  const clear = () => {
-    for (const unsubscribe of subscriptions.current) unsubscribe();
-    subscriptions.current = [];
-  };
-  useEffect(() => clear, []);
-  return (onRewarded: () => void) => {
-    clear();
-    const offRewarded = offer.on('rewarded', () => {
-      offRewarded();
-      analytics.logEvent('rewardedOffer', { offer: name, stage: 'paid' });
-      onRewarded();
-    });
-    const offClosed = offer.on('adClosed', () => {
-      offClosed();
-      offer.load().catch(() => {});
-    });
-    subscriptions.current = [offRewarded, offClosed];
-    offer.show().catch(() => {});
-  };
 }
 
 export const resultStyles = StyleSheet.create({

@@ -1,0 +1,110 @@
+import { type Answer, classifyAnswer, yesNoAnswer } from '@/domain/game';
+import type { TimerId } from '../deps';
+import type { Feedback } from '../state';
+import { type Host, gameParams } from './host';
+
+/** How long a judged answer stays on screen, taking no taps, before the game goes on. */
+export const ANSWER_LOCK_MS = 300;
+
+/**
+ * Judging answers: the sound, the "answer" event, the judged-answer hook, and the moment a
+ * judged answer is shown, during which no tap is taken, so a second tap of a double tap cannot
+ * land on the next question's button at the same place.
+ */
+export class Answers {
+  private timer: TimerId | undefined;
+  private soundOn = false;
+  // The question on screen and when it appeared, for the time an answer took.
+  private question = -1;
+  private questionAt = 0;
+
+  constructor(private readonly host: Host) {}
+
+  setSound(on: boolean): void {
+    this.soundOn = on;
+  }
+
+  /** The game's current question is on screen (after the moment of the answer before it). */
+  questionShown(): void {
+    const { game, moment } = this.host.screen();
+    if (moment || game.question === this.question) return;
+    this.question = game.question;
+    this.questionAt = this.host.deps.clock.now();
+  }
+
+  locked(): boolean {
+    return this.host.screen().moment !== undefined;
+  }
+
+  /** True or False: yes or no to the name under the photograph of `question`. */
+  answerYesNo(yes: boolean, question?: number): void {
+    if (this.locked()) return;
+    const state = this.host.screen().game;
+    if (question !== undefined && question !== state.question) return;
+    const personId = yesNoAnswer(state, yes);
+    if (personId !== undefined) this.judge({ personId, question }, yes);
+  }
+
+  judge(answer: Answer, yes?: boolean): void {
+    // The duel's final answer decides the game: it ends a moment rather than wait for it.
+    if (answer.final) this.release();
+    if (this.locked()) return;
+    const { deps, mode } = this.host;
+    const before = this.host.screen().game;
+    const kind = classifyAnswer(before, answer);
+    if (kind === 'ignored' || !before.person) return;
+    const right = answer.personId === before.person.id;
+    if (this.soundOn) {
+      if (right) deps.sound.click();
+      else deps.sound.error();
+    }
+    deps.analytics.logEvent('answer', {
+      answerIsRight: right ? 'Yes' : 'No',
+      ...gameParams(this.host),
+      personId: String(before.person.id),
+    });
+    if (kind === 'counted') this.report(before.person.id, answer.personId, right, before.question);
+    // The duel keeps its own count of the player's answers and holds the last one for the
+    // opponent's, so each of its answers is judged as it comes; the solo modes show theirs.
+    if (mode === 'multiplayer') {
+      this.host.apply({ type: 'game', action: { type: 'answer', ...answer } });
+      return;
+    }
+    const feedback: Feedback =
+      yes === undefined
+        ? { personId: answer.personId, right }
+        : { personId: answer.personId, right, yes };
+    // The countdown runs on: the moment only holds the picture and the taps.
+    this.timer = deps.clock.setTimeout(this.release, ANSWER_LOCK_MS);
+    this.host.apply({ type: 'judged', answer, feedback });
+  }
+
+  private report(personId: number, chosenId: number, right: boolean, question: number): void {
+    const { deps, mode } = this.host;
+    const screen = this.host.screen();
+    try {
+      deps.onAnswerJudged({
+        mode,
+        personId,
+        chosenId,
+        right,
+        hintUsed: screen.hintQuestion === question,
+        timeTakenMs: Math.max(0, deps.clock.now() - this.questionAt),
+      });
+    } catch {
+      // Whatever listens must never stop the game.
+    }
+  }
+
+  private release = (): void => {
+    this.clear();
+    this.host.apply({ type: 'momentOver' });
+    this.questionShown();
+  };
+
+  /** Drops the pending moment's timer (a new start, a closed screen). */
+  clear(): void {
+    if (this.timer !== undefined) this.host.deps.clock.clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}

@@ -1,0 +1,28 @@
+import { type GameState, calculateExperience } from '@/domain/game';
+import { type Host, gameParams, ignore } from './host';
+
+/**
+ * A finished game's bookkeeping: its experience, then the achievement counters (only once the
+ * experience is stored), the end of the timed "game" event and "won" or "loss".
+ */
+export function bookGame(host: Host, finished: GameState, status: 'won' | 'loss'): void {
+  const { deps, mode, occupationIds } = host;
+  deps.profile
+    .addExperience(calculateExperience(mode, finished, finished.health))
+    .then(() => deps.profile.updateAchievements(finished.score, mode, occupationIds))
+    .catch(ignore);
+  deps.analytics.endTimedEvent('game', gameParams(host));
+  deps.analytics.logEvent(status, {
+    level: String(finished.level),
+    score: String(finished.score),
+    mode,
+  });
+}
+
+/** A watched double-experience ad: the game's experience is booked once more; true once booked. */
+export function bookDoubled(host: Host, gameExperience: number): Promise<boolean> {
+  return host.deps.profile.addExperience(gameExperience).then(
+    () => true,
+    () => false,
+  );
+}
