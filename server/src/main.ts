@@ -15,9 +15,16 @@ import { StorageError } from './db/sqlite.ts';
 import { startEventRetention } from './event-retention.ts';
 import { buildConsole, buildWebApp, consoleBuildNeeded, webBuildNeeded } from './web-build.ts';
 
-async function runImport(dir: string | undefined): Promise<number> {
-  if (!dir) {
-    console.error('usage: npm run server -- import DIR   (DIR holds persons.json and photos/)');
+const EMPTY_FLAG = '--empty-catalogue';
+
+async function runImport(args: string[]): Promise<number> {
+  const allowEmpty = args.includes(EMPTY_FLAG);
+  const [dir, ...extra] = args.filter((a) => a !== EMPTY_FLAG);
+  if (!dir || extra.length) {
+    console.error(
+      `usage: npm run server -- import DIR [${EMPTY_FLAG}]   (DIR holds persons.json and photos/; ` +
+        `${EMPTY_FLAG} lets a persons.json without persons empty the catalogue)`,
+    );
     return 2;
   }
   const config = loadConfig();
@@ -28,7 +35,7 @@ async function runImport(dir: string | undefined): Promise<number> {
     poolSize: 2,
   });
   try {
-    const result = (await importCatalogue(repo, dir, config.dataDir))!;
+    const result = (await importCatalogue(repo, dir, config.dataDir, false, { allowEmpty }))!;
     console.log(
       `imported ${result.persons} persons and ${result.photos} photos into ${config.dataDir}`,
     );
@@ -147,7 +154,7 @@ async function runServer(buildWeb: boolean): Promise<void> {
 const [command = 'start', ...rest] = process.argv.slice(2);
 try {
   if (command === 'import') {
-    process.exitCode = await runImport(rest[0]);
+    process.exitCode = await runImport(rest);
   } else if (command === 'start') {
     await runServer(rest.includes('--build-web'));
   } else {

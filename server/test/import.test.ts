@@ -242,3 +242,23 @@ test('staging folders of an import killed half way are removed by the next impor
     [],
   );
 });
+
+test('a catalogue with no persons is refused unless emptying is asked for in so many words', async () => {
+  await importCatalogue(h.repo, FIXTURE, h.dataDir);
+  const before = await catalogueState();
+  const dir = copyFixture('empty', (persons) => persons.splice(0));
+  await assert.rejects(importCatalogue(h.repo, dir, h.dataDir), (error: unknown) => {
+    assert.ok(error instanceof CatalogueError);
+    assert.ok(error.message.includes(join(dir, 'persons.json')), error.message);
+    assert.match(error.message, /holds no persons.*--empty-catalogue/s);
+    return true;
+  });
+  assert.equal(await catalogueState(), before, 'nothing changed');
+
+  assert.deepEqual(await importCatalogue(h.repo, dir, h.dataDir, false, { allowEmpty: true }), {
+    persons: 0,
+    photos: 0,
+  });
+  assert.equal(await h.repo.personCount(), 0);
+  await importCatalogue(h.repo, FIXTURE, h.dataDir);
+});

@@ -1,4 +1,8 @@
-// A local stand-in for the Wikimedia services the catalogue builder asks, answering hand-made fixtures.
+// A local stand-in for the Wikimedia services the catalogue builder asks, answering hand-made
+// fixtures in the services' documented shapes: the action API's formatversion=2 query answers
+// (normalized, redirects, pages) for batches of up to 50 titles, wbgetentities for up to 50 ids
+// (a merged item answers under the id asked for, with its target's id and `redirects`), maxlag
+// errors with Retry-After, X-Database-Lag and MediaWiki-API-Error, and SPARQL 1.1 JSON results.
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -27,13 +31,21 @@ export type WikimediaFake = {
   /** Every request received, answered or not. */
   received: Served[];
   overrides: Override[];
+  /** The action APIs answer maxlag errors while `now()` is before this (see `now`). */
+  lag: { until: number; seconds: number };
+  /** The fake's idea of the time: the test's clock. */
+  now: () => number;
   close: () => Promise<void>;
 };
 
+/** The action API's limit of titles or ids per request for clients without a bot flag. */
+export const FAKE_BATCH_LIMIT = 50;
+
 /** A stand-in photograph: a light face-sized disc on a darker ground, off-centre so a crop must find it. */
-async function portrait(width: number, height: number, hue: string): Promise<Buffer> {
+async function portrait(width: number, height: number, hue: string | undefined): Promise<Buffer> {
+  // Without a hue the ground is transparent, as in an SVG's rendition or a cut-out PNG.
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
-    <rect width="100%" height="100%" fill="${hue}"/>
+    ${hue ? `<rect width="100%" height="100%" fill="${hue}"/>` : ''}
     <circle cx="${width * 0.3}" cy="${height * 0.3}" r="${width * 0.18}" fill="#f2d0b4"/>
     <circle cx="${width * 0.25}" cy="${height * 0.27}" r="${width * 0.02}" fill="#222"/>
     <circle cx="${width * 0.35}" cy="${height * 0.27}" r="${width * 0.02}" fill="#222"/>
@@ -41,65 +53,154 @@ async function portrait(width: number, height: number, hue: string): Promise<Buf
   return sharp(Buffer.from(svg)).png().toBuffer();
 }
 
-function fixture(...parts: string[]): string | undefined {
+function fixture(...parts: string[]): Record<string, unknown> | undefined {
   try {
-    return readFileSync(join(WIKIMEDIA_FIXTURES, ...parts), 'utf8');
+    return JSON.parse(readFileSync(join(WIKIMEDIA_FIXTURES, ...parts), 'utf8')) as Record<
+      string,
+      unknown
+    >;
   } catch {
     return undefined;
   }
 }
 
+type Query = { normalized?: unknown[]; redirects?: unknown[]; pages?: unknown[] };
+
+/** One query answer for several titles, from one fixture answer per title. */
+function mergedQuery(
+  titles: string[],
+  dir: string,
+  missing: (title: string) => Record<string, unknown>,
+): Record<string, unknown> {
+  const merged = {
+    normalized: [] as unknown[],
+    redirects: [] as unknown[],
+    pages: [] as unknown[],
+  };
+  const titlesSeen = new Set<string>();
+  for (const title of titles) {
+    const query = (fixture(dir, `${title.replace(/^File:/, '').replace(/ /g, '_')}.json`)?.query ??
+      fixture(dir, `${title.replace(/^File:/, '')}.json`)?.query) as Query | undefined;
+    if (!query) {
+      merged.pages.push(missing(title));
+      continue;
+    }
+    merged.normalized.push(...(query.normalized ?? []));
+    merged.redirects.push(...(query.redirects ?? []));
+    for (const page of query.pages ?? []) {
+      const key = (page as { title?: string }).title ?? JSON.stringify(page);
+      if (!titlesSeen.has(key)) merged.pages.push(page);
+      titlesSeen.add(key);
+    }
+  }
+  return {
+    batchcomplete: true,
+    query: {
+      ...(merged.normalized.length && { normalized: merged.normalized }),
+      ...(merged.redirects.length && { redirects: merged.redirects }),
+      pages: merged.pages,
+    },
+  };
+}
+
+const apiError = (code: string, info: string): Record<string, unknown> => ({
+  error: { code, info, docref: 'See http://FAKE/w/api.php for API usage.' },
+  servedby: 'fake',
+});
+
 export async function startWikimediaFake(): Promise<WikimediaFake> {
   const images: Record<string, Buffer> = {
     '/upload/thumb/chaplin-800.png': await portrait(640, 800, '#3a4a5a'),
     '/upload/thumb/curie-800.png': await portrait(600, 800, '#5a4a3a'),
+    '/upload/thumb/person-960.png': await portrait(768, 960, '#4a5a3a'),
+    // The original of a file smaller than the rendition asked for: Commons gives its own address.
+    '/upload/original/small-portrait.jpg': await sharp(await portrait(480, 600, '#5a3a4a'))
+      .jpeg()
+      .toBuffer(),
+    '/upload/thumb/cutout-800.png': await portrait(640, 800, undefined),
+    '/upload/thumb/drawing.svg-800.png': await portrait(600, 800, undefined),
   };
   const served: Served[] = [];
   const received: Served[] = [];
   const overrides: Override[] = [];
   let base = '';
-
-  const json = (res: ServerResponse, status: number, body: string): void => {
-    res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
-    res.end(body.replaceAll('http://FAKE', base));
+  const fake: Pick<WikimediaFake, 'lag' | 'now'> = {
+    lag: { until: -Infinity, seconds: 7 },
+    now: () => Date.now(),
   };
-  const missingPage = (title: string): string =>
-    JSON.stringify({ batchcomplete: true, query: { pages: [{ ns: 0, title, missing: true }] } });
+
+  const json = (
+    res: ServerResponse,
+    body: unknown,
+    headers: Record<string, string> = {},
+    status = 200,
+  ): void => {
+    res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...headers });
+    res.end(JSON.stringify(body).replaceAll('http://FAKE', base));
+  };
+  const missingPage = (ns: number) => (title: string) =>
+    ns === 6 ? { ns, title, missing: true, imagerepository: '' } : { ns, title, missing: true };
 
   function answer(url: URL, res: ServerResponse): void {
     const q = url.searchParams;
+    const isAction = url.pathname.endsWith('/w/api.php');
+    if (isAction && q.get('maxlag') !== null && fake.now() < fake.lag.until) {
+      const lag = fake.lag.seconds;
+      return json(res, apiError('maxlag', `Waiting for 10.64.0.1: ${lag} seconds lagged.`), {
+        'Retry-After': '5',
+        'X-Database-Lag': String(lag),
+        'MediaWiki-API-Error': 'maxlag',
+      });
+    }
+    const many = (name: string): string[] | undefined => {
+      const list = (q.get(name) ?? '').split('|').filter(Boolean);
+      if (list.length <= FAKE_BATCH_LIMIT) return list;
+      json(
+        res,
+        apiError(
+          'toomanyvalues',
+          `Too many values supplied for parameter "${name}". The limit is 50.`,
+        ),
+        { 'MediaWiki-API-Error': 'toomanyvalues' },
+      );
+      return undefined;
+    };
     switch (url.pathname) {
       case '/enwiki/w/api.php': {
-        const title = q.get('titles') ?? '';
-        return json(
-          res,
-          200,
-          fixture('enwiki', `${title.replace(/ /g, '_')}.json`) ?? missingPage(title),
-        );
+        const titles = many('titles');
+        return titles && json(res, mergedQuery(titles, 'enwiki', missingPage(0)));
       }
       case '/wikidata/w/api.php': {
-        const id = q.get('ids') ?? '';
-        const body = /^Q\d+$/.test(id) ? fixture('wikidata', `${id}.json`) : undefined;
-        return json(
-          res,
-          200,
-          body ?? JSON.stringify({ entities: { [id]: { id, missing: '' } }, success: 1 }),
-        );
+        const ids = many('ids');
+        if (!ids) return;
+        const entities: Record<string, unknown> = {};
+        for (const id of ids) {
+          const found = /^Q\d+$/.test(id)
+            ? (fixture('wikidata', `${id}.json`)?.entities as Record<string, unknown> | undefined)
+            : undefined;
+          entities[id] = found?.[id] ?? { id, missing: '' };
+        }
+        return json(res, { entities, success: 1 });
       }
       case '/commons/w/api.php': {
-        const title = (q.get('titles') ?? '').replace(/^File:/, '');
-        return json(res, 200, fixture('commons', `${title}.json`) ?? missingPage(`File:${title}`));
+        const titles = many('titles');
+        return titles && json(res, mergedQuery(titles, 'commons', missingPage(6)));
       }
       case '/sparql':
-        return json(res, 200, fixture('sparql', 'actors.json')!);
+        return json(res, fixture('sparql', 'actors.json'), {
+          'Content-Type': 'application/sparql-results+json;charset=utf-8',
+        });
     }
     const image = images[url.pathname];
     if (image) {
-      res.writeHead(200, { 'Content-Type': 'image/png' });
+      res.writeHead(200, {
+        'Content-Type': url.pathname.endsWith('.jpg') ? 'image/jpeg' : 'image/png',
+      });
       res.end(image);
       return;
     }
-    json(res, 404, '{"error": "not found"}');
+    res.writeHead(404, { 'Content-Type': 'text/html' });
+    res.end('<html><body>Not Found</body></html>');
   }
 
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
@@ -120,7 +221,7 @@ export async function startWikimediaFake(): Promise<WikimediaFake> {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return {
+  return Object.assign(fake, {
     endpoints: {
       wikipedia: `${base}/enwiki/w/api.php`,
       wikidata: `${base}/wikidata/w/api.php`,
@@ -135,5 +236,5 @@ export async function startWikimediaFake(): Promise<WikimediaFake> {
         server.closeAllConnections();
         server.close(() => resolve());
       }),
-  };
+  });
 }

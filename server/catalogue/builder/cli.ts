@@ -3,9 +3,9 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import cliProgress from 'cli-progress';
 import { SOURCE_DIR } from '../sources.ts';
-import { buildCatalogue, formatReport, type Outcome } from './build.ts';
+import { BuildFailed, buildCatalogue, formatReport, type Outcome } from './build.ts';
 import { discover } from './discover.ts';
-import { createFetcher } from './http.ts';
+import { createFetcher, describeWait, type Wait } from './http.ts';
 import { SETTING_VARIABLES, settingsFromEnv } from './settings.ts';
 
 export const HELP = `Usage: npm run catalogue -- build --out DIR [options]
@@ -26,14 +26,17 @@ Options:
                           (musicians, scientists, writers, artists, politicians, actors) to
                           SOURCE/OCCUPATION.discovered.json, ranked by the number of encyclopedia
                           languages that write about them (difficulty 1-3 by rank)
-  --count N               how many persons --discover adds (default 100)
+  --count N               how many persons not already in the records --discover adds (default 100)
   --help                  this text
 
 Settings (environment):
 ${SETTING_VARIABLES.map(([name, meaning]) => `  ${name.padEnd(24)}${meaning}`).join('\n')}
 
-A progress bar is drawn on a terminal; otherwise one line per person is printed. The run ends with
-a report (resolved, left out and why, per occupation), also written to DIR/build-report.json.
+A progress bar is drawn on a terminal, and says what the builder waits for when a service asks it
+to (a lagged database, too many requests); otherwise one line per person and per wait is printed.
+The run ends with a report (resolved, left out and why, per occupation), also written to
+DIR/build-report.json. A run that resolves nobody writes no catalogue and exits with status 1.
+Started again with the same cache, a run asks only for what was not answered before.
 `;
 
 function positive(name: string, text: string | undefined): number | undefined {
@@ -72,12 +75,16 @@ export async function main(argv: string[]): Promise<number> {
     process.stdout.write(HELP);
     return 0;
   }
+  // Every setting is checked before the first request.
+  const limit = positive('--limit', values.limit);
+  const concurrency = positive('--concurrency', values.concurrency);
+  const count = positive('--count', values.count) ?? 100;
+  if (!values.discover && !values.out) throw new Error('--out DIR is required');
   const settings = settingsFromEnv(process.env, values.cache);
   const sourceDir = resolve(values.source ?? SOURCE_DIR);
   const log = (line: string): void => void process.stderr.write(line + '\n');
 
   if (values.discover) {
-    const count = positive('--count', values.count) ?? 100;
     const { added, file } = await discover(
       values.discover,
       count,
@@ -94,7 +101,7 @@ export async function main(argv: string[]): Promise<number> {
   const bar = tty
     ? new cliProgress.SingleBar(
         {
-          format: '{bar} {value}/{total} persons | {key}',
+          format: '{bar} {value}/{total} persons | {status}',
           stream: process.stderr,
           hideCursor: true,
         },
@@ -102,16 +109,24 @@ export async function main(argv: string[]): Promise<number> {
       )
     : undefined;
   let started = false;
+  const show = (status: string, done?: number, total?: number): void => {
+    if (!bar) return;
+    if (!started) bar.start(total ?? 0, 0, { status });
+    started = true;
+    if (total !== undefined) bar.setTotal(total);
+    if (done !== undefined) bar.update(done, { status });
+    else bar.update({ status });
+  };
   const onOutcome = (o: Outcome, done: number, total: number): void => {
-    if (bar) {
-      if (!started) bar.start(total, 0, { key: '' });
-      started = true;
-      bar.update(done, { key: o.key });
-    } else {
+    if (bar) show(o.key, done, total);
+    else
       process.stdout.write(
         `[${done}/${total}] ${o.key}: ${o.ok ? 'ok' : `left out (${o.reason}: ${o.detail})`}\n`,
       );
-    }
+  };
+  const onWait = (w: Wait): void => {
+    if (bar) show(describeWait(w));
+    else log(describeWait(w));
   };
   try {
     const report = await buildCatalogue({
@@ -122,14 +137,20 @@ export async function main(argv: string[]): Promise<number> {
         ?.split(',')
         .map((k) => k.trim())
         .filter(Boolean),
-      limit: positive('--limit', values.limit),
-      concurrency: positive('--concurrency', values.concurrency),
+      limit,
+      concurrency,
       onOutcome,
+      onWait,
       log,
     });
     bar?.stop();
     process.stdout.write(formatReport(report) + '\n');
     return 0;
+  } catch (error) {
+    if (!(error instanceof BuildFailed)) throw error;
+    bar?.stop();
+    process.stderr.write(`the build failed: ${error.message}\n`);
+    return 1;
   } finally {
     bar?.stop();
   }

@@ -1,8 +1,11 @@
-// The three lookups behind one person (article -> item -> image file) and how their answers are read.
-import { MalformedAnswer } from './http.ts';
+// The three lookups behind a person (article -> item -> image file), asked in batches, and how their
+// answers are read (the action API's formatversion=2 shapes and the Wikibase JSON data model).
+import { MalformedAnswer, RequestFailed, type Fetcher } from './http.ts';
 import type { Endpoints } from './settings.ts';
 
 const MAXLAG = '5';
+/** Titles or ids per request: the action API's limit for clients without a bot flag. */
+export const BATCH = 50;
 
 function apiUrl(base: string, params: Record<string, string>): URL {
   const url = new URL(base);
@@ -18,84 +21,151 @@ function apiUrl(base: string, params: Record<string, string>): URL {
 
 /** The article title of an encyclopedia address (https://en.wikipedia.org/wiki/Title). */
 export function articleTitle(address: string): string | undefined {
-  const m = /^https?:\/\/[^/]+\/wiki\/(.+)$/.exec(address);
+  const m = /^https?:\/\/[^/]+\/wiki\/([^?#]+)$/.exec(address);
   if (!m) return undefined;
   try {
-    return decodeURIComponent(m[1]!).replace(/_/g, ' ');
+    const title = decodeURIComponent(m[1]!).replace(/_/g, ' ').trim();
+    return title && !title.includes('|') ? title : undefined;
   } catch {
     return undefined;
   }
 }
 
-export const pagePropsUrl = (e: Endpoints, title: string): URL =>
+export const pagePropsUrl = (e: Endpoints, titles: string[]): URL =>
   apiUrl(e.wikipedia, {
     action: 'query',
     prop: 'pageprops',
     ppprop: 'wikibase_item',
     redirects: '1',
-    titles: title,
+    titles: titles.join('|'),
   });
 
-export const entityUrl = (e: Endpoints, item: string): URL =>
+export const entitiesUrl = (e: Endpoints, ids: string[]): URL =>
   apiUrl(e.wikidata, {
     action: 'wbgetentities',
-    ids: item,
+    ids: ids.join('|'),
     props: 'claims|sitelinks/urls',
     sitefilter: 'enwiki|ruwiki',
   });
 
-export const imageInfoUrl = (e: Endpoints, file: string): URL =>
+export const EXTMETADATA_FIELDS = [
+  'LicenseShortName',
+  'LicenseUrl',
+  'License',
+  'Artist',
+  'Attribution',
+  'AuthorCount',
+  'Credit',
+  'AttributionRequired',
+  'NonFree',
+  'UsageTerms',
+];
+
+export const imageInfoUrl = (e: Endpoints, files: string[]): URL =>
   apiUrl(e.commons, {
     action: 'query',
     prop: 'imageinfo',
     iiprop: 'url|extmetadata|mime',
-    // A rendition that fits 800x800: around 800 px on the long side, never the original.
+    // Asks for a rendition that fits 800x800; Commons answers one of its standard steps (the
+    // original itself when the file is no larger), and the builder takes the address it gives.
     iiurlwidth: '800',
     iiurlheight: '800',
-    iiextmetadatafilter:
-      'LicenseShortName|LicenseUrl|License|Artist|Credit|AttributionRequired|NonFree|UsageTerms',
-    titles: `File:${file}`,
+    iiextmetadatafilter: EXTMETADATA_FIELDS.join('|'),
+    // A file renamed on Commons leaves a redirect; an image claim may still name the old title.
+    redirects: '1',
+    titles: files.map((f) => `File:${f}`).join('|'),
   });
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function apiError(service: string, answer: unknown): void {
+function apiError(service: string, answer: unknown): Record<string, unknown> {
   if (!isRecord(answer)) throw new MalformedAnswer(service, 'not an object');
   if (isRecord(answer.error))
     throw new MalformedAnswer(
       service,
       `error ${String(answer.error.code)}: ${String(answer.error.info)}`,
     );
+  return answer;
 }
 
-/** The only page of a formatversion=2 query answer. */
-function onlyPage(service: string, answer: unknown): Record<string, unknown> {
-  apiError(service, answer);
-  const query = (answer as Record<string, unknown>).query;
+/**
+ * The page each asked title ended on in a formatversion=2 query answer, after its normalisation
+ * and redirect; a title the answer does not account for is left out of the map.
+ */
+export function pagesByTitle(
+  service: string,
+  answer: unknown,
+  titles: string[],
+): Map<string, Record<string, unknown>> {
+  const query = apiError(service, answer).query;
   const pages = isRecord(query) ? query.pages : undefined;
-  if (!Array.isArray(pages) || pages.length !== 1 || !isRecord(pages[0]))
-    throw new MalformedAnswer(service, 'no query.pages list of one page');
-  return pages[0];
+  if (!isRecord(query) || !Array.isArray(pages))
+    throw new MalformedAnswer(service, 'no query.pages list');
+  const hops = (list: unknown): Map<string, string> =>
+    new Map(
+      (Array.isArray(list) ? list : []).flatMap((h) =>
+        isRecord(h) && typeof h.from === 'string' && typeof h.to === 'string'
+          ? [[h.from, h.to]]
+          : [],
+      ),
+    );
+  const normalized = hops(query.normalized);
+  const redirects = hops(query.redirects);
+  const byTitle = new Map<string, Record<string, unknown>>();
+  for (const p of pages) if (isRecord(p) && typeof p.title === 'string') byTitle.set(p.title, p);
+  const found = new Map<string, Record<string, unknown>>();
+  for (const title of titles) {
+    const normal = normalized.get(title) ?? title;
+    const page = byTitle.get(redirects.get(normal) ?? normal);
+    if (page) found.set(title, page);
+  }
+  return found;
 }
 
-/** The Wikidata item id of the article, or undefined when the page is missing or has none. */
-export function readPageProps(answer: unknown): string | undefined {
-  const page = onlyPage('Wikipedia', answer);
-  if (page.missing === true || page.invalid === true) return undefined;
+/** The Wikidata item id of a page, or null when the page is missing or has none. */
+export function readPageItem(page: Record<string, unknown>): string | null {
+  if (page.missing === true || page.invalid === true) return null;
   const props = page.pageprops;
-  if (props === undefined) return undefined;
+  if (props === undefined) return null;
   const item = isRecord(props) ? props.wikibase_item : undefined;
   if (typeof item !== 'string' || !/^Q\d+$/.test(item))
     throw new MalformedAnswer('Wikipedia', 'pageprops.wikibase_item is not an item id');
   return item;
 }
 
+/** The entity asked for as `id`: under its own key, and for a merged item the target it redirects to. */
+export function entityFor(answer: unknown, id: string): Record<string, unknown> | undefined {
+  const entities = apiError('Wikidata', answer).entities;
+  if (!isRecord(entities)) throw new MalformedAnswer('Wikidata', 'no entities object');
+  const own = entities[id];
+  if (isRecord(own)) return own;
+  return Object.values(entities).find(
+    (e): e is Record<string, unknown> =>
+      isRecord(e) && isRecord(e.redirects) && e.redirects.from === id,
+  );
+}
+
+const READ_CLAIMS = ['P18', 'P569', 'P570', 'P21'];
+
+/** What of an entity the builder reads, kept in the cache instead of the whole entity. */
+export function trimEntity(entity: Record<string, unknown>): Record<string, unknown> {
+  const claims = isRecord(entity.claims) ? entity.claims : {};
+  return {
+    ...(entity.id !== undefined && { id: entity.id }),
+    ...(entity.missing !== undefined && { missing: entity.missing }),
+    ...(entity.redirects !== undefined && { redirects: entity.redirects }),
+    claims: Object.fromEntries(READ_CLAIMS.filter((p) => p in claims).map((p) => [p, claims[p]])),
+    sitelinks: entity.sitelinks ?? {},
+  };
+}
+
 export type Sex = 'male' | 'female' | 'other';
 
 export type ItemFacts = {
-  image: string | undefined;
-  /** Every birth (death) year of the best-ranked statements; empty when none is precise to the year. */
+  /** Image files in the order to try them: preferred statements first, then normal ones. */
+  images: string[];
+  /** Every birth (death) year of the best-ranked statements with a value; empty when none is precise to the year. */
   born: number[];
   died: number[];
   sex: Sex | undefined;
@@ -105,46 +175,89 @@ export type ItemFacts = {
 const MALE = new Set(['Q6581097', 'Q2449503']); // male, trans man
 const FEMALE = new Set(['Q6581072', 'Q1052281']); // female, trans woman
 
-/** The statements of a property worth reading: the preferred ones if any, else the normal ones. */
-function bestClaims(claims: Record<string, unknown>, property: string): unknown[] {
+type Claim = { rank?: unknown; mainsnak: Record<string, unknown> };
+
+function claimsOf(claims: Record<string, unknown>, property: string): Claim[] {
   const list = claims[property];
   if (list === undefined) return [];
   if (!Array.isArray(list)) throw new MalformedAnswer('Wikidata', `claims.${property} not a list`);
-  type Claim = { rank?: unknown; mainsnak: Record<string, unknown> };
-  const usable = list.filter(
-    (c): c is Claim => isRecord(c) && c.rank !== 'deprecated' && isRecord(c.mainsnak),
+  return list.filter(
+    (c): c is Claim =>
+      isRecord(c) &&
+      c.rank !== 'deprecated' &&
+      isRecord(c.mainsnak) &&
+      c.mainsnak.snaktype === 'value' &&
+      isRecord(c.mainsnak.datavalue),
   );
-  const preferred = usable.filter((c) => c.rank === 'preferred');
-  return (preferred.length ? preferred : usable)
-    .map((c) => c.mainsnak)
-    .filter((s) => s.snaktype === 'value')
-    .map((s) => (isRecord(s.datavalue) ? s.datavalue.value : undefined));
 }
 
-/** The year of a Wikidata time value ("+1889-04-16T00:00:00Z"), when it is precise to the year or better. */
+const valueOf = (c: Claim): unknown => (c.mainsnak.datavalue as Record<string, unknown>).value;
+
+/**
+ * The values worth reading: the preferred statements if any has a value, else the normal ones.
+ * A preferred "unknown value" (or "no value") says nothing the normal statements could be checked against.
+ */
+function bestValues(claims: Record<string, unknown>, property: string): unknown[] {
+  const usable = claimsOf(claims, property);
+  const preferred = usable.filter((c) => c.rank === 'preferred');
+  return (preferred.length ? preferred : usable).map(valueOf);
+}
+
+export const GREGORIAN = 'http://www.wikidata.org/entity/Q1985727';
+export const JULIAN = 'http://www.wikidata.org/entity/Q1985786';
+
+/** Julian calendar date to the Gregorian year, through the Julian day number; years are astronomical (0 = 1 BCE). */
+export function julianToGregorianYear(year: number, month: number, day: number): number {
+  const a = Math.floor((14 - month) / 12);
+  const y = year + 4800 - a;
+  const m = month + 12 * a - 3;
+  const jdn = day + Math.floor((153 * m + 2) / 5) + 365 * y + Math.floor(y / 4) - 32083;
+  const b = jdn + 32044;
+  const c = Math.floor((4 * b + 3) / 146097);
+  const d = b - Math.floor((146097 * c) / 4);
+  const e = Math.floor((4 * d + 3) / 1461);
+  const f = d - Math.floor((1461 * e) / 4);
+  const g = Math.floor((5 * f + 2) / 153);
+  return 100 * c + e - 4800 + Math.floor(g / 10);
+}
+
+/**
+ * The Gregorian year of a Wikidata time value ("+1889-04-16T00:00:00Z"), when it is precise to the
+ * year or better. The data model counts years historically (no year 0: -0001 is 1 BCE) and keeps a
+ * Julian date in the Julian calendar, so a date precise to the day is converted.
+ */
 export function timeYear(value: unknown): number | undefined {
   if (!isRecord(value) || typeof value.time !== 'string')
     throw new MalformedAnswer('Wikidata', 'a date without a time text');
-  const m = /^([+-])(\d+)-/.exec(value.time);
+  const m = /^([+-])(\d+)-(\d\d)-(\d\d)T/.exec(value.time);
   if (!m) throw new MalformedAnswer('Wikidata', `unreadable time "${value.time}"`);
   if (typeof value.precision !== 'number' || value.precision < 9) return undefined;
-  return (m[1] === '-' ? -1 : 1) * Number(m[2]);
+  const year = (m[1] === '-' ? -1 : 1) * Number(m[2]);
+  const [month, day] = [Number(m[3]), Number(m[4])];
+  if (value.calendarmodel !== JULIAN || value.precision < 11 || month < 1 || day < 1 || year === 0)
+    return year;
+  const gregorian = julianToGregorianYear(year < 0 ? year + 1 : year, month, day);
+  return gregorian <= 0 ? gregorian - 1 : gregorian;
 }
 
-export function readEntity(answer: unknown, item: string): ItemFacts {
-  apiError('Wikidata', answer);
-  const entities = (answer as Record<string, unknown>).entities;
-  const entity = isRecord(entities) ? entities[item] : undefined;
-  if (!isRecord(entity)) throw new MalformedAnswer('Wikidata', `no entity ${item}`);
+export function readEntity(entity: Record<string, unknown>, item: string): ItemFacts {
   if (entity.missing !== undefined) throw new MalformedAnswer('Wikidata', `${item} is missing`);
   const claims = entity.claims ?? {};
   if (!isRecord(claims)) throw new MalformedAnswer('Wikidata', 'claims is not an object');
-  const image = bestClaims(claims, 'P18').find((v) => typeof v === 'string') as string | undefined;
-  const years = (p: string): number[] =>
-    bestClaims(claims, p)
-      .map(timeYear)
-      .filter((y): y is number => y !== undefined);
-  const sexId = bestClaims(claims, 'P21')
+  const images = [
+    ...claimsOf(claims, 'P18').filter((c) => c.rank === 'preferred'),
+    ...claimsOf(claims, 'P18').filter((c) => c.rank !== 'preferred'),
+  ]
+    .map(valueOf)
+    .filter((v, i, all): v is string => typeof v === 'string' && all.indexOf(v) === i);
+  const years = (p: string): number[] => [
+    ...new Set(
+      bestValues(claims, p)
+        .map(timeYear)
+        .filter((y): y is number => y !== undefined),
+    ),
+  ];
+  const sexId = bestValues(claims, 'P21')
     .map((v) => (isRecord(v) ? v.id : undefined))
     .find((v) => typeof v === 'string') as string | undefined;
   const sitelinks = isRecord(entity.sitelinks) ? entity.sitelinks : {};
@@ -156,7 +269,7 @@ export function readEntity(answer: unknown, item: string): ItemFacts {
       ruArticle = `https://ru.wikipedia.org/wiki/${encodeURIComponent(ru.title.replace(/ /g, '_'))}`;
   }
   return {
-    image,
+    images,
     born: years('P569'),
     died: years('P570'),
     sex:
@@ -171,20 +284,40 @@ export function readEntity(answer: unknown, item: string): ItemFacts {
   };
 }
 
-export type ImageFacts = {
-  /** The scaled rendition to download. */
-  thumbUrl: string;
-  /** The file's own page on Commons. */
-  pageUrl: string;
-  meta: Record<string, string>;
-};
-
-export function readImageInfo(answer: unknown): ImageFacts | undefined {
-  const page = onlyPage('Commons', answer);
-  if (page.missing === true) return undefined;
+/** What of a file page the builder reads, kept in the cache. */
+export function trimFilePage(page: Record<string, unknown>): Record<string, unknown> {
   const info = Array.isArray(page.imageinfo) ? page.imageinfo[0] : undefined;
+  return {
+    title: page.title,
+    ...(page.missing !== undefined && { missing: page.missing }),
+    ...(page.imagerepository !== undefined && { imagerepository: page.imagerepository }),
+    ...(page.imageinfo !== undefined && {
+      imageinfo: isRecord(info) ? [info] : page.imageinfo,
+    }),
+  };
+}
+
+export type ImageFacts =
+  | {
+      kind: 'ok';
+      /** The rendition to download, as Commons gives its address. */
+      thumbUrl: string;
+      /** The file's own page on Commons. */
+      pageUrl: string;
+      meta: Record<string, string>;
+    }
+  | { kind: 'missing' | 'no file' }
+  | { kind: 'no rendition'; error: string };
+
+export function readImageInfo(page: Record<string, unknown>): ImageFacts {
+  if (page.missing === true && page.imagerepository !== 'shared') return { kind: 'missing' };
+  const info = Array.isArray(page.imageinfo) ? page.imageinfo[0] : undefined;
+  // A description page without a file: no imageinfo, and an empty repository.
+  if (info === undefined && page.imagerepository === '') return { kind: 'no file' };
   if (!isRecord(info)) throw new MalformedAnswer('Commons', 'no imageinfo');
-  const { thumburl, descriptionurl, extmetadata } = info;
+  if (info.filemissing === true) return { kind: 'no file' };
+  const { thumburl, thumberror, descriptionurl, extmetadata } = info;
+  if (typeof thumberror === 'string') return { kind: 'no rendition', error: thumberror };
   if (typeof thumburl !== 'string' || !/^https?:\/\//.test(thumburl))
     throw new MalformedAnswer('Commons', 'no scaled rendition (thumburl)');
   if (typeof descriptionurl !== 'string' || !/^https?:\/\//.test(descriptionurl))
@@ -194,5 +327,138 @@ export function readImageInfo(answer: unknown): ImageFacts | undefined {
   for (const [k, v] of Object.entries(extmetadata))
     if (isRecord(v) && (typeof v.value === 'string' || typeof v.value === 'number'))
       meta[k] = String(v.value);
-  return { thumbUrl: thumburl, pageUrl: descriptionurl, meta };
+  return { kind: 'ok', thumbUrl: thumburl, pageUrl: descriptionurl, meta };
+}
+
+/** A per-key answer of a batched lookup: the value kept in the cache, or why there is none. */
+export type Looked<T> = { value: T } | { error: MalformedAnswer | RequestFailed };
+
+/**
+ * Looks keys up in batches of BATCH: keys answered in an earlier run come from the cache, the rest
+ * are asked for; only values that were read cleanly are remembered, so a rerun asks again for the others.
+ */
+export async function lookUp<T>(
+  f: Fetcher,
+  kind: string,
+  keys: string[],
+  ask: (keys: string[]) => { service: string; url: URL },
+  split: (answer: unknown, keys: string[]) => Map<string, T | MalformedAnswer>,
+): Promise<Map<string, Looked<T>>> {
+  const result = new Map<string, Looked<T>>();
+  const wanted: string[] = [];
+  for (const key of new Set(keys)) {
+    const known = f.recall(kind, key);
+    if (known !== undefined) result.set(key, { value: known as T });
+    else wanted.push(key);
+  }
+  for (let i = 0; i < wanted.length; i += BATCH) {
+    const batch = wanted.slice(i, i + BATCH);
+    const { service, url } = ask(batch);
+    let answers: Map<string, T | MalformedAnswer>;
+    try {
+      answers = await f.json(service, url, (answer) => split(answer, batch));
+    } catch (error) {
+      if (!(error instanceof MalformedAnswer || error instanceof RequestFailed)) throw error;
+      for (const key of batch) result.set(key, { error });
+      continue;
+    }
+    for (const key of batch) {
+      const a = answers.has(key)
+        ? answers.get(key)!
+        : new MalformedAnswer(service, `no answer for ${key}`);
+      if (a instanceof MalformedAnswer) result.set(key, { error: a });
+      else {
+        f.remember(kind, key, a);
+        result.set(key, { value: a });
+      }
+    }
+  }
+  return result;
+}
+
+/** Each key's value from a per-key reader; a reader's MalformedAnswer stays with its key. */
+export function each<T>(
+  keys: string[],
+  read: (key: string) => T | undefined,
+  service: string,
+): Map<string, T | MalformedAnswer> {
+  const out = new Map<string, T | MalformedAnswer>();
+  for (const key of keys) {
+    try {
+      const value = read(key);
+      out.set(
+        key,
+        value === undefined ? new MalformedAnswer(service, `no answer for ${key}`) : value,
+      );
+    } catch (error) {
+      if (!(error instanceof MalformedAnswer)) throw error;
+      out.set(key, error);
+    }
+  }
+  return out;
+}
+
+export function lookUpItems(f: Fetcher, e: Endpoints, titles: string[]) {
+  return lookUp<string | null>(
+    f,
+    'wikibase_item',
+    titles,
+    (batch) => ({ service: 'Wikipedia', url: pagePropsUrl(e, batch) }),
+    (answer, batch) => {
+      const pages = pagesByTitle('Wikipedia', answer, batch);
+      return each(
+        batch,
+        (t) => (pages.has(t) ? readPageItem(pages.get(t)!) : undefined),
+        'Wikipedia',
+      );
+    },
+  );
+}
+
+export function lookUpEntities(f: Fetcher, e: Endpoints, ids: string[]) {
+  return lookUp<Record<string, unknown>>(
+    f,
+    'entity',
+    ids,
+    (batch) => ({ service: 'Wikidata', url: entitiesUrl(e, batch) }),
+    (answer, batch) =>
+      each(
+        batch,
+        (id) => {
+          const entity = entityFor(answer, id);
+          if (!entity) return undefined;
+          const trimmed = trimEntity(entity);
+          readEntity(trimmed, id); // what cannot be read is not kept
+          return trimmed;
+        },
+        'Wikidata',
+      ),
+  );
+}
+
+export function lookUpFiles(f: Fetcher, e: Endpoints, files: string[]) {
+  return lookUp<Record<string, unknown>>(
+    f,
+    'file',
+    files,
+    (batch) => ({ service: 'Commons', url: imageInfoUrl(e, batch) }),
+    (answer, batch) => {
+      const pages = pagesByTitle(
+        'Commons',
+        answer,
+        batch.map((b) => `File:${b}`),
+      );
+      return each(
+        batch,
+        (file) => {
+          const page = pages.get(`File:${file}`);
+          if (!page) return undefined;
+          const trimmed = trimFilePage(page);
+          readImageInfo(trimmed); // what cannot be read is not kept
+          return trimmed;
+        },
+        'Commons',
+      );
+    },
+  );
 }

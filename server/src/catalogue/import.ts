@@ -59,9 +59,22 @@ export async function importCatalogue(
   dataDir: string,
   /** Only while no catalogue was ever imported (the demo at a first start); null when one was meanwhile. */
   onlyIfNone = false,
+  /** A catalogue with no persons empties the served one: only when asked for in so many words. */
+  { allowEmpty = false }: { allowEmpty?: boolean } = {},
 ): Promise<{ persons: number; photos: number } | null> {
   const { persons, problems } = validateCatalogueDir(sourceDir);
   if (problems.length) throw new CatalogueError(problems);
+  if (persons.length === 0 && !allowEmpty)
+    throw new CatalogueError([
+      {
+        row: null,
+        id: null,
+        field: join(sourceDir, 'persons.json'),
+        message:
+          'holds no persons; importing it would empty the catalogue (a failed build?). ' +
+          'To empty the catalogue on purpose, import it with --empty-catalogue',
+      },
+    ]);
   const undecodable = await undecodablePhotos(
     join(sourceDir, 'photos'),
     new Set(persons.map((p) => p.photo)),
