@@ -238,6 +238,10 @@ test('a build against the services as they are: redirects, merged items, old cal
     const meta = await sharp(join(outDir, 'photos', p.photo)).metadata();
     assert.deepEqual([meta.format, meta.width, meta.height], ['jpeg', 600, 650]);
   }
+  assert.deepEqual(
+    readdirSync(join(outDir, 'photos')).sort(),
+    [...new Set(persons().map((p) => p.photo))].sort(),
+  );
   assert.deepEqual(validateCatalogueDir(outDir).problems, [], 'the server imports it');
 
   // Waits are said as what they are, honour Retry-After and grow.
