@@ -18,7 +18,7 @@ import { discover, xsdYear } from '../catalogue/builder/discover.ts';
 import { createFetcher, retryAfterMs, type Wait } from '../catalogue/builder/http.ts';
 import { creditFor, htmlToPlainText, isFreeLicence } from '../catalogue/builder/licence.ts';
 import { settingsFromEnv, type Clock, type Settings } from '../catalogue/builder/settings.ts';
-import { GREGORIAN, JULIAN, timeYear } from '../catalogue/builder/wikimedia.ts';
+import { JULIAN, timeYear } from '../catalogue/builder/wikimedia.ts';
 import { validateCatalogueDir } from '../src/catalogue/validate.ts';
 import { SERVER_DIR } from '../src/config.ts';
 import { startWikimediaFake, WIKIMEDIA_FIXTURES, type WikimediaFake } from './wikimedia-fake.ts';
@@ -521,6 +521,7 @@ test('page properties and entities are asked for 50 titles or ids at a time', as
 });
 
 test('dates as the data model writes them: calendars, BCE years, unknown values', () => {
+  const GREGORIAN = 'http://www.wikidata.org/entity/Q1985727';
   const t = (time: string, calendarmodel = GREGORIAN, precision = 11) => ({
     time,
     precision,

@@ -203,7 +203,6 @@ function bestValues(claims: Record<string, unknown>, property: string): unknown[
   return (preferred.length ? preferred : usable).map(valueOf);
 }
 
-export const GREGORIAN = 'http://www.wikidata.org/entity/Q1985727';
 export const JULIAN = 'http://www.wikidata.org/entity/Q1985786';
 
 /** Julian calendar date to the Gregorian year, through the Julian day number; years are astronomical (0 = 1 BCE). */
