@@ -190,6 +190,7 @@ export async function startHarness(
     /** A read running longer is answered 503 (on SQLite only with read workers). */
     queryBudgetMs?: number;
     trustProxy?: string[];
+    clock?: () => string;
   } = {},
 ): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'torvalen-test-'));
@@ -206,6 +207,7 @@ export async function startHarness(
     ...(options.limits ? { limits: options.limits } : {}),
     ...(options.logStream ? { logStream: options.logStream } : {}),
     ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
+    ...(options.clock ? { clock: options.clock } : {}),
   });
   return {
     app,
