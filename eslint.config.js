@@ -63,14 +63,31 @@ const layerZones = Object.entries(LAYERS).flatMap(([layer, allowed]) =>
     })),
 );
 
-// The server's folders under server/src, lowest first, the same way. Its top-level files (errors, clock,
-// config, thumbnails) are shared helpers; app.ts and main.ts compose the folders and nothing imports them.
+// The server's folders under server/src, lowest first, the same way: routes may use services, services
+// the repository (db), never the other way. app.ts and main.ts compose the folders and nothing imports them.
 const SERVER_LAYERS = {
-  query: [],
-  db: ['query'],
-  catalogue: ['db'],
-  routes: ['query', 'db', 'catalogue'],
+  core: [],
+  config: ['core'],
+  query: ['core'],
+  db: ['core', 'query'],
+  images: ['core'],
+  http: ['core', 'query'],
+  catalogue: ['core', 'db', 'images'],
+  schemas: ['core', 'db'],
+  services: ['core', 'config', 'query', 'db', 'images', 'http', 'catalogue'],
+  plugins: ['core', 'config', 'query', 'db', 'images', 'http', 'services'],
+  routes: ['core', 'config', 'query', 'db', 'images', 'http', 'catalogue', 'schemas', 'services'],
 };
+// A new folder must take its place above, or nothing would hold it to the layers.
+const serverFolders = require('node:fs')
+  .readdirSync(require('node:path').join(__dirname, 'server', 'src'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const unlayered = serverFolders.filter((name) => !(name in SERVER_LAYERS));
+if (unlayered.length)
+  throw new Error(
+    `eslint.config.js: server/src/${unlayered.join(', ')} has no place in SERVER_LAYERS`,
+  );
 const serverZones = Object.entries(SERVER_LAYERS).flatMap(([layer, allowed]) => [
   ...Object.keys(SERVER_LAYERS)
     .filter((other) => other !== layer && !allowed.includes(other))

@@ -9,11 +9,16 @@ import {
   REPO_ROOT,
   resolveAdminToken,
   resolveToken,
-} from './config.ts';
+} from './config/settings.ts';
 import { openRepository } from './db/index.ts';
 import { StorageError } from './db/sqlite.ts';
-import { startEventRetention } from './event-retention.ts';
-import { buildConsole, buildWebApp, consoleBuildNeeded, webBuildNeeded } from './web-build.ts';
+import { startEventRetention } from './services/event-retention.ts';
+import {
+  buildConsole,
+  buildWebApp,
+  consoleBuildNeeded,
+  webBuildNeeded,
+} from './services/web-build.ts';
 
 const EMPTY_FLAG = '--empty-catalogue';
 

@@ -6,8 +6,8 @@ import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import { monotonicClock } from '../src/clock.ts';
-import { DEFAULT_LIMITS } from '../src/limits.ts';
+import { monotonicClock } from '../src/core/clock.ts';
+import { DEFAULT_LIMITS } from '../src/config/limits.ts';
 import { BACKEND, FIXTURE, startHarness, TOKEN, ADMIN_TOKEN, type Harness } from './helpers.ts';
 
 // One record a database: PostgreSQL writes its JSON rows with spaces, and clients take both.

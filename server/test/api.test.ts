@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { pruneEventsOnce } from '../src/event-retention.ts';
+import { pruneEventsOnce } from '../src/services/event-retention.ts';
 import { ADMIN_TOKEN, encode, startHarness, TOKEN, type Harness } from './helpers.ts';
 
 type Page = {

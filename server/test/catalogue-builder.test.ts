@@ -20,7 +20,7 @@ import { creditFor, htmlToPlainText, isFreeLicence } from '../catalogue/builder/
 import { settingsFromEnv, type Clock, type Settings } from '../catalogue/builder/settings.ts';
 import { JULIAN, timeYear } from '../catalogue/builder/wikimedia.ts';
 import { validateCatalogueDir } from '../src/catalogue/validate.ts';
-import { SERVER_DIR } from '../src/config.ts';
+import { SERVER_DIR } from '../src/config/settings.ts';
 import { startWikimediaFake, WIKIMEDIA_FIXTURES, type WikimediaFake } from './wikimedia-fake.ts';
 
 let fake: WikimediaFake;

@@ -9,10 +9,10 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { importCatalogue, photosDir } from '../src/catalogue/import.ts';
-import { SERVER_DIR } from '../src/config.ts';
+import { SERVER_DIR } from '../src/config/settings.ts';
 import { databasePath, openRepository } from '../src/db/index.ts';
 import type { Repository } from '../src/db/types.ts';
-import { DEFAULT_LIMITS, type Limits } from '../src/limits.ts';
+import { DEFAULT_LIMITS, type Limits } from '../src/config/limits.ts';
 
 export const FIXTURE = new URL('./fixtures/catalogue', import.meta.url).pathname;
 export const TOKEN = 'TestToken0123456789abcdefghijklm';

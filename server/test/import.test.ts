@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { CatalogueError, importCatalogue } from '../src/catalogue/import.ts';
 import { validateCatalogueDir } from '../src/catalogue/validate.ts';
-import { DEMO_CATALOGUE_DIR } from '../src/config.ts';
+import { DEMO_CATALOGUE_DIR } from '../src/config/settings.ts';
 import { parseListQuery } from '../src/query/parse.ts';
 import { FIXTURE, startHarness, type Harness } from './helpers.ts';
 

@@ -7,7 +7,7 @@ import {
   playerKeyHash,
   type PlayerState,
 } from '../src/db/players.ts';
-import { ApiError } from '../src/errors.ts';
+import { ApiError } from '../src/core/errors.ts';
 
 const HASH = playerKeyHash('k'.repeat(43));
 const T = 1_750_000_000_000;

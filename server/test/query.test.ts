@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { ApiError } from '../src/errors.ts';
+import { ApiError } from '../src/core/errors.ts';
 import { parseListQuery } from '../src/query/parse.ts';
 import { postgresDialect } from '../src/db/postgres-dialect.ts';
 import { compileList, sqliteDialect, type Dialect } from '../src/query/sql.ts';

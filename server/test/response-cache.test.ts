@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
 import { describe, test } from 'node:test';
-import { chooseEncoding, COMPRESS_MIN_BYTES, Lane } from '../src/routes/encoding.ts';
+import { chooseEncoding, COMPRESS_MIN_BYTES, Lane } from '../src/http/encoding.ts';
 import { parseListQuery } from '../src/query/parse.ts';
-import { normalisedKey, ResponseCache } from '../src/routes/response-cache.ts';
+import { normalisedKey, ResponseCache } from '../src/http/response-cache.ts';
 import { startHarness } from './helpers.ts';
 
 describe('content negotiation', () => {

@@ -2,8 +2,8 @@
 import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
 import { after, before, test } from 'node:test';
-import { loadConfig } from '../src/config.ts';
-import { DEFAULT_LIMITS } from '../src/limits.ts';
+import { loadConfig } from '../src/config/settings.ts';
+import { DEFAULT_LIMITS } from '../src/config/limits.ts';
 import { startHarness, type Harness } from './helpers.ts';
 
 let h: Harness;

@@ -123,7 +123,7 @@ test('a catalogue photo missing from this process’s disk is restored from the 
 test('a cache that cannot be written still serves every thumbnail, logs it once and leaves no temporary file', async () => {
   const { mkdtempSync, writeFileSync } = await import('node:fs');
   const { tmpdir } = await import('node:os');
-  const { Thumbnails } = await import('../src/thumbnails.ts');
+  const { Thumbnails } = await import('../src/images/thumbnails.ts');
   const dir = mkdtempSync(join(tmpdir(), 'torvalen-cache-'));
   // A file where the size folder should go: every cache write fails, as on a full or read-only disk.
   const cacheDir = join(dir, 'cache');

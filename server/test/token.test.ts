@@ -4,7 +4,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { loadConfig, resolveAdminToken, resolveToken, SERVER_DIR } from '../src/config.ts';
+import { loadConfig, resolveAdminToken, resolveToken, SERVER_DIR } from '../src/config/settings.ts';
 
 const withDir = async (fn: (dir: string) => Promise<void> | void): Promise<void> => {
   const dir = mkdtempSync(join(tmpdir(), 'torvalen-token-'));
@@ -70,7 +70,7 @@ test(
     await withDir(async (dir) => {
       // Each child waits for the same instant, so their checks and writes overlap.
       const at = Date.now() + 3000;
-      const script = `import { loadConfig, resolveToken } from './src/config.ts';
+      const script = `import { loadConfig, resolveToken } from './src/config/settings.ts';
       while (Date.now() < ${at});
       console.log(resolveToken(loadConfig({ DATA_DIR: ${JSON.stringify(dir)} })).token);`;
       const tokens = await Promise.all(

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { webCacheControl } from '../src/routes/web.ts';
+import { webCacheControl } from '../src/plugins/web.ts';
 import { startHarness } from './helpers.ts';
 
 const HASH = '0123456789abcdef0123456789abcdef';

@@ -1,6 +1,6 @@
 import { getLevelByExperience, getMaxExperienceGain } from '@torvalen/common';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { ApiError } from '../errors.ts';
+import { ApiError } from '../core/errors.ts';
 import type { NewUser, UserPatch } from './types.ts';
 
 // What a player row may become: written only by the holder of its key, and only by steps a game can give.

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import pg from 'pg';
-import { ApiError, badRequest } from '../errors.ts';
+import { ApiError, badRequest } from '../core/errors.ts';
 import type { ListQuery, Scalar } from '../query/ast.ts';
 import { isCostly } from '../query/cost.ts';
 import { compileList } from '../query/sql.ts';

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import { ApiError } from '../errors.ts';
+import { ApiError } from '../core/errors.ts';
 import type { ListQuery, Scalar } from '../query/ast.ts';
 import { compileList, type CompiledList } from '../query/sql.ts';
 import { ListBodyWriter } from './list-body.ts';

@@ -1,5 +1,5 @@
 import { parentPort, workerData } from 'node:worker_threads';
-import { ApiError, storageFault } from '../errors.ts';
+import { ApiError, storageFault } from '../core/errors.ts';
 import { openSqlite, SqliteStore } from './sqlite-store.ts';
 import type { WorkerInit, WorkerReply, WorkerRequest } from './worker-protocol.ts';
 

@@ -13,7 +13,7 @@ import {
 import { basename, dirname, join } from 'node:path';
 import { access, stat } from 'node:fs/promises';
 import type Database from 'better-sqlite3';
-import { ApiError } from '../errors.ts';
+import { ApiError } from '../core/errors.ts';
 import type { ListQuery } from '../query/ast.ts';
 import { isCostly } from '../query/cost.ts';
 import { migrate, openSqlite, SqliteStore } from './sqlite-store.ts';

@@ -1,4 +1,4 @@
-import type { ErrorStatus } from '../errors.ts';
+import type { ErrorStatus } from '../core/errors.ts';
 
 export type WorkerRole = 'read' | 'write';
 export type WorkerInit = { path: string; role: WorkerRole };

@@ -1,5 +1,5 @@
 import qs from 'qs';
-import { badRequest } from '../errors.ts';
+import { badRequest } from '../core/errors.ts';
 import {
   LIMIT_DEFAULT,
   LIMIT_MAX,

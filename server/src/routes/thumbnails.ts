@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiError } from '../errors.ts';
-import type { Repository } from '../db/types.ts';
 import { isPlainFileName } from '../catalogue/validate.ts';
-import { isThumbnailSize, THUMBNAIL_SIZE_LIST, Thumbnails } from '../thumbnails.ts';
+import { ApiError } from '../core/errors.ts';
+import { isThumbnailSize, THUMBNAIL_SIZE_LIST } from '../images/thumbnails.ts';
 
-export type ThumbnailOptions = { repo: Repository; thumbnails: Thumbnails };
-
-export async function thumbnailRoutes(app: FastifyInstance, opts: ThumbnailOptions): Promise<void> {
+/** The catalogue photos' crops, by size; public, as the pages and the app's images load them. */
+export async function thumbnailRoutes(app: FastifyInstance): Promise<void> {
+  const { repo, thumbnails } = app;
   app.get<{ Params: { w: string; h: string; file: string } }>(
     '/thumbnail/:w/:h/crop/good/:file',
     async (request, reply) => {
@@ -22,13 +21,13 @@ export async function thumbnailRoutes(app: FastifyInstance, opts: ThumbnailOptio
       }
       if (!isPlainFileName(file))
         throw new ApiError(400, 'the file name must be a plain file name');
-      if (!(await opts.repo.photoExists(file)))
+      if (!(await repo.photoExists(file)))
         throw new ApiError(404, `no photo "${file}" in the catalogue`);
-      const etag = await opts.thumbnails.etag(file, width, height);
+      const etag = await thumbnails.etag(file, width, height);
       if (!etag) throw new ApiError(404, `photo "${file}" is missing on disk`);
       reply.header('etag', etag).header('cache-control', 'public, max-age=31536000, immutable');
       if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-      const body = await opts.thumbnails.render(file, width, height, etag);
+      const body = await thumbnails.render(file, width, height, etag);
       return reply.type('image/jpeg').send(body);
     },
   );

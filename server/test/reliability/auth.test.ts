@@ -5,7 +5,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { generateToken } from '../../src/config.ts';
+import { generateToken } from '../../src/config/settings.ts';
 import { processDatabase } from '../helpers.ts';
 import { assertJsonError, startServerProcess } from './support.ts';
 

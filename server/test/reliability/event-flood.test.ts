@@ -2,7 +2,7 @@
 // fast as the limit allows, and the server's own answers stay quick.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { DEFAULT_LIMITS } from '../../src/limits.ts';
+import { DEFAULT_LIMITS } from '../../src/config/limits.ts';
 import { startHarness } from '../helpers.ts';
 import { SHORT } from './support.ts';
 

@@ -3,7 +3,7 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { SERVER_DIR } from '../../src/config.ts';
+import { SERVER_DIR } from '../../src/config/settings.ts';
 import type { Repository, UserRow } from '../../src/db/types.ts';
 
 /**

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 /** Files Metro names by their content (`name.<md5>.ext`, `entry-<md5>.js`, and their packed copies). */
 const HASHED_NAME = /[.-][0-9a-f]{32}(@\dx)?\.\w+(\.br|\.gz)?$/;
@@ -15,7 +16,7 @@ export function webCacheControl(path: string): string {
  * Serves the exported web app; unknown non-API GET paths get index.html so client-side routes load.
  * The export step writes brotli and gzip copies next to each file; the one the client accepts is sent.
  */
-export async function webRoutes(app: FastifyInstance, opts: { webDir: string }): Promise<boolean> {
+async function webApp(app: FastifyInstance, opts: { webDir: string }): Promise<boolean> {
   if (!existsSync(join(opts.webDir, 'index.html'))) return false;
   // A byte range is always one of the file itself, never of a compressed copy. Media elements ask
   // for ranges of the plain file and the browser keeps those parts; when it later completes such an
@@ -45,10 +46,7 @@ export async function webRoutes(app: FastifyInstance, opts: { webDir: string }):
 }
 
 /** Serves the operator console's build at /admin/; it signs in by itself, so its files need no token. */
-export async function consoleRoutes(
-  app: FastifyInstance,
-  opts: { adminDir: string },
-): Promise<boolean> {
+async function operatorConsole(app: FastifyInstance, opts: { adminDir: string }): Promise<boolean> {
   if (!existsSync(join(opts.adminDir, 'index.html'))) return false;
   app.get('/admin', async (_request, reply) => reply.redirect('/admin/'));
   await app.register(fastifyStatic, {
@@ -67,3 +65,23 @@ export async function consoleRoutes(
   });
   return true;
 }
+
+declare module 'fastify' {
+  // Declaration merging needs an interface here.
+  // eslint-disable-next-line @typescript-eslint/consistent-type-definitions
+  interface FastifyInstance {
+    /** True when the web app's files are served: unknown non-API GET paths then get its page. */
+    servesWebApp: boolean;
+  }
+}
+
+export type WebFilesOptions = { webDir?: string | undefined; adminDir?: string | undefined };
+
+/** The web app at / and the operator console at /admin/, each when its build is there. */
+export const webFiles = fp<WebFilesOptions>(
+  async (app, opts) => {
+    if (opts.adminDir) await operatorConsole(app, { adminDir: opts.adminDir });
+    app.decorate('servesWebApp', opts.webDir ? await webApp(app, { webDir: opts.webDir }) : false);
+  },
+  { name: 'web-files' },
+);

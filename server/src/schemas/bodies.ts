@@ -1,5 +1,5 @@
 import { getLevelByExperience } from '@torvalen/common';
-import { badRequest } from '../errors.ts';
+import { badRequest } from '../core/errors.ts';
 import type { EventInput, NewUser, UserPatch } from '../db/types.ts';
 
 const NAME_MAX = 64;

@@ -1,7 +1,9 @@
 /**
  * How the game is played, folded from the events the app sends. Pure: events go in page by page,
- * the summary comes out; nothing here reads a clock or the database.
+ * the summary comes out; only readInsight reads the database.
  */
+
+import type { Repository } from '../db/types.ts';
 
 export type InsightEvent = { name: string; params: Record<string, string>; time: string };
 
@@ -193,4 +195,53 @@ export function proposeDifficulties(
       };
     });
   return { proposals, grades };
+}
+
+export type InsightReport = Omit<Insight, 'persons'> & {
+  persons: (PersonStat & { name: string | null; difficulty: number | null })[];
+  minShown: number;
+} & ReturnType<typeof proposeDifficulties>;
+
+/** The folded events with each person's name and grade, and the grades play proposes. */
+export function insightReport(
+  insight: Insight,
+  persons: readonly { id: number; difficulty: number; translations: { name: string }[] }[],
+  minShown: number,
+): InsightReport {
+  const byId = new Map(persons.map((p) => [p.id, p]));
+  return {
+    ...insight,
+    persons: insight.persons.map((s) => {
+      const person = byId.get(s.id);
+      return {
+        ...s,
+        name: person ? (person.translations[0]?.name ?? String(s.id)) : null,
+        difficulty: person?.difficulty ?? null,
+      };
+    }),
+    minShown,
+    ...proposeDifficulties(insight.persons, [...persons], minShown),
+  };
+}
+
+const EVENT_PAGE = 2000;
+
+/**
+ * Reads every event in pages (off the main thread on SQLite's workers) and folds them between
+ * pages, so a large event table never holds the event loop for long.
+ */
+export async function readInsight(
+  repo: Pick<Repository, 'eventsAfter' | 'cataloguePersons'>,
+  minShown: number,
+  pageSize = EVENT_PAGE,
+): Promise<InsightReport> {
+  const folder = new InsightFolder();
+  let after = 0;
+  for (;;) {
+    const page = await repo.eventsAfter(after, pageSize);
+    for (const e of page) folder.add(e);
+    if (page.length < pageSize) break;
+    after = page[page.length - 1]!.id;
+  }
+  return insightReport(folder.result(), await repo.cataloguePersons(), minShown);
 }

@@ -1,5 +1,7 @@
+import { errorBody } from '@torvalen/common';
+import fp from 'fastify-plugin';
 import { statfs } from 'node:fs/promises';
-import type { Repository } from './db/types.ts';
+import type { Repository } from '../db/types.ts';
 
 export type Readiness = { ready: true } | { ready: false; problem: string };
 
@@ -37,3 +39,20 @@ export function readiness(
     return last.result;
   };
 }
+
+/** GET /health for load balancers and probes: 503 while the database or the disk can't take writes. */
+export const readinessCheck = fp(
+  async (app) => {
+    const { dataDir, limits } = app.settings;
+    const ready = readiness(app.repo, dataDir, limits.diskFreeMinBytes);
+    app.get('/health', async (_request, reply) => {
+      const state = await ready();
+      if (state.ready) return { status: 'ok' };
+      return reply
+        .code(503)
+        .header('retry-after', '5')
+        .send(errorBody(`not ready: ${state.problem}`));
+    });
+  },
+  { name: 'readiness', dependencies: ['configuration', 'repository'] },
+);

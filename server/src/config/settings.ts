@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import proxyAddr from '@fastify/proxy-addr';
 import { loadLimits, type Limits } from './limits.ts';
 
-export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const REPO_ROOT = resolve(SERVER_DIR, '..');
 export const DEMO_CATALOGUE_DIR = join(SERVER_DIR, 'catalogue', 'demo');
 

@@ -1,39 +1,22 @@
-import proxyAddr from '@fastify/proxy-addr';
 import fastifyRateLimit from '@fastify/rate-limit';
-import type { Server, ServerOptions } from 'node:http';
+import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
-import helmet, { type HelmetOptions } from 'helmet';
-import { ApiError } from './errors.ts';
-import type { Limits } from './limits.ts';
+import fp from 'fastify-plugin';
+import { trustedProxies } from '../config/server.ts';
+import { ApiError } from '../core/errors.ts';
+import type { Limits } from '../config/limits.ts';
+import { PLAYER_KEY_HEADER } from '../db/players.ts';
 
-/** Options for node's HTTP server that bound how long a client may take to send its request. */
-export function httpTimeouts(limits: Limits): {
-  http: ServerOptions;
-  requestTimeout: number;
-  keepAliveTimeout: number;
-  connectionTimeout: number;
-} {
-  return {
-    // Node looks for expired requests only this often; the default (30 s) would let a slow body sit that long.
-    http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: 1000 },
-    requestTimeout: limits.requestTimeoutMs,
-    keepAliveTimeout: limits.keepAliveTimeoutMs,
-    connectionTimeout: limits.idleTimeoutMs,
-  };
-}
+export type WriteLimits = { writes: onRequestHookHandler[]; events: onRequestHookHandler[] };
 
-/**
- * The proxies whose X-Forwarded-For names the client: addresses, CIDR ranges or `loopback`,
- * `linklocal`, `uniquelocal`. A bad entry stops the start. Empty: no proxy is believed, so a client
- * cannot dodge the per-address limits by naming another address.
- */
-export function trustedProxies(
-  list: readonly string[],
-): ((address: string) => boolean) | undefined {
-  if (list.length === 0) return undefined;
-  const trusted = proxyAddr.compile([...list]);
-  return (address) => trusted(address, 0);
+declare module 'fastify' {
+  // Declaration merging needs an interface here.
+  // eslint-disable-next-line @typescript-eslint/consistent-type-definitions
+  interface FastifyInstance {
+    /** onRequest hooks for one route: the per-address and per-player-key limits of writes and event batches. */
+    rateLimits: WriteLimits;
+  }
 }
 
 /**
@@ -72,7 +55,7 @@ function declaredCharset(contentType: string | undefined): string | undefined {
 }
 
 /** JSON bodies are read as UTF-8 only: another declared charset is refused, and so are bytes that are not UTF-8. */
-export function strictJsonBodies(app: FastifyInstance): void {
+function strictJsonBodies(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
@@ -91,54 +74,6 @@ export function strictJsonBodies(app: FastifyInstance): void {
     parseJson(request, text, done);
   });
 }
-
-/** The security headers of every answer; the policy is what the web app needs and no more. */
-const HEADERS: HelmetOptions = {
-  contentSecurityPolicy: {
-    useDefaults: false,
-    directives: {
-      defaultSrc: ["'self'"],
-      scriptSrc: ["'self'"],
-      // react-native-web writes its styles into <style> elements at run time.
-      styleSrc: ["'self'", "'unsafe-inline'"],
-      imgSrc: ["'self'", 'data:', 'blob:'],
-      fontSrc: ["'self'", 'data:'],
-      mediaSrc: ["'self'", 'data:', 'blob:'],
-      connectSrc: ["'self'"],
-      // The encyclopedia pages and the photographs' Commons pages open only inside the sandboxed
-      // frame of the learn and credits screens.
-      frameSrc: ['https://*.wikipedia.org', 'https://commons.wikimedia.org'],
-      workerSrc: ["'self'"],
-      manifestSrc: ["'self'"],
-      objectSrc: ["'none'"],
-      baseUri: ["'self'"],
-      formAction: ["'self'"],
-      frameAncestors: ["'none'"],
-    },
-  },
-  frameguard: { action: 'deny' },
-  referrerPolicy: { policy: 'no-referrer' },
-  // TLS ends at the proxy in front; whether the site is HTTPS-only is the proxy's to say.
-  strictTransportSecurity: false,
-  crossOriginResourcePolicy: { policy: 'same-site' },
-};
-
-/**
- * helmet's middleware is built once and run on the raw response. The fastify plugin builds it
- * anew for every request, which took 10-25 % of the throughput of 200 clients mixing reads and writes.
- */
-export function securityHeaders(app: FastifyInstance): void {
-  const apply = helmet(HEADERS);
-  app.addHook('onRequest', (request, reply, done) => {
-    apply(request.raw, reply.raw, (error?: unknown) =>
-      done(error === undefined ? undefined : (error as Error)),
-    );
-  });
-}
-
-export type WriteLimits = { writes: onRequestHookHandler[]; events: onRequestHookHandler[] };
-
-const PLAYER_KEY = 'x-player-key';
 
 type Limiter = FastifyInstance['rateLimit'];
 
@@ -163,7 +98,7 @@ async function limiter(app: FastifyInstance): Promise<Limiter> {
 }
 
 /** Per-address and per-player-key limits for writes and event batches, answered 429 with Retry-After. */
-export async function writeLimits(app: FastifyInstance, limits: Limits): Promise<WriteLimits> {
+async function writeLimits(app: FastifyInstance, limits: Limits): Promise<WriteLimits> {
   const byAddress = await limiter(app);
   const byKey = await limiter(app);
   const pair = (name: string, perKey: number, perAddress: number): onRequestHookHandler[] => [
@@ -181,9 +116,9 @@ export async function writeLimits(app: FastifyInstance, limits: Limits): Promise
           byKey({
             max: perKey,
             timeWindow: 60_000,
-            keyGenerator: (request) => `${name}:${String(request.headers[PLAYER_KEY])}`,
+            keyGenerator: (request) => `${name}:${String(request.headers[PLAYER_KEY_HEADER])}`,
             // Only requests that carry a key are counted by key.
-            allowList: (request) => typeof request.headers[PLAYER_KEY] !== 'string',
+            allowList: (request) => typeof request.headers[PLAYER_KEY_HEADER] !== 'string',
           }),
         ]
       : []),
@@ -193,3 +128,24 @@ export async function writeLimits(app: FastifyInstance, limits: Limits): Promise
     events: pair('events', limits.eventPostsPerMinute, limits.eventPostsPerMinutePerAddress),
   };
 }
+
+export type LimitsOptions = { trustProxy: readonly string[] };
+
+/**
+ * What one client may hold and send: connections per address, UTF-8 JSON bodies only, and the
+ * write rates. The timeouts and the body size are the server's own options (config/server.ts).
+ */
+export const requestLimits = fp<LimitsOptions>(
+  async (app, opts) => {
+    const { limits } = app.settings;
+    capConnectionsPerAddress(
+      app.server,
+      limits.connectionsPerAddress,
+      trustedProxies(opts.trustProxy),
+    );
+    app.removeContentTypeParser('text/plain');
+    strictJsonBodies(app);
+    app.decorate('rateLimits', await writeLimits(app, limits));
+  },
+  { name: 'limits', dependencies: ['configuration'] },
+);

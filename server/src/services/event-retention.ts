@@ -1,5 +1,5 @@
-import type { Repository } from './db/types.ts';
-import type { Limits } from './limits.ts';
+import type { Repository } from '../db/types.ts';
+import type { Limits } from '../config/limits.ts';
 
 const BATCH = 5000;
 const EVERY_MS = 60_000;

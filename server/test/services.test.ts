@@ -1,0 +1,125 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { CataloguePerson, StoredEvent } from '../src/db/types.ts';
+import { listPersons, type PersonListQuery } from '../src/services/catalogue-admin.ts';
+import { readInsight } from '../src/services/insight.ts';
+
+const person = (
+  id: number,
+  name: string,
+  more: Partial<CataloguePerson> = {},
+): CataloguePerson => ({
+  id,
+  gender: 'female',
+  year_born: 1900 + id,
+  year_died: null,
+  occupation_id: 1,
+  difficulty: 1,
+  photo: `p${id}.jpg`,
+  translations: [{ language_id: 1, name, short_description: '', wiki: '' }],
+  ...more,
+});
+
+const credit = {
+  author: 'A',
+  licence: 'CC BY 4.0',
+  licence_url: null,
+  source_url: 'https://example.org/a',
+};
+const PERSONS: CataloguePerson[] = [
+  person(3, 'Marie Curie', { difficulty: 2, occupation_id: 4, year_born: null }),
+  person(1, 'Ada Lovelace', { photo_credit: credit }),
+  person(2, 'Maria Callas', { difficulty: 2 }),
+  person(4, 'Édith Piaf', { occupation_id: 4, year_born: 1915 }),
+];
+
+describe('the console person list', () => {
+  const all: PersonListQuery = { sort: 'id', descending: false, offset: 0, limit: 50 };
+  const cases: [string, Partial<PersonListQuery>, number[], number?][] = [
+    ['by id', {}, [1, 2, 3, 4]],
+    ['descending', { descending: true }, [4, 3, 2, 1]],
+    ['a name part, any case', { search: 'MARI' }, [2, 3]],
+    ['an id as the search', { search: '4' }, [4]],
+    ['occupation', { occupationId: 4 }, [3, 4]],
+    ['difficulty', { difficulty: 2 }, [2, 3]],
+    ['without a photo credit', { noCredit: true }, [2, 3, 4]],
+    ['by name', { sort: 'name' }, [1, 2, 3, 4]],
+    // A missing year sorts first; equal keys keep the id order, reversed with the rest.
+    ['by year, none first', { sort: 'year_born' }, [3, 1, 2, 4]],
+    ['by grade, ties by id', { sort: 'difficulty' }, [1, 4, 2, 3]],
+    ['by grade, descending', { sort: 'difficulty', descending: true }, [3, 2, 4, 1]],
+    ['a page', { offset: 1, limit: 2 }, [2, 3], 4],
+    ['a page past the end', { offset: 9 }, [], 4],
+    ['filtered, then paged', { difficulty: 1, limit: 1 }, [1], 2],
+  ];
+  for (const [name, query, ids, total] of cases)
+    test(name, () => {
+      const page = listPersons(PERSONS, { ...all, ...query });
+      assert.deepEqual(
+        page.data.map((p) => p.id),
+        ids,
+      );
+      assert.equal(page.total, total ?? ids.length);
+    });
+
+  test('leaves the catalogue it was given as it was', () => {
+    const before = PERSONS.map((p) => p.id);
+    listPersons(PERSONS, { ...all, sort: 'name', descending: true });
+    assert.deepEqual(
+      PERSONS.map((p) => p.id),
+      before,
+    );
+  });
+});
+
+describe('insight', () => {
+  const event = (id: number, name: string, params: Record<string, string>): StoredEvent => ({
+    id,
+    name,
+    params,
+    timed: false,
+    time: '2026-05-01T10:00:00.000Z',
+    received: '2026-05-01T10:00:01.000Z',
+  });
+  const answers = (from: number, personId: number, right: boolean[]): StoredEvent[] =>
+    right.map((r, i) =>
+      event(from + i, 'answer', { personId: String(personId), answerIsRight: r ? 'Yes' : 'No' }),
+    );
+  const EVENTS = [
+    ...answers(1, 1, [false, false, true]),
+    ...answers(4, 2, [true, true, true]),
+    ...answers(7, 99, [true]),
+  ];
+
+  test('reads every page, names the persons and proposes grades from the rates', async () => {
+    const asked: number[] = [];
+    const repo = {
+      eventsAfter: async (after: number, limit: number) => {
+        asked.push(after);
+        return EVENTS.filter((e) => e.id > after).slice(0, limit);
+      },
+      cataloguePersons: async () => [
+        person(1, 'Ada Lovelace', { difficulty: 1 }),
+        person(2, 'Maria Callas', { difficulty: 2 }),
+      ],
+    };
+    const report = await readInsight(repo, 3, 2);
+    assert.deepEqual(asked, [0, 2, 4, 6], 'page after page until a short one');
+    assert.equal(report.events, 7);
+    assert.deepEqual(report.persons, [
+      { id: 1, shown: 3, right: 1, name: 'Ada Lovelace', difficulty: 1 },
+      { id: 2, shown: 3, right: 3, name: 'Maria Callas', difficulty: 2 },
+      // Answers about a person no longer in the catalogue are kept, unnamed.
+      { id: 99, shown: 1, right: 1, name: null, difficulty: null },
+    ]);
+    assert.equal(report.minShown, 3);
+    // The better recognised person takes the easier grade.
+    assert.deepEqual(
+      report.proposals.map((p) => [p.id, p.difficulty, p.proposed]),
+      [
+        [1, 1, 2],
+        [2, 2, 1],
+      ],
+    );
+  });
+});
