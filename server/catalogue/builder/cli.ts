@@ -19,7 +19,8 @@ Options:
   --source DIR            source records (default: server/catalogue/source)
   --only KEY,KEY,...      only these persons (record keys)
   --limit N               at most N persons (after --only)
-  --concurrency N         persons worked on at once (default 1; Wikimedia asks for restraint)
+  --concurrency N         renditions downloaded at once (default 1; Wikimedia asks for restraint);
+                          the lookups go 50 titles or ids a request, one request at a time
   --cache DIR             response cache (default: CATALOGUE_CACHE_DIR or ~/.cache/torvalen-catalogue);
                           a second run sends no request that an earlier one had answered
   --discover OCCUPATION   instead of building: add the most widely known people of an occupation

@@ -375,19 +375,20 @@ export async function lookUp<T>(
   return result;
 }
 
-/** Each key's value from a per-key reader; a reader's MalformedAnswer stays with its key. */
-export function each<T>(
-  keys: string[],
-  read: (key: string) => T | undefined,
+/** Each key's value: found in the answer and kept as `keep` makes it; a MalformedAnswer stays with its key. */
+export function each<R, T>(
   service: string,
+  keys: string[],
+  find: (key: string) => R | undefined,
+  keep: (raw: R, key: string) => T,
 ): Map<string, T | MalformedAnswer> {
   const out = new Map<string, T | MalformedAnswer>();
   for (const key of keys) {
     try {
-      const value = read(key);
+      const raw = find(key);
       out.set(
         key,
-        value === undefined ? new MalformedAnswer(service, `no answer for ${key}`) : value,
+        raw === undefined ? new MalformedAnswer(service, `no answer for ${key}`) : keep(raw, key),
       );
     } catch (error) {
       if (!(error instanceof MalformedAnswer)) throw error;
@@ -397,6 +398,15 @@ export function each<T>(
   return out;
 }
 
+/** The part of an answer the builder keeps, once it was read cleanly: what cannot be read is not kept. */
+const readable =
+  <R, T>(trim: (raw: R) => T, read: (kept: T, key: string) => unknown) =>
+  (raw: R, key: string): T => {
+    const kept = trim(raw);
+    read(kept, key);
+    return kept;
+  };
+
 export function lookUpItems(f: Fetcher, e: Endpoints, titles: string[]) {
   return lookUp<string | null>(
     f,
@@ -405,11 +415,7 @@ export function lookUpItems(f: Fetcher, e: Endpoints, titles: string[]) {
     (batch) => ({ service: 'Wikipedia', url: pagePropsUrl(e, batch) }),
     (answer, batch) => {
       const pages = pagesByTitle('Wikipedia', answer, batch);
-      return each(
-        batch,
-        (t) => (pages.has(t) ? readPageItem(pages.get(t)!) : undefined),
-        'Wikipedia',
-      );
+      return each('Wikipedia', batch, (t) => pages.get(t), readPageItem);
     },
   );
 }
@@ -421,17 +427,7 @@ export function lookUpEntities(f: Fetcher, e: Endpoints, ids: string[]) {
     ids,
     (batch) => ({ service: 'Wikidata', url: entitiesUrl(e, batch) }),
     (answer, batch) =>
-      each(
-        batch,
-        (id) => {
-          const entity = entityFor(answer, id);
-          if (!entity) return undefined;
-          const trimmed = trimEntity(entity);
-          readEntity(trimmed, id); // what cannot be read is not kept
-          return trimmed;
-        },
-        'Wikidata',
-      ),
+      each('Wikidata', batch, (id) => entityFor(answer, id), readable(trimEntity, readEntity)),
   );
 }
 
@@ -448,15 +444,10 @@ export function lookUpFiles(f: Fetcher, e: Endpoints, files: string[]) {
         batch.map((b) => `File:${b}`),
       );
       return each(
-        batch,
-        (file) => {
-          const page = pages.get(`File:${file}`);
-          if (!page) return undefined;
-          const trimmed = trimFilePage(page);
-          readImageInfo(trimmed); // what cannot be read is not kept
-          return trimmed;
-        },
         'Commons',
+        batch,
+        (file) => pages.get(`File:${file}`),
+        readable(trimFilePage, readImageInfo),
       );
     },
   );
