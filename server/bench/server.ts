@@ -289,6 +289,9 @@ async function timedRows(
     photosDir: photosDir(dataDir),
     cacheDir: join(dataDir, 'cache'),
     webDir,
+    // As behind a reverse proxy on this host: each simulated player's writes come from an address
+    // of its own (X-Forwarded-For), so the per-address write limits apply as they do to real players.
+    trustProxy: ['127.0.0.1'],
   });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   const headers = { authorization: `Bearer ${TOKEN}` };
@@ -476,18 +479,35 @@ async function timedRows(
     `${(await median(300, () => fetchOnce(onlinePath, BROWSER))).toFixed(2)} ms`,
   ]);
 
-  // Each row is written with its own key (the first keyed update claims a row made without one),
-  // one game's worth of experience at a time, over the top 100 so each stays under its increases a minute.
-  const players = (
-    JSON.parse(await get(boardPath)) as { data: { id: string; experience: number }[] }
-  ).data.map((u) => ({ ...u, key: randomBytes(32).toString('base64url') }));
+  // Players as the server meets them: each row written with its own key (the first keyed update
+  // claims a row made without one) from its own address, one point of experience at a time. Taken in
+  // turn, the 1000 players stay far below the per-key and per-address writes a minute.
+  const writers = (
+    JSON.parse(
+      await get(
+        `/api/1.1/tables/user/rows?${q([
+          ['order[experience]', 'DESC'],
+          ['limit', 1000],
+        ])}`,
+      ),
+    ) as { data: { id: string; experience: number }[] }
+  ).data.map((u, i) => ({
+    ...u,
+    key: randomBytes(32).toString('base64url'),
+    address: `10.77.${i >> 8}.${i & 255}`,
+  }));
   let n = 0;
   const update = async (): Promise<void> => {
-    const player = players[n++ % players.length]!;
+    const player = writers[n++ % writers.length]!;
     const experience = player.experience + 1;
     const res = await fetch(`${base}/api/1.1/tables/user/rows/${encodeURIComponent(player.id)}`, {
       method: 'PUT',
-      headers: { ...headers, 'content-type': 'application/json', 'x-player-key': player.key },
+      headers: {
+        ...headers,
+        'content-type': 'application/json',
+        'x-player-key': player.key,
+        'x-forwarded-for': player.address,
+      },
       body: JSON.stringify({ experience, level: getLevelByExperience(experience) }),
     });
     const text = await res.text();
