@@ -466,7 +466,7 @@ test('patience: maxlag and 429 are waited out with growing pauses for as long as
   assert.deepEqual(resolvedKeys(report), ['marie-curie'], JSON.stringify(leftOut(report)));
   assert.match(
     lines[0]!,
-    /^waiting \d+ s: Wikipedia is lagged 7 s \(maxlag\) \(waited 0 s of 10 min\)$/,
+    /^waiting \d+ s: Wikipedia is lagged 7 s \(maxlag\); waited 0 s of 10 min$/,
   );
   const pauses = clock.slept;
   assert.ok(

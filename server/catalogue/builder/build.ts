@@ -57,6 +57,8 @@ export type BuildOptions = {
   only?: string[] | undefined;
   limit?: number | undefined;
   concurrency?: number | undefined;
+  /** Called once, before the first request, with the number of persons to build. */
+  onStart?: ((total: number) => void) | undefined;
   /** Called once per person as it finishes. */
   onOutcome?: (outcome: Outcome, done: number, total: number) => void;
   /** Called before every pause a service asks for (default: a line to `log`). */
@@ -187,6 +189,7 @@ export async function buildCatalogue(options: BuildOptions): Promise<BuildReport
     entries = entries.filter((en) => wanted.has(en.record.key));
   }
   if (options.limit !== undefined) entries = entries.slice(0, options.limit);
+  options.onStart?.(entries.length);
 
   const fetcher: Fetcher = createFetcher(settings, {
     log: options.log,

@@ -109,17 +109,12 @@ export async function main(argv: string[]): Promise<number> {
         cliProgress.Presets.shades_classic,
       )
     : undefined;
-  let started = false;
-  const show = (status: string, done?: number, total?: number): void => {
-    if (!bar) return;
-    if (!started) bar.start(total ?? 0, 0, { status });
-    started = true;
-    if (total !== undefined) bar.setTotal(total);
-    if (done !== undefined) bar.update(done, { status });
-    else bar.update({ status });
+  const show = (status: string, done?: number): void => {
+    if (done === undefined) bar?.update({ status });
+    else bar?.update(done, { status });
   };
   const onOutcome = (o: Outcome, done: number, total: number): void => {
-    if (bar) show(o.key, done, total);
+    if (bar) show(o.key, done);
     else
       process.stdout.write(
         `[${done}/${total}] ${o.key}: ${o.ok ? 'ok' : `left out (${o.reason}: ${o.detail})`}\n`,
@@ -140,6 +135,7 @@ export async function main(argv: string[]): Promise<number> {
         .filter(Boolean),
       limit,
       concurrency,
+      onStart: (total) => bar?.start(total, 0, { status: 'starting' }),
       onOutcome,
       onWait,
       log,

@@ -35,7 +35,7 @@ export type Wait = {
 };
 
 export const describeWait = (w: Wait): string =>
-  `waiting ${Math.ceil(w.ms / 1000)} s: ${w.why} (waited ${formatDuration(w.waitedMs)} of ${formatDuration(w.patienceMs)})`;
+  `waiting ${Math.ceil(w.ms / 1000)} s: ${w.why}; waited ${formatDuration(w.waitedMs)} of ${formatDuration(w.patienceMs)}`;
 
 export function formatDuration(ms: number): string {
   const s = Math.round(ms / 1000);
