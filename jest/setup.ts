@@ -1,4 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
+import { notifyManager } from '@tanstack/react-query';
+
 // Native modules that have no JavaScript fallback under jest.
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -57,3 +59,18 @@ jest.mock(
   'react-native-google-mobile-ads',
   () => require('./googleMobileAdsMock').googleMobileAdsMock,
 );
+
+// Failures the app writes down instead of showing are not printed under test (each fresh copy of
+// the module too, as after jest.resetModules): a test that expects one gives its own sink
+// (src/utils/log.ts) and asserts on what it got.
+jest.mock('@/utils/log', () => {
+  const log = jest.requireActual('@/utils/log');
+  log.setFailureSink(() => {});
+  return log;
+});
+
+// The query cache tells its screens of an answer in a timer by default; many tests run on fake
+// timers, which would hold it back. A resolved promise is never faked, and `act` waits for it.
+notifyManager.setScheduler((notify) => {
+  void Promise.resolve().then(notify);
+});

@@ -30,6 +30,7 @@ import { Colors } from '@/styles/colors';
 import { AdHost } from '@/components/ads';
 import { Providers } from '@/app/Providers';
 import { PhoneColumn } from '@/app/PhoneColumn';
+import { logFailureAs } from '@/utils/log';
 
 export const ROOT_COMPONENT_NAME = 'Torvalen';
 
@@ -118,6 +119,6 @@ export function App() {
 // An icon mounted before its font is in draws blank for good; on the web the font is fetched,
 // so fetch it with the page rather than when the first icon shows, maybe after the connection
 // has gone.
-FontAwesome.loadFont().catch(() => {});
+FontAwesome.loadFont().catch(logFailureAs('the icon font loads when the first icon shows'));
 
 const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: Colors.backgroundBlue } });

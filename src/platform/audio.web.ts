@@ -1,4 +1,5 @@
 import { createPlaybackGate, type PlaybackGate } from './playbackGate';
+import { logFailure, logFailureAs } from '@/utils/log';
 
 type AutoplayNavigator = Navigator & {
   userActivation?: { hasBeenActive: boolean };
@@ -20,9 +21,10 @@ function autoplayAllowed(): boolean {
   try {
     const context = new AudioContext();
     const running = context.state === 'running';
-    void context.close().catch(() => {});
+    void context.close().catch(logFailureAs('the probing audio context is left to the browser'));
     return running;
-  } catch {
+  } catch (error) {
+    logFailure('no audio context: the music waits for a touch', error);
     return false;
   }
 }

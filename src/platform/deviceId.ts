@@ -2,12 +2,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Application from 'expo-application';
 
 import { DEVICE_ID_KEY, generateDeviceId, isDeviceId } from './deviceIdGenerate';
+import { logFailure, logFailureAs } from '@/utils/log';
 
 function androidId(): string | undefined {
   try {
     const id = Application.getAndroidId();
     return typeof id === 'string' && id !== '' ? id : undefined;
-  } catch {
+  } catch (error) {
+    logFailure('no Android id: a generated id is used', error);
     return undefined;
   }
 }
@@ -36,7 +38,9 @@ export async function loadDeviceId(): Promise<void> {
     return;
   }
   // Kept for the next launch; nobody waits for the write.
-  AsyncStorage.setItem(DEVICE_ID_KEY, getDeviceId()).catch(() => undefined);
+  AsyncStorage.setItem(DEVICE_ID_KEY, getDeviceId()).catch(
+    logFailureAs('the device id is not kept: the next launch makes a new one'),
+  );
 }
 
 /** A new id in place of the current one, from now on and on later launches (a player starting over). */

@@ -1,12 +1,13 @@
 import { DEVICE_ID_KEY, generateDeviceId, isDeviceId } from './deviceIdGenerate';
+import { logFailure } from '@/utils/log';
 
 type KeyValue = Pick<Storage, 'getItem' | 'setItem'>;
 
 function browserStorage(): KeyValue | undefined {
   try {
     return (globalThis as { localStorage?: KeyValue }).localStorage;
-  } catch {
-    // Storage blocked by the browser's privacy settings.
+  } catch (error) {
+    logFailure('storage blocked by the browser: the device id lasts for this run only', error);
     return undefined;
   }
 }
@@ -19,15 +20,16 @@ export function getDeviceId(storage: KeyValue | undefined = browserStorage()): s
   let id: string | null = null;
   try {
     id = storage?.getItem(DEVICE_ID_KEY) ?? null;
-  } catch {
+  } catch (error) {
+    logFailure('the kept device id cannot be read: a new one is made', error);
     id = null;
   }
   if (!isDeviceId(id)) {
     id = generateDeviceId();
     try {
       storage?.setItem(DEVICE_ID_KEY, id);
-    } catch {
-      // Not kept: the id lasts for this run only.
+    } catch (error) {
+      logFailure('the device id is not kept: it lasts for this run only', error);
     }
   }
   cached = id;
@@ -41,8 +43,8 @@ export async function replaceDeviceId(
   const id = generateDeviceId();
   try {
     storage?.setItem(DEVICE_ID_KEY, id);
-  } catch {
-    // Not kept: the id lasts for this run only.
+  } catch (error) {
+    logFailure('the device id is not kept: it lasts for this run only', error);
   }
   cached = id;
   return id;

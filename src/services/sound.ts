@@ -2,6 +2,7 @@ import { createAudioPlayer, type AudioPlayer, type AudioStatus } from 'expo-audi
 
 import { subscribeAppState, type AppStateName } from '@/platform/appState';
 import { ifPlaybackAllowed, whenPlaybackAllowed } from '@/platform/audio';
+import { logFailure, logFailureAs } from '@/utils/log';
 
 const FILES = {
   music: require('../../assets/background.mp3') as number,
@@ -17,8 +18,8 @@ export const WIN_VOLUME = 0.8;
 function load(file: number): AudioPlayer | null {
   try {
     return createAudioPlayer(file);
-  } catch {
-    // A file that cannot be loaded leaves its player silent.
+  } catch (error) {
+    logFailure('a sound that cannot be loaded stays silent', error);
     return null;
   }
 }
@@ -57,7 +58,7 @@ let musicOn = false;
 let appStateWatch: (() => void) | null = null;
 
 function rewind(player: AudioPlayer): void {
-  player.seekTo(0).catch(() => {});
+  player.seekTo(0).catch(logFailureAs('the sound plays on from where it stopped'));
 }
 
 function startMusic(): void {

@@ -1,13 +1,26 @@
-import type { ReactNode } from 'react';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { useState, type ReactNode } from 'react';
 
-import { ProfileProvider } from './profileProvider';
-import { SettingsProvider } from './settings';
+import { ProfileProvider, type Profile } from './profileProvider';
+import { createQueryClient } from './queries';
+import { SettingsProvider, type KnownSettings } from './settings';
 
-/** What the app remembers about the player and their choices, for every screen below. */
-export function AppStateProvider({ children }: { children: ReactNode }) {
+type Props = {
+  children: ReactNode;
+  /** The server reads' cache; the app makes its own, tests give one without retries. */
+  queryClient?: QueryClient;
+  /** Values already read (tests): the providers start from them instead of reading the store. */
+  known?: { settings?: KnownSettings; profile?: Profile };
+};
+
+/** What the app remembers about the player, their choices and the server's answers, for every screen below. */
+export function AppStateProvider({ children, queryClient, known }: Props) {
+  const [ownClient] = useState(() => queryClient ?? createQueryClient());
   return (
-    <SettingsProvider>
-      <ProfileProvider>{children}</ProfileProvider>
-    </SettingsProvider>
+    <QueryClientProvider client={queryClient ?? ownClient}>
+      <SettingsProvider known={known?.settings}>
+        <ProfileProvider known={known?.profile}>{children}</ProfileProvider>
+      </SettingsProvider>
+    </QueryClientProvider>
   );
 }

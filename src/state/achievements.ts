@@ -10,6 +10,7 @@ import type { ModeName } from '@/domain/modes';
 import { analytics } from '@/services/analytics';
 import { getUserLevel } from './profile';
 import { getItem, mergeItem } from './store';
+import { logFailure } from '@/utils/log';
 
 /**
  * Books a finished game: one counter at a time, each write waiting for the one before, all
@@ -28,8 +29,9 @@ export async function updateAchievements(
     }
     const level = await getUserLevel();
     await mergeItem('achievement', { level: Math.max(countOf(record, 'level'), level) });
-  } catch {
+  } catch (error) {
     // Stopped here on purpose: see above.
+    logFailure('the achievement counters stop at the last one stored', error);
   }
 }
 

@@ -1,4 +1,5 @@
 import { getDeviceLocale } from '@/platform/locale';
+import { logFailureAs } from '@/utils/log';
 import { getItem, mergeItem } from './store';
 
 export type Language = {
@@ -31,11 +32,15 @@ export async function getCurrentLanguage(): Promise<string> {
   if (stored !== undefined) return stored;
   const detected = getInterfaceLanguage();
   const code = (LANGUAGES.find((l) => l.code === detected) ?? english()).code;
-  updateLanguage(code).catch(() => {});
+  updateLanguage(code).catch(logFailureAs('the detected language is detected again next time'));
   return code;
 }
 
+/** The language persons are named in for this interface language: English where it has no names. */
+export function languageForPersons(code: string | undefined): Language {
+  return LANGUAGES.find((l) => l.code === code && l.person_translate === 1) ?? english();
+}
+
 export async function getCurrentLanguageForPersons(): Promise<Language> {
-  const stored = await getItem('language');
-  return LANGUAGES.find((l) => l.code === stored && l.person_translate === 1) ?? english();
+  return languageForPersons(await getItem('language'));
 }

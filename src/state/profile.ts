@@ -1,10 +1,12 @@
 import { getDeviceId, replaceDeviceId } from '@/platform/deviceId';
 import { ServerError } from '@/services/server/client';
-import { keyOf, Users, type NewUserRow, type UserFields } from '@/services/server/Users';
+import { keyOf, type Users, type NewUserRow, type UserFields } from '@/services/server/Users';
 import { getLevelByExperience, getMaxExperienceGain } from '@/domain/levels';
+import { logFailure } from '@/utils/log';
 import { createQueue } from '@/utils/queue';
 import { getPlayerKey, makePlayerKey, savePlayerKey } from './playerKey';
 import { getItem, mergeItem, setItem, type Stored, type UserRecord } from './store';
+import { users } from './tables';
 
 export const DEFAULT_USER_NAME = 'Anonymous';
 
@@ -18,25 +20,33 @@ export const SERVER_STEP_TIMEOUT_MS = 15000;
 
 function settledOrTimedOut(request: Promise<unknown>): Promise<void> {
   return new Promise((resolve) => {
-    const timer = setTimeout(resolve, SERVER_STEP_TIMEOUT_MS);
+    const timer = setTimeout(() => {
+      logFailure('a player row request is left unanswered; the next one goes on');
+      resolve();
+    }, SERVER_STEP_TIMEOUT_MS);
     request.then(
       () => {
         clearTimeout(timer);
         resolve();
       },
-      () => {
+      (error: unknown) => {
         clearTimeout(timer);
+        // The device's record stays the player's truth; the next update carries the totals again.
+        logFailure('a player row request failed; the next update catches up', error);
         resolve();
       },
     );
   });
 }
 
-/** Queues a request to the player table; nobody waits for it and failures are dropped. */
+/** Queues a request to the player table; nobody waits for it and failures are logged. */
 function toServer(send: (users: Users) => Promise<unknown>): void {
-  serverQueue(() => settledOrTimedOut(Promise.resolve().then(() => send(new Users())))).catch(
-    () => undefined,
-  );
+  void serverQueue(() => settledOrTimedOut(Promise.resolve().then(() => send(users))));
+}
+
+/** Completes when every player row request queued so far has been answered or given up. */
+export function whenPlayerRowSent(): Promise<void> {
+  return serverQueue(() => Promise.resolve());
 }
 
 /** The stored key, or a new one kept before any request carries it (to claim a row made before keys). */

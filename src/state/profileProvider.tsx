@@ -7,7 +7,9 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
 
+import { logFailure, logFailureAs } from '@/utils/log';
 import {
   addExperienceToUser,
   getUserExperience,
@@ -15,7 +17,9 @@ import {
   getUserName,
   updateUserHasRated,
   updateUserName,
+  whenPlayerRowSent,
 } from './profile';
+import { invalidatePlayers } from './queries';
 
 export type Profile = {
   /** The stored name; empty until it is read. */
@@ -51,8 +55,22 @@ const READERS: { [F in ProfileField]: () => Promise<Profile[F]> } = {
 
 const ALL_FIELDS: readonly ProfileField[] = ['name', 'experience', 'rated'];
 
-export function ProfileProvider({ children }: { children: ReactNode }) {
-  const [profile, setProfile] = useState<Profile>(INITIAL);
+type ProfileProviderProps = {
+  children: ReactNode;
+  /** The profile as read before the tree mounts; without it the fields show as unread until `refresh`. */
+  known?: Profile;
+};
+
+export function ProfileProvider({ children, known }: ProfileProviderProps) {
+  const [profile, setProfile] = useState<Profile>(known ?? INITIAL);
+  const queryClient = useQueryClient();
+  // Once the server has the changed row, the places and the leaderboard are read anew.
+  const refreshPlayers = useCallback(() => {
+    Promise.resolve()
+      .then(whenPlayerRowSent)
+      .then(() => invalidatePlayers(queryClient))
+      .catch(logFailureAs('the leaderboard shows the places read before'));
+  }, [queryClient]);
   // Answers to older reads of a field never overwrite newer ones.
   const generation = useRef<Record<ProfileField, number>>({ name: 0, experience: 0, rated: 0 });
 
@@ -62,7 +80,7 @@ export function ProfileProvider({ children }: { children: ReactNode }) {
       (value) => {
         if (generation.current[field] === mine) setProfile((p) => ({ ...p, [field]: value }));
       },
-      () => {},
+      (error: unknown) => logFailure(`the profile's ${field} keeps the value shown`, error),
     );
   }, []);
 
@@ -76,23 +94,27 @@ export function ProfileProvider({ children }: { children: ReactNode }) {
   const addExperience = useCallback(
     async (gain: number) => {
       await addExperienceToUser(gain);
+      refreshPlayers();
       await readField('experience');
     },
-    [readField],
+    [readField, refreshPlayers],
   );
 
-  const rename = useCallback(async (name: string) => {
-    await updateUserName(name);
-    generation.current.name += 1;
-    setProfile((p) => ({ ...p, name }));
-  }, []);
+  const rename = useCallback(
+    async (name: string) => {
+      await updateUserName(name);
+      generation.current.name += 1;
+      setProfile((p) => ({ ...p, name }));
+      refreshPlayers();
+    },
+    [refreshPlayers],
+  );
 
   const markRated = useCallback(() => {
     generation.current.rated += 1;
     setProfile((p) => ({ ...p, rated: true }));
-    updateUserHasRated(true).catch(() => {
-      // The device copy is the player's truth; a failed write is not retried.
-    });
+    // The device copy is the player's truth; a failed write is not retried.
+    updateUserHasRated(true).catch(logFailureAs('the rated flag is not stored; it is asked again'));
   }, []);
 
   const actions = useMemo(

@@ -3,8 +3,9 @@ import { createContext, useCallback, useContext, useMemo, useState, type ReactNo
 import { createStrings, type Strings } from '@/i18n';
 import { bestMatch } from '@/i18n/strings';
 import { getDeviceLocale } from '@/platform/locale';
+import { logFailure } from '@/utils/log';
 import { useLiveEffect } from '@/utils/useLiveEffect';
-import { getCurrentLanguage, updateLanguage } from './language';
+import { getCurrentLanguage, languageForPersons, updateLanguage } from './language';
 import { readSoundSetting, saveSoundSetting } from './sound';
 
 type Settings = {
@@ -38,28 +39,42 @@ export function stringsFor(code: string): Strings {
   return texts;
 }
 
-export function SettingsProvider({ children }: { children: ReactNode }) {
-  const [settings, setSettings] = useState<Settings>(() => ({
-    language: bestMatch(getDeviceLocale()),
-    sound: undefined,
-    languageKnown: false,
-  }));
+/** Settings read before the tree mounts. */
+export type KnownSettings = { language: string; sound: boolean };
 
-  useLiveEffect((isLive) => {
-    // The stored language replaces the device's as soon as it has been read.
-    getCurrentLanguage().then(
-      (code) => {
-        if (isLive()) setSettings((s) => ({ ...s, language: code, languageKnown: true }));
-      },
-      () => {},
-    );
-    readSoundSetting().then(
-      (on) => {
-        if (isLive()) setSettings((s) => ({ ...s, sound: on }));
-      },
-      () => {},
-    );
-  }, []);
+type SettingsProviderProps = {
+  children: ReactNode;
+  /** Given, the stored settings are not read again. */
+  known?: KnownSettings;
+};
+
+export function SettingsProvider({ children, known }: SettingsProviderProps) {
+  const [settings, setSettings] = useState<Settings>(() =>
+    known
+      ? { language: known.language, sound: known.sound, languageKnown: true }
+      : { language: bestMatch(getDeviceLocale()), sound: undefined, languageKnown: false },
+  );
+  const [readFirst] = useState(known === undefined);
+
+  useLiveEffect(
+    (isLive) => {
+      if (!readFirst) return;
+      // The stored language replaces the device's as soon as it has been read.
+      getCurrentLanguage().then(
+        (code) => {
+          if (isLive()) setSettings((s) => ({ ...s, language: code, languageKnown: true }));
+        },
+        (error: unknown) => logFailure("the device's language stays the interface language", error),
+      );
+      readSoundSetting().then(
+        (on) => {
+          if (isLive()) setSettings((s) => ({ ...s, sound: on }));
+        },
+        (error: unknown) => logFailure('the sound setting stays unknown: no music starts', error),
+      );
+    },
+    [readFirst],
+  );
 
   const setLanguage = useCallback(async (code: string) => {
     await updateLanguage(code);
@@ -101,6 +116,12 @@ export function useLanguage(): { code: string; known: boolean } {
 export function useLanguageActions(): Pick<SettingsActions, 'setLanguage'> {
   const { setLanguage } = useSettingsActions();
   return useMemo(() => ({ setLanguage }), [setLanguage]);
+}
+
+/** The server id of the language persons are named in; undefined until the stored language is read. */
+export function usePersonsLanguageId(): number | undefined {
+  const { language, languageKnown } = useSettings();
+  return languageKnown ? languageForPersons(language).id : undefined;
 }
 
 /** The player's sound setting; undefined until it is read. */

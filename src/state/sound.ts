@@ -1,5 +1,6 @@
 import { toggleBackgroundMusic } from '@/services/sound';
 import { getItem, mergeItem } from './store';
+import { logFailure } from '@/utils/log';
 
 /** Completes with true when there is no record; a record without `music` counts as off. */
 export async function readSoundSetting(): Promise<boolean> {
@@ -12,8 +13,8 @@ export async function readSoundSetting(): Promise<boolean> {
 export async function saveSoundSetting(on: boolean): Promise<void> {
   try {
     await mergeItem('sound', { music: on });
-  } catch {
-    // Not stored: the music stays as it is.
+  } catch (error) {
+    logFailure('the sound setting is not stored: the music stays as it is', error);
     return;
   }
   toggleBackgroundMusic(on);

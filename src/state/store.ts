@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { AchievementRecord } from '@/domain/achievements';
+import { logFailure } from '@/utils/log';
 
 export type SoundRecord = { music: boolean };
 
@@ -37,8 +38,9 @@ function decode<K extends StoreKey>(key: K, raw: string | null): Stored<K> | und
   let value: unknown;
   try {
     value = JSON.parse(raw);
-  } catch {
-    // Undecodable: readers see nothing; the raw text stays until a writer replaces it.
+  } catch (error) {
+    // Readers see nothing; the raw text stays until a writer replaces it.
+    logFailure(`the stored ${key} cannot be decoded: read as absent`, error);
     return undefined;
   }
   if (key === 'language' || key === 'playerKey')

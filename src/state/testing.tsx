@@ -1,28 +1,73 @@
+import { QueryClient } from '@tanstack/react-query';
 import { render, type RenderOptions } from '@testing-library/react-native';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 
 import { AppStateProvider } from './AppStateProvider';
-import { useProfileActions, type ProfileField } from './profileProvider';
+import { getCurrentLanguage } from './language';
+import { getUserExperience, getUserHasRated, getUserName } from './profile';
+import { useProfileActions, type Profile, type ProfileField } from './profileProvider';
+import type { KnownSettings } from './settings';
+import { readSoundSetting } from './sound';
+
+/** A query client for one test: a failed read fails at once, and nothing is kept past the test. */
+export function createTestQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { retry: false } },
+  });
+}
+
+/** What the providers start from instead of reading the store. */
+export type KnownAppState = { settings: KnownSettings; profile?: Profile };
+
+/** A fresh install's settings in English, as the providers would read them. */
+export const FRESH_APP_STATE: KnownAppState = { settings: { language: 'en', sound: true } };
+
+/**
+ * The stored settings and profile, read as the providers and start-up read them: for a test
+ * that stores its values first. Read before rendering, nothing updates the tree outside `act`.
+ */
+export async function readAppState(): Promise<KnownAppState> {
+  const [language, sound, name, experience, rated] = await Promise.all([
+    getCurrentLanguage(),
+    readSoundSetting(),
+    getUserName(),
+    getUserExperience(),
+    getUserHasRated(),
+  ]);
+  return { settings: { language, sound }, profile: { name, experience, rated } };
+}
 
 function Refresh({ fields }: { fields: readonly ProfileField[] }) {
   const { refresh } = useProfileActions();
   const [once] = useState(fields);
   useEffect(() => {
-    refresh(once).catch(() => {});
+    void refresh(once);
   }, [refresh, once]);
   return null;
 }
 
-/** The app's state around a view under test; `readProfile` reads those fields at once, as start-up does. */
+type WithAppStateProps = {
+  children: ReactNode;
+  /**
+   * What the providers start from: a fresh install in English by default, or 'store' to have
+   * them read the store as in the app (the test then awaits what they show).
+   */
+  known?: KnownAppState | 'store';
+  /** Fields read at once, as start-up does. */
+  readProfile?: readonly ProfileField[];
+  queryClient?: QueryClient;
+};
+
+/** The app's state around a view under test, with its own query client. */
 export function WithAppState({
   children,
+  known = FRESH_APP_STATE,
   readProfile,
-}: {
-  children: ReactNode;
-  readProfile?: readonly ProfileField[];
-}) {
+  queryClient,
+}: WithAppStateProps) {
+  const [client] = useState(() => queryClient ?? createTestQueryClient());
   return (
-    <AppStateProvider>
+    <AppStateProvider queryClient={client} known={known === 'store' ? undefined : known}>
       {readProfile ? <Refresh fields={readProfile} /> : null}
       {children}
     </AppStateProvider>
@@ -32,7 +77,22 @@ export function WithAppState({
 /** Testing Library's render, inside the app's state. */
 export function renderWithAppState(
   ui: ReactElement,
-  options?: Omit<RenderOptions, 'wrapper'>,
+  {
+    known,
+    queryClient,
+    ...options
+  }: Omit<RenderOptions, 'wrapper'> & {
+    known?: KnownAppState | 'store';
+    queryClient?: QueryClient;
+  } = {},
 ): ReturnType<typeof render> {
-  return render(ui, { ...options, wrapper: WithAppState });
+  const client = queryClient ?? createTestQueryClient();
+  return render(ui, {
+    ...options,
+    wrapper: ({ children }: { children: ReactNode }) => (
+      <WithAppState known={known} queryClient={client}>
+        {children}
+      </WithAppState>
+    ),
+  });
 }

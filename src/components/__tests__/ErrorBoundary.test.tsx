@@ -80,7 +80,7 @@ test.each([
 ])('the way back reads $button in $language', async ({ language, button }) => {
   await AsyncStorage.setItem('language', JSON.stringify(language));
   render(
-    <WithAppState>
+    <WithAppState known="store">
       <ErrorBoundary onError={() => {}}>
         <Screen />
       </ErrorBoundary>

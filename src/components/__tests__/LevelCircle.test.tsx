@@ -42,7 +42,7 @@ describe('LevelCircle', () => {
   ])('experience %d shows level %s at %d %%', async (experience, level, percent) => {
     profile.getUserExperience.mockResolvedValue(experience);
     render(
-      <WithAppState readProfile={['experience']}>
+      <WithAppState known="store" readProfile={['experience']}>
         <LevelCircle />
       </WithAppState>,
     );
@@ -54,7 +54,7 @@ describe('LevelCircle', () => {
   it('stays at level 1 and 0 % when the read fails', async () => {
     profile.getUserExperience.mockRejectedValue(new Error('store'));
     render(
-      <WithAppState readProfile={['experience']}>
+      <WithAppState known="store" readProfile={['experience']}>
         <LevelCircle />
       </WithAppState>,
     );

@@ -2,6 +2,7 @@ import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Loading } from '@/components/Loading';
+import { LoadFailed } from '@/components/LoadFailed';
 import type { ScreenProps } from '@/navigation/routes';
 import { Colors } from '@/styles/colors';
 import { useStrings } from '@/state/settings';
@@ -10,14 +11,16 @@ import { useAchievement } from './useAchievement';
 
 export function Achievement({ navigation }: ScreenProps<'achievement'>) {
   const strings = useStrings();
-  // No rows until the read completes: the loading view shows till then.
-  const achievementChunks = useAchievement();
+  const read = useAchievement();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: strings.achievements });
   }, [navigation, strings]);
 
-  if (achievementChunks === undefined) return <Loading />;
+  if (read.kind === 'loading') return <Loading />;
+  if (read.kind === 'failed')
+    return <LoadFailed onRetry={read.retry} testID="achievement-failed" />;
+  const achievementChunks = read.rows;
 
   return (
     <ScrollView

@@ -6,19 +6,38 @@ import { useStrings } from '@/state/settings';
 import { useLiveEffect } from '@/utils/useLiveEffect';
 import { achievementRows } from './state';
 
-/** The grid's rows; undefined until the read completes (a failed read leaves it so). */
-export function useAchievement(): AchievementItem[][] | undefined {
+export type AchievementRead =
+  | { kind: 'loading' }
+  | { kind: 'loaded'; rows: AchievementItem[][] }
+  | { kind: 'failed'; retry: () => void };
+
+/** The grid's rows from the device's counters, read once per display (and again on a retry). */
+export function useAchievement(): AchievementRead {
   const strings = useStrings();
-  const [rows, setRows] = useState<AchievementItem[][] | undefined>(undefined);
+  const [attempt, setAttempt] = useState(0);
+  const [read, setRead] = useState<AchievementRead>({ kind: 'loading' });
 
-  // Read once per display, in the language of that moment.
-  useLiveEffect((isLive) => {
-    getAllAchievements(strings)
-      .then((items) => {
-        if (isLive()) setRows(achievementRows(items));
-      })
-      .catch(() => {});
-  }, []);
+  // Read in the language of that moment.
+  useLiveEffect(
+    (isLive) => {
+      getAllAchievements(strings).then(
+        (items) => {
+          if (isLive()) setRead({ kind: 'loaded', rows: achievementRows(items) });
+        },
+        () => {
+          if (!isLive()) return;
+          setRead({
+            kind: 'failed',
+            retry: () => {
+              setRead({ kind: 'loading' });
+              setAttempt((n) => n + 1);
+            },
+          });
+        },
+      );
+    },
+    [attempt],
+  );
 
-  return rows;
+  return read;
 }

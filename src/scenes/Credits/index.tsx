@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { HeaderBack } from '@/components/HeaderBack';
 import { Loading } from '@/components/Loading';
+import { LoadFailed } from '@/components/LoadFailed';
 import { WikiView } from '@/components/WikiView';
 import type { ScreenProps } from '@/navigation/routes';
 import { Touchable } from '@/components/Touchable';
@@ -13,7 +14,7 @@ import { useCredits } from './useCredits';
 
 export function Credits({ navigation }: ScreenProps<'credits'>) {
   const strings = useStrings();
-  const { persons, openUrl, onPressBack, openSource } = useCredits(navigation);
+  const { read, openUrl, onPressBack, openSource } = useCredits(navigation);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -22,7 +23,8 @@ export function Credits({ navigation }: ScreenProps<'credits'>) {
     });
   }, [navigation, onPressBack, strings]);
 
-  if (persons === undefined) return <Loading />;
+  if (read.kind === 'failed') return <LoadFailed onRetry={read.retry} testID="credits-failed" />;
+  if (read.kind === 'loading') return <Loading />;
 
   if (openUrl !== undefined) {
     return (
@@ -36,7 +38,7 @@ export function Credits({ navigation }: ScreenProps<'credits'>) {
     <FlatList
       style={styles.screen}
       contentContainerStyle={styles.content}
-      data={persons}
+      data={read.data}
       keyExtractor={(p) => String(p.id)}
       testID="credits"
       ListEmptyComponent={<Text style={styles.empty}>{strings.photoCreditsEmpty}</Text>}

@@ -1,13 +1,9 @@
-import type { Person } from '@/domain/person';
-
 export type CreditsState = {
-  /** undefined until the list has arrived: the loading view shows meanwhile */
-  persons: Person[] | undefined;
   /** The source page shown in the web view, if one is open. */
   openUrl: string | undefined;
 };
 
-export const INITIAL_CREDITS_STATE: CreditsState = { persons: undefined, openUrl: undefined };
+export const INITIAL_CREDITS_STATE: CreditsState = { openUrl: undefined };
 
 /** The source address as a reader recognises it: host and path, percent-escapes decoded. */
 export function sourceLabel(url: string): string {

@@ -1,13 +1,14 @@
+import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { holdBackKey, listenBackKey } from '@/platform/backKey';
 import type { ScreenProps } from '@/navigation/routes';
-import { People } from '@/services/server/People';
-import { getCurrentLanguageForPersons } from '@/state/language';
-import { useLiveEffect } from '@/utils/useLiveEffect';
+import { LANGUAGE_DEFAULT_ID } from '@/services/server/People';
+import { creditedQuery, readOf } from '@/state/queries';
+import { usePersonsLanguageId } from '@/state/settings';
 import { INITIAL_CREDITS_STATE, type CreditsState } from './state';
 
-/** The credited photographs, read once on first display, and the web view of one source page. */
+/** The credited photographs through the query cache, and the web view of one source page. */
 export function useCredits(navigation: ScreenProps<'credits'>['navigation']) {
   const [state, setState] = useState<CreditsState>(INITIAL_CREDITS_STATE);
   const latest = useRef(state);
@@ -24,19 +25,13 @@ export function useCredits(navigation: ScreenProps<'credits'>['navigation']) {
     return true;
   }, [navigation]);
 
-  useLiveEffect((isLive) => {
-    const unlisten = listenBackKey(onPressBack);
-    new People(undefined, undefined, { languageForPersons: getCurrentLanguageForPersons })
-      .getCredited()
-      .then(
-        (persons) => {
-          if (isLive()) setState((s) => ({ ...s, persons }));
-        },
-        () => {},
-      );
-    return unlisten;
-    // The list is read once, on first display.
-  }, []);
+  useEffect(() => listenBackKey(onPressBack), [onPressBack]);
+
+  const languageId = usePersonsLanguageId();
+  const credited = useQuery({
+    ...creditedQuery(languageId ?? LANGUAGE_DEFAULT_ID),
+    enabled: languageId !== undefined,
+  });
 
   useEffect(() => {
     if (state.openUrl === undefined) return;
@@ -49,5 +44,10 @@ export function useCredits(navigation: ScreenProps<'credits'>['navigation']) {
     setState((s) => ({ ...s, openUrl: url }));
   };
 
-  return { persons: state.persons, openUrl: state.openUrl, onPressBack, openSource };
+  return {
+    read: readOf(credited),
+    openUrl: state.openUrl,
+    onPressBack,
+    openSource,
+  };
 }

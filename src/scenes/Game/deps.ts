@@ -1,3 +1,4 @@
+import type { QueryClient } from '@tanstack/react-query';
 import { createContext } from 'react';
 import { Dimensions, Image, PixelRatio } from 'react-native';
 
@@ -7,15 +8,13 @@ import type { Person } from '@/domain/person';
 import { expectedFrame, photoForFrame, type PersonPhoto, type PhotoSlot } from '@/domain/photo';
 import { type AdEvent, type AdObject, interstitial, rewarded } from '@/services/ads';
 import { type Analytics, analytics } from '@/services/analytics';
-import { People } from '@/services/server/People';
 import type { UserRow } from '@/services/server/types';
-import { Users } from '@/services/server/Users';
 import { playClickSound, playErrorSound, playWinSound } from '@/services/sound';
 import { updateAchievements } from '@/state/achievements';
-import { takeWarmCount, takeWarmPersons } from '@/state/gameWarmup';
 import { getCurrentLanguageForPersons } from '@/state/language';
 import { addExperienceToUser, getUser, getUserExperience } from '@/state/profile';
 import { readSoundSetting } from '@/state/sound';
+import { personCountQuery, personListQuery, recentlyActiveQuery } from '@/state/queries';
 import type { Stored } from '@/state/store';
 import { type Random, defaultRandom } from '@/utils/helpers';
 import { columnWidth } from '@/styles/layout';
@@ -123,23 +122,23 @@ function prefetch(photo: PersonPhoto, slot: PhotoSlot): void {
 }
 
 /**
- * The deps of a game on a device: the content server, the stored profile, the ad SDK.
- * `addExperience` is the profile provider's, so the menu shows the new total at once.
+ * The deps of a game on a device: the content server through the query cache, the stored
+ * profile, the ad SDK. `addExperience` is the profile provider's, so the menu shows the new
+ * total at once.
  */
 export function createGameDeps(
+  queryClient: QueryClient,
   addExperience: (gain: number) => Promise<void> = addExperienceToUser,
 ): GameDeps {
-  const people = new People(undefined, undefined, {
-    languageForPersons: getCurrentLanguageForPersons,
-  });
-  const users = new Users();
   return {
     server: {
-      // The mode screen may have fetched both already (state/gameWarmup).
-      getPersons: (occupationIds, grades) =>
-        takeWarmPersons(occupationIds, grades) ?? people.getAll(occupationIds, grades),
-      countPersons: (occupationIds) => takeWarmCount(occupationIds) ?? people.count(occupationIds),
-      getRecentlyActive: () => users.getRecentlyActive(),
+      // The mode screen has most likely fetched both already (prefetchGame).
+      getPersons: async (occupationIds, grades) => {
+        const language = await getCurrentLanguageForPersons();
+        return queryClient.fetchQuery(personListQuery(occupationIds, grades, language.id));
+      },
+      countPersons: (occupationIds) => queryClient.fetchQuery(personCountQuery(occupationIds)),
+      getRecentlyActive: () => queryClient.fetchQuery(recentlyActiveQuery()),
     },
     profile: {
       getExperience: getUserExperience,

@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { ScreenProps } from '@/navigation/routes';
@@ -10,12 +11,13 @@ import { createGameDeps, GameDepsContext } from './deps';
 export function useGame({ navigation, route }: ScreenProps<'game'>) {
   const given = useContext(GameDepsContext);
   const { addExperience } = useProfileActions();
+  const queryClient = useQueryClient();
   const [game] = useState(
     () =>
       new GameController({
         mode: route.params.mode,
         occupationIds: route.params.occupationIds,
-        deps: given ?? createGameDeps(addExperience),
+        deps: given ?? createGameDeps(queryClient, addExperience),
       }),
   );
   const screen = useSyncExternalStore(game.subscribe, game.getScreen);

@@ -14,8 +14,7 @@ import {
   sendUserUpdate,
 } from '@/state/profile';
 import { DEFAULT_SOUND, defaultUser, getItems, setItem, type Stored } from '@/state/store';
-
-const ignore = () => undefined;
+import { logFailureAs } from '@/utils/log';
 
 export type AnalyticsSetup = {
   analytics: Analytics;
@@ -65,31 +64,35 @@ export async function initDefaults(): Promise<void> {
   if (language === undefined) {
     getCurrentLanguage()
       .then((code) => setItem('language', code))
-      .catch(ignore);
+      .catch(logFailureAs('the language is not stored: it is detected again next time'));
   }
 
-  if (sound === undefined) setItem('sound', { ...DEFAULT_SOUND }).catch(ignore);
+  if (sound === undefined)
+    setItem('sound', { ...DEFAULT_SOUND }).catch(logFailureAs('the sound default is not stored'));
 
   if (user === undefined) {
     const record = defaultUser(getUserId(), getDefaultUserName());
-    saveUserRecord(record).catch(ignore);
+    saveUserRecord(record).catch(logFailureAs('the new player record is not stored'));
     sendUserCreate(record);
   } else if ('id' in user && 'name' in user) {
     const experience = experienceOf(user);
     sendUserUpdate(String(user.id), { experience, level: getLevelByExperience(experience) });
   } else {
     const fields = { id: getUserId(), name: getDefaultUserName(), experience: experienceOf(user) };
-    mergeUserRecord(fields).catch(ignore);
+    mergeUserRecord(fields).catch(logFailureAs('the player record is not completed'));
     sendUserCreate(fields);
   }
 
-  if (achievement === undefined) setItem('achievement', { ...DEFAULT_ACHIEVEMENTS }).catch(ignore);
+  if (achievement === undefined)
+    setItem('achievement', { ...DEFAULT_ACHIEVEMENTS }).catch(
+      logFailureAs('the achievement counters start unstored'),
+    );
 }
 
 /** Everything the start-up screen does before it opens the menu. */
 export async function startUp(): Promise<void> {
   // A kept id must be back before anyone asks for it; without one a new id is used.
-  await loadDeviceId().catch(ignore);
+  await loadDeviceId().catch(logFailureAs('no kept device id: a new one is used'));
   setupAnalytics();
   await initDefaults();
 }

@@ -2,6 +2,7 @@ import { useLayoutEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Loading } from '@/components/Loading';
+import { LoadFailed } from '@/components/LoadFailed';
 import { RankedList } from '@/components/RankedList';
 import type { ScreenProps } from '@/navigation/routes';
 import type { UserRow } from '@/services/server/types';
@@ -19,13 +20,23 @@ const TROPHY = require('@/scenes/Leaderboard/img/trophy.png') as number;
 
 export function Leaderboard({ navigation }: ScreenProps<'leaderboard'>) {
   const strings = useStrings();
-  const { data, user } = useLeaderboard();
+  const { rows, user } = useLeaderboard();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: strings.leaderboard, cardStyle: BOUNDED_CARD });
   }, [navigation, strings]);
 
-  if (data.length === 0) return <Loading />;
+  if (rows.kind === 'loading') return <Loading />;
+  if (rows.kind === 'failed')
+    return <LoadFailed onRetry={rows.retry} testID="leaderboard-failed" />;
+  const data = rows.data;
+  if (data.length === 0) {
+    return (
+      <View style={[styles.fill, styles.center]} testID="leaderboard-empty">
+        <Text style={styles.emptyText}>{strings.noPlayers}</Text>
+      </View>
+    );
+  }
 
   // Derived from both reads, so it is right whichever of them completes first.
   const userRank = placeOf(data, user.id);
@@ -74,6 +85,8 @@ export function Leaderboard({ navigation }: ScreenProps<'leaderboard'>) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: Colors.white },
+  center: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { color: Colors.textGray, fontSize: 18, textAlign: 'center' },
   header: { backgroundColor: Colors.purple, paddingVertical: 12, alignItems: 'center' },
   headerRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   headerText: { color: Colors.white, fontSize: 16, textAlign: 'center' },

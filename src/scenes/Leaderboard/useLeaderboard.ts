@@ -1,14 +1,15 @@
+import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 
-import type { UserRow } from '@/services/server/types';
-import { Users } from '@/services/server/Users';
 import { getUser } from '@/state/profile';
+import { leaderboardQuery, readOf } from '@/state/queries';
+import { logFailure } from '@/utils/log';
 import { useLiveEffect } from '@/utils/useLiveEffect';
 import { headerUser, NO_USER, type HeaderUser } from './state';
 
-/** The stored player and the server's rows, each read once per display. */
+/** The stored player, read once per display, and the server's rows through the query cache. */
 export function useLeaderboard() {
-  const [data, setData] = useState<UserRow[]>([]);
+  const rows = readOf(useQuery(leaderboardQuery()));
   const [user, setUser] = useState<HeaderUser>(NO_USER);
 
   useLiveEffect((isLive) => {
@@ -16,15 +17,9 @@ export function useLeaderboard() {
       (stored) => {
         if (isLive() && stored) setUser(headerUser(stored));
       },
-      () => {},
-    );
-    new Users().getAll().then(
-      (rows) => {
-        if (isLive()) setData(rows);
-      },
-      () => {},
+      (error: unknown) => logFailure('the leaderboard header shows no player', error),
     );
   }, []);
 
-  return { data, user };
+  return { rows, user };
 }

@@ -3,6 +3,7 @@ import { ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { HeaderBack } from '@/components/HeaderBack';
 import { Loading } from '@/components/Loading';
+import { LoadFailed } from '@/components/LoadFailed';
 import { PersonImage } from '@/components/PersonImage';
 import { WikiView } from '@/components/WikiView';
 import { buildConfig } from '@/config';
@@ -19,7 +20,7 @@ import { Touchable } from '@/components/Touchable';
 
 export function Learn({ navigation, route }: ScreenProps<'learn'>) {
   const strings = useStrings();
-  const { person, webUrl, onPressBack, openWiki, openCredit, previous, next } = useLearn(
+  const { read, person, webUrl, onPressBack, openWiki, openCredit, previous, next } = useLearn(
     navigation,
     route.params.occupationIds,
   );
@@ -33,7 +34,15 @@ export function Learn({ navigation, route }: ScreenProps<'learn'>) {
     });
   }, [navigation, onPressBack, strings]);
 
-  if (person === undefined) return <Loading />;
+  if (read.kind === 'failed') return <LoadFailed onRetry={read.retry} testID="learn-failed" />;
+  if (read.kind === 'loading') return <Loading />;
+  if (person === undefined) {
+    return (
+      <View style={[styles.fill, styles.empty]} testID="learn-empty">
+        <Text style={styles.emptyText}>{strings.noPersons}</Text>
+      </View>
+    );
+  }
 
   if (webUrl !== undefined) {
     return (
@@ -105,6 +114,13 @@ export function Learn({ navigation, route }: ScreenProps<'learn'>) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  empty: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: Colors.backgroundWhite,
+  },
+  emptyText: { fontSize: 18, textAlign: 'center', color: Colors.textGray },
   photo: { flex: 65, backgroundColor: Colors.backgroundBlue },
   // A caption along the photograph's lower edge, over a dark band so it reads on any picture.
   credit: {

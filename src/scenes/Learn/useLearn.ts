@@ -1,12 +1,13 @@
+import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { ScreenProps } from '@/navigation/routes';
 import { holdBackKey, listenBackKey } from '@/platform/backKey';
 import { analytics } from '@/services/analytics';
-import { People } from '@/services/server/People';
-import { getCurrentLanguageForPersons } from '@/state/language';
+import { LANGUAGE_DEFAULT_ID } from '@/services/server/People';
+import { personListQuery, readOf } from '@/state/queries';
+import { usePersonsLanguageId } from '@/state/settings';
 import { shuffle } from '@/utils/helpers';
-import { useLiveEffect } from '@/utils/useLiveEffect';
 import {
   INITIAL_LEARN_STATE,
   nextPerson,
@@ -46,21 +47,23 @@ export function useLearn(
     return true;
   }, [navigation]);
 
-  useLiveEffect((isLive) => {
-    const unlisten = listenBackKey(onPressBack);
+  useEffect(() => {
     analytics.logEvent('learn', undefined, true);
-    new People(undefined, undefined, { languageForPersons: getCurrentLanguageForPersons })
-      .getAll([...occupationIds])
-      .then(
-        (persons) => {
-          if (!isLive() || persons.length === 0) return;
-          setState((s) => receivePersons(s, shuffle(persons)));
-        },
-        () => {},
-      );
-    return unlisten;
-    // The person list is read once, on first display.
   }, []);
+  useEffect(() => listenBackKey(onPressBack), [onPressBack]);
+
+  // The cards come in a new order on each display; a later read of the list (say the
+  // window's focus after a while) keeps the ring the player is going through.
+  const languageId = usePersonsLanguageId();
+  const persons = useQuery({
+    ...personListQuery(occupationIds, undefined, languageId ?? LANGUAGE_DEFAULT_ID),
+    enabled: languageId !== undefined,
+  });
+  const { data } = persons;
+  if (data !== undefined && data.length > 0 && state.persons.length === 0) {
+    // Set while rendering, so the first card draws in the same pass as the list's arrival.
+    setState(receivePersons(state, shuffle(data)));
+  }
 
   const person = state.person;
   const webUrl =
@@ -80,6 +83,7 @@ export function useLearn(
   };
 
   return {
+    read: readOf(persons),
     person,
     wikiShown,
     onPressBack,

@@ -31,9 +31,10 @@ const ICON_BUTTONS: readonly {
 
 export function Menu({ navigation }: ScreenProps<'menu'>) {
   const strings = useStrings();
-  const { isLoading, userName, userRank, userExperience } = useMenu(navigation);
+  const { place, userName, userExperience } = useMenu(navigation);
 
-  if (isLoading) return <Loading />;
+  // The first read of the places holds the menu; a failed one leaves only the place unknown.
+  if (place.kind === 'loading') return <Loading />;
 
   const userLevel = getLevelByExperience(userExperience);
 
@@ -91,14 +92,31 @@ export function Menu({ navigation }: ScreenProps<'menu'>) {
         </View>
       </View>
       <View style={styles.tiles}>
-        <View style={[styles.tile, { backgroundColor: Colors.buttonPink }]}>
-          <Text style={[styles.tileValue, onPink(true)]} testID="menu-place">
-            {userRank}
-          </Text>
-          <Text style={[styles.tileCaption, onPink(false)]} testID="menu-place-caption">
-            {strings.place}
-          </Text>
-        </View>
+        {place.kind === 'known' ? (
+          <View style={[styles.tile, { backgroundColor: Colors.buttonPink }]}>
+            <Text style={[styles.tileValue, onPink(true)]} testID="menu-place">
+              {place.rank}
+            </Text>
+            <Text style={[styles.tileCaption, onPink(false)]} testID="menu-place-caption">
+              {strings.place}
+            </Text>
+          </View>
+        ) : (
+          <Touchable
+            onPress={place.retry}
+            style={[styles.tile, { backgroundColor: Colors.buttonPink }]}
+            accessibilityRole="button"
+            accessibilityLabel={`${strings.placeUnknown}. ${strings.retry}`}
+            testID="menu-place-retry"
+          >
+            <Text style={[styles.tileValue, onPink(true)]} testID="menu-place">
+              ?
+            </Text>
+            <Text style={[styles.tileCaption, onPink(false)]} testID="menu-place-caption">
+              {`${strings.placeUnknown} · ${strings.retry}`}
+            </Text>
+          </Touchable>
+        )}
         <View style={[styles.tile, { backgroundColor: Colors.buttonBlue }]}>
           <Text style={[styles.tileValue, onBlue(true)]} testID="menu-experience">
             {userExperience}

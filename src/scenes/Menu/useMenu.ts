@@ -1,14 +1,18 @@
+import { useQuery } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 
 import type { ScreenProps } from '@/navigation/routes';
-import { Users } from '@/services/server/Users';
 import { toggleBackgroundMusic } from '@/services/sound';
 import { getUserId } from '@/state/profile';
 import { useProfile, useProfileActions } from '@/state/profileProvider';
 import { useSound } from '@/state/settings';
-import { useLiveEffect } from '@/utils/useLiveEffect';
+import { leaderboardQuery, readOf } from '@/state/queries';
 import { toTitleCase } from '@/utils/text';
 import { getUserRank } from './state';
+
+/** The player's place on the leaderboard: read, being read, or unknown with a way to read again. */
+export type Place =
+  { kind: 'loading' } | { kind: 'known'; rank: string } | { kind: 'failed'; retry: () => void };
 
 /**
  * The player's figures for the menu. Settings and the result screens come back to this menu
@@ -18,8 +22,6 @@ export function useMenu(navigation: ScreenProps<'menu'>['navigation']) {
   const profile = useProfile();
   const { refresh } = useProfileActions();
   const sound = useSound();
-  const [isLoading, setIsLoading] = useState(true);
-  const [userRank, setUserRank] = useState('100+');
   const [returns, setReturns] = useState(0);
   const musicSet = useRef(false);
 
@@ -46,30 +48,22 @@ export function useMenu(navigation: ScreenProps<'menu'>['navigation']) {
     };
   }, [navigation]);
 
-  // Independent reads; only the leaderboard read ends the loading view.
-  useLiveEffect(
-    (isLive) => {
-      // Start-up has read the profile; a return reads it anew.
-      if (returns > 0) refresh().catch(() => {});
-      new Users().getAll().then(
-        (rows) => {
-          if (!isLive()) return;
-          setUserRank(getUserRank(rows, getUserId()));
-          setIsLoading(false);
-        },
-        () => {
-          // The place keeps "100+".
-          if (isLive()) setIsLoading(false);
-        },
-      );
-    },
-    [returns, refresh],
-  );
+  // Start-up has read the profile; a return reads it and the places anew.
+  const rows = useQuery(leaderboardQuery());
+  const { refetch } = rows;
+  useEffect(() => {
+    if (returns === 0) return;
+    void refresh();
+    void refetch();
+  }, [returns, refresh, refetch]);
+
+  const read = readOf(rows);
+  const place: Place =
+    read.kind === 'loaded' ? { kind: 'known', rank: getUserRank(read.data, getUserId()) } : read;
 
   return {
-    isLoading,
+    place,
     userName: toTitleCase(profile.name),
-    userRank,
     userExperience: profile.experience,
   };
 }

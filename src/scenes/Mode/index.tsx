@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useLayoutEffect } from 'react';
 import { ScrollView, StatusBar, StyleSheet } from 'react-native';
 
@@ -9,11 +10,12 @@ import { MODES } from '@/domain/game/constants';
 import { MenuButton } from '@/components/MenuButton';
 import { LEARN_COLOR_INDEX, modeButtons, type ModeButton } from './state';
 import { useStrings } from '@/state/settings';
-import { warmGame } from '@/state/gameWarmup';
+import { prefetchGame } from '@/state/queries';
 
 export function Mode({ navigation, route }: ScreenProps<'mode'>) {
   const strings = useStrings();
   const { occupationIds } = route.params;
+  const queryClient = useQueryClient();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: strings.mode });
@@ -21,8 +23,8 @@ export function Mode({ navigation, route }: ScreenProps<'mode'>) {
 
   // A solo game of these occupations reads the same list whatever the mode: fetch it now.
   useEffect(() => {
-    warmGame(occupationIds);
-  }, [occupationIds]);
+    prefetchGame(queryClient, occupationIds);
+  }, [queryClient, occupationIds]);
 
   const navigate = (mode: ModeName) => navigation.navigate('game', { mode, occupationIds });
   const navigateLearn = () => navigation.navigate('learn', { occupationIds });

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { useProfile, useProfileActions } from '@/state/profileProvider';
 import { useLanguage, useLanguageActions, useSound, useSoundActions } from '@/state/settings';
 import { shouldStoreName } from './state';
+import { logFailureAs } from '@/utils/log';
 
 /** The screen's values and what its controls do. */
 export function useSettings() {
@@ -16,7 +17,8 @@ export function useSettings() {
   const [typed, setTyped] = useState<string | undefined>(undefined);
 
   useEffect(() => {
-    refresh(['name']).catch(() => {});
+    // A failed read keeps the name as shown (the provider logs it).
+    void refresh(['name']);
   }, [refresh]);
 
   return {
@@ -25,13 +27,14 @@ export function useSettings() {
     name: typed ?? profile.name,
     chooseLanguage: (code: string) => {
       // A change that cannot be stored keeps the old language.
-      setLanguage(code).catch(() => {});
+      setLanguage(code).catch(logFailureAs('the language is not stored: the old one stays'));
     },
     chooseSound: (on: boolean) => {
-      setSound(on).catch(() => {});
+      setSound(on).catch(logFailureAs('the sound setting is not stored'));
     },
     typeName: (text: string) => {
-      if (shouldStoreName(text)) rename(text).catch(() => {});
+      if (shouldStoreName(text))
+        rename(text).catch(logFailureAs('the name is not stored: the field keeps what was typed'));
       setTyped(text);
     },
   };

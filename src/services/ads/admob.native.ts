@@ -9,6 +9,7 @@ import MobileAds, {
 } from 'react-native-google-mobile-ads';
 
 import type { AdEvent, AdKind, AdObject } from './types';
+import { logFailure } from '@/utils/log';
 
 /** Google's published test units, used while no unit id is set. */
 export const TEST_UNIT_IDS: Record<AdKind | 'banner', string> = {
@@ -112,8 +113,9 @@ export function createAdMobAd(kind: AdKind): AdObject {
     for (const handler of [...listeners[event]]) {
       try {
         handler();
-      } catch {
+      } catch (error) {
         // One handler's fault must not keep the report from the others.
+        logFailure(`an ad's ${event} handler failed`, error);
       }
     }
   };
@@ -165,7 +167,8 @@ export function createAdMobAd(kind: AdKind): AdObject {
       if (slot.state !== 'loading') return;
       try {
         sdkOf(slot).load();
-      } catch {
+      } catch (error) {
+        logFailure('the ad SDK refused a load: reported as not loaded', error);
         slot.state = 'idle';
         const pending = settle(slot);
         emit('adFailedToLoad');

@@ -1,5 +1,6 @@
 import type { Presenter } from './presenter';
 import type { AdEvent, AdKind, AdObject } from './types';
+import { logFailure } from '@/utils/log';
 
 export type HouseAdOptions = {
   kind: AdKind;
@@ -30,8 +31,9 @@ export function createHouseAd(options: HouseAdOptions): AdObject {
     for (const handler of [...listeners[event]]) {
       try {
         handler();
-      } catch {
+      } catch (error) {
         // One handler's fault must not keep the report from the others.
+        logFailure(`an ad's ${event} handler failed`, error);
       }
     }
   };

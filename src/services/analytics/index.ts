@@ -2,6 +2,7 @@ import { config } from '@/services/server/config';
 import { createBatchingAnalytics } from './batching';
 import type { Analytics, EventName, EventParams } from './events';
 import { createRecorder } from './recorder';
+import { logFailure } from '@/utils/log';
 
 export type { Analytics } from './events';
 
@@ -30,8 +31,8 @@ export function setAnalyticsBackend(next: Analytics): Analytics {
 function quietly(run: () => void): void {
   try {
     run();
-  } catch {
-    // ignored
+  } catch (error) {
+    logFailure('an analytics call failed; the player is not disturbed', error);
   }
 }
 

@@ -102,13 +102,17 @@ export class People {
     this.languageForPersons = options.languageForPersons ?? english;
   }
 
-  /** Persons in the reader's language, in the server's order; unusable rows are left out. */
+  /**
+   * Persons named in the given language (the reader's without one), in the server's order;
+   * unusable rows are left out.
+   */
   async getAll(
     occupationIds: number[],
     difficulties: number[] = [...DEFAULT_DIFFICULTIES],
+    languageId?: number,
   ): Promise<Person[]> {
     const [language, rows] = await Promise.all([
-      this.languageForPersons(),
+      this.language(languageId),
       this.getPersons(occupationIds, difficulties),
     ]);
     const persons: Person[] = [];
@@ -120,9 +124,9 @@ export class People {
   }
 
   /** Every person of the catalogue whose photograph carries a credit, by name. */
-  async getCredited(): Promise<Person[]> {
+  async getCredited(languageId?: number): Promise<Person[]> {
     const [language, rows] = await Promise.all([
-      this.languageForPersons(),
+      this.language(languageId),
       this.client
         .listRows<PersonRow>('person', {
           'in[occupation_id]': [...ALL_OCCUPATION_IDS],
@@ -136,6 +140,10 @@ export class People {
       if (person?.credit) persons.push(person);
     }
     return persons.sort((a, b) => a.name.localeCompare(b.name));
+  }
+
+  private language(id: number | undefined): Promise<{ id: number }> {
+    return id === undefined ? this.languageForPersons() : Promise.resolve({ id });
   }
 
   async getPersons(occupationIds: number[], difficulties: number[]): Promise<PersonRow[]> {

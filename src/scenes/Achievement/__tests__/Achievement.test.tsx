@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { ScreenProps } from '@/navigation/routes';
@@ -95,10 +95,11 @@ test('a locked achievement reads "Closed" at 4.5:1 or more, with its progress to
   expect(screen.queryByTestId('achievement-progress-game-25')).toBeNull();
 });
 
-test('a failed read leaves the loading view', async () => {
+test('a failed read says so; its retry reads the counters again', async () => {
   jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('store down'));
   renderScreen();
-  await new Promise((resolve) => setTimeout(resolve, 20));
-  expect(screen.getByTestId('loading')).toBeTruthy();
+  await screen.findByTestId('achievement-failed');
   expect(screen.queryByTestId('achievement-grid')).toBeNull();
+  fireEvent.press(screen.getByTestId('achievement-failed-retry'));
+  await shown();
 });

@@ -5,7 +5,7 @@ import type { Person } from '@/domain/person';
 import type { ScreenProps } from '@/navigation/routes';
 import { listenBackKey } from '@/platform/backKey';
 import { People } from '@/services/server/People';
-import { WithAppState } from '@/state/testing';
+import { type KnownAppState, WithAppState } from '@/state/testing';
 import { Credits } from '..';
 import { sourceLabel } from '../state';
 
@@ -37,8 +37,9 @@ const person = (id: number, author: string): Person => ({
 
 type Options = { headerLeft?: () => ReactElement; title?: string };
 
-function setUp(list: Person[]) {
-  getCredited.mockResolvedValue(list);
+function setUp(list: Person[] | Error, known?: KnownAppState) {
+  if (list instanceof Error) getCredited.mockRejectedValue(list);
+  else getCredited.mockResolvedValue(list);
   const goBack = jest.fn();
   let options: Options = {};
   function Host() {
@@ -56,7 +57,7 @@ function setUp(list: Person[]) {
     return <Credits navigation={navigation} route={route} />;
   }
   render(
-    <WithAppState>
+    <WithAppState known={known}>
       <Host />
     </WithAppState>,
   );
@@ -105,6 +106,19 @@ test.each([
 test('a catalogue without credits says so', async () => {
   setUp([]);
   await screen.findByText('The photographs of this catalogue need no credit.');
+});
+
+test('a failed read says so in the language of the moment; its retry reads again', async () => {
+  setUp(new Error('offline'), { settings: { language: 'ru', sound: true } });
+  await screen.findByTestId('credits-failed');
+  expect(getCredited).toHaveBeenCalledWith(2);
+  expect(screen.getByTestId('credits-failed')).toHaveTextContent(
+    'Не удалось загрузить. Проверьте подключение и попробуйте ещё раз.Повторить',
+  );
+  getCredited.mockResolvedValue([person(1, 'Jan')]);
+  fireEvent.press(screen.getByTestId('credits-failed-retry'));
+  await screen.findByTestId('credit-1');
+  expect(screen.queryByTestId('credits-failed')).toBeNull();
 });
 
 test.each([

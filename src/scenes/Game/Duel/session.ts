@@ -10,6 +10,7 @@ import type { GameDeps } from '../deps';
 import type { DuelView } from '../state';
 import { type OpponentTimers, startOpponent } from './opponent';
 import { displayName } from './state';
+import { logFailure } from '@/utils/log';
 
 export type DuelDeps = Pick<GameDeps, 'clock' | 'random'> & {
   profile: Pick<GameDeps['profile'], 'getUser'>;
@@ -42,12 +43,18 @@ export class DuelSession {
 
   start(): void {
     const { deps, events } = this;
-    const record = deps.profile.getUser().catch(() => undefined);
+    const record = deps.profile.getUser().catch((error: unknown) => {
+      logFailure('the duel shows the default name', error);
+      return undefined;
+    });
     void record.then((r) => {
       if (this.live)
         events.change({ user: { name: displayName(r?.name), experience: r?.experience ?? 0 } });
     });
-    const rows = deps.server.getRecentlyActive().catch(() => []);
+    const rows = deps.server.getRecentlyActive().catch((error: unknown) => {
+      logFailure('the duel is played against the default opponent', error);
+      return [];
+    });
     void Promise.all([record, rows]).then(([r, table]) => {
       if (!this.live) return;
       // With nobody else in the table the duel is played against a default opponent.

@@ -1,3 +1,5 @@
+import { QueryClient } from '@tanstack/react-query';
+
 import { createGameDeps, adOffer } from '@/scenes/Game/deps';
 import { interstitial, rewarded } from '@/services/ads';
 
@@ -19,7 +21,7 @@ jest.mock('@/services/ads', () => {
 beforeEach(() => jest.clearAllMocks());
 
 test('each offer sets its own unit right before each of its requests', async () => {
-  const { ads } = createGameDeps();
+  const { ads } = createGameDeps(new QueryClient());
   await ads.extraLives.load();
   await ads.continue.load();
   await ads.extraLives.load();

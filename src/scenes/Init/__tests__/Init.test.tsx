@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import {
   deferred,
@@ -275,7 +275,7 @@ describe('Init screen', () => {
     setAnalyticsBackend(previous);
   });
 
-  test('a store that can not be read keeps the loading view', async () => {
+  test('a store that can not be read says so; a retry once it reads opens the menu', async () => {
     breakStore();
     const nav = navigation();
     render(
@@ -283,10 +283,12 @@ describe('Init screen', () => {
         <Init navigation={nav as unknown as Nav} route={route} />
       </WithAppState>,
     );
-    await settle();
-    await settle();
+    await screen.findByTestId('init-failed');
     expect(nav.replace).not.toHaveBeenCalled();
     expect(nav.navigate).not.toHaveBeenCalled();
+    multiGet.mockImplementation(readMany);
+    fireEvent.press(screen.getByTestId('init-failed-retry'));
     expect(screen.getByTestId('loading')).toBeTruthy();
+    await waitFor(() => expect(nav.replace).toHaveBeenCalledWith('menu'));
   });
 });

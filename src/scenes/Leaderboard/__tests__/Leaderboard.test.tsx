@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { ScreenProps } from '@/navigation/routes';
@@ -8,7 +8,7 @@ import { Colors } from '@/styles/colors';
 import { getUser } from '@/state/profile';
 import { Leaderboard } from '..';
 import { placeOf } from '@/domain/ranking';
-import { WithAppState } from '@/state/testing';
+import { type KnownAppState, WithAppState } from '@/state/testing';
 
 jest.mock('@/services/server/Users');
 jest.mock('@/state/profile', () => ({ getUser: jest.fn() }));
@@ -35,7 +35,7 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-function open() {
+function open(known?: KnownAppState) {
   const rows = deferred<UserRow[]>();
   const user = deferred<typeof me | undefined>();
   getAll.mockReturnValue(rows.promise);
@@ -44,7 +44,7 @@ function open() {
   const navigation = { setOptions } as unknown as ScreenProps<'leaderboard'>['navigation'];
   const route = { key: 'l', name: 'leaderboard' } as ScreenProps<'leaderboard'>['route'];
   render(
-    <WithAppState>
+    <WithAppState known={known}>
       <Leaderboard navigation={navigation} route={route} />
     </WithAppState>,
   );
@@ -118,17 +118,47 @@ test('the header block is purple with a round 60 × 60 trophy', async () => {
   expect(header && StyleSheet.flatten(header.props.style).backgroundColor).toBe(Colors.purple);
 });
 
-describe('the loading view stays while there are no rows', () => {
+describe('before and without rows', () => {
   test.each([
-    ['the read fails', (d: Deferred<UserRow[]>) => act(async () => d.reject(new Error('offline')))],
-    ['the server has no rows', (d: Deferred<UserRow[]>) => act(async () => d.resolve([]))],
-    ['the rows have not come yet', async () => {}],
-  ])('%s', async (_name, finish) => {
+    ['the rows have not come yet', 'loading', async () => {}],
+    [
+      'the read fails',
+      'leaderboard-failed',
+      (d: Deferred<UserRow[]>) => act(async () => d.reject(new Error('offline'))),
+    ],
+    [
+      'the server has no rows',
+      'leaderboard-empty',
+      (d: Deferred<UserRow[]>) => act(async () => d.resolve([])),
+    ],
+  ])('%s: the %s view', async (_name, view, finish) => {
     const { rows, user, settle } = open();
     await settle(user, me);
     await finish(rows);
-    expect(screen.getByTestId('loading')).toBeOnTheScreen();
+    expect(screen.getByTestId(view)).toBeOnTheScreen();
     expect(screen.queryByTestId('leaderboard')).toBeNull();
+  });
+
+  test('the empty view says so in the language of the moment', async () => {
+    const { rows, user, settle } = open({ settings: { language: 'ru', sound: true } });
+    await settle(user, me);
+    await settle(rows, []);
+    expect(screen.getByTestId('leaderboard-empty')).toHaveTextContent('Пока нет игроков');
+  });
+
+  test('a failed read shows why with a retry, which reads again and shows the rows', async () => {
+    const { rows, user, settle } = open();
+    await settle(user, me);
+    await act(async () => rows.reject(new Error('offline')));
+    expect(screen.getByTestId('leaderboard-failed')).toHaveTextContent(
+      'Could not load. Check the connection and try again.Retry',
+    );
+    const again = deferred<UserRow[]>();
+    getAll.mockReturnValue(again.promise);
+    fireEvent.press(screen.getByTestId('leaderboard-failed-retry'));
+    expect(getAll).toHaveBeenCalledTimes(2);
+    await settle(again, board(10));
+    expect(screen.getByTestId('leaderboard-place')).toHaveTextContent('Place: 3');
   });
 });
 

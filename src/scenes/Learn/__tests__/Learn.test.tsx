@@ -7,7 +7,7 @@ import { People } from '@/services/server/People';
 import type { Person } from '@/domain/person';
 import { analytics } from '@/services/analytics';
 import { Learn } from '..';
-import { WithAppState } from '@/state/testing';
+import { type KnownAppState, WithAppState } from '@/state/testing';
 
 jest.mock('@/services/server/People');
 jest.mock('@/platform/backKey', () => ({
@@ -40,7 +40,7 @@ const persons = (count: number) => Array.from({ length: count }, (_, i) => perso
 
 type Options = { headerLeft?: () => ReactElement; title?: string };
 
-function setUp(list: Person[] | Error | Promise<Person[]>) {
+function setUp(list: Person[] | Error | Promise<Person[]>, known?: KnownAppState) {
   getAll.mockImplementation(() =>
     list instanceof Error ? Promise.reject(list) : Promise.resolve(list),
   );
@@ -65,7 +65,7 @@ function setUp(list: Person[] | Error | Promise<Person[]>) {
     return <Learn navigation={navigation} route={route} />;
   }
   render(
-    <WithAppState>
+    <WithAppState known={known}>
       <Host />
     </WithAppState>,
   );
@@ -101,7 +101,7 @@ afterEach(() => jest.useRealTimers());
 test('asks for the set with the default difficulties, starts the timed event and titles itself', async () => {
   const { title } = setUp(persons(3));
   await screen.findByTestId('learn-card');
-  expect(getAll).toHaveBeenCalledWith([6]);
+  expect(getAll).toHaveBeenCalledWith([6], undefined, 1);
   expect(logEvent).toHaveBeenCalledWith('learn', undefined, true);
   expect(title()).toBe('Learn');
 });
@@ -166,7 +166,7 @@ describe('the photograph credit', () => {
     harness.deviceBack();
     expect(screen.getByTestId('learn-card')).toBeOnTheScreen();
     // The article opens the article afterwards, not the source page.
-    press('learn-wiki-open');
+    await act(async () => press('learn-wiki-open'));
     expect(webViewUrl()).toBe('https://en.wikipedia.org/wiki/P1');
   });
 
@@ -225,16 +225,31 @@ test('a second back press while leaving does not go back twice', async () => {
   expect(endTimedEvent).toHaveBeenCalledTimes(1);
 });
 
-describe('without persons the loading view stays and back still leaves', () => {
+describe('without persons the screen says why and back still leaves', () => {
   test.each([
-    ['the request fails', new Error('offline')],
-    ['the server has none', []],
-  ])('%s', async (_name, result) => {
+    ['the request fails', new Error('offline'), 'learn-failed'],
+    ['the server has none', [], 'learn-empty'],
+  ])('%s', async (_name, result, view) => {
     const { goBack, deviceBack } = setUp(result as Person[] | Error);
     await act(async () => {});
-    expect(screen.getByTestId('loading')).toBeOnTheScreen();
+    expect(screen.getByTestId(view)).toBeOnTheScreen();
     expect(deviceBack()).toBe(true);
     expect(endTimedEvent).toHaveBeenCalledWith('learn', { persons: '0' });
     expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
+  test('the retry reads the list again and shows the first card', async () => {
+    setUp(new Error('offline'));
+    await act(async () => {});
+    getAll.mockResolvedValue(persons(2));
+    await act(async () => fireEvent.press(screen.getByTestId('learn-failed-retry')));
+    expect(shownName()).toHaveTextContent(/Person 1/);
+    expect(getAll).toHaveBeenCalledTimes(2);
+  });
+
+  test('persons are named in the language of the moment', async () => {
+    setUp(persons(1), { settings: { language: 'ru', sound: true } });
+    await screen.findByTestId('learn-card');
+    expect(getAll).toHaveBeenCalledWith([6], undefined, 2);
   });
 });

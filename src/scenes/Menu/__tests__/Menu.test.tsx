@@ -94,7 +94,7 @@ function renderMenu() {
     route: { key: 'menu', name: 'menu' },
   } as unknown as ScreenProps<'menu'>;
   render(
-    <WithAppState readProfile={['name', 'experience']}>
+    <WithAppState known="store" readProfile={['name', 'experience']}>
       <LanguageProbe />
       <Menu {...props} />
     </WithAppState>,
@@ -138,16 +138,22 @@ describe('Menu', () => {
     expect(profile.getUserHasRated).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps 100+ and its start values when the reads fail', async () => {
+  it('shows the place as unknown with a retry, and its start values, when the reads fail', async () => {
     users.getAll.mockRejectedValue(new Error('offline'));
     profile.getUserName.mockRejectedValue(new Error('store'));
     profile.getUserExperience.mockRejectedValue(new Error('store'));
     renderMenu();
     await screen.findByTestId('menu');
-    expect(screen.getByTestId('menu-place')).toHaveTextContent('100+');
+    expect(screen.getByTestId('menu-place')).toHaveTextContent('?');
+    expect(screen.getByTestId('menu-place-retry')).toHaveAccessibleName('Place unknown. Retry');
     expect(screen.getByTestId('menu-experience')).toHaveTextContent('0');
     expect(screen.queryByTestId('menu-name')).toBeNull();
     expect(screen.getByTestId('menu-grade')).toHaveTextContent('Beginner');
+
+    users.getAll.mockResolvedValue(rows(['a', 'b', 'me']));
+    await act(async () => fireEvent.press(screen.getByTestId('menu-place-retry')));
+    expect(screen.getByTestId('menu-place')).toHaveTextContent('3');
+    expect(screen.queryByTestId('menu-place-retry')).toBeNull();
   });
 
   it.each([true, false])('hands the sound setting %s to the background music', async (on) => {

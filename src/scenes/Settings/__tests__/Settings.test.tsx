@@ -114,7 +114,7 @@ describe('the name field', () => {
   ])('%s', async (_name, start, edits, expectedStored, shown) => {
     open({ name: start });
     await screen.findByTestId('settings');
-    type(...edits);
+    await act(async () => type(...edits));
     expect(stored()).toEqual(expectedStored);
     expect(nameField().props.value).toBe(shown);
   });

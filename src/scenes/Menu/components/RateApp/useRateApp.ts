@@ -21,7 +21,8 @@ export function useRateApp() {
 
   // The flag is read when the prompt comes into being; the menu reads the profile on each return.
   useEffect(() => {
-    refresh(['rated']).catch(() => {});
+    // A failed read keeps the flag as shown (the provider logs it).
+    void refresh(['rated']);
   }, [refresh]);
 
   const answer = (like: boolean) => {

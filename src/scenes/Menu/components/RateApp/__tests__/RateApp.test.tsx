@@ -64,7 +64,7 @@ async function renderPrompt(level: number, rated: boolean) {
   profile.getUserExperience.mockResolvedValue(getExperienceByLevel(level));
   profile.getUserHasRated.mockResolvedValue(rated);
   render(
-    <WithAppState readProfile={['experience']}>
+    <WithAppState known="store" readProfile={['experience']}>
       <RateApp />
     </WithAppState>,
   );
@@ -85,7 +85,7 @@ describe('RateApp', () => {
     profile.getUserExperience.mockRejectedValue(new Error('store'));
     profile.getUserHasRated.mockRejectedValue(new Error('store'));
     render(
-      <WithAppState readProfile={['experience']}>
+      <WithAppState known="store" readProfile={['experience']}>
         <RateApp />
       </WithAppState>,
     );
