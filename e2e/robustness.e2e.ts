@@ -1,5 +1,6 @@
 // The app against a content server gone bad: no screen crashes or goes blank, and each keeps
-// its own failure rule (the menu shows its start values, the others stay on the loading view).
+// its own failure rule (the menu shows its start values and its place as unknown, the reading
+// screens say the read failed and offer a retry, a game stays on its loading view).
 import type { Browser, Page } from 'playwright-core';
 
 import { startBadServer, type BadServer, type Behaviour } from './lib/badServer';
@@ -38,18 +39,30 @@ async function expectStaysLoading(page: Page, settleMs: number): Promise<void> {
   await expectNotBlank(page);
 }
 
+/** The screen's failed view with its retry, drawn over nothing blank. */
+async function expectFailed(page: Page, testID: string, timeout = 30000): Promise<void> {
+  await visible(page, testID).waitFor({ timeout });
+  await visible(page, `${testID}-retry`).waitFor();
+  await expectNotBlank(page);
+}
+
 async function openMenu(page: Page, timeout: number): Promise<void> {
   await page.goto(bad.url);
   await page.getByTestId('menu').waitFor({ timeout });
   await expectNotBlank(page);
 }
 
-type Screen = { name: string; open: (page: Page) => Promise<void> };
+/** A screen, and the id of its failed view; without one it stays on its loading view. */
+type Screen = { name: string; failed?: string; open: (page: Page) => Promise<void> };
 
 // Each screen is opened from a fresh load of the menu: a game stuck on its loading view has no
 // back button of its own on the web.
 const SCREENS: Screen[] = [
-  { name: 'leaderboard', open: (page) => page.getByTestId('menu-leaderboard').click() },
+  {
+    name: 'leaderboard',
+    failed: 'leaderboard-failed',
+    open: (page) => page.getByTestId('menu-leaderboard').click(),
+  },
   {
     name: 'game',
     open: async (page) => {
@@ -59,6 +72,7 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'learn',
+    failed: 'learn-failed',
     open: async (page) => {
       await page.getByTestId('occupation-actors').click();
       await page.getByTestId('mode-learn').click();
@@ -76,17 +90,19 @@ const CASES: Case[] = [
 ];
 
 describe.each(CASES)('$behaviour', ({ behaviour, settleMs }) => {
-  test('menu with its start values; leaderboard, game, learn and duel stay loading', async () => {
+  test('menu with its start values; leaderboard and learn fail with a retry; game and duel stay loading', async () => {
     bad.behaviour = behaviour;
     const { context, page } = await newPlayer(browser);
     await openMenu(page, 30000);
-    expect(await page.getByTestId('menu-place').textContent()).toBe('100+');
+    expect(await page.getByTestId('menu-place').textContent()).toBe('?');
+    await visible(page, 'menu-place-retry').waitFor();
     expect(await page.getByTestId('menu-experience').textContent()).toBe('0');
     await screenshot(page, `robust-${behaviour}-menu`);
     for (const screen of SCREENS) {
       await openMenu(page, 30000);
       await screen.open(page);
-      await expectStaysLoading(page, settleMs);
+      if (screen.failed) await expectFailed(page, screen.failed);
+      else await expectStaysLoading(page, settleMs);
       if (screen.name === 'game') expect(await page.getByTestId('countdown-text').count()).toBe(0);
       await screenshot(page, `robust-${behaviour}-${screen.name}`);
     }
@@ -106,10 +122,12 @@ test('a server that never answers: the menu opens once the requests are given up
   await expectNotBlank(page);
   await page.getByTestId('menu').waitFor({ timeout: 30000 });
   expect(Date.now() - started).toBeGreaterThan(14000);
-  expect(await page.getByTestId('menu-place').textContent()).toBe('100+');
+  expect(await page.getByTestId('menu-place').textContent()).toBe('?');
 
+  // Opened anew, the leaderboard reads again: its loading view until that too is given up.
   await page.getByTestId('menu-leaderboard').click();
-  await expectStaysLoading(page, 16000);
+  await visible(page, 'loading').first().waitFor();
+  await expectFailed(page, 'leaderboard-failed', 30000);
   await screenshot(page, 'robust-neverAnswers-leaderboard');
   await context.close();
 });

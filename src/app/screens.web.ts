@@ -1,6 +1,7 @@
 import type { ScreenProps } from '@/navigation/routes';
 import { lazyScreen } from './lazyScreen';
 import type { RecoveryDeps } from './chunkRecovery';
+import { logFailure } from '@/utils/log';
 
 /**
  * The screens the menu opens, each in its own file of the web export, fetched when it first
@@ -12,8 +13,8 @@ const RELOAD_MARK = 'torvalen.chunkReload';
 const storage = (): Storage | undefined => {
   try {
     return window.sessionStorage;
-  } catch {
-    // Storage turned off: no mark, so no reload either (see isSet).
+  } catch (error) {
+    logFailure('no session storage: a screen that fails to load is not reloaded', error);
     return undefined;
   }
 };
@@ -23,7 +24,8 @@ const markIsSet = (): boolean => {
   try {
     const store = storage();
     return !store || store.getItem(RELOAD_MARK) !== null;
-  } catch {
+  } catch (error) {
+    logFailure('the reload mark cannot be read: counted as set, so no reload', error);
     return true;
   }
 };
@@ -35,7 +37,8 @@ const writeMark = (write: (store: Storage) => void): boolean => {
     if (!store) return false;
     write(store);
     return true;
-  } catch {
+  } catch (error) {
+    logFailure('the reload mark cannot be written: no reload is tried', error);
     return false;
   }
 };

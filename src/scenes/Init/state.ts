@@ -14,7 +14,7 @@ import {
   sendUserUpdate,
 } from '@/state/profile';
 import { DEFAULT_SOUND, defaultUser, getItems, setItem, type Stored } from '@/state/store';
-import { logFailureAs } from '@/utils/log';
+import { logFailure, logFailureAs } from '@/utils/log';
 
 export type AnalyticsSetup = {
   analytics: Analytics;
@@ -40,7 +40,8 @@ export function setupAnalytics({
   try {
     for (const step of steps) step();
     return true;
-  } catch {
+  } catch (error) {
+    logFailure('analytics could not be set up: this run has no analytics session', error);
     return false;
   }
 }

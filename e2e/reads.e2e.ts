@@ -1,0 +1,146 @@
+// Each screen that reads from the content server, with that read failing in the browser: it says
+// so with a retry, and the retry, once the server answers again, shows what was read. The
+// leaderboard without any player says so instead of loading for ever.
+import type { Browser, Page, Route } from 'playwright-core';
+
+import { BASE_URL, launchBrowser, newPlayer, screenshot } from './lib/browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const visible = (page: Page, testID: string) => page.locator(`[data-testid="${testID}"]:visible`);
+
+type Table = 'user' | 'person';
+
+/** Reads of the table (GET only: the player's own row is still written) get `answer` instead. */
+async function interceptReads(
+  page: Page,
+  table: Table,
+  answer: (route: Route) => Promise<void>,
+): Promise<() => Promise<void>> {
+  const pattern = new RegExp(`/api/1\\.1/tables/${table}/rows(\\?|$)`);
+  const handler = (route: Route) =>
+    route.request().method() === 'GET' ? answer(route) : route.continue();
+  await page.route(pattern, handler);
+  return () => page.unroute(pattern, handler);
+}
+
+const fail = (route: Route) =>
+  route.fulfill({
+    status: 503,
+    contentType: 'application/json',
+    body: JSON.stringify({ error: 'unavailable' }),
+  });
+
+async function openMenu(page: Page): Promise<void> {
+  await page.goto(BASE_URL);
+  await page.getByTestId('menu').waitFor({ timeout: 30000 });
+}
+
+type Case = {
+  name: string;
+  table: Table;
+  open: (page: Page) => Promise<void>;
+  failed: string;
+  loaded: string;
+};
+
+const CASES: Case[] = [
+  {
+    name: 'menu',
+    table: 'user',
+    open: async () => {},
+    failed: 'menu-place-retry',
+    loaded: 'menu-place',
+  },
+  {
+    name: 'leaderboard',
+    table: 'user',
+    open: (page) => page.getByTestId('menu-leaderboard').click(),
+    failed: 'leaderboard-failed',
+    loaded: 'leaderboard',
+  },
+  {
+    name: 'learn',
+    table: 'person',
+    open: async (page) => {
+      await page.getByTestId('occupation-actors').click();
+      await page.getByTestId('mode-learn').click();
+    },
+    failed: 'learn-failed',
+    loaded: 'learn-card',
+  },
+  {
+    name: 'credits',
+    table: 'person',
+    open: async (page) => {
+      await page.getByTestId('menu-settings').click();
+      await page.getByTestId('settings-credits').click();
+    },
+    failed: 'credits-failed',
+    loaded: 'credits',
+  },
+];
+
+describe.each(CASES)('$name', ({ name, table, open, failed, loaded }) => {
+  test('a failed read says so with a retry; the retry shows what the server then answers', async () => {
+    const { context, page } = await newPlayer(browser);
+    const restore = await interceptReads(page, table, fail);
+    await openMenu(page);
+    await open(page);
+    // Tried again twice in the background before the failure is shown.
+    await visible(page, failed).waitFor({ timeout: 30000 });
+    await screenshot(page, `reads-${name}-failed`);
+    await restore();
+    const retry = name === 'menu' ? failed : `${failed}-retry`;
+    await page.getByTestId(retry).click();
+    await page.locator(`[data-testid="${failed}"]`).waitFor({ state: 'hidden', timeout: 20000 });
+    await visible(page, loaded).waitFor({ timeout: 20000 });
+    if (name === 'menu')
+      expect(await visible(page, 'menu-place').textContent()).toMatch(/^\d+\+?$/);
+    await context.close();
+  });
+});
+
+test.each([
+  ['en', 'No players yet', 'Could not load. Check the connection and try again.', 'Retry'],
+  [
+    'ru',
+    'Пока нет игроков',
+    'Не удалось загрузить. Проверьте подключение и попробуйте ещё раз.',
+    'Повторить',
+  ],
+])(
+  'the leaderboard in %s: its empty view, and its failed view',
+  async (language, empty, failedText, retry) => {
+    const { context, page } = await newPlayer(browser);
+    await page.addInitScript((code) => {
+      if (localStorage.getItem('language') === null)
+        localStorage.setItem('language', JSON.stringify(code));
+    }, language);
+    const restore = await interceptReads(page, 'user', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"data":[]}' }),
+    );
+    await openMenu(page);
+    await page.getByTestId('menu-leaderboard').click();
+    await visible(page, 'leaderboard-empty').waitFor({ timeout: 20000 });
+    expect((await visible(page, 'leaderboard-empty').innerText()).trim()).toBe(empty);
+    expect(await page.getByTestId('loading').count()).toBe(0);
+    await screenshot(page, `reads-leaderboard-empty-${language}`);
+    await restore();
+
+    await interceptReads(page, 'user', fail);
+    await openMenu(page);
+    await page.getByTestId('menu-leaderboard').click();
+    await visible(page, 'leaderboard-failed').waitFor({ timeout: 30000 });
+    expect(await visible(page, 'leaderboard-failed').innerText()).toContain(failedText);
+    expect(await page.getByRole('button', { name: retry }).count()).toBe(1);
+    await screenshot(page, `reads-leaderboard-failed-${language}`);
+    await context.close();
+  },
+);
