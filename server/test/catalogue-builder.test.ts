@@ -159,6 +159,11 @@ test('a build against the services as they are: redirects, merged items, old cal
       headers: { 'Retry-After': '30' },
     },
     {
+      match: (u) => u.pathname.includes('/commons/'),
+      status: 503,
+      headers: { 'Retry-After': '20' },
+    },
+    {
       match: (u) => u.pathname.startsWith('/upload/'),
       status: 429,
       headers: { 'Retry-After': '30' },
@@ -247,6 +252,7 @@ test('a build against the services as they are: redirects, merged items, old cal
   // Waits are said as what they are, honour Retry-After and grow.
   assert.ok(waits.some((w) => /^Wikipedia is lagged 7 s \(maxlag\)$/.test(w.why)));
   assert.ok(waits.some((w) => /answered 429/.test(w.why) && w.ms >= 30_000));
+  assert.ok(waits.some((w) => /^Commons answered 503 \(busy\)$/.test(w.why) && w.ms >= 20_000));
   const lagWaits = waits.filter((w) => w.why.includes('maxlag')).map((w) => w.ms);
   assert.ok(
     lagWaits.every((ms) => ms >= 5000),
