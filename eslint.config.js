@@ -53,15 +53,17 @@ const LAYERS = {
   ],
 };
 const folderOf = (name) => (name === 'config' ? './src/config.ts' : `./src/${name}`);
-const layerZones = Object.entries(LAYERS).flatMap(([layer, allowed]) =>
-  Object.keys(LAYERS)
-    .filter((other) => other !== layer && !allowed.includes(other))
-    .map((other) => ({
-      target: folderOf(layer),
-      from: folderOf(other),
-      message: `${layer} may not import ${other}`,
-    })),
-);
+const layerZones = Object.entries(LAYERS)
+  .flatMap(([layer, allowed]) =>
+    Object.keys(LAYERS)
+      .filter((other) => other !== layer && !allowed.includes(other))
+      .map((other) => ({
+        target: folderOf(layer),
+        from: folderOf(other),
+        message: `${layer} may not import ${other}`,
+      })),
+  )
+  .concat([{ target: './src', from: './admin', message: 'the app may not import the console' }]);
 
 // The server's folders under server/src, lowest first, the same way: routes may use services, services
 // the repository (db), never the other way. app.ts and main.ts compose the folders and nothing imports them.
@@ -106,6 +108,35 @@ const serverZones = Object.entries(SERVER_LAYERS).flatMap(([layer, allowed]) => 
 const commonZones = [
   { target: './common', from: './src', message: 'common may not import the app' },
   { target: './common', from: './server', message: 'common may not import the server' },
+  { target: './common', from: './admin', message: 'common may not import the console' },
+];
+
+// The operator console (admin/src), lowest first: the pure shaping of answers, the API client and the
+// session (plain .ts), the views (.tsx), and the composition (App.tsx, main.tsx) that only the entry
+// point imports. It shares with the other programs only what @torvalen/common holds.
+const ADMIN = './admin/src';
+const ADMIN_PURE = ['present.ts', 'occupations.ts'].map((f) => `${ADMIN}/${f}`);
+// Exceptions are matched against the absolute path of the import.
+const ADMIN_PURE_GLOB = '**/admin/src/@(present|occupations).ts';
+const adminZones = [
+  {
+    target: ADMIN_PURE,
+    from: [`${ADMIN}/*.{ts,tsx}`],
+    except: [ADMIN_PURE_GLOB],
+    message: "the console's pure modules may import only each other and the shared package",
+  },
+  {
+    target: `${ADMIN}/*.ts`,
+    from: [`${ADMIN}/*.tsx`],
+    message: "the console's client and model may not import its views",
+  },
+  {
+    target: `${ADMIN}/!(main).tsx`,
+    from: [`${ADMIN}/App.tsx`, `${ADMIN}/main.tsx`],
+    message: "only the entry point imports the console's composition",
+  },
+  { target: './admin', from: './src', message: 'the console may not import the app' },
+  { target: './admin', from: './server', message: 'the console may not import the server' },
 ];
 
 // Rules for all of our TypeScript, app and server alike.
@@ -165,11 +196,34 @@ module.exports = defineConfig([
     // The operator console: a browser app of its own (Vite, react-admin), outside the app's layers.
     files: ['admin/**/*.{ts,tsx}'],
     languageOptions: { globals: globals.browser },
-    rules: typescriptRules,
+    rules: {
+      ...typescriptRules,
+      'import/no-restricted-paths': ['error', { zones: adminZones }],
+    },
+  },
+  {
+    // The console's tests wire its modules together.
+    files: ['admin/**/*.test.{ts,tsx}'],
+    rules: { 'import/no-restricted-paths': 'off' },
   },
   {
     files: ['server/src/**/*.{ts,mjs}', 'common/**/*.{ts,js}'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: [...serverZones, ...commonZones] }] },
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...serverZones,
+            ...commonZones,
+            {
+              target: './server',
+              from: './admin',
+              message: 'the server may not import the console',
+            },
+          ],
+        },
+      ],
+    },
   },
   prettier,
   {

@@ -4,7 +4,7 @@ module.exports = {
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
     // The workspace package is our own source: transformed like src/, wherever node_modules links it.
-    '^@torvalen/common$': '<rootDir>/common/index.js',
+    '^@torvalen/common$': '<rootDir>/common/src/index.ts',
   },
   setupFiles: ['<rootDir>/jest/setup.ts'],
   // The first test of a suite pays for loading the module graph, which takes seconds on a busy machine.

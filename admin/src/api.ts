@@ -1,7 +1,8 @@
+import { ADMIN_API_PREFIX } from '@torvalen/common';
 import { HttpError } from 'react-admin';
 import { readSession, type Session } from './session';
 
-export const API_ROOT = '/api/1.1/admin';
+export const API_ROOT = ADMIN_API_PREFIX;
 
 export type Fetch = typeof fetch;
 

@@ -1,7 +1,8 @@
 import { Datagrid, DateField, FunctionField, List, TextField } from 'react-admin';
+import type { AuditEntry } from '@torvalen/common';
 import { changes } from './present';
 
-type Entry = { before: unknown; after: unknown };
+type Entry = Pick<AuditEntry, 'before' | 'after'>;
 
 const text = (value: unknown): string => (value === undefined ? '—' : JSON.stringify(value));
 

@@ -1,7 +1,8 @@
+import type { InsightReport } from '@torvalen/common';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { authProvider } from './authProvider';
 import { dataProvider, listPath, personBody } from './dataProvider';
-import { changes, gamesPerDay, outcomes, pivot, type InsightData } from './present';
+import { changes, gamesPerDay, outcomes, pivot } from './present';
 import { readSession } from './session';
 
 type Seen = { url: string; headers: Headers; method: string; body: unknown };
@@ -171,7 +172,7 @@ describe('insight shaping', () => {
         { day: '2026-12-02', mode: 'multiplayer', games: 1 },
       ],
       results: [{ mode: 'classic', level: 3, won: 4, lost: 1 }],
-    } as InsightData;
+    } as InsightReport;
     expect(gamesPerDay(data).datasets).toEqual([
       { label: 'classic', data: [2, 0] },
       { label: 'multiplayer', data: [0, 1] },

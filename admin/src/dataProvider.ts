@@ -1,8 +1,9 @@
+import type { AdminPage } from '@torvalen/common';
 import type { DataProvider, GetListParams, RaRecord } from 'react-admin';
 import { call, json, query, type Fetch } from './api';
 import { readSession } from './session';
 
-type Page = { total: number; data: RaRecord[] };
+type Page = AdminPage<RaRecord>;
 
 /** The list URL the server understands for a react-admin list request. */
 export function listPath(resource: string, params: GetListParams): string {

@@ -1,3 +1,4 @@
+import type { InsightReport } from '@torvalen/common';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   Card,
@@ -12,7 +13,7 @@ import {
 import { Button, Title, useNotify } from 'react-admin';
 import { call, json } from './api';
 import { Chart } from './Chart';
-import { devices, gamesPerDay, offers, outcomes, percent, type InsightData } from './present';
+import { devices, gamesPerDay, offers, outcomes, percent } from './present';
 
 const Section = ({ title, children }: { title: string; children: React.ReactNode }) => (
   <Card style={{ marginBottom: 16 }}>
@@ -27,9 +28,9 @@ const Section = ({ title, children }: { title: string; children: React.ReactNode
 
 export function InsightPage() {
   const notify = useNotify();
-  const [data, setData] = useState<InsightData | undefined>();
+  const [data, setData] = useState<InsightReport | undefined>();
   const load = useCallback(() => {
-    call<{ data: InsightData }>('insight')
+    call<{ data: InsightReport }>('insight')
       .then((r) => setData(r.data))
       .catch((e: unknown) =>
         notify(e instanceof Error ? e.message : 'Insight failed', { type: 'error' }),

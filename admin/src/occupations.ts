@@ -1,12 +1,9 @@
-/** Occupation ids of the catalogue format, with the names the operator reads. */
-export const OCCUPATIONS = [
-  { id: 1, name: 'Musicians' },
-  { id: 2, name: 'Scientists' },
-  { id: 3, name: 'Writers' },
-  { id: 4, name: 'Artists' },
-  { id: 5, name: 'Politicians' },
-  { id: 6, name: 'Actors' },
-];
+import { OCCUPATIONS as GAME_OCCUPATIONS } from '@torvalen/common';
+
+/** The occupations by id, with the names the operator reads ("Musicians"). */
+export const OCCUPATIONS = [...GAME_OCCUPATIONS]
+  .sort((a, b) => a.id - b.id)
+  .map((o) => ({ id: o.id, name: o.name[0]!.toUpperCase() + o.name.slice(1) }));
 
 export const occupationName = (id: unknown): string =>
   OCCUPATIONS.find((o) => o.id === id)?.name ?? String(id);

@@ -1,3 +1,11 @@
+import {
+  ADMIN_API_PREFIX,
+  LANGUAGE_IDS,
+  THUMBNAIL_SIZES,
+  thumbnailPath,
+  type CataloguePerson,
+  type PhotoUpload as Upload,
+} from '@torvalen/common';
 import { useState } from 'react';
 import { useFormContext } from 'react-hook-form';
 import {
@@ -29,23 +37,13 @@ import { call } from './api';
 import { OCCUPATIONS, occupationName } from './occupations';
 import { readSession } from './session';
 
-type Translation = { language_id: number; name: string };
-type Person = {
-  id: number;
-  photo: string;
-  year_born: number | null;
-  year_died: number | null;
-  translations: Translation[];
-  photo_credit?: { author: string; licence: string };
-};
+type Person = CataloguePerson;
 
 const nameIn = (p: Person | undefined, language: number): string =>
   p?.translations.find((t) => t.language_id === language)?.name ?? '';
 
 export const thumbnailUrl = (photo: string, size: 'small' | 'large' = 'small'): string =>
-  size === 'small'
-    ? `/thumbnail/225/250/crop/good/${encodeURIComponent(photo)}`
-    : `/thumbnail/600/650/crop/good/${encodeURIComponent(photo)}`;
+  `/${thumbnailPath(THUMBNAIL_SIZES[size])}${encodeURIComponent(photo)}`;
 
 const filters = [
   <SearchInput key="search" source="search" alwaysOn placeholder="Name or id" />,
@@ -59,7 +57,7 @@ function ExportCatalogue() {
   const notify = useNotify();
   const download = async () => {
     const session = readSession();
-    const response = await fetch('/api/1.1/admin/export', {
+    const response = await fetch(`${ADMIN_API_PREFIX}/export`, {
       headers: { authorization: `Bearer ${session?.token ?? ''}` },
     });
     if (!response.ok) return notify('Export failed', { type: 'error' });
@@ -95,7 +93,7 @@ export const PersonList = () => (
         render={(p: Person) => (
           <img
             src={thumbnailUrl(p.photo)}
-            alt={nameIn(p, 1)}
+            alt={nameIn(p, LANGUAGE_IDS.en)}
             width={45}
             height={50}
             loading="lazy"
@@ -103,8 +101,16 @@ export const PersonList = () => (
         )}
       />
       <TextField source="id" />
-      <FunctionField label="English" render={(p: Person) => nameIn(p, 1)} sortBy="name" />
-      <FunctionField label="Russian" render={(p: Person) => nameIn(p, 2)} sortable={false} />
+      <FunctionField
+        label="English"
+        render={(p: Person) => nameIn(p, LANGUAGE_IDS.en)}
+        sortBy="name"
+      />
+      <FunctionField
+        label="Russian"
+        render={(p: Person) => nameIn(p, LANGUAGE_IDS.ru)}
+        sortable={false}
+      />
       <FunctionField
         label="Occupation"
         render={(p: { occupation_id: number }) => occupationName(p.occupation_id)}
@@ -127,13 +133,6 @@ export const PersonList = () => (
     </Datagrid>
   </List>
 );
-
-type Upload = {
-  name: string;
-  width: number;
-  height: number;
-  previews: { large: string; small: string };
-};
 
 /** The two crops the game and the lists show, at a size of their proportions. */
 const PREVIEWS = [
@@ -202,7 +201,9 @@ function PhotoUpload() {
 
 const PersonTitle = () => {
   const record = useRecordContext<Person>();
-  return <span>{record ? nameIn(record, 1) || `Person ${record.id}` : 'Person'}</span>;
+  return (
+    <span>{record ? nameIn(record, LANGUAGE_IDS.en) || `Person ${record.id}` : 'Person'}</span>
+  );
 };
 
 function PersonForm({ creating }: { creating?: boolean }) {
@@ -264,7 +265,7 @@ export const PersonCreate = () => (
       difficulty: 1,
       occupation_id: 1,
       gender: 'male',
-      translations: [{ language_id: 1 }, { language_id: 2 }],
+      translations: [{ language_id: LANGUAGE_IDS.en }, { language_id: LANGUAGE_IDS.ru }],
     }}
   >
     <PersonForm creating />

@@ -1,28 +1,5 @@
 /** Pure shaping of server answers for the console's tables and charts. */
-
-export type InsightData = {
-  gamesPerDay: { day: string; mode: string; games: number }[];
-  results: { mode: string; level: number; won: number; lost: number }[];
-  activeDevices: { day: string; devices: number }[];
-  retention: { day: string; devices: number; day1: number; day7: number }[];
-  offers: { offer: string; shown: number; accepted: number; paid: number }[];
-  persons: {
-    id: number;
-    name: string | null;
-    difficulty: number | null;
-    shown: number;
-    right: number;
-  }[];
-  proposals: { id: number; difficulty: number; proposed: number; rate: number }[];
-  grades: {
-    difficulty: number;
-    persons: number;
-    most: { id: number; rate: number }[];
-    least: { id: number; rate: number }[];
-  }[];
-  minShown: number;
-  events: number;
-};
+import type { InsightReport } from '@torvalen/common';
 
 export type Series = { labels: string[]; datasets: { label: string; data: number[] }[] };
 
@@ -46,7 +23,7 @@ export function pivot<R>(
   };
 }
 
-export const gamesPerDay = (d: InsightData): Series =>
+export const gamesPerDay = (d: InsightReport): Series =>
   pivot(
     d.gamesPerDay,
     (r) => r.day,
@@ -55,7 +32,7 @@ export const gamesPerDay = (d: InsightData): Series =>
   );
 
 /** Wins and losses per mode and level: one bar pair per "mode · level". */
-export function outcomes(d: InsightData): Series {
+export function outcomes(d: InsightReport): Series {
   const labels = d.results.map((r) => `${r.mode} · ${r.level}`);
   return {
     labels,
@@ -66,12 +43,12 @@ export function outcomes(d: InsightData): Series {
   };
 }
 
-export const devices = (d: InsightData): Series => ({
+export const devices = (d: InsightReport): Series => ({
   labels: d.activeDevices.map((r) => r.day),
   datasets: [{ label: 'active devices', data: d.activeDevices.map((r) => r.devices) }],
 });
 
-export const offers = (d: InsightData): Series => ({
+export const offers = (d: InsightReport): Series => ({
   labels: d.offers.map((o) => o.offer),
   datasets: (['shown', 'accepted', 'paid'] as const).map((k) => ({
     label: k,

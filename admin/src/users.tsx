@@ -11,9 +11,8 @@ import {
   useRecordContext,
   useRefresh,
 } from 'react-admin';
+import type { AdminUserRow as Player } from '@torvalen/common';
 import { call, json } from './api';
-
-type Player = { id: string; name: string; hidden: boolean; experience: number };
 
 /** One moderation action on the row's player; the server writes it to the audit log. */
 function Action({ label, path, body }: { label: string; path: string; body?: unknown }) {

@@ -13,7 +13,7 @@ import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { importCatalogue, photosDir } from '../src/catalogue/import.ts';
 import { databasePath, openRepository } from '../src/db/index.ts';
-import { getExperienceByLevel, getLevelByExperience } from '@torvalen/common';
+import { ALL_OCCUPATION_IDS, getExperienceByLevel, getLevelByExperience } from '@torvalen/common';
 import { portraitSvg, seededLook } from '../catalogue/portrait.ts';
 
 const backendArg =
@@ -59,7 +59,7 @@ const pgClient = async (): Promise<pg.Client> => {
 const q = (pairs: [string, string | number][]): string =>
   pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
 /** Every occupation, in the order the app asks for them. */
-const all = [6, 1, 3, 4, 2, 5];
+const all = ALL_OCCUPATION_IDS;
 
 function rng(seed: number): () => number {
   let s = seed >>> 0;
@@ -100,7 +100,7 @@ function writeCatalogue(dir: string): void {
       gender: rand() < 0.5 ? 'male' : 'female',
       year_born: 1800 + Math.floor(rand() * 200),
       year_died: rand() < 0.5 ? null : 2000 + Math.floor(rand() * 20),
-      occupation_id: (i % 6) + 1,
+      occupation_id: all[i % all.length]!,
       difficulty: r < 0.35 ? 1 : r < 0.7 ? 2 : 3,
       photo: photos[i % photos.length]!,
       translations: [
@@ -206,19 +206,23 @@ async function distinctListsPeak(
   const serverDir = join(import.meta.dirname, '..');
   // BENCH_MEMORY_NODE_FLAGS: extra node flags for the measured server (--trace-gc, --heapsnapshot-signal=…).
   const flags = (process.env.BENCH_MEMORY_NODE_FLAGS ?? '').split(' ').filter(Boolean);
-  const child = spawn(process.execPath, [...flags, join(serverDir, 'dist/main.js'), 'start'], {
-    cwd: serverDir,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      API_TOKEN: TOKEN,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      LOG_LEVEL: 'warn',
-      WEB_DIR: join(dataDir, 'no-web'),
+  const child = spawn(
+    process.execPath,
+    [...flags, '--conditions=torvalen-compiled', join(serverDir, 'dist/main.js'), 'start'],
+    {
+      cwd: serverDir,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: {
+        ...process.env,
+        DATA_DIR: dataDir,
+        API_TOKEN: TOKEN,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        LOG_LEVEL: 'warn',
+        WEB_DIR: join(dataDir, 'no-web'),
+      },
     },
-  });
+  );
   try {
     const base = await new Promise<string>((resolve, reject) => {
       let out = '';
@@ -412,8 +416,7 @@ async function timedRows(
   }
 
   // Floor: the same rows read straight from the database and serialised in this process.
-  const personSql =
-    'SELECT id, gender, year_born, year_died, occupation_id, difficulty, photo FROM person WHERE occupation_id IN (6,1,3,4,2,5) AND difficulty IN (1,2) ORDER BY id LIMIT 5000';
+  const personSql = `SELECT id, gender, year_born, year_died, occupation_id, difficulty, photo FROM person WHERE occupation_id IN (${all.join(',')}) AND difficulty IN (1,2) ORDER BY id LIMIT 5000`;
   const trSql = `SELECT person_id, language_id, name, short_description, wiki FROM person_translation WHERE person_id IN (SELECT id FROM (${personSql}) s) ORDER BY person_id, language_id`;
   type P = { id: number; photo: unknown; translation: { data: unknown[] } };
   let readPersons: () => Promise<[P[], { person_id: number }[]]>;

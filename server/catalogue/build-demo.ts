@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { LANGUAGE_IDS } from '@torvalen/common';
 import { portraitSvg } from './portrait.ts';
 import { readSources } from './sources.ts';
 
@@ -29,8 +30,8 @@ for (const { id: occupationId, persons: list } of readSources()) {
       difficulty: p.difficulty,
       photo,
       translations: [
-        { language_id: 1, ...p.en },
-        { language_id: 2, ...p.ru },
+        { language_id: LANGUAGE_IDS.en, ...p.en },
+        { language_id: LANGUAGE_IDS.ru, ...p.ru },
       ],
     });
   });

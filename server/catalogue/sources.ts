@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { OCCUPATIONS as GAME_OCCUPATIONS } from '@torvalen/common';
 import {
   AGES,
   CLOTHING,
@@ -21,14 +22,9 @@ import type { Gender } from './portrait.ts';
 export const SOURCE_DIR = join(dirname(fileURLToPath(import.meta.url)), 'source');
 
 /** Occupation files and ids of the app; each file's persons get ids in the block occupation * 1000 + position. */
-export const OCCUPATIONS: [file: string, id: number][] = [
-  ['musicians', 1],
-  ['scientists', 2],
-  ['writers', 3],
-  ['artists', 4],
-  ['politicians', 5],
-  ['actors', 6],
-];
+export const OCCUPATIONS: [file: string, id: number][] = [...GAME_OCCUPATIONS]
+  .sort((a, b) => a.id - b.id)
+  .map((o) => [o.name, o.id]);
 
 type Text = { name: string; short_description: string; wiki: string };
 export type SourcePerson = {

@@ -1,3 +1,4 @@
+import { ADMIN_API_PREFIX, API_PREFIX } from '@torvalen/common';
 import { dirname, join } from 'node:path';
 import type { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -41,9 +42,6 @@ export type AppOptions = {
   trustProxy?: readonly string[];
 };
 
-const API = '/api/1.1';
-const OPERATOR_API = `${API}/admin`;
-
 /** The server: fastify with its plugins in this order, then the route groups, then the one 404 handler. */
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const secrets = [opts.token, opts.adminToken].filter((s) => s !== '');
@@ -80,11 +78,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(responseCache);
   await app.register(webFiles, { webDir: opts.webDir, adminDir: opts.adminDir });
 
-  await app.register(tableRoutes, { prefix: API });
-  await app.register(eventRoutes, { prefix: API });
-  await app.register(operatorRoutes, { prefix: OPERATOR_API });
+  await app.register(tableRoutes, { prefix: API_PREFIX });
+  await app.register(eventRoutes, { prefix: API_PREFIX });
+  await app.register(operatorRoutes, { prefix: ADMIN_API_PREFIX });
   await app.register(thumbnailRoutes);
 
-  await app.register(notFound, { apiPrefix: API, operatorPrefix: OPERATOR_API });
+  await app.register(notFound, { apiPrefix: API_PREFIX, operatorPrefix: ADMIN_API_PREFIX });
   return app;
 }

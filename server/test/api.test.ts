@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { ALL_OCCUPATION_IDS } from '@torvalen/common';
 import { pruneEventsOnce } from '../src/services/event-retention.ts';
 import { ADMIN_TOKEN, encode, startHarness, TOKEN, type Harness } from './helpers.ts';
 
@@ -94,6 +95,11 @@ describe('person catalogue', () => {
     assert.deepEqual(
       all.data.map((r) => r.count),
       [2, 0, 1, 0, 0, 1],
+    );
+    // The database's occupations are the shared ones, no more and no fewer.
+    assert.deepEqual(
+      all.data.map((r) => r.id),
+      [...ALL_OCCUPATION_IDS].sort((a, b) => a - b),
     );
     assert.deepEqual((await list('person_occupation', encode([['in[id][]', 5]]))).data, [
       { id: 5, count: 0 },
@@ -503,6 +509,31 @@ describe('players', () => {
       assert.match(res.json().error.message, message, name);
     }
     assert.equal(await usersSnapshot(), before);
+  });
+
+  test('a refused name is answered with the rule it breaks, on create and update alike', async () => {
+    const cases: [string, string][] = [
+      ['  \t', 'name must not be empty'],
+      ['x'.repeat(65), 'name must be at most 64 characters'],
+      ['a\u0000b', 'name must not contain NUL characters'],
+      [`\u0000${'x'.repeat(70)}`, 'name must not contain NUL characters'],
+      ['a\uD800b', 'name is not valid Unicode text (unpaired surrogate)'],
+      ['a\u0007b', 'name must not contain control characters'],
+      ['a\u202Eb', 'name must not contain bidirectional control characters'],
+    ];
+    const made = await send('POST', 'tables/user/rows', { id: 'named', name: 'N', experience: 0 });
+    const { key } = made.json() as { key: string };
+    for (const [name, message] of cases) {
+      for (const res of [
+        await send('POST', 'tables/user/rows', { id: 'named-new', name, experience: 0 }),
+        await send('PUT', 'tables/user/rows/named', { name }, key),
+      ]) {
+        assert.equal(res.statusCode, 400, JSON.stringify(name));
+        assert.deepEqual(res.json(), { error: { message } });
+      }
+    }
+    const accepted = await send('PUT', 'tables/user/rows/named', { name: '  Ann  ' }, key);
+    assert.equal((accepted.json() as { data: { name: string } }).data.name, 'Ann');
   });
 
   test('bad list requests answer 400 JSON through HTTP', async () => {

@@ -1,6 +1,6 @@
 import { formatString, type StringKey } from '@/i18n';
 import type { ModeName } from './modes';
-import { OCCUPATION_IDS } from './occupations';
+import { OCCUPATION_IDS } from '@torvalen/common';
 
 // The twelve achievement counters the app keeps.
 export type AchievementCounter =

@@ -1,3 +1,5 @@
+import { DEFAULT_LANGUAGE_CODE, LANGUAGE_IDS } from '@torvalen/common';
+
 import { getDeviceLocale } from '@/platform/locale';
 import { logFailureAs } from '@/utils/log';
 import { getItem, mergeItem } from './store';
@@ -10,13 +12,11 @@ export type Language = {
 };
 
 export const LANGUAGES: readonly Language[] = [
-  { id: 1, code: 'en', name: 'English', person_translate: 1 },
-  { id: 2, code: 'ru', name: 'Русский', person_translate: 1 },
+  { id: LANGUAGE_IDS.en, code: 'en', name: 'English', person_translate: 1 },
+  { id: LANGUAGE_IDS.ru, code: 'ru', name: 'Русский', person_translate: 1 },
 ];
 
-export const LANGUAGE_DEFAULT_CODE = 'en';
-
-const english = (): Language => LANGUAGES.find((l) => l.code === LANGUAGE_DEFAULT_CODE) as Language;
+const english = (): Language => LANGUAGES.find((l) => l.code === DEFAULT_LANGUAGE_CODE) as Language;
 
 /** The device's language part, e.g. "ru" from ru_RU. */
 export function getInterfaceLanguage(locale: string = getDeviceLocale()): string {

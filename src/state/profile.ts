@@ -1,3 +1,5 @@
+import { DEFAULT_PLAYER_NAME } from '@torvalen/common';
+
 import { getDeviceId, replaceDeviceId } from '@/platform/deviceId';
 import { ServerError } from '@/services/server/client';
 import { keyOf, type Users, type NewUserRow, type UserFields } from '@/services/server/Users';
@@ -7,8 +9,6 @@ import { createQueue } from '@/utils/queue';
 import { getPlayerKey, makePlayerKey, savePlayerKey } from './playerKey';
 import { getItem, mergeItem, setItem, type Stored, type UserRecord } from './store';
 import { users } from './tables';
-
-export const DEFAULT_USER_NAME = 'Anonymous';
 
 // Every change of the "user" record is a read followed by a write; one queue keeps
 // overlapping changes from overwriting each other.
@@ -90,7 +90,7 @@ async function startOver(users: Users): Promise<void> {
 function rowFromRecord(id: string, user: Stored<'user'> | undefined): NewUserRow {
   return {
     id,
-    name: typeof user?.name === 'string' && user.name !== '' ? user.name : DEFAULT_USER_NAME,
+    name: typeof user?.name === 'string' && user.name !== '' ? user.name : DEFAULT_PLAYER_NAME,
     experience: experienceOf(user),
     rated: typeof user?.rated === 'boolean' ? user.rated : false,
   };
@@ -156,7 +156,7 @@ export function getUserId(): string {
 }
 
 export function getDefaultUserName(): string {
-  return DEFAULT_USER_NAME;
+  return DEFAULT_PLAYER_NAME;
 }
 
 const experienceOf = (user: Stored<'user'> | undefined): number =>
@@ -172,7 +172,7 @@ export async function getUserLevel(): Promise<number> {
 
 export async function getUserName(): Promise<string> {
   const user = await getUser();
-  return typeof user?.name === 'string' && user.name !== '' ? user.name : DEFAULT_USER_NAME;
+  return typeof user?.name === 'string' && user.name !== '' ? user.name : DEFAULT_PLAYER_NAME;
 }
 
 export async function getUserHasRated(): Promise<boolean> {

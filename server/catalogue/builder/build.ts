@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { THUMBNAIL_SIZES } from '@torvalen/common';
+import { LANGUAGE_IDS, THUMBNAIL_SIZES } from '@torvalen/common';
 import { validateCatalogueDir, formatProblem } from '../../src/catalogue/validate.ts';
 import type { PhotoCredit } from '../../src/db/types.ts';
 import { createFetcher, MalformedAnswer, RequestFailed, type Fetcher, type Wait } from './http.ts';
@@ -348,8 +348,8 @@ export async function buildCatalogue(options: BuildOptions): Promise<BuildReport
     photo,
     photo_credit: credit,
     translations: [
-      { language_id: 1, ...entry.record.en },
-      { language_id: 2, ...entry.record.ru, wiki: ruWiki },
+      { language_id: LANGUAGE_IDS.en, ...entry.record.en },
+      { language_id: LANGUAGE_IDS.ru, ...entry.record.ru, wiki: ruWiki },
     ],
   }));
   const keep = new Set(persons.map((p) => p.photo));

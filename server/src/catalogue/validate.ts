@@ -1,5 +1,6 @@
 import { lstatSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { ALL_OCCUPATION_IDS, isOccupationId } from '@torvalen/common';
 import type { CataloguePerson, CatalogueTranslation, PhotoCredit } from '../db/types.ts';
 
 export type Problem = { row: number | null; id: unknown; field: string; message: string };
@@ -22,6 +23,7 @@ const CREDIT_KEYS = ['author', 'licence', 'licence_url', 'source_url'];
 const CREDIT_TEXT_MAX = { author: 300, licence: 100 } as const;
 const URL_MAX = 2000;
 const TRANSLATION_KEYS = ['language_id', 'name', 'short_description', 'wiki'];
+const OCCUPATION_ID_LIST = [...ALL_OCCUPATION_IDS].sort((a, b) => a - b).join(', ');
 
 /** A plain file name: no separators, no dot segments, nothing hidden. */
 export function isPlainFileName(name: string): boolean {
@@ -190,8 +192,8 @@ export function validatePersons(
     if (!isYear(p.year_died)) report('year_died', 'must be an integer year or null');
     else if (isInt(p.year_born) && isInt(p.year_died) && p.year_died < p.year_born)
       report('year_died', 'is before year_born');
-    if (!isInt(p.occupation_id) || p.occupation_id < 1 || p.occupation_id > 6)
-      report('occupation_id', 'must be an integer 1..6');
+    if (!isOccupationId(p.occupation_id))
+      report('occupation_id', `must be one of ${OCCUPATION_ID_LIST}`);
     if (!isInt(p.difficulty) || p.difficulty < 1)
       report('difficulty', 'must be an integer of 1 or more');
     if (typeof p.photo !== 'string' || !isPlainFileName(p.photo))

@@ -1,14 +1,8 @@
+import type { PersonFields } from '@torvalen/common';
 import type { CataloguePerson, CatalogueTranslation } from './types.ts';
 
 /** A person row as both backends select it for the catalogue's own format. */
-export type PersonRecord = {
-  id: number;
-  gender: string;
-  year_born: number | null;
-  year_died: number | null;
-  occupation_id: number;
-  difficulty: number;
-  photo: string;
+export type PersonRecord = Pick<CataloguePerson, keyof PersonFields | 'photo'> & {
   photo_author: string | null;
   photo_licence: string | null;
   photo_licence_url: string | null;

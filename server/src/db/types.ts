@@ -1,7 +1,15 @@
-import type { PhotoCredit, TranslationRow, UserRow } from '@torvalen/common';
+import type {
+  AdminUserRow,
+  AuditEntry,
+  CataloguePerson,
+  EventRow,
+  PhotoCredit,
+  TranslationRow,
+  UserRow,
+} from '@torvalen/common';
 import type { ListQuery } from '../query/ast.ts';
 
-export type { PhotoCredit, UserRow };
+export type { AdminUserRow, AuditEntry, CataloguePerson, PhotoCredit, UserRow };
 
 export type ListPage = {
   total: number;
@@ -13,12 +21,7 @@ export type ListPage = {
 export type NewUser = Omit<UserRow, 'date_updated'>;
 export type UserPatch = Partial<Pick<UserRow, 'name' | 'experience' | 'level' | 'rated'>>;
 
-export type EventInput = {
-  name: string;
-  params: Record<string, string>;
-  timed: boolean;
-  time: string;
-};
+export type EventInput = EventRow;
 
 export type StoredEvent = EventInput & { id: number; received: string };
 
@@ -30,37 +33,11 @@ export type CatalogueTranslation = TranslationRow;
 /** A photo file of a catalogue being imported; the store reads it inside the import's transaction. */
 export type CataloguePhoto = { name: string; path: string };
 
-export type CataloguePerson = {
-  id: number;
-  gender: string;
-  year_born: number | null;
-  year_died: number | null;
-  occupation_id: number;
-  difficulty: number;
-  photo: string;
-  /** Absent for photographs the catalogue credits to no one (the demo portraits). */
-  photo_credit?: PhotoCredit | undefined;
-  translations: CatalogueTranslation[];
-};
-
 /** A photo uploaded by the operator, stored with the person that shows it. */
 export type NewPhoto = { name: string; data: Uint8Array };
 
 /** Who made an operator change, and when; written with the change in the same transaction. */
 export type Audit = { actor: string; at: string };
-
-export type AuditEntry = {
-  id: number;
-  at: string;
-  actor: string;
-  action: string;
-  target: string;
-  before: unknown;
-  after: unknown;
-};
-
-/** A player row as the operator sees it: with the flag the public lists never show. */
-export type AdminUserRow = UserRow & { hidden: boolean };
 
 export type AdminUserQuery = {
   /** Part of a name (any case) or a whole id. */

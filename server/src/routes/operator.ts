@@ -1,4 +1,4 @@
-import { getLevelByExperience } from '@torvalen/common';
+import { ALL_OCCUPATION_IDS, DEFAULT_PLAYER_NAME, getLevelByExperience } from '@torvalen/common';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest } from '../core/errors.ts';
 import type { Audit, Repository } from '../db/types.ts';
@@ -12,8 +12,6 @@ import {
 import { readInsight } from '../services/insight.ts';
 import { rawQuery } from './tables.ts';
 
-/** The name a renamed player gets: the one every new player starts with. */
-export const DEFAULT_PLAYER_NAME = 'Anonymous';
 const PHOTO_MAX_BYTES = 10 * 1024 * 1024;
 const MIN_SHOWN_DEFAULT = 5;
 
@@ -81,7 +79,9 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
     const offset = integer('offset', q.offset, 0, 1_000_000);
     const limit = integer('limit', q.limit, 50, 5000);
     const occupationId =
-      q.occupation_id === undefined ? undefined : integer('occupation_id', q.occupation_id, 0, 6);
+      q.occupation_id === undefined
+        ? undefined
+        : integer('occupation_id', q.occupation_id, 0, Math.max(...ALL_OCCUPATION_IDS));
     const difficulty =
       q.difficulty === undefined ? undefined : integer('difficulty', q.difficulty, 0, 1_000_000);
     const sort = q.sort ?? 'id';

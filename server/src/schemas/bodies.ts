@@ -1,8 +1,12 @@
-import { getLevelByExperience } from '@torvalen/common';
+import {
+  checkPlayerName,
+  getLevelByExperience,
+  PLAYER_NAME_MAX_LENGTH,
+  type PlayerNameProblem,
+} from '@torvalen/common';
 import { badRequest } from '../core/errors.ts';
 import type { EventInput, NewUser, UserPatch } from '../db/types.ts';
 
-const NAME_MAX = 64;
 const ID_MAX = 128;
 const EVENT_BATCH_MAX = 100;
 
@@ -33,22 +37,21 @@ function onlyKeys(body: Record<string, unknown>, allowed: readonly string[]): vo
   }
 }
 
-// Control characters, and the marks, embeddings, overrides and isolates that reorder the text shown
-// around a name (a leaderboard row could otherwise be made to read as another player's).
-const CONTROL = /\p{Cc}/u;
-const BIDI_CONTROL = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+const NAME_PROBLEMS: Record<PlayerNameProblem, string> = {
+  empty: 'name must not be empty',
+  'unpaired-surrogate': 'name is not valid Unicode text (unpaired surrogate)',
+  nul: 'name must not contain NUL characters',
+  'too-long': `name must be at most ${PLAYER_NAME_MAX_LENGTH} characters`,
+  control: 'name must not contain control characters',
+  direction: 'name must not contain bidirectional control characters',
+};
 
-/** Names are stored trimmed; one that is empty once trimmed is refused. */
+/** Names are stored trimmed, by the rules the app checks them with too. */
 function name(value: unknown): string {
   if (typeof value !== 'string') throw badRequest('name must be a string');
-  const trimmed = wellFormed('name', value).trim();
-  if (trimmed.length === 0) throw badRequest('name must not be empty');
-  if ([...trimmed].length > NAME_MAX)
-    throw badRequest(`name must be at most ${NAME_MAX} characters`);
-  if (CONTROL.test(trimmed)) throw badRequest('name must not contain control characters');
-  if (BIDI_CONTROL.test(trimmed))
-    throw badRequest('name must not contain bidirectional control characters');
-  return trimmed;
+  const checked = checkPlayerName(value);
+  if (!checked.ok) throw badRequest(NAME_PROBLEMS[checked.problem]);
+  return checked.name;
 }
 
 function counter(field: string, value: unknown): number {

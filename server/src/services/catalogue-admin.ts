@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { THUMBNAIL_SIZES } from '@torvalen/common';
+import { THUMBNAIL_SIZES, type PhotoUpload } from '@torvalen/common';
 import sharp from 'sharp';
 import { photoProblem, PHOTO_PIXELS_MAX } from '../catalogue/photo-check.ts';
 import { formatProblem, isPlainFileName, validatePersons } from '../catalogue/validate.ts';
@@ -61,13 +61,7 @@ export const UPLOAD_TYPES: Readonly<Record<string, string>> = {
 /** What sharp reports for each accepted upload, so a file's bytes must match its declared type. */
 const FORMATS: Record<string, string> = { jpeg: '.jpg', png: '.png', webp: '.webp', svg: '.svg' };
 
-export type StagedPhoto = {
-  name: string;
-  width: number;
-  height: number;
-  /** Both crops as the game shows them, as data URLs. */
-  previews: { large: string; small: string };
-};
+export type StagedPhoto = PhotoUpload;
 
 type Staged = { name: string; path: string };
 

@@ -3,24 +3,17 @@
  * the summary comes out; only readInsight reads the database.
  */
 
+import type {
+  GradeProposal,
+  GradeSummary,
+  InsightReport,
+  InsightSummary,
+  OfferName,
+  PersonStat,
+} from '@torvalen/common';
 import type { Repository } from '../db/types.ts';
 
 export type InsightEvent = { name: string; params: Record<string, string>; time: string };
-
-export type OfferName = 'extraLives' | 'doubleExperience' | 'continue';
-
-export type PersonStat = { id: number; shown: number; right: number };
-
-export type Insight = {
-  gamesPerDay: { day: string; mode: string; games: number }[];
-  results: { mode: string; level: number; won: number; lost: number }[];
-  activeDevices: { day: string; devices: number }[];
-  /** Devices first seen on `day`, and how many of them came back one and seven days later. */
-  retention: { day: string; devices: number; day1: number; day7: number }[];
-  offers: { offer: OfferName; shown: number; accepted: number; paid: number }[];
-  persons: PersonStat[];
-  events: number;
-};
 
 /**
  * Older events that mark an offer's stage; the rewardedOffer event names the others (shown for all,
@@ -101,7 +94,7 @@ export class InsightFolder {
     }
   }
 
-  result(): Insight {
+  result(): InsightSummary {
     const days = [...this.devicesByDay.keys()].sort();
     const firstSeen = new Map<string, string>();
     for (const day of days)
@@ -143,16 +136,6 @@ export class InsightFolder {
     };
   }
 }
-
-export type GradeProposal = { id: number; difficulty: number; proposed: number; rate: number };
-
-export type GradeSummary = {
-  difficulty: number;
-  persons: number;
-  /** The best and the least recognised persons of the grade, with their rate of right answers. */
-  most: { id: number; rate: number }[];
-  least: { id: number; rate: number }[];
-};
 
 /**
  * Grades from real play: persons asked at least `minShown` times are ranked by their rate of right
@@ -197,14 +180,9 @@ export function proposeDifficulties(
   return { proposals, grades };
 }
 
-export type InsightReport = Omit<Insight, 'persons'> & {
-  persons: (PersonStat & { name: string | null; difficulty: number | null })[];
-  minShown: number;
-} & ReturnType<typeof proposeDifficulties>;
-
 /** The folded events with each person's name and grade, and the grades play proposes. */
 export function insightReport(
-  insight: Insight,
+  insight: InsightSummary,
   persons: readonly { id: number; difficulty: number; translations: { name: string }[] }[],
   minShown: number,
 ): InsightReport {

@@ -6,7 +6,9 @@ import type { FastifyBaseLogger } from 'fastify';
 
 const SOURCE_ENTRIES = [
   'src',
-  'common',
+  // The shared package's source; its dist/ is the compiled server's, which the app never reads.
+  'common/src',
+  'common/package.json',
   'assets',
   'public',
   'scripts/finish-web-export.mjs',

@@ -10,7 +10,7 @@ import type { RouteName, ScreenProps } from '@/navigation/routes';
 import { buttonColor, Colors, textColorOn } from '@/styles/colors';
 import { getLevelByExperience } from '@/domain/levels';
 import { MenuButton } from '@/components/MenuButton';
-import { ALL_OCCUPATION_IDS } from '@/domain/occupations';
+import { ALL_OCCUPATION_IDS } from '@torvalen/common';
 import { useStrings } from '@/state/settings';
 import { gradeTitle, occupationButtons } from './state';
 import { useMenu } from './useMenu';

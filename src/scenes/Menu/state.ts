@@ -1,4 +1,4 @@
-import { ALL_OCCUPATION_IDS, OCCUPATIONS, type OccupationName } from '@/domain/occupations';
+import { ALL_OCCUPATION_IDS, OCCUPATIONS, type OccupationName } from '@torvalen/common';
 import type { Strings, StringKey } from '@/i18n';
 import { getUserGradeKey } from '@/domain/levels';
 import type { UserRow } from '@/services/server/types';

@@ -1,12 +1,9 @@
+import type { EventRow } from '@torvalen/common';
+
 import type { Analytics } from './events';
 
 /** One event as the server's collector takes it. */
-export type WireEvent = {
-  name: string;
-  params: Record<string, string>;
-  timed: boolean;
-  time: string;
-};
+export type WireEvent = EventRow;
 
 export type BatchingOptions = {
   /** The collector's address, e.g. the API root followed by "events". */

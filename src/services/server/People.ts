@@ -2,11 +2,11 @@ import { sum } from '@/utils/helpers';
 import { ApiClient, dataOf } from './client';
 import { config as defaultConfig, type ServerConfig } from './config';
 import type { Person, PhotoCredit } from '@/domain/person';
-import { ALL_OCCUPATION_IDS } from '@/domain/occupations';
+import { ALL_OCCUPATION_IDS, DEFAULT_LANGUAGE_CODE, LANGUAGE_IDS } from '@torvalen/common';
 import type { OccupationRow, PersonRow, TranslationRow } from './types';
 
 // The language whose translations name persons when no other one fits.
-export const LANGUAGE_DEFAULT_ID = 1;
+export const LANGUAGE_DEFAULT_ID = LANGUAGE_IDS[DEFAULT_LANGUAGE_CODE];
 
 export const DEFAULT_DIFFICULTIES: readonly number[] = [1, 2];
 const PERSON_LIMIT = 5000;

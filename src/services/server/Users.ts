@@ -1,9 +1,11 @@
 import { ApiClient, dataOf } from './client';
 import { config as defaultConfig, type ServerConfig } from './config';
+import type { UserCreateBody, UserUpdateBody } from '@torvalen/common';
+
 import type { UserRow } from './types';
 
-export type NewUserRow = Pick<UserRow, 'id' | 'name' | 'experience'> & { rated?: boolean };
-export type UserFields = Partial<Pick<UserRow, 'name' | 'experience' | 'level' | 'rated'>>;
+export type NewUserRow = Omit<UserCreateBody, 'level'>;
+export type UserFields = Omit<UserUpdateBody, 'id'>;
 
 /** The player key's form: 43 base64url characters (256 bits), as the server makes them. */
 const PLAYER_KEY = /^[A-Za-z0-9_-]{43}$/;

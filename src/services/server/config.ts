@@ -1,4 +1,4 @@
-import { THUMBNAIL_SIZES, thumbnailPath } from '@torvalen/common';
+import { apiRoot, THUMBNAIL_SIZES, thumbnailPath } from '@torvalen/common';
 
 import { buildConfig, type BuildConfig } from '@/config';
 
@@ -12,7 +12,7 @@ export type ServerConfig = {
 export function makeServerConfig(from: Pick<BuildConfig, 'serverRoot' | 'apiToken'>): ServerConfig {
   const root = from.serverRoot;
   return {
-    url: `${root}api/1.1/`,
+    url: apiRoot(root),
     token: from.apiToken,
     thumbnail: {
       large: `${root}${thumbnailPath(THUMBNAIL_SIZES.large)}`,

@@ -7,7 +7,7 @@ import type { ScreenProps } from '@/navigation/routes';
 import type { UserRow } from '@/services/server/types';
 import { BUTTON_COLORS } from '@/styles/colors';
 import { Menu } from '@/scenes/Menu/index';
-import { OCCUPATIONS } from '@/domain/occupations';
+import { OCCUPATIONS } from '@torvalen/common';
 import { getUserRank } from '@/scenes/Menu/state';
 import { useLanguageActions } from '@/state/settings';
 import { WithAppState } from '@/state/testing';
