@@ -1,4 +1,4 @@
-import type { EventRow } from '@torvalen/common';
+import type { EventBatchBody, EventRow } from '@torvalen/common';
 
 import type { Analytics } from './events';
 
@@ -86,7 +86,7 @@ export function createBatchingAnalytics(options: BatchingOptions): BatchingAnaly
       const response = await fetchImpl(endpoint, {
         method: 'POST',
         headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ events: batch }),
+        body: JSON.stringify({ events: batch } satisfies EventBatchBody),
         keepalive,
       });
       return response.ok;
