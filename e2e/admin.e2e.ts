@@ -194,17 +194,23 @@ test('games played show up on the insight page', async () => {
   const { context, page } = await newPlayer(browser);
   await openMenu(page, base);
   await openGame(page, 'classic', false);
+  // The app posts its events in batches, a few seconds apart: each game's result is waited for
+  // before the page moves on, as a reload could otherwise come before the batch is sent.
+  const arrived = async (name: string): Promise<void> => {
+    for (let i = 0; i < 300; i++) {
+      const { data } = await call<{ data: { name: string }[] }>(ADMIN_TOKEN, 'events?limit=200');
+      if (data.some((e) => e.name === name)) return;
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    throw new Error(`no "${name}" event reached the server`);
+  };
   await playToEnd(page, rows, 'classic', true);
+  await arrived('won');
   await page.goto(base);
   await page.getByTestId('menu').waitFor({ timeout: 30000 });
   await openGame(page, 'classic', false);
   await playToEnd(page, rows, 'classic', false);
-  // The app posts its events in batches; wait for the last game's result to arrive.
-  for (let i = 0; i < 100; i++) {
-    const { data } = await call<{ data: { name: string }[] }>(ADMIN_TOKEN, 'events?limit=200');
-    if (data.some((e) => e.name === 'loss') && data.some((e) => e.name === 'won')) break;
-    await new Promise((r) => setTimeout(r, 200));
-  }
+  await arrived('loss');
   await context.close();
 
   const admin = await consolePage();
