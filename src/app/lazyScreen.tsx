@@ -2,6 +2,7 @@ import { lazy, Suspense, useState, type ComponentType, type LazyExoticComponent 
 
 import { Loading } from '@/components/Loading';
 import { loadWithRecovery, type RecoveryDeps } from './chunkRecovery';
+import { logFailureAs } from '@/utils/log';
 
 /** The loading view's bars wait this long, so a short load shows only the app's background. */
 export const FALLBACK_BARS_AFTER_MS = 400;
@@ -49,11 +50,8 @@ export function lazyScreen<P extends object>(
   Screen.prefetch = () =>
     loaded
       ? Promise.resolve()
-      : load().then(
-          (component) => {
-            loaded ??= component;
-          },
-          () => {},
-        );
+      : load().then((component) => {
+          loaded ??= component;
+        }, logFailureAs('a screen fetched ahead failed: it is fetched again when opened'));
   return Screen;
 }

@@ -5,6 +5,7 @@ import { fetchConnected, subscribeConnection } from '@/platform/connectivity';
 import { Offline } from '@/scenes/Offline';
 import { Loading } from '@/components/Loading';
 import { useLiveEffect } from '@/utils/useLiveEffect';
+import { logFailureAs } from '@/utils/log';
 
 export const CONNECTIVITY_START_DELAY_MS = 50;
 
@@ -20,12 +21,9 @@ export function withConnectivity<P extends object>(Wrapped: ComponentType<P>): C
       let unsubscribe: (() => void) | undefined;
       const timer = setTimeout(() => {
         unsubscribe = subscribeConnection(setIsConnected);
-        fetchConnected().then(
-          (connected) => {
-            if (isLive()) setIsConnected(connected);
-          },
-          () => {},
-        );
+        fetchConnected().then((connected) => {
+          if (isLive()) setIsConnected(connected);
+        }, logFailureAs('the first connection check failed: the listener decides'));
       }, CONNECTIVITY_START_DELAY_MS);
       return () => {
         clearTimeout(timer);
