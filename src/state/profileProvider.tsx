@@ -55,14 +55,8 @@ const READERS: { [F in ProfileField]: () => Promise<Profile[F]> } = {
 
 const ALL_FIELDS: readonly ProfileField[] = ['name', 'experience', 'rated'];
 
-type ProfileProviderProps = {
-  children: ReactNode;
-  /** The profile as read before the tree mounts; without it the fields show as unread until `refresh`. */
-  known?: Profile;
-};
-
-export function ProfileProvider({ children, known }: ProfileProviderProps) {
-  const [profile, setProfile] = useState<Profile>(known ?? INITIAL);
+export function ProfileProvider({ children }: { children: ReactNode }) {
+  const [profile, setProfile] = useState<Profile>(INITIAL);
   const queryClient = useQueryClient();
   // Once the server has the changed row, the places and the leaderboard are read anew.
   const refreshPlayers = useCallback(() => {

@@ -18,7 +18,7 @@ const PLAYERS_FRESH_MS = 30_000;
 const PERSONS_FRESH_MS = 60_000;
 
 /** The query keys, one family per table, so that a write can refresh all that read it. */
-export const queryKeys = {
+const queryKeys = {
   players: ['players'] as const,
   leaderboard: () => [...queryKeys.players, 'leaderboard'] as const,
   recentlyActive: () => [...queryKeys.players, 'recent'] as const,
@@ -99,7 +99,7 @@ export function createQueryClient(): QueryClient {
 }
 
 /** The list a game of these occupations plays, for the player's level and language now. */
-export async function gamePersonsQuery(occupationIds: readonly number[]) {
+async function gamePersonsQuery(occupationIds: readonly number[]) {
   const [experience, language] = await Promise.all([
     getUserExperience(),
     getCurrentLanguageForPersons(),

@@ -3,13 +3,13 @@ import { render, type RenderOptions } from '@testing-library/react-native';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 
 import { AppStateProvider } from './AppStateProvider';
-import { getCurrentLanguage } from './language';
-import { getUserExperience, getUserHasRated, getUserName } from './profile';
-import { useProfileActions, type Profile, type ProfileField } from './profileProvider';
+import { useProfileActions, type ProfileField } from './profileProvider';
 import type { KnownSettings } from './settings';
-import { readSoundSetting } from './sound';
 
-/** A query client for one test: a failed read fails at once, and nothing is kept past the test. */
+/**
+ * A query client for one test: a failed read fails at once, and no timer drops an answer while the
+ * test runs (the client itself lives no longer than the test).
+ */
 export function createTestQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { retry: false } },
@@ -17,25 +17,10 @@ export function createTestQueryClient(): QueryClient {
 }
 
 /** What the providers start from instead of reading the store. */
-export type KnownAppState = { settings: KnownSettings; profile?: Profile };
+export type KnownAppState = { settings: KnownSettings };
 
 /** A fresh install's settings in English, as the providers would read them. */
-export const FRESH_APP_STATE: KnownAppState = { settings: { language: 'en', sound: true } };
-
-/**
- * The stored settings and profile, read as the providers and start-up read them: for a test
- * that stores its values first. Read before rendering, nothing updates the tree outside `act`.
- */
-export async function readAppState(): Promise<KnownAppState> {
-  const [language, sound, name, experience, rated] = await Promise.all([
-    getCurrentLanguage(),
-    readSoundSetting(),
-    getUserName(),
-    getUserExperience(),
-    getUserHasRated(),
-  ]);
-  return { settings: { language, sound }, profile: { name, experience, rated } };
-}
+const FRESH_APP_STATE: KnownAppState = { settings: { language: 'en', sound: true } };
 
 function Refresh({ fields }: { fields: readonly ProfileField[] }) {
   const { refresh } = useProfileActions();
@@ -67,7 +52,10 @@ export function WithAppState({
 }: WithAppStateProps) {
   const [client] = useState(() => queryClient ?? createTestQueryClient());
   return (
-    <AppStateProvider queryClient={client} known={known === 'store' ? undefined : known}>
+    <AppStateProvider
+      queryClient={client}
+      knownSettings={known === 'store' ? undefined : known.settings}
+    >
       {readProfile ? <Refresh fields={readProfile} /> : null}
       {children}
     </AppStateProvider>

@@ -157,6 +157,9 @@ describe('before and without rows', () => {
     getAll.mockReturnValue(again.promise);
     fireEvent.press(screen.getByTestId('leaderboard-failed-retry'));
     expect(getAll).toHaveBeenCalledTimes(2);
+    // Read again: the loading view until the answer, not the failure of before.
+    await act(async () => {});
+    expect(screen.getByTestId('loading')).toBeOnTheScreen();
     await settle(again, board(10));
     expect(screen.getByTestId('leaderboard-place')).toHaveTextContent('Place: 3');
   });
