@@ -1,4 +1,10 @@
-import { QueryClient, queryOptions, type UseQueryResult } from '@tanstack/react-query';
+import {
+  QueryClient,
+  queryOptions,
+  type FetchQueryOptions,
+  type QueryKey,
+  type UseQueryResult,
+} from '@tanstack/react-query';
 
 import { getDifficulties } from '@/domain/game';
 import { getLevelByExperience } from '@/domain/levels';
@@ -92,7 +98,9 @@ export function shouldRetry(failures: number, error: unknown): boolean {
 export function createQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
-      queries: { retry: shouldRetry },
+      // The connectivity gate tells the player when the device is offline; a read is tried and
+      // fails there rather than waiting unseen for the connection.
+      queries: { retry: shouldRetry, networkMode: 'always' },
       mutations: { retry: false },
     },
   });
@@ -118,6 +126,20 @@ export function prefetchGame(client: QueryClient, occupationIds: readonly number
     (query) => client.prefetchQuery(query),
     (error: unknown) => logFailure('the game reads its list when it starts', error),
   );
+}
+
+/**
+ * A game's read: the answer in the cache if it is fresh (the mode screen's prefetch), else the
+ * server's. Each answer serves one game: it is marked stale at once, so the next game (a try
+ * again, a later one) asks the server again, and an empty or outdated list is never played twice.
+ */
+export async function readForGame<T, K extends QueryKey>(
+  client: QueryClient,
+  query: FetchQueryOptions<T, Error, T, K>,
+): Promise<T> {
+  const answer = await client.fetchQuery(query);
+  void client.invalidateQueries({ queryKey: query.queryKey, exact: true, refetchType: 'none' });
+  return answer;
 }
 
 /** A player row changed on the server (a booked game, a new name): places are read anew. */

@@ -21,7 +21,10 @@ export const logFailureAs =
   (error: unknown): void =>
     logFailure(reason, error);
 
-/** Replaces where failures go (tests collect them); returns the way back to the previous one. */
+/**
+ * Replaces where failures go (tests collect them); returns the way back to the previous one.
+ * @internal
+ */
 export function setFailureSink(next: FailureSink): () => void {
   const previous = sink;
   sink = next;

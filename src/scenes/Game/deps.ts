@@ -14,7 +14,12 @@ import { updateAchievements } from '@/state/achievements';
 import { getCurrentLanguageForPersons } from '@/state/language';
 import { addExperienceToUser, getUser, getUserExperience } from '@/state/profile';
 import { readSoundSetting } from '@/state/sound';
-import { personCountQuery, personListQuery, recentlyActiveQuery } from '@/state/queries';
+import {
+  personCountQuery,
+  personListQuery,
+  readForGame,
+  recentlyActiveQuery,
+} from '@/state/queries';
 import type { Stored } from '@/state/store';
 import { type Random, defaultRandom } from '@/utils/helpers';
 import { columnWidth } from '@/styles/layout';
@@ -135,9 +140,9 @@ export function createGameDeps(
       // The mode screen has most likely fetched both already (prefetchGame).
       getPersons: async (occupationIds, grades) => {
         const language = await getCurrentLanguageForPersons();
-        return queryClient.fetchQuery(personListQuery(occupationIds, grades, language.id));
+        return readForGame(queryClient, personListQuery(occupationIds, grades, language.id));
       },
-      countPersons: (occupationIds) => queryClient.fetchQuery(personCountQuery(occupationIds)),
+      countPersons: (occupationIds) => readForGame(queryClient, personCountQuery(occupationIds)),
       getRecentlyActive: () => queryClient.fetchQuery(recentlyActiveQuery()),
     },
     profile: {

@@ -59,6 +59,21 @@ describe('the game reads what the mode screen fetched', () => {
     expect(count).toHaveBeenCalledTimes(1);
   });
 
+  test('each answer serves one game: the next game, and an empty list, are asked for again', async () => {
+    await storePlayer(0, 'en');
+    getAll.mockResolvedValueOnce([]);
+    const client = createTestQueryClient();
+    prefetchGame(client, [6]);
+    await waitFor(() => expect(getAll).toHaveBeenCalledTimes(1));
+    const { server } = createGameDeps(client);
+    expect(await server.getPersons([6], [1])).toEqual([]);
+    expect(await server.getPersons([6], [1])).toHaveLength(2);
+    await server.countPersons([6]);
+    await server.countPersons([6]);
+    expect(getAll).toHaveBeenCalledTimes(2);
+    expect(count).toHaveBeenCalledTimes(2);
+  });
+
   test('a list the mode screen could not fetch is asked for again by the game', async () => {
     await storePlayer(0, 'en');
     getAll.mockRejectedValueOnce(new Error('offline'));
