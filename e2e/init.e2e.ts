@@ -1,3 +1,4 @@
+import type { UserRow as SentUserRow } from '@torvalen/common';
 import type { Browser, Page, Request } from 'playwright-core';
 
 import {
@@ -10,7 +11,7 @@ import {
   serverEvents,
 } from './lib/browser';
 
-type UserRow = { id: string; name: string; experience: number; level: number; rated: boolean };
+type UserRow = Omit<SentUserRow, 'date_updated'>;
 type Sent = { method: string; path: string; body: unknown };
 
 let browser: Browser;

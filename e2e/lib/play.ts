@@ -1,14 +1,11 @@
 // Playing the game the way a player sees it: the right answer is found by matching the
 // photograph's address against the person list the server gives.
+import type { PersonRow } from '@torvalen/common';
 import type { Browser, Page } from 'playwright-core';
 
 import { BASE_URL, api, launchBrowser } from './browser';
 
-export type Row = {
-  id: number;
-  photo: { data: { name: string } | null } | null;
-  translation: { data: { language_id: number; name: string }[] } | null;
-};
+export type Row = Pick<PersonRow, 'id' | 'photo' | 'translation'>;
 export type SoloMode = 'classic' | 'inverted' | 'dropOut' | 'trueOrFalse';
 export const SOLO_MODES: SoloMode[] = ['classic', 'inverted', 'dropOut', 'trueOrFalse'];
 

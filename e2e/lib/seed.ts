@@ -1,9 +1,9 @@
 import { join } from 'node:path';
 
-import { getLevelByExperience } from '@torvalen/common';
+import { getLevelByExperience, type UserCreateBody } from '@torvalen/common';
 import Database from 'better-sqlite3';
 
-export type SeedRow = { id: string; name: string; experience: number; rated?: boolean };
+export type SeedRow = Omit<UserCreateBody, 'level'>;
 
 /**
  * Writes player rows straight into the test server's database, as rows from before the server

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import Database from 'better-sqlite3';
 import pg from 'pg';
+import type { PersonRow } from '@torvalen/common';
 import { CatalogueError, importCatalogue } from '../src/catalogue/import.ts';
 import { validateCatalogueDir } from '../src/catalogue/validate.ts';
 import { openRepository } from '../src/db/index.ts';
@@ -37,7 +38,7 @@ const CREDIT = {
   source_url: 'https://commons.wikimedia.org/wiki/File:Example_portrait.jpg',
 };
 
-type Row = { id: number; photo: { data: { name: string; credit?: unknown } } };
+type Row = Pick<PersonRow, 'id' | 'photo'>;
 
 function fixtureWith(name: string, edit: (persons: Record<string, unknown>[]) => void): string {
   const dir = join(work, name);
