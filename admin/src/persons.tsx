@@ -1,6 +1,7 @@
 import {
   ADMIN_API_PREFIX,
   LANGUAGE_IDS,
+  OCCUPATION_IDS,
   THUMBNAIL_SIZES,
   thumbnailPath,
   type CataloguePerson,
@@ -231,8 +232,8 @@ function PersonForm({ creating }: { creating?: boolean }) {
             source="language_id"
             label="Language"
             choices={[
-              { id: 1, name: 'English' },
-              { id: 2, name: 'Russian' },
+              { id: LANGUAGE_IDS.en, name: 'English' },
+              { id: LANGUAGE_IDS.ru, name: 'Russian' },
             ]}
           />
           <TextInput source="name" />
@@ -263,7 +264,7 @@ export const PersonCreate = () => (
     redirect="list"
     record={{
       difficulty: 1,
-      occupation_id: 1,
+      occupation_id: OCCUPATION_IDS.musicians,
       gender: 'male',
       translations: [{ language_id: LANGUAGE_IDS.en }, { language_id: LANGUAGE_IDS.ru }],
     }}
