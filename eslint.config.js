@@ -75,9 +75,9 @@ const SERVER_LAYERS = {
   images: ['core'],
   http: ['core', 'query'],
   catalogue: ['core', 'db', 'images'],
-  schemas: ['core', 'db'],
+  schemas: ['core', 'query', 'db'],
   services: ['core', 'config', 'query', 'db', 'images', 'http', 'catalogue'],
-  plugins: ['core', 'config', 'query', 'db', 'images', 'http', 'services'],
+  plugins: ['core', 'config', 'query', 'db', 'images', 'http', 'schemas', 'services'],
   routes: ['core', 'config', 'query', 'db', 'images', 'http', 'catalogue', 'schemas', 'services'],
 };
 // A new folder must take its place above, or nothing would hold it to the layers.

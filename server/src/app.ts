@@ -7,6 +7,7 @@ import { serverOptions } from './config/server.ts';
 import { monotonicClock } from './core/clock.ts';
 import type { Repository } from './db/types.ts';
 import { access } from './plugins/access.ts';
+import { apiDescription } from './plugins/api-description.ts';
 import { configuration } from './plugins/configuration.ts';
 import { errorHandler, notFound } from './plugins/errors.ts';
 import { requestLimits } from './plugins/limits.ts';
@@ -14,6 +15,7 @@ import { readinessCheck } from './plugins/readiness.ts';
 import { repository } from './plugins/repository.ts';
 import { responseCache } from './plugins/response-cache.ts';
 import { securityHeaders } from './plugins/security-headers.ts';
+import { validation } from './plugins/validation.ts';
 import { webFiles } from './plugins/web.ts';
 import { eventRoutes } from './routes/events.ts';
 import { operatorRoutes } from './routes/operator.ts';
@@ -68,11 +70,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       dataDir: opts.dataDir ?? dirname(opts.cacheDir),
     },
   });
-  // Before any route, so every route answers its errors the one way.
+  // Before any route, so every route checks its schemas and answers its errors the one way.
+  await app.register(validation);
   await app.register(errorHandler);
   await app.register(securityHeaders);
   await app.register(requestLimits, { trustProxy });
   await app.register(access, { tokens: { app: opts.token, operator: opts.adminToken } });
+  // Before every route it describes.
+  await app.register(apiDescription, {
+    path: `${API_PREFIX}/openapi.json`,
+    version: API_PREFIX.slice(API_PREFIX.lastIndexOf('/') + 1),
+  });
   await app.register(repository, { repo: opts.repo });
   await app.register(readinessCheck);
   await app.register(responseCache);

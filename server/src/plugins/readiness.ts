@@ -2,6 +2,7 @@ import { errorBody } from '@torvalen/common';
 import fp from 'fastify-plugin';
 import { statfs } from 'node:fs/promises';
 import type { Repository } from '../db/types.ts';
+import { healthSchema } from '../schemas/public.ts';
 
 export type Readiness = { ready: true } | { ready: false; problem: string };
 
@@ -45,7 +46,7 @@ export const readinessCheck = fp(
   async (app) => {
     const { dataDir, limits } = app.settings;
     const ready = readiness(app.repo, dataDir, limits.diskFreeMinBytes);
-    app.get('/health', async (_request, reply) => {
+    app.get('/health', { schema: healthSchema }, async (_request, reply) => {
       const state = await ready();
       if (state.ready) return { status: 'ok' };
       return reply

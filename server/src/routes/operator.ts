@@ -1,52 +1,30 @@
-import { ALL_OCCUPATION_IDS, DEFAULT_PLAYER_NAME, getLevelByExperience } from '@torvalen/common';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TObject } from '@sinclair/typebox';
+import { DEFAULT_PLAYER_NAME, getLevelByExperience } from '@torvalen/common';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest } from '../core/errors.ts';
 import type { Audit, Repository } from '../db/types.ts';
-import { parseQueryString } from '../query/parse.ts';
 import {
-  CatalogueAdmin,
-  PERSON_SORTS,
-  UPLOAD_TYPES,
-  type PersonSort,
-} from '../services/catalogue-admin.ts';
+  AuditQuery,
+  InsightQuery,
+  operatorSchemas as schemas,
+  PersonListQuery,
+  UserListQuery,
+} from '../schemas/operator.ts';
+import { flatQuery } from '../schemas/query.ts';
+import { CatalogueAdmin, UPLOAD_TYPES } from '../services/catalogue-admin.ts';
 import { readInsight } from '../services/insight.ts';
-import { rawQuery } from './tables.ts';
 
 const PHOTO_MAX_BYTES = 10 * 1024 * 1024;
 const MIN_SHOWN_DEFAULT = 5;
 
-/** The query string as flat text parameters, only the allowed names. */
-function params(request: FastifyRequest, allowed: readonly string[]): Record<string, string> {
-  const parsed = parseQueryString(rawQuery(request));
-  const out: Record<string, string> = {};
-  for (const [key, value] of Object.entries(parsed)) {
-    if (!allowed.includes(key)) throw badRequest(`unknown query parameter "${key}"`);
-    if (typeof value !== 'string') throw badRequest(`${key} must be a single value`);
-    out[key] = value;
-  }
-  return out;
-}
-
-function integer(name: string, value: string | undefined, fallback: number, max: number): number {
-  if (value === undefined) return fallback;
-  if (!/^\d{1,9}$/.test(value) || Number(value) > max)
-    throw badRequest(`${name} must be an integer 0..${max}`);
-  return Number(value);
-}
-
-function personId(text: string): number {
-  if (!/^[1-9]\d{0,14}$/.test(text)) throw badRequest('the person id must be a positive integer');
-  return Number(text);
-}
-
-const isPersonSort = (text: string): text is PersonSort =>
-  (PERSON_SORTS as readonly string[]).includes(text);
-
 /** The operator's routes: the catalogue's persons and photos, the players, the audit log, the insight. */
-export async function operatorRoutes(app: FastifyInstance): Promise<void> {
+export async function operatorRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { repo } = app;
   const { clock, photosDir, stagingDir } = app.settings;
   const catalogue = new CatalogueAdmin({ repo, photosDir, stagingDir, clock });
+  const query = (schema: TObject) => flatQuery(schema, { singleValues: true });
   /** Who did it and when, for the audit log. */
   const audit = (request: FastifyRequest): Audit => ({ actor: request.operatorName, at: clock() });
 
@@ -63,87 +41,67 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
     (_request, body, done) => done(null, body),
   );
 
-  app.get('/session', async () => ({ data: { operator: true } }));
-
-  app.get('/persons', async (request) => {
-    const q = params(request, [
-      'search',
-      'occupation_id',
-      'difficulty',
-      'no_credit',
-      'sort',
-      'order',
-      'offset',
-      'limit',
-    ]);
-    const offset = integer('offset', q.offset, 0, 1_000_000);
-    const limit = integer('limit', q.limit, 50, 5000);
-    const occupationId =
-      q.occupation_id === undefined
-        ? undefined
-        : integer('occupation_id', q.occupation_id, 0, Math.max(...ALL_OCCUPATION_IDS));
-    const difficulty =
-      q.difficulty === undefined ? undefined : integer('difficulty', q.difficulty, 0, 1_000_000);
-    const sort = q.sort ?? 'id';
-    if (!isPersonSort(sort))
-      throw badRequest('sort must be id, difficulty, occupation_id, year_born or name');
-    if (q.order !== undefined && q.order !== 'ASC' && q.order !== 'DESC')
-      throw badRequest('order must be ASC or DESC');
-    return catalogue.list({
-      ...(q.search ? { search: q.search } : {}),
-      ...(occupationId === undefined ? {} : { occupationId }),
-      ...(difficulty === undefined ? {} : { difficulty }),
-      noCredit: q.no_credit === 'true',
-      sort,
-      descending: q.order === 'DESC',
-      offset,
-      limit,
-    });
-  });
-
-  app.get<{ Params: { id: string } }>('/persons/:id', async (request) => ({
-    data: await catalogue.person(personId(request.params.id)),
+  app.get('/session', { schema: schemas.session }, async () => ({
+    data: { operator: true as const },
   }));
 
-  app.post('/persons', async (request, reply) =>
+  app.get(
+    '/persons',
+    { schema: schemas.persons, preValidation: query(PersonListQuery) },
+    async (request) => {
+      const q = request.query;
+      return catalogue.list({
+        ...(q.search ? { search: q.search } : {}),
+        ...(q.occupation_id === undefined ? {} : { occupationId: q.occupation_id }),
+        ...(q.difficulty === undefined ? {} : { difficulty: q.difficulty }),
+        noCredit: q.no_credit === 'true',
+        sort: q.sort ?? 'id',
+        descending: q.order === 'DESC',
+        offset: q.offset ?? 0,
+        limit: q.limit ?? 50,
+      });
+    },
+  );
+
+  app.get('/persons/:id', { schema: schemas.person }, async (request) => ({
+    data: await catalogue.person(Number(request.params.id)),
+  }));
+
+  app.post('/persons', { schema: schemas.createPerson }, async (request, reply) =>
     reply.code(201).send({ data: await catalogue.create(request.body, request.operatorName) }),
   );
 
-  app.put<{ Params: { id: string } }>('/persons/:id', async (request) => {
-    const id = personId(request.params.id);
+  app.put('/persons/:id', { schema: schemas.updatePerson }, async (request) => {
+    const id = Number(request.params.id);
     return { data: await catalogue.update(id, request.body, request.operatorName) };
   });
 
-  app.delete<{ Params: { id: string } }>('/persons/:id', async (request) => ({
-    data: await catalogue.remove(personId(request.params.id), request.operatorName),
+  app.delete('/persons/:id', { schema: schemas.deletePerson }, async (request) => ({
+    data: await catalogue.remove(Number(request.params.id), request.operatorName),
   }));
 
-  app.post<{ Params: { id: string } }>('/persons/:id/difficulty', async (request) => {
-    const id = personId(request.params.id);
-    const body = request.body as Record<string, unknown> | null;
-    if (
-      typeof body !== 'object' ||
-      body === null ||
-      Object.keys(body).some((k) => k !== 'difficulty')
-    )
-      throw badRequest('the body must be {"difficulty": n}');
-    return { data: await catalogue.setDifficulty(id, body.difficulty, request.operatorName) };
-  });
+  app.post('/persons/:id/difficulty', { schema: schemas.setDifficulty }, async (request) => ({
+    data: await catalogue.setDifficulty(
+      Number(request.params.id),
+      request.body.difficulty,
+      request.operatorName,
+    ),
+  }));
 
-  app.post('/photos', async (request, reply) =>
+  app.post('/photos', { schema: schemas.uploadPhoto }, async (request, reply) =>
     reply.code(201).send({
       data: await catalogue.stagePhoto(request.headers['content-type'], request.body),
     }),
   );
 
-  app.get('/export', async (_request, reply) =>
+  app.get('/export', { schema: schemas.exportCatalogue }, async (_request, reply) =>
     reply
       .header('content-disposition', 'attachment; filename="persons.json"')
       .type('application/json; charset=utf-8')
       .send(await catalogue.exportFile()),
   );
 
-  app.get<{ Params: { name: string } }>('/photos/:name', async (request, reply) => {
+  app.get('/photos/:name', { schema: schemas.photoFile }, async (request, reply) => {
     const { name } = request.params;
     const data = await catalogue.photoFile(name);
     return reply
@@ -152,61 +110,60 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
       .send(data);
   });
 
-  app.get('/users', async (request) => {
-    const q = params(request, ['search', 'order', 'offset', 'limit']);
-    const order = q.order ?? 'experience';
-    if (order !== 'experience' && order !== 'date_updated')
-      throw badRequest('order must be experience or date_updated');
-    if (q.search !== undefined && (q.search.length > 128 || q.search.includes('\u0000')))
-      throw badRequest('search must be at most 128 characters');
-    const page = await repo.adminUsers({
-      search: q.search || undefined,
-      order,
-      offset: integer('offset', q.offset, 0, 100_000_000),
-      limit: integer('limit', q.limit, 50, 500),
-    });
-    return { total: page.total, data: page.rows };
-  });
+  app.get(
+    '/users',
+    { schema: schemas.users, preValidation: query(UserListQuery) },
+    async (request) => {
+      const q = request.query;
+      const page = await repo.adminUsers({
+        search: q.search || undefined,
+        order: q.order ?? 'experience',
+        offset: q.offset ?? 0,
+        limit: q.limit ?? 50,
+      });
+      return { total: page.total, data: page.rows };
+    },
+  );
 
-  const userAction = (
-    path: string,
+  const moderate = async (
+    request: FastifyRequest,
+    id: string,
     action: string,
-    change: (body: Record<string, unknown>) => Parameters<Repository['moderateUser']>[1],
-  ): void => {
-    app.post<{ Params: { id: string } }>(`/users/:id/${path}`, async (request) => {
-      const id = request.params.id;
-      if (id.length < 1 || id.length > 128)
-        throw badRequest('the player id must be 1..128 characters');
-      const body = (request.body ?? {}) as Record<string, unknown>;
-      if (typeof body !== 'object' || Array.isArray(body))
-        throw badRequest('the body must be a JSON object');
-      return { data: await repo.moderateUser(id, change(body), action, audit(request)) };
-    });
+    change: Parameters<Repository['moderateUser']>[1],
+  ) => ({ data: await repo.moderateUser(id, change, action, audit(request)) });
+  const anyObject = (body: unknown): void => {
+    if (body != null && (typeof body !== 'object' || Array.isArray(body)))
+      throw badRequest('the body must be a JSON object');
   };
-  userAction('rename', 'user.rename', () => ({ name: DEFAULT_PLAYER_NAME }));
-  userAction('reset-experience', 'user.reset-experience', () => ({
-    experience: 0,
-    level: getLevelByExperience(0),
-  }));
-  userAction('hidden', 'user.hidden', (body) => {
-    for (const key of Object.keys(body))
-      if (key !== 'hidden') throw badRequest(`unknown field "${key}"`);
-    if (typeof body.hidden !== 'boolean') throw badRequest('hidden must be a boolean');
-    return { hidden: body.hidden };
+  app.post('/users/:id/rename', { schema: schemas.userAction }, async (request) => {
+    anyObject(request.body);
+    return moderate(request, request.params.id, 'user.rename', { name: DEFAULT_PLAYER_NAME });
   });
+  app.post('/users/:id/reset-experience', { schema: schemas.userAction }, async (request) => {
+    anyObject(request.body);
+    return moderate(request, request.params.id, 'user.reset-experience', {
+      experience: 0,
+      level: getLevelByExperience(0),
+    });
+  });
+  app.post('/users/:id/hidden', { schema: schemas.hideUser }, async (request) =>
+    moderate(request, request.params.id, 'user.hidden', { hidden: request.body.hidden }),
+  );
 
-  app.get('/audit', async (request) => {
-    const q = params(request, ['offset', 'limit']);
-    const page = await repo.listAudit(
-      integer('limit', q.limit, 50, 500),
-      integer('offset', q.offset, 0, 100_000_000),
-    );
-    return { total: page.total, data: page.rows };
-  });
+  app.get(
+    '/audit',
+    { schema: schemas.audit, preValidation: query(AuditQuery) },
+    async (request) => {
+      const page = await repo.listAudit(request.query.limit ?? 50, request.query.offset ?? 0);
+      return { total: page.total, data: page.rows };
+    },
+  );
 
-  app.get('/insight', async (request) => {
-    const q = params(request, ['min_shown']);
-    const minShown = integer('min_shown', q.min_shown, MIN_SHOWN_DEFAULT, 1_000_000);
-    return { data: await readInsight(repo, minShown) };
-  });
+  app.get(
+    '/insight',
+    { schema: schemas.insight, preValidation: query(InsightQuery) },
+    async (request) => ({
+      data: await readInsight(repo, request.query.min_shown ?? MIN_SHOWN_DEFAULT),
+    }),
+  );
 }

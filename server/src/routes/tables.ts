@@ -1,17 +1,24 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, preValidationHookHandler } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { getLevelByExperience } from '@torvalen/common';
 import { ApiError } from '../core/errors.ts';
 import { newPlayerKey, playerKeyHash, startingRow } from '../db/players.ts';
-import type { Repository } from '../db/types.ts';
+import type { Repository, UserPatch } from '../db/types.ts';
 import { chooseEncoding, COMPRESS_MIN_BYTES } from '../http/encoding.ts';
 import { normalisedKey, type CachedBody } from '../http/response-cache.ts';
 import type { ListQuery } from '../query/ast.ts';
 import { parseListQuery } from '../query/parse.ts';
 import { isTableName, type TableName } from '../query/schema.ts';
-import { parseNewUser, parseUserPatch, userId } from '../schemas/bodies.ts';
+import { rawQuery } from '../schemas/query.ts';
+import { tableSchemas, type UserPatchInput } from '../schemas/tables.ts';
 
-export function rawQuery(request: FastifyRequest): string {
-  const at = request.url.indexOf('?');
-  return at < 0 ? '' : request.url.slice(at + 1);
+declare module 'fastify' {
+  // Declaration merging needs an interface here.
+  // eslint-disable-next-line @typescript-eslint/consistent-type-definitions
+  interface FastifyRequest {
+    /** The list query of a rows request, read from its bracket dialect. */
+    listQuery: ListQuery | null;
+  }
 }
 
 function table(name: string): TableName {
@@ -20,9 +27,42 @@ function table(name: string): TableName {
   return name;
 }
 
-function writableUserTable(name: string): void {
-  table(name);
-  if (name !== 'user') throw new ApiError(400, `table "${name}" is read-only`);
+/** Writes go to the player table only; said before the body is looked at. */
+const writableTable: preValidationHookHandler = (request, _reply, done) => {
+  const name = (request.params as { table: string }).table;
+  try {
+    table(name);
+    done(name === 'user' ? undefined : new ApiError(400, `table "${name}" is read-only`));
+  } catch (error) {
+    done(error as Error);
+  }
+};
+
+/**
+ * The bracket dialect (filters[field][op]=value, in[field][]=value, order[field]=ASC) as a
+ * pre-validation hook: the table is known first (404), then the query is read by its strict parser.
+ */
+const bracketQuery: preValidationHookHandler = (request, _reply, done) => {
+  try {
+    const name = table((request.params as { table: string }).table);
+    request.listQuery = parseListQuery(name, rawQuery(request));
+    done();
+  } catch (error) {
+    done(error as Error);
+  }
+};
+
+/** The changes a patch asks for; the id may only be sent unchanged, and something must change. */
+function userPatch(body: UserPatchInput, id: string): UserPatch {
+  if (body.id !== undefined && body.id !== id) throw new ApiError(400, 'id can not be changed');
+  const patch: UserPatch = {};
+  if (body.name !== undefined) patch.name = body.name.trim();
+  if (body.experience !== undefined) patch.experience = body.experience;
+  if (body.level !== undefined) patch.level = body.level;
+  if (body.rated !== undefined) patch.rated = body.rated;
+  if (Object.keys(patch).length === 0)
+    throw new ApiError(400, 'nothing to update: send name, experience, level or rated');
+  return patch;
 }
 
 /** A listing's answer, read and serialised next to the database; viewed here, not copied. */
@@ -32,51 +72,66 @@ async function listBody(repo: Repository, query: ListQuery): Promise<Buffer> {
 }
 
 /** The app's tables: the catalogue's lists (kept serialised per catalogue version) and the players' rows. */
-export async function tableRoutes(app: FastifyInstance): Promise<void> {
+export async function tableRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { repo } = app;
   const { clock } = app.settings;
   const { cache, builds } = app.catalogueLists;
+  app.decorateRequest('listQuery', null);
   // The operator token opens every route the app's token opens.
   app.addHook('onRequest', app.requireApp);
 
-  app.get<{ Params: { table: string } }>('/tables/:table/rows', async (request, reply) => {
-    const name = table(request.params.table);
-    const query = parseListQuery(name, rawQuery(request));
-    const encoding = chooseEncoding(request.headers['accept-encoding']);
-    if (name === 'user') return reply.sendJson(encoding, await listBody(repo, query));
-    // Read before the rows, so a page filled during an import is filed under the older version and refilled.
-    const version = await repo.catalogueVersion();
-    const key = normalisedKey(query);
-    const cached = (): Promise<CachedBody> => cache.get(key, version, () => listBody(repo, query));
-    if (cache.has(key, version)) return reply.sendJson(encoding, await cached());
-    // A list nobody asked for yet is read and first packed in a slot of its own.
-    const body = await builds.run(async () => {
-      const filled = await cached();
-      if (encoding !== 'identity' && filled.identity.length >= COMPRESS_MIN_BYTES)
-        await filled.encoded(encoding);
-      return filled;
-    });
-    return reply.sendJson(encoding, body);
-  });
+  app.get(
+    '/tables/:table/rows',
+    { schema: tableSchemas.list, preValidation: bracketQuery },
+    async (request, reply) => {
+      const query = request.listQuery!;
+      const encoding = chooseEncoding(request.headers['accept-encoding']);
+      if (query.table === 'user') return reply.sendJson(encoding, await listBody(repo, query));
+      // Read before the rows, so a page filled during an import is filed under the older version and refilled.
+      const version = await repo.catalogueVersion();
+      const key = normalisedKey(query);
+      const cached = (): Promise<CachedBody> =>
+        cache.get(key, version, () => listBody(repo, query));
+      if (cache.has(key, version)) return reply.sendJson(encoding, await cached());
+      // A list nobody asked for yet is read and first packed in a slot of its own.
+      const body = await builds.run(async () => {
+        const filled = await cached();
+        if (encoding !== 'identity' && filled.identity.length >= COMPRESS_MIN_BYTES)
+          await filled.encoded(encoding);
+        return filled;
+      });
+      return reply.sendJson(encoding, body);
+    },
+  );
 
-  const writes = { onRequest: app.rateLimits.writes };
+  const writes = app.rateLimits.writes;
 
-  app.post<{ Params: { table: string } }>('/tables/:table/rows', writes, async (request, reply) => {
-    writableUserTable(request.params.table);
-    const user = startingRow(parseNewUser(request.body));
-    // Shown in this answer only; the store keeps its hash.
-    const key = newPlayerKey();
-    const row = await repo.createUser(user, playerKeyHash(key), clock());
-    return reply.code(201).send({ data: row, key });
-  });
+  app.post(
+    '/tables/:table/rows',
+    { schema: tableSchemas.create, onRequest: writes, preValidation: writableTable },
+    async (request, reply) => {
+      const b = request.body;
+      const user = startingRow({
+        id: b.id,
+        name: b.name.trim(),
+        experience: b.experience,
+        level: b.level ?? getLevelByExperience(b.experience),
+        rated: b.rated ?? false,
+      });
+      // Shown in this answer only; the store keeps its hash.
+      const key = newPlayerKey();
+      const row = await repo.createUser(user, playerKeyHash(key), clock());
+      return reply.code(201).send({ data: row, key });
+    },
+  );
 
-  app.put<{ Params: { table: string; id: string } }>(
+  app.put(
     '/tables/:table/rows/:id',
-    writes,
+    { schema: tableSchemas.update, onRequest: writes, preValidation: writableTable },
     async (request) => {
-      writableUserTable(request.params.table);
-      const id = userId(request.params.id);
-      const patch = parseUserPatch(request.body, id);
+      const { id } = request.params;
+      const patch = userPatch(request.body, id);
       return { data: await repo.updateUser(id, patch, request.playerKeyHash, clock()) };
     },
   );

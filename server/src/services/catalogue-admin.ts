@@ -9,8 +9,7 @@ import { ApiError, badRequest } from '../core/errors.ts';
 import type { Audit, CataloguePerson, NewPhoto, Repository } from '../db/types.ts';
 import { coverCrop } from '../images/thumbnails.ts';
 
-export const PERSON_SORTS = ['id', 'difficulty', 'occupation_id', 'year_born', 'name'] as const;
-export type PersonSort = (typeof PERSON_SORTS)[number];
+export type PersonSort = 'id' | 'difficulty' | 'occupation_id' | 'year_born' | 'name';
 
 /** What the operator's person list asks for; every field already checked. */
 export type PersonListQuery = {

@@ -1,0 +1,31 @@
+import { Type } from '@sinclair/typebox';
+import { THUMBNAIL_SIZES } from '@torvalen/common';
+import { Binary, ErrorBody, errorReplies, PUBLIC } from './common.ts';
+
+const SIZES = Object.values(THUMBNAIL_SIZES)
+  .map((s) => `${s.width}x${s.height}`)
+  .join(', ');
+
+export const healthSchema = {
+  summary: 'Readiness: the database takes writes and the disk has room',
+  ...PUBLIC,
+  response: {
+    200: Type.Object({ status: Type.Literal('ok') }),
+    503: ErrorBody,
+  },
+} as const;
+
+export const thumbnailSchema = {
+  summary: "A catalogue photo's JPEG crop",
+  description: 'Answers 304 without a body when If-None-Match names its ETag.',
+  ...PUBLIC,
+  params: Type.Object({
+    w: Type.String({ description: `width; sizes: ${SIZES}` }),
+    h: Type.String({ description: 'height' }),
+    file: Type.String({ description: "the photo's file name" }),
+  }),
+  response: {
+    200: Binary('JPEG'),
+    ...errorReplies,
+  },
+} as const;
