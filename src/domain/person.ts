@@ -13,6 +13,9 @@ export type Person = {
   url: string;
   year_born: number | null;
   year_died: number | null;
+  /** The occupation's id and the difficulty grade, where the list that brought the person says. */
+  occupation?: number;
+  difficulty?: number;
   /** Who made the photograph and under which licence; absent when the catalogue names no one. */
   credit?: PhotoCredit;
 };

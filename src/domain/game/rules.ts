@@ -65,6 +65,17 @@ export function topUpPool(
   return [...pool, ...shuffle(extra, random)];
 }
 
+/** The first `n` of `others` of the person's gender, made up with the rest when they are too few. */
+export function sameGenderFirst<P extends Pick<Person, 'gender'>>(
+  person: P,
+  others: readonly P[],
+  n: number,
+): P[] {
+  const same = others.filter((p) => p.gender === person.gender).slice(0, n);
+  const rest = others.filter((p) => p.gender !== person.gender).slice(0, n - same.length);
+  return [...same, ...rest];
+}
+
 /** Deals a new round from the pool; no round when the pool is empty. */
 export function dealRound(
   pool: readonly Person[],
@@ -79,9 +90,7 @@ export function dealRound(
   if (mode === 'dropOut') {
     others = working.splice(0, n);
   } else {
-    const same = working.filter((p) => p.gender === person.gender).slice(0, n);
-    const rest = working.filter((p) => p.gender !== person.gender).slice(0, n - same.length);
-    others = [...same, ...rest];
+    others = sameGenderFirst(person, working, n);
   }
   return {
     person,

@@ -77,6 +77,8 @@ export function toPerson(
     url: translation.wiki,
     year_born: row.year_born,
     year_died: row.year_died,
+    ...(typeof row.occupation_id === 'number' ? { occupation: row.occupation_id } : {}),
+    ...(typeof row.difficulty === 'number' ? { difficulty: row.difficulty } : {}),
   };
 }
 
