@@ -3,6 +3,7 @@
 // run on this machine, printed as one table of medians next to their floors.
 //   npm run bench                    everything
 //   BENCH_PARTS=app npm run bench    only the app rows (bundle, cold load, memory)
+//   BENCH_PARTS=learner npm run bench  only the simulated learner (practice against plain play)
 // Everything listens on 127.0.0.1 and lives in temporary folders.
 import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -16,7 +17,7 @@ import { chromiumPath, exportWeb, root, startServer, temp, track } from '../e2e/
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const GAMES = 10;
-const parts = new Set((process.env.BENCH_PARTS ?? 'server,game,app').split(','));
+const parts = new Set((process.env.BENCH_PARTS ?? 'server,game,app,learner').split(','));
 const token = randomBytes(16).toString('hex');
 
 const median = (list) => {
@@ -88,6 +89,22 @@ if (parts.has('game') && !existsSync(gameBench)) {
       '  floor: the same list fetched and parsed in the page',
       `${ms(fetchMs)}  (ratio ${(gameMs / fetchMs).toFixed(2)})`,
     ],
+  );
+}
+
+if (parts.has('learner')) {
+  console.error('== simulated learner (scripts/bench-memory.ts)');
+  const out = await runScript(
+    process.execPath,
+    [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'scripts/bench-memory.ts')],
+    root,
+  );
+  const m = /plain (\d+), practice (\d+), ratio ([\d.]+)/.exec(out);
+  const seed = /seed (\d+)/.exec(out)?.[1] ?? '?';
+  rows.push(
+    [`APP: SIMULATED LEARNER, 30 days of 10 min, seed ${seed}`, ''],
+    ['faces recalled with p >= 0.9 on day 31: plain Classic play', m?.[1] ?? '?'],
+    ['  the same answers spent in practice sessions', `${m?.[2] ?? '?'}  (ratio ${m?.[3] ?? '?'})`],
   );
 }
 

@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { AchievementRecord } from '@/domain/achievements';
+import type { MemoryRecord } from '@/domain/memory/record';
+import type { StreakRecord } from '@/domain/memory/streak';
 import { logFailure } from '@/utils/log';
 
 export type SoundRecord = { music: boolean };
@@ -27,6 +29,10 @@ type Written = {
   sound: SoundRecord;
   user: UserRecord;
   achievement: AchievementRecord;
+  /** Every face seen and when to ask it again (read through `state/memory`). */
+  memory: MemoryRecord;
+  /** Days in a row with a finished game (read through `state/streak`). */
+  streak: StreakRecord & { version: number };
 };
 
 export type StoreKey = keyof Written;
