@@ -23,6 +23,7 @@ import {
   Leaderboard,
   Learn,
   Mode,
+  Practice,
   prefetchScreens,
   Settings,
 } from '@/app/screens';
@@ -87,6 +88,7 @@ function RouteStack() {
           <Stack.Screen name="leaderboard" component={Leaderboard} />
           <Stack.Screen name="settings" component={Settings} options={{ headerLeft: () => null }} />
           <Stack.Screen name="learn" component={Learn} />
+          <Stack.Screen name="practice" component={Practice} />
           <Stack.Screen name="credits" component={Credits} />
         </Stack.Navigator>
       </NavigationContainer>

@@ -8,6 +8,7 @@ export { Game } from '@/scenes/Game';
 export { Leaderboard } from '@/scenes/Leaderboard';
 export { Learn } from '@/scenes/Learn';
 export { Mode } from '@/scenes/Mode';
+export { Practice } from '@/scenes/Practice';
 export { Settings } from '@/scenes/Settings';
 
 /** Starts loading the screens' code while the menu is idle; nothing to load on native. */

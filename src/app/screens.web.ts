@@ -68,6 +68,10 @@ export const Learn = lazyScreen<ScreenProps<'learn'>>(
   () => import('@/scenes/Learn').then((m) => m.Learn),
   browser,
 );
+export const Practice = lazyScreen<ScreenProps<'practice'>>(
+  () => import('@/scenes/Practice').then((m) => m.Practice),
+  browser,
+);
 export const Leaderboard = lazyScreen<ScreenProps<'leaderboard'>>(
   () => import('@/scenes/Leaderboard').then((m) => m.Leaderboard),
   browser,
@@ -86,7 +90,7 @@ export const Credits = lazyScreen<ScreenProps<'credits'>>(
 );
 
 // A game is the likeliest next step from the menu, so its way there comes first.
-const PREFETCH_ORDER = [Mode, Game, Learn, Leaderboard, Settings, Achievement, Credits];
+const PREFETCH_ORDER = [Mode, Game, Learn, Practice, Leaderboard, Settings, Achievement, Credits];
 const IDLE_TIMEOUT_MS = 2000;
 
 let prefetched = false;

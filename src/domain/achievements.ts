@@ -1,5 +1,5 @@
 import { formatString, type StringKey } from '@/i18n';
-import type { ModeName } from './modes';
+import type { ModeName, PlayedMode } from './modes';
 import { OCCUPATION_IDS } from '@torvalen/common';
 
 // The twelve achievement counters the app keeps.
@@ -84,7 +84,7 @@ export const ACHIEVEMENTS: readonly AchievementEntry[] = [
   { name: 'occupationScientist', label: 'learnedNScientists', scores: [5, 10, 25, 50, 75, 100] },
 ];
 
-const MODE_COUNTERS: Partial<Record<ModeName, AchievementCounter>> = {
+const MODE_COUNTERS: Partial<Record<PlayedMode, AchievementCounter>> = {
   classic: 'modeClassic',
   inverted: 'modeInverted',
   dropOut: 'modeDropOut',
@@ -115,7 +115,7 @@ export type CounterUpdate = [AchievementCounter, number];
 export function planCounterUpdates(
   record: StoredAchievements,
   score: number,
-  mode: ModeName,
+  mode: PlayedMode,
   occupationIds: readonly number[],
 ): CounterUpdate[] {
   const updates: CounterUpdate[] = [

@@ -9,6 +9,8 @@ export type RootStackParamList = {
   leaderboard: undefined;
   settings: undefined;
   learn: { occupationIds: number[] };
+  /** `personIds`: faces asked for first (the misses of the game just played). */
+  practice: { occupationIds: number[]; personIds?: number[] };
   credits: undefined;
 };
 

@@ -6,7 +6,7 @@ import {
   planCounterUpdates,
   type AchievementItem,
 } from '@/domain/achievements';
-import type { ModeName } from '@/domain/modes';
+import type { PlayedMode } from '@/domain/modes';
 import { analytics } from '@/services/analytics';
 import { getUserLevel } from './profile';
 import { getItem, mergeItem } from './store';
@@ -19,7 +19,7 @@ import { logFailure } from '@/utils/log';
  */
 export async function updateAchievements(
   score: number,
-  mode: ModeName,
+  mode: PlayedMode,
   occupationIds: number[],
 ): Promise<void> {
   try {

@@ -1,16 +1,5 @@
-import { type Judgement, rateAnswer } from '@/domain/memory/rating';
-import {
-  boundMemory,
-  emptyMemory,
-  faceOf,
-  type MemoryRecord,
-  readMemory,
-} from '@/domain/memory/record';
-import { reviewFace } from '@/domain/memory/scheduler';
+import { boundMemory, emptyMemory, type MemoryRecord, readMemory } from '@/domain/memory/record';
 import { getItem, setItem } from './store';
-
-/** A judged answer as any screen reports it, with the person's occupation when it knows it. */
-export type JudgedAnswer = Judgement & { occupationId?: number };
 
 // The record as last read or written: reads after the first cost nothing, and every change
 // is made to the newest one.
@@ -35,35 +24,33 @@ export function readFaceMemory(): Promise<MemoryRecord> {
   return queue.then(load, load);
 }
 
-/** Applies the answers in order and stores the record; never fails, never waits on a game. */
-export function recordAnswers(answers: readonly JudgedAnswer[], now: number = Date.now()) {
+/**
+ * Changes the memory after every change queued before, and stores it (bounded). Never fails:
+ * a write that fails keeps the change for this run, and the next write carries it.
+ */
+export function updateFaceMemory(change: (record: MemoryRecord) => MemoryRecord): Promise<void> {
   const step = queue.then(async () => {
-    const record = await load();
-    const faces = { ...record.faces };
-    for (const a of answers) {
-      const rating = rateAnswer(a);
-      faces[String(a.personId)] = reviewFace(
-        faceOf({ ...record, faces }, a.personId),
-        rating,
-        now,
-        a.occupationId,
-      );
-    }
-    cached = boundMemory({ ...record, faces });
+    cached = boundMemory(change(await load()));
     for (const listener of listeners) listener();
     await setItem('memory', cached);
   });
-  queue = step.catch(() => {});
-  return queue;
+  const settled = step.catch(() => {});
+  queue = settled;
+  return settled;
 }
 
 /** Told after every change of the memory (the menu's and Learn's counts follow it). */
 export function subscribeFaceMemory(listener: () => void): () => void {
   listeners.add(listener);
-  return () => listeners.delete(listener);
+  return () => {
+    listeners.delete(listener);
+  };
 }
 
-/** Forgets the cached copy; for tests that change the store under it. */
+/**
+ * Forgets the copy held, as a fresh start of the app would.
+ * @internal for tests that change the store under it
+ */
 export function resetFaceMemoryCache(): void {
   cached = undefined;
   queue = Promise.resolve();

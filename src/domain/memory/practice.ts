@@ -110,3 +110,6 @@ export function practiceExperience(right: number, questions: number): number {
     health,
   );
 }
+
+/** Practice draws on every grade of the chosen occupations (games start with the easier). */
+export const PRACTICE_GRADES: readonly number[] = [1, 2, 3];

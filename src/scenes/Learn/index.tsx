@@ -1,5 +1,5 @@
-import { useLayoutEffect } from 'react';
-import { ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { useLayoutEffect, useMemo } from 'react';
+import { PanResponder, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { HeaderBack } from '@/components/HeaderBack';
 import { Loading } from '@/components/Loading';
@@ -14,15 +14,35 @@ import { AdBanner } from '@/components/ads';
 import { useStrings } from '@/state/settings';
 import { BUTTON_HEIGHT, StepButton } from './components/buttons';
 import { photoCreditText } from '@/domain/credit';
-import { isWebAddress, yearsText } from './state';
+import { faceOf, faceStatus, type FaceStatus } from '@/domain/memory/record';
+import type { StringKey } from '@/i18n';
+import { isWebAddress, knownByOccupation, swipeStep, yearsText } from './state';
+import { KnownPanel } from './components/KnownPanel';
 import { useLearn } from './useLearn';
 import { Touchable } from '@/components/Touchable';
 
 export function Learn({ navigation, route }: ScreenProps<'learn'>) {
   const strings = useStrings();
-  const { read, person, webUrl, onPressBack, openWiki, openCredit, previous, next } = useLearn(
-    navigation,
-    route.params.occupationIds,
+  const { occupationIds } = route.params;
+  const learn = useLearn(navigation, occupationIds);
+  const { read, person, webUrl, onPressBack, openWiki, openCredit, previous, next } = learn;
+  const { memory, persons, personIndex, due } = learn;
+  const counts = useMemo(
+    () => knownByOccupation(persons, memory, occupationIds),
+    [persons, memory, occupationIds],
+  );
+  // A horizontal swipe over the photograph turns the card, as the buttons do.
+  const swipe = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_, g) => swipeStep(g.dx, g.dy) !== 0,
+        onPanResponderRelease: (_, g) => {
+          const step = swipeStep(g.dx, g.dy);
+          if (step === 1) next();
+          else if (step === -1) previous();
+        },
+      }),
+    [next, previous],
   );
 
   useLayoutEffect(() => {
@@ -43,6 +63,7 @@ export function Learn({ navigation, route }: ScreenProps<'learn'>) {
       </View>
     );
   }
+  const status = faceStatus(faceOf(memory, person.id));
 
   if (webUrl !== undefined) {
     return (
@@ -56,8 +77,21 @@ export function Learn({ navigation, route }: ScreenProps<'learn'>) {
   return (
     <View style={styles.fill} testID="learn-card">
       <StatusBar barStyle="light-content" backgroundColor={Colors.statusBar} />
-      <View style={styles.photo}>
+      <KnownPanel
+        counts={counts}
+        due={due}
+        onPractice={() => navigation.navigate('practice', { occupationIds })}
+      />
+      <View style={styles.photo} {...swipe.panHandlers} testID="learn-photo">
         <PersonImage photo={person} />
+        <View style={styles.ring} pointerEvents="none">
+          <Text style={[styles.badge, BADGE_STYLE[status]]} testID="learn-status">
+            {strings[BADGE_TEXT[status]]}
+          </Text>
+          <Text style={styles.position} testID="learn-position">
+            {strings.formatString(strings.nOfM, personIndex + 1, persons.length)}
+          </Text>
+        </View>
         {person.credit && (
           <Touchable
             onPress={openCredit}
@@ -112,8 +146,42 @@ export function Learn({ navigation, route }: ScreenProps<'learn'>) {
   );
 }
 
+const BADGE_TEXT: Record<FaceStatus, StringKey> = {
+  known: 'faceKnown',
+  learning: 'faceLearning',
+  new: 'faceNew',
+};
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  ring: {
+    position: 'absolute',
+    top: 8,
+    left: 8,
+    right: 8,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+  },
+  badge: {
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 10,
+    fontSize: 13,
+    fontWeight: 'bold',
+    overflow: 'hidden',
+  },
+  known: { backgroundColor: Colors.turquoise, color: Colors.textGray },
+  learning: { backgroundColor: Colors.yellow, color: Colors.textGray },
+  new: { backgroundColor: Colors.white, color: Colors.textGray },
+  position: {
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 10,
+    fontSize: 13,
+    color: Colors.white,
+    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+    overflow: 'hidden',
+  },
   empty: {
     alignItems: 'center',
     justifyContent: 'center',
@@ -143,3 +211,9 @@ const styles = StyleSheet.create({
   wikiText: { fontSize: 14, color: Colors.header, textDecorationLine: 'underline' },
   buttons: { position: 'absolute', left: 0, right: 0, bottom: 0, flexDirection: 'row' },
 });
+
+const BADGE_STYLE: Record<FaceStatus, object> = {
+  known: styles.known,
+  learning: styles.learning,
+  new: styles.new,
+};

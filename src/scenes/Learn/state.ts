@@ -1,3 +1,4 @@
+import { faceOf, faceStatus, type MemoryRecord } from '@/domain/memory/record';
 import type { Person } from '@/domain/person';
 
 export type LearnState = {
@@ -60,4 +61,30 @@ export function isWebAddress(url: unknown): url is string {
 export function webAddress(person: Person, page: WebPage): string | undefined {
   const url = page === 'photo' ? person.credit?.source_url : person.url;
   return isWebAddress(url) ? url : undefined;
+}
+
+export type KnownCount = { occupationId: number; known: number; total: number };
+
+/** Per occupation of the ring: how many of its persons the player knows, out of how many. */
+export function knownByOccupation(
+  persons: readonly Person[],
+  memory: MemoryRecord,
+  occupationIds: readonly number[],
+): KnownCount[] {
+  // A person the list gave no occupation for counts under the only one asked for.
+  const single = occupationIds.length === 1 ? occupationIds[0] : undefined;
+  return occupationIds.map((occupationId) => {
+    const of = persons.filter((p) => (p.occupation ?? single) === occupationId);
+    const known = of.filter((p) => faceStatus(faceOf(memory, p.id)) === 'known').length;
+    return { occupationId, known, total: of.length };
+  });
+}
+
+/** How far a horizontal drag must go to turn the card. */
+export const SWIPE_PX = 50;
+
+/** A drag's step around the ring: left for the next card, right for the previous one. */
+export function swipeStep(dx: number, dy: number): 1 | -1 | 0 {
+  if (Math.abs(dx) < SWIPE_PX || Math.abs(dx) < Math.abs(dy)) return 0;
+  return dx < 0 ? 1 : -1;
 }

@@ -6,7 +6,10 @@ import { holdBackKey, listenBackKey } from '@/platform/backKey';
 import { analytics } from '@/services/analytics';
 import { LANGUAGE_DEFAULT_ID } from '@/services/server/People';
 import { personListQuery, readOf } from '@/state/queries';
+import { countDue, emptyMemory, type MemoryRecord } from '@/domain/memory/record';
+import { readFaceMemory, subscribeFaceMemory } from '@/state/memory';
 import { usePersonsLanguageId } from '@/state/settings';
+import { useLiveEffect } from '@/utils/useLiveEffect';
 import { shuffle } from '@/utils/helpers';
 import {
   INITIAL_LEARN_STATE,
@@ -26,6 +29,20 @@ export function useLearn(
   const [state, setState] = useState<LearnState>(INITIAL_LEARN_STATE);
   const latest = useRef(state);
   const left = useRef(false);
+  const [memory, setMemory] = useState<MemoryRecord>(emptyMemory);
+  const [due, setDue] = useState(0);
+
+  // The counts follow the memory: a practice opened from here changes it.
+  useLiveEffect((isLive) => {
+    const read = () =>
+      readFaceMemory().then((record) => {
+        if (!isLive()) return;
+        setMemory(record);
+        setDue(countDue(record, Date.now(), occupationIds));
+      });
+    void read();
+    return subscribeFaceMemory(() => void read());
+  }, []);
 
   useEffect(() => {
     latest.current = state;
@@ -65,6 +82,9 @@ export function useLearn(
     setState(receivePersons(state, shuffle(data)));
   }
 
+  const previous = useCallback(() => setState(prevPerson), []);
+  const next = useCallback(() => setState(nextPerson), []);
+
   const person = state.person;
   const webUrl =
     state.showWiki && person !== undefined ? webAddress(person, state.webPage) : undefined;
@@ -84,13 +104,17 @@ export function useLearn(
 
   return {
     read: readOf(persons),
+    memory,
+    persons: state.persons,
+    personIndex: state.personIndex,
+    due,
     person,
     wikiShown,
     onPressBack,
     webUrl,
     openWiki: () => openPage('wiki'),
     openCredit: () => openPage('photo'),
-    previous: () => setState(prevPerson),
-    next: () => setState(nextPerson),
+    previous,
+    next,
   };
 }

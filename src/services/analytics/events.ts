@@ -16,6 +16,8 @@ export type EventTable = {
   restartWithScoreOnLoss: 'level' | 'score' | 'scoreToWin' | 'userExperience' | 'gameExperience';
   achievement: AchievementCounter;
   learn: 'persons';
+  // A finished practice session: its own event, as it has no lives, target or countdown.
+  practice: 'mode' | 'score' | 'questions' | 'occupationIds' | 'level';
   wiki: never;
   appRateQuestion: 'level' | 'like';
   appRate: 'rate' | 'level';

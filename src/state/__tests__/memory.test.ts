@@ -1,11 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import {
-  readFaceMemory,
-  recordAnswers,
-  resetFaceMemoryCache,
-  subscribeFaceMemory,
-} from '@/state/memory';
+import { readFaceMemory, resetFaceMemoryCache, subscribeFaceMemory } from '@/state/memory';
+import { recordAnswers } from '@/state/recordAnswers';
 import { readStreak, recordStreakDay } from '@/state/streak';
 
 const NOW = Date.UTC(2027, 0, 10, 12);

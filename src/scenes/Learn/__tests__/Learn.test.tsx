@@ -8,6 +8,8 @@ import type { Person } from '@/domain/person';
 import { analytics } from '@/services/analytics';
 import { Learn } from '..';
 import { type KnownAppState, WithAppState } from '@/state/testing';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { resetFaceMemoryCache } from '@/state/memory';
 
 jest.mock('@/services/server/People');
 jest.mock('@/platform/backKey', () => ({
@@ -40,7 +42,11 @@ const persons = (count: number) => Array.from({ length: count }, (_, i) => perso
 
 type Options = { headerLeft?: () => ReactElement; title?: string };
 
-function setUp(list: Person[] | Error | Promise<Person[]>, known?: KnownAppState) {
+function setUp(
+  list: Person[] | Error | Promise<Person[]>,
+  known?: KnownAppState,
+  navigate = jest.fn(),
+) {
   getAll.mockImplementation(() =>
     list instanceof Error ? Promise.reject(list) : Promise.resolve(list),
   );
@@ -54,6 +60,7 @@ function setUp(list: Person[] | Error | Promise<Person[]>, known?: KnownAppState
       () =>
         ({
           goBack,
+          navigate,
           setParams: (p: object) => setParams((old) => ({ ...old, ...p })),
           setOptions: (o: Options) => {
             options = { ...options, ...o };
@@ -92,9 +99,11 @@ const shownName = () => screen.getByTestId('learn-name');
 const webViewUrl = () =>
   (screen.getByTestId('wiki-view').props as { source?: { uri?: string } }).source?.uri;
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.useFakeTimers();
   jest.clearAllMocks();
+  await AsyncStorage.clear();
+  resetFaceMemoryCache();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -251,5 +260,46 @@ describe('without persons the screen says why and back still leaves', () => {
     setUp(persons(1), { settings: { language: 'ru', sound: true } });
     await screen.findByTestId('learn-card');
     expect(getAll).toHaveBeenCalledWith([6], undefined, 2);
+  });
+});
+
+describe('faces you know', () => {
+  const face = (s: number, due: number) => ({
+    due,
+    s,
+    d: 5,
+    reps: 3,
+    lapses: 0,
+    state: 2,
+    steps: 0,
+    sched: 3,
+    last: 0,
+    o: 6,
+  });
+
+  test('counts known faces of the occupation, marks each card and opens practice with the due', async () => {
+    // 1 known (three weeks' stability), 2 learning and due, 3 never seen.
+    await AsyncStorage.setItem(
+      'memory',
+      JSON.stringify({ version: 1, faces: { 1: face(30, Date.now() + 1e9), 2: face(2, 0) } }),
+    );
+    const navigate = jest.fn();
+    setUp(
+      persons(3).map((p) => ({ ...p, occupation: 6 })),
+      undefined,
+      navigate,
+    );
+    await screen.findByTestId('learn-card');
+    expect(await screen.findByTestId('learn-known-count-6')).toHaveTextContent('1 of 3');
+    expect(screen.getByTestId('learn-position')).toHaveTextContent('1 of 3');
+    const statuses = ['Known', 'Learning', 'New'].map(() => {
+      const text = screen.getByTestId('learn-status').props.children as string;
+      press('learn-next');
+      return text;
+    });
+    expect(statuses).toEqual(['Known', 'Learning', 'New']);
+    expect(screen.getByTestId('learn-practice')).toHaveTextContent('Practice (1 due)');
+    press('learn-practice');
+    expect(navigate).toHaveBeenCalledWith('practice', { occupationIds: [6] });
   });
 });

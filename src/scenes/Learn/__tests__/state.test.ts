@@ -1,5 +1,6 @@
 import type { Person } from '@/domain/person';
 import {
+  swipeStep,
   INITIAL_LEARN_STATE,
   isWebAddress,
   nextPerson,
@@ -83,5 +84,16 @@ describe('which encyclopedia addresses open', () => {
     [null, false],
   ])('%j → %s', (url, expected) => {
     expect(isWebAddress(url)).toBe(expected);
+  });
+});
+
+describe('a swipe over the card', () => {
+  test.each([
+    [-80, 5, 1],
+    [80, -5, -1],
+    [-30, 0, 0],
+    [-60, 90, 0],
+  ])('dx %i, dy %i steps %i', (dx, dy, step) => {
+    expect(swipeStep(dx, dy)).toBe(step);
   });
 });

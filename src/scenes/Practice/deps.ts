@@ -1,0 +1,66 @@
+import { createContext } from 'react';
+
+import { getLevelByExperience } from '@/domain/levels';
+import type { MemoryRecord } from '@/domain/memory/record';
+import { PRACTICE_GRADES, practiceExperience } from '@/domain/memory/practice';
+import type { Person } from '@/domain/person';
+import { type Analytics, analytics } from '@/services/analytics';
+import { People } from '@/services/server/People';
+import { updateAchievements } from '@/state/achievements';
+import { getCurrentLanguageForPersons } from '@/state/language';
+import { readFaceMemory } from '@/state/memory';
+import { getUserExperience } from '@/state/profile';
+import { type JudgedAnswer, recordAnswers } from '@/state/recordAnswers';
+import { recordStreakDay } from '@/state/streak';
+import { type Random, defaultRandom } from '@/utils/helpers';
+
+export type PracticeResult = { right: number; questions: number; occupationIds: number[] };
+
+/** Everything a practice session reads, writes and books, so that tests can give their own. */
+export type PracticeDeps = {
+  getPersons(occupationIds: number[]): Promise<Person[]>;
+  readMemory(): Promise<MemoryRecord>;
+  recordAnswer(answer: JudgedAnswer): void;
+  /** Books a finished session: experience, then achievements; the streak; the event. */
+  finish(result: PracticeResult): void;
+  now(): number;
+  random: Random;
+};
+
+const ignore = () => {};
+
+export function createPracticeDeps(
+  addExperience: (gain: number) => Promise<void>,
+  log: Pick<Analytics, 'logEvent'> = analytics,
+): PracticeDeps {
+  const people = new People(undefined, undefined, {
+    languageForPersons: getCurrentLanguageForPersons,
+  });
+  return {
+    getPersons: (occupationIds) => people.getAll(occupationIds, [...PRACTICE_GRADES]),
+    readMemory: readFaceMemory,
+    recordAnswer: (answer) => void recordAnswers([answer]),
+    finish: ({ right, questions, occupationIds }) => {
+      void recordStreakDay();
+      getUserExperience()
+        .then((experience) =>
+          log.logEvent('practice', {
+            mode: 'practice',
+            score: String(right),
+            questions: String(questions),
+            occupationIds: occupationIds.join(','),
+            level: String(getLevelByExperience(experience)),
+          }),
+        )
+        .catch(ignore);
+      addExperience(practiceExperience(right, questions))
+        .then(() => updateAchievements(right, 'practice', occupationIds))
+        .catch(ignore);
+    },
+    now: () => Date.now(),
+    random: defaultRandom,
+  };
+}
+
+/** Deps given from above (tests); without them a session builds its own. */
+export const PracticeDepsContext = createContext<PracticeDeps | undefined>(undefined);
