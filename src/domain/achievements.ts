@@ -1,5 +1,5 @@
 import { formatString, type StringKey } from '@/i18n';
-import type { ModeName, PlayedMode } from './modes';
+import type { PlayedMode } from './modes';
 import { OCCUPATION_IDS } from '@torvalen/common';
 
 // The twelve achievement counters the app keeps.

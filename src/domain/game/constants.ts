@@ -50,6 +50,8 @@ export type GameState = {
   round: number;
   /** The name shown under the photograph in trueOrFalse, drawn once per question. */
   questionPerson: CompactPerson | undefined;
+  /** The question persons answered wrongly at least once in this game, in order. */
+  missed: number[];
   /** Lives for the screen, not the game: restart and continue keep it. */
   expCoefficient: number;
 };
@@ -72,6 +74,7 @@ export const INITIAL_STATE: Readonly<Omit<GameState, 'expCoefficient'>> = {
   question: 0,
   round: 0,
   questionPerson: undefined,
+  missed: [],
 };
 
 export function createGameState(): GameState {

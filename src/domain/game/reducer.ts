@@ -71,7 +71,12 @@ function answer(state: GameState, action: AnswerAction, mode: ModeName, random: 
   const right = action.personId === state.person.id;
   const scored = scoreAnswer(mode, state, action.personId, state.person.id);
   const status = decideStatus(mode, { ...scored, ...pick(state) }, action.final ?? false);
-  const next: GameState = { ...state, ...scored, status };
+  // The faces missed this game, each once, for the result screen's practice offer.
+  const missed =
+    right || state.missed.includes(state.person.id)
+      ? state.missed
+      : [...state.missed, state.person.id];
+  const next: GameState = { ...state, ...scored, status, missed };
   if (status !== 'playing') return next;
   if (mode === 'trueOrFalse' || mode === 'multiplayer') return withNewRound(next, mode, random);
   if (!right) return next;
@@ -115,7 +120,13 @@ function reduce(state: GameState, action: GameAction, mode: ModeName, random: Ra
     case 'restart':
       return { ...INITIAL_STATE, expCoefficient: state.expCoefficient };
     case 'continue':
-      return { ...INITIAL_STATE, expCoefficient: state.expCoefficient, score: state.score };
+      // Continued, it is the same game to the player: its misses stay with it.
+      return {
+        ...INITIAL_STATE,
+        expCoefficient: state.expCoefficient,
+        score: state.score,
+        missed: state.missed,
+      };
   }
 }
 

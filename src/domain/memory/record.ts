@@ -111,7 +111,10 @@ export const faceOf = (record: MemoryRecord, personId: number): FaceEntry | unde
 export function countDue(record: MemoryRecord, now: number, occupationIds?: readonly number[]) {
   let n = 0;
   for (const face of Object.values(record.faces))
-    if (face.due <= now && (!occupationIds || (face.o !== undefined && occupationIds.includes(face.o))))
+    if (
+      face.due <= now &&
+      (!occupationIds || (face.o !== undefined && occupationIds.includes(face.o)))
+    )
       n++;
   return n;
 }

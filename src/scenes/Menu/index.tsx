@@ -16,6 +16,7 @@ import { gradeTitle, occupationButtons } from './state';
 import { useMenu } from './useMenu';
 import { RateApp } from './components/RateApp';
 import { Touchable } from '@/components/Touchable';
+import { StreakRow } from './components/StreakRow';
 
 type IconRoute = Extract<RouteName, 'leaderboard' | 'achievement' | 'settings'>;
 
@@ -31,7 +32,7 @@ const ICON_BUTTONS: readonly {
 
 export function Menu({ navigation }: ScreenProps<'menu'>) {
   const strings = useStrings();
-  const { place, userName, userExperience } = useMenu(navigation);
+  const { place, userName, userExperience, streak, due } = useMenu(navigation);
 
   // The first read of the places holds the menu; a failed one leaves only the place unknown.
   if (place.kind === 'loading') return <Loading />;
@@ -124,6 +125,13 @@ export function Menu({ navigation }: ScreenProps<'menu'>) {
           <Text style={[styles.tileCaption, onBlue(false)]}>{strings.experience}</Text>
         </View>
       </View>
+      <StreakRow
+        streak={streak}
+        due={due}
+        onPractice={() =>
+          navigation.navigate('practice', { occupationIds: [...ALL_OCCUPATION_IDS] })
+        }
+      />
       <View style={styles.lower}>
         <RateApp />
         <PlayOnlineButton

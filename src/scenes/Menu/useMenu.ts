@@ -8,6 +8,11 @@ import { useProfile, useProfileActions } from '@/state/profileProvider';
 import { useSound } from '@/state/settings';
 import { leaderboardQuery, readOf } from '@/state/queries';
 import { toTitleCase } from '@/utils/text';
+import { useLiveEffect } from '@/utils/useLiveEffect';
+import { countDue } from '@/domain/memory/record';
+import { EMPTY_STREAK, localDay, type StreakView, viewStreak } from '@/domain/memory/streak';
+import { readFaceMemory, subscribeFaceMemory } from '@/state/memory';
+import { readStreak } from '@/state/streak';
 import { getUserRank } from './state';
 
 /** The player's place on the leaderboard: read, being read, or unknown with a way to read again. */
@@ -24,6 +29,32 @@ export function useMenu(navigation: ScreenProps<'menu'>['navigation']) {
   const sound = useSound();
   const [returns, setReturns] = useState(0);
   const musicSet = useRef(false);
+  const [streak, setStreak] = useState<StreakView>(() =>
+    viewStreak(EMPTY_STREAK, localDay(new Date())),
+  );
+  const [due, setDue] = useState(0);
+
+  // The streak and the faces due, read at each display; a game or session finished since
+  // changes both.
+  useLiveEffect(
+    (isLive) => {
+      const read = () => {
+        readStreak()
+          .then((s) => {
+            if (isLive()) setStreak(viewStreak(s, localDay(new Date())));
+          })
+          .catch(() => {});
+        readFaceMemory()
+          .then((m) => {
+            if (isLive()) setDue(countDue(m, Date.now()));
+          })
+          .catch(() => {});
+      };
+      read();
+      return subscribeFaceMemory(read);
+    },
+    [returns],
+  );
 
   // The music follows the setting once it is known, on the first display only.
   useEffect(() => {
@@ -65,5 +96,7 @@ export function useMenu(navigation: ScreenProps<'menu'>['navigation']) {
     place,
     userName: toTitleCase(profile.name),
     userExperience: profile.experience,
+    streak,
+    due,
   };
 }

@@ -119,6 +119,11 @@ const styles = StyleSheet.create({
   },
   progress: { fontSize: 16, color: Colors.white },
   play: { flex: 1 },
-  empty: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: Colors.backgroundWhite },
+  empty: {
+    flex: 1,
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: Colors.backgroundWhite,
+  },
   emptyText: { fontSize: 18, color: Colors.textGray, textAlign: 'center' },
 });

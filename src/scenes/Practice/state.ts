@@ -18,9 +18,7 @@ export type Session = {
 };
 
 export type PracticeState =
-  | { status: 'loading' }
-  | { status: 'empty' }
-  | ({ status: 'asking' | 'card' | 'done' } & Session);
+  { status: 'loading' } | { status: 'empty' } | ({ status: 'asking' | 'card' | 'done' } & Session);
 
 export const INITIAL_PRACTICE: PracticeState = { status: 'loading' };
 

@@ -43,7 +43,12 @@ export function usePractice({ route }: Pick<ScreenProps<'practice'>, 'route'>) {
           pool: shuffle(pool, deps.random),
           focus: personIds ?? [],
         });
-        apply(startSession(plan.map((p) => practiceQuestion(p, pool, deps.random)), now));
+        apply(
+          startSession(
+            plan.map((p) => practiceQuestion(p, pool, deps.random)),
+            now,
+          ),
+        );
       },
       // A failed read leaves the loading view; the header's back still leaves.
       () => {},

@@ -149,9 +149,12 @@ describe('one answer, by mode', () => {
     game.run({ type: 'answer', personId: a.id });
     game.run({ type: 'answer', personId: b.id });
     expect(game.state.errors).toEqual([a.id, b.id]);
-    game.run({ type: 'answer', personId: game.state.person!.id });
+    const asked = game.state.person!.id;
+    game.run({ type: 'answer', personId: asked });
     expect(game.state.errors).toEqual([]);
     expect(game.state.health).toBe(1);
+    // The face counts once among the game's misses, however many wrong picks it took.
+    expect(game.state.missed).toEqual([asked]);
   });
 
   test('a tap aimed at a question that has moved on is not judged', () => {
@@ -242,6 +245,7 @@ describe('restart and continue', () => {
   ] as const)('%s after a loss at score 4 starts from score %i', (type, score) => {
     const game = playing('inverted', makePersons(40), 9);
     for (let i = 0; i < 4; i++) game.run({ type: 'answer', personId: game.state.person!.id });
+    const missedFace = game.state.person!.id;
     for (let i = 0; i < 3; i++) game.run({ type: 'answer', personId: wrongId(game.state) });
     game.run({ type: 'opponentAnswer', rightCount: 2 });
     game.run({ type: 'target', level: 2, experience: 90, scoreToWin: 9 });
@@ -261,6 +265,8 @@ describe('restart and continue', () => {
       personsForAnswer: [],
       opponentScore: 0,
       found: [],
+      // A continued game is the same game to the player; a restart is a new one.
+      missed: type === 'continue' ? [missedFace] : [],
     });
     expect(after.person).toBeUndefined();
   });

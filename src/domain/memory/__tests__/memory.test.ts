@@ -168,7 +168,9 @@ describe('the practice plan', () => {
   const ids = (list: Person[]) => list.map((p) => p.id);
 
   test('overdue first, then recent misses, then new faces by rising difficulty', () => {
-    expect(ids(planPractice({ memory, now: NOW, pool, size: 10 }))).toEqual([5, 4, 6, 7, 2, 3, 1, 8]);
+    expect(ids(planPractice({ memory, now: NOW, pool, size: 10 }))).toEqual([
+      5, 4, 6, 7, 2, 3, 1, 8,
+    ]);
   });
 
   test('faces asked for come first; the session stops at its size', () => {
