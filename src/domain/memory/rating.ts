@@ -22,3 +22,16 @@ export function rateAnswer({ right, hintUsed, timeMs }: Omit<Judgement, 'personI
   if (hintUsed || (timeMs !== undefined && timeMs > GOOD_TIME_MS)) return 'hard';
   return 'good';
 }
+
+/**
+ * Keeps a question's first answer only: after a wrong pick the same face stays on screen, and
+ * the picks that follow on it are elimination, not memory. Stateful: one per game screen.
+ */
+export function firstAnswerFilter(): (answer: Pick<Judgement, 'personId' | 'right'>) => boolean {
+  let missed: number | undefined;
+  return ({ personId, right }) => {
+    const retry = missed === personId;
+    missed = right ? undefined : personId;
+    return !retry;
+  };
+}

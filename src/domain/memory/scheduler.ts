@@ -59,8 +59,3 @@ export function reviewFace(
     ...(o !== undefined ? { o } : {}),
   };
 }
-
-/** The predicted chance, 0 to 1, that the face is recalled at `now`. */
-export function recallChance(face: FaceEntry, now: number): number {
-  return scheduler.get_retrievability(toCard(face), new Date(now), false);
-}

@@ -10,7 +10,10 @@ import { type AdEvent, type AdObject, interstitial, rewarded } from '@/services/
 import { type Analytics, analytics } from '@/services/analytics';
 import type { UserRow } from '@/services/server/types';
 import { playClickSound, playErrorSound, playWinSound } from '@/services/sound';
+import { firstAnswerFilter } from '@/domain/memory/rating';
 import { updateAchievements } from '@/state/achievements';
+import { recordAnswers } from '@/state/recordAnswers';
+import { recordStreakDay } from '@/state/streak';
 import { getCurrentLanguageForPersons } from '@/state/language';
 import { addExperienceToUser, getUser, getUserExperience } from '@/state/profile';
 import { readSoundSetting } from '@/state/sound';
@@ -135,12 +138,21 @@ export function createGameDeps(
   queryClient: QueryClient,
   addExperience: (gain: number) => Promise<void> = addExperienceToUser,
 ): GameDeps {
+  // Each face's occupation, from the lists fetched, for the memory's counts per occupation.
+  const occupations = new Map<number, number>();
+  const remember = (persons: Person[]) => {
+    for (const p of persons) if (p.occupation !== undefined) occupations.set(p.id, p.occupation);
+    return persons;
+  };
+  const counts = firstAnswerFilter();
   return {
     server: {
       // The mode screen has most likely fetched both already (prefetchGame).
       getPersons: async (occupationIds, grades) => {
         const language = await getCurrentLanguageForPersons();
-        return readForGame(queryClient, personListQuery(occupationIds, grades, language.id));
+        return remember(
+          await readForGame(queryClient, personListQuery(occupationIds, grades, language.id)),
+        );
       },
       countPersons: (occupationIds) => readForGame(queryClient, personCountQuery(occupationIds)),
       getRecentlyActive: () => queryClient.fetchQuery(recentlyActiveQuery()),
@@ -149,7 +161,11 @@ export function createGameDeps(
       getExperience: getUserExperience,
       getUser,
       addExperience,
-      updateAchievements,
+      // A finished game counts for the day's streak, booked with its achievements.
+      updateAchievements: (score, mode, occupationIds) => {
+        void recordStreakDay();
+        return updateAchievements(score, mode, occupationIds);
+      },
     },
     ads: {
       finish: adOffer(interstitial, buildConfig.adUnits.gameEnd),
@@ -170,7 +186,20 @@ export function createGameDeps(
       now: () => performance.now(),
     },
     random: defaultRandom,
-    onAnswerJudged: ignore,
+    // Every answer that tells what the player knew updates that face's memory; nobody waits.
+    onAnswerJudged: (answer) => {
+      if (!counts(answer)) return;
+      const occupationId = occupations.get(answer.personId);
+      void recordAnswers([
+        {
+          personId: answer.personId,
+          right: answer.right,
+          hintUsed: answer.hintUsed,
+          timeMs: answer.timeTakenMs,
+          ...(occupationId === undefined ? {} : { occupationId }),
+        },
+      ]);
+    },
     preload: prefetch,
   };
 }

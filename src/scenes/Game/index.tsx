@@ -104,6 +104,14 @@ export function Game(props: ScreenProps<'game'>) {
       restart: game.restartGame,
       navigate,
       onOfferShown: game.offerPresented,
+      practiseMissed: {
+        count: state.missed.length,
+        open: () =>
+          navigation.navigate('practice', {
+            occupationIds: game.occupationIds,
+            personIds: state.missed,
+          }),
+      },
     };
     return result.kind === 'won' ? (
       <Win

@@ -1,6 +1,11 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { QueryClient } from '@tanstack/react-query';
+import { waitFor } from '@testing-library/react-native';
 
+import type { Person } from '@/domain/person';
 import { createGameDeps, adOffer } from '@/scenes/Game/deps';
+import { People } from '@/services/server/People';
+import { readFaceMemory, resetFaceMemoryCache } from '@/state/memory';
 import { interstitial, rewarded } from '@/services/ads';
 
 jest.mock('@/config', () => ({
@@ -16,6 +21,20 @@ jest.mock('@/services/ads', () => {
     addEventListener: jest.fn(() => () => {}),
   });
   return { interstitial: make(), rewarded: make() };
+});
+
+jest.mock('@/services/server/People');
+
+const samplePerson = (id: number): Person => ({
+  id,
+  name: `P${id}`,
+  gender: 'male',
+  image: '',
+  thumbnail: '',
+  short_description: '',
+  url: '',
+  year_born: null,
+  year_died: null,
 });
 
 beforeEach(() => jest.clearAllMocks());
@@ -49,4 +68,49 @@ test('an offer shows and listens on the ad underneath', () => {
   expect(rewarded.addEventListener).toHaveBeenCalledWith('rewarded', handler);
   expect(rewarded.showAd).toHaveBeenCalledTimes(1);
   expect(rewarded.setAdUnitID).not.toHaveBeenCalled();
+});
+
+describe('what a game teaches the face memory', () => {
+  const storedFaces = async () =>
+    (JSON.parse((await AsyncStorage.getItem('memory')) ?? '{"faces":{}}') as { faces: object })
+      .faces as Record<string, { reps: number; o?: number; miss?: number }>;
+  const judged = (personId: number, right: boolean) => ({
+    mode: 'classic' as const,
+    personId,
+    chosenId: right ? personId : 99,
+    right,
+    hintUsed: false,
+    timeTakenMs: 1500,
+  });
+
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    resetFaceMemoryCache();
+  });
+
+  test('a question counts by its first answer, with the face occupation from the list fetched', async () => {
+    const deps = createGameDeps(new QueryClient());
+    jest
+      .mocked(People.prototype.getAll)
+      .mockResolvedValueOnce([{ ...samplePerson(1), occupation: 6 }, samplePerson(2)]);
+    await deps.server.getPersons([6], [1]);
+    // Face 1 missed twice, then found on the same question: one miss. Face 2 right.
+    for (const a of [judged(1, false), judged(1, false), judged(1, true), judged(2, true)])
+      deps.onAnswerJudged(a);
+    await readFaceMemory();
+    const faces = await storedFaces();
+    expect(faces['1']).toMatchObject({ reps: 1, o: 6 });
+    expect(faces['1']?.miss).toBeDefined();
+    expect(faces['2']).toMatchObject({ reps: 1 });
+    expect(faces['2']?.miss).toBeUndefined();
+  });
+
+  test('a finished game counts for the streak', async () => {
+    await createGameDeps(new QueryClient()).profile.updateAchievements(3, 'classic', [6]);
+    await waitFor(async () =>
+      expect(JSON.parse((await AsyncStorage.getItem('streak')) ?? '{}')).toMatchObject({
+        current: 1,
+      }),
+    );
+  });
 });

@@ -166,3 +166,21 @@ describe('Loss', () => {
     await flush();
   });
 });
+
+describe('the practice of the faces missed', () => {
+  test.each([
+    ['Win', (p: { count: number; open: () => void }) => <Win {...winProps} practiseMissed={p} />],
+    [
+      'Loss',
+      (p: { count: number; open: () => void }) => <Loss {...lossProps} practiseMissed={p} />,
+    ],
+  ] as const)('%s offers it only after misses', async (_, view) => {
+    const open = jest.fn();
+    const { rerender } = render(view({ count: 2, open }));
+    fireEvent.press(screen.getByText('Practise the 2 faces you missed'));
+    expect(open).toHaveBeenCalledTimes(1);
+    rerender(view({ count: 0, open }));
+    expect(screen.queryByTestId('practise-missed')).toBeNull();
+    await flush();
+  });
+});

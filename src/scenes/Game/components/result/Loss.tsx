@@ -7,6 +7,8 @@ import {
   GameExperience,
   type Navigate,
   OfferButton,
+  type PractiseMissed,
+  PractiseMissedButton,
   type ResultOffer,
   ResultButton,
   resultStyles,
@@ -23,6 +25,7 @@ export type LossProps = {
   gameExperience: number;
   restart: () => void;
   navigate: Navigate;
+  practiseMissed?: PractiseMissed;
 };
 
 export function Loss(props: LossProps) {
@@ -49,6 +52,7 @@ export function Loss(props: LossProps) {
           onShown={props.onOfferShown}
         />
       ) : null}
+      <PractiseMissedButton offer={props.practiseMissed} />
       <ResultButton title={strings.tryAgain} onPress={restart} testID="restart-button" />
       <ResultButton
         title={strings.mainMenu}

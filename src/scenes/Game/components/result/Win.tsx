@@ -10,6 +10,8 @@ import {
   GameExperience,
   type Navigate,
   OfferButton,
+  type PractiseMissed,
+  PractiseMissedButton,
   type ResultOffer,
   ResultButton,
   Stars,
@@ -33,6 +35,7 @@ export type WinProps = {
   /** Called once when the screen appears (the win sound). */
   onShow: () => void;
   navigate: Navigate;
+  practiseMissed?: PractiseMissed;
 };
 
 export function Win(props: WinProps) {
@@ -76,6 +79,7 @@ export function Win(props: WinProps) {
           onShown={props.onOfferShown}
         />
       ) : null}
+      <PractiseMissedButton offer={props.practiseMissed} />
       <ResultButton title={strings.continue} onPress={restart} testID="restart-button" />
       <ResultButton
         title={strings.mainMenu}

@@ -164,3 +164,18 @@ const styles = StyleSheet.create({
   offer: { flexDirection: 'row', backgroundColor: Colors.purple, paddingVertical: 6 },
   offerText: { flex: 1, flexShrink: 1, marginRight: 10 },
 });
+
+/** The faces missed in a finished game, and the way to practise them. */
+export type PractiseMissed = { count: number; open: () => void };
+
+export function PractiseMissedButton({ offer }: { offer: PractiseMissed | undefined }) {
+  const strings = useStrings();
+  if (!offer || offer.count === 0) return null;
+  return (
+    <ResultButton
+      title={strings.formatString(strings.practiseMissedN, offer.count)}
+      onPress={offer.open}
+      testID="practise-missed"
+    />
+  );
+}
