@@ -57,7 +57,7 @@ const styles = StyleSheet.create({
   figures: { flexDirection: 'row', alignItems: 'center' },
   icon: { marginRight: 8 },
   current: { color: Colors.white, fontSize: 17, fontWeight: 'bold', marginRight: 12 },
-  best: { color: Colors.textBlue, fontSize: 15, marginRight: 12 },
+  best: { color: Colors.white, fontSize: 15, marginRight: 12 },
   practice: {
     marginTop: 8,
     alignItems: 'center',
