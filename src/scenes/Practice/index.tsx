@@ -113,8 +113,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    // As high with the hint button as without it, so the photograph below never jumps.
+    minHeight: 44,
     paddingHorizontal: 16,
-    paddingVertical: 6,
     backgroundColor: Colors.header,
   },
   progress: { fontSize: 16, color: Colors.white },
