@@ -1,4 +1,5 @@
-import { boundMemory, emptyMemory, type MemoryRecord, readMemory } from '@/domain/memory/record';
+import { boundMemory, emptyMemory, type MemoryRecord } from '@/domain/memory/record';
+import { readMemory } from '@/domain/memory/recordSchema';
 import { getItem, setItem } from './store';
 
 // The record as last read or written: reads after the first cost nothing, and every change

@@ -1,8 +1,7 @@
 import { calculateExperience, HEALTH_TOTAL, sameGenderFirst } from '@/domain/game';
 import { type CompactPerson, formatPersonCompact, type Person } from '@/domain/person';
 import { type Random, defaultRandom, shuffle } from '@/utils/helpers';
-import { faceOf, type FaceEntry, type MemoryRecord } from './record';
-import { RECENT_MISS_MS } from './scheduler';
+import { faceOf, type FaceEntry, type MemoryRecord, RECENT_MISS_MS } from './record';
 
 /** Questions in one practice session. */
 export const PRACTICE_QUESTIONS = 10;

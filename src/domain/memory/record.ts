@@ -1,5 +1,3 @@
-import * as z from 'zod/mini';
-
 /**
  * The player's memory of every face seen, as stored: one small entry per person, keyed by the
  * person's id. Times are milliseconds since the epoch, stability and difficulty the scheduler's.
@@ -37,62 +35,10 @@ export type MemoryRecord = { version: typeof MEMORY_VERSION; faces: Record<strin
  */
 export const MAX_FACES = 6000;
 
-const time = z.number().check(z.nonnegative());
-const FACE_SCHEMA = z.object({
-  due: time,
-  s: z.number().check(z.nonnegative()),
-  d: z.number(),
-  reps: z.int().check(z.nonnegative()),
-  lapses: z.int().check(z.nonnegative()),
-  state: z.int().check(z.minimum(0), z.maximum(3)),
-  steps: z.int().check(z.nonnegative()),
-  sched: z.number().check(z.nonnegative()),
-  last: time,
-  miss: z.optional(time),
-  o: z.optional(z.int()),
-});
-
-const ENVELOPE = z.object({ version: z.int(), faces: z.record(z.string(), z.unknown()) });
-
 export const emptyMemory = (): MemoryRecord => ({ version: MEMORY_VERSION, faces: {} });
 
-/** Brings a record of version n to n + 1; index n holds that step. */
-export type Migration = (faces: Record<string, unknown>) => Record<string, unknown>;
-
-/** No earlier shape has been stored yet; a change of `FaceEntry` adds its step here. */
-export const MIGRATIONS: readonly (Migration | undefined)[] = [];
-
-/**
- * The stored value as a record of the current version. Anything that is not one (no value,
- * damaged text, a version from a later build, a missing migration) starts empty; a single
- * damaged entry is dropped and the others kept.
- */
-export function readMemory(
-  stored: unknown,
-  migrations: readonly (Migration | undefined)[] = MIGRATIONS,
-  current: number = MEMORY_VERSION,
-): MemoryRecord {
-  const envelope = ENVELOPE.safeParse(stored);
-  if (!envelope.success) return emptyMemory();
-  let { version, faces } = envelope.data;
-  if (version < 1 || version > current) return emptyMemory();
-  while (version < current) {
-    const step = migrations[version];
-    if (!step) return emptyMemory();
-    try {
-      faces = step(faces);
-    } catch {
-      return emptyMemory();
-    }
-    version++;
-  }
-  const kept: Record<string, FaceEntry> = {};
-  for (const [id, value] of Object.entries(faces)) {
-    const face = FACE_SCHEMA.safeParse(value);
-    if (face.success && /^\d+$/.test(id)) kept[id] = face.data;
-  }
-  return { version: MEMORY_VERSION, faces: kept };
-}
+/** A wrong answer counts as a recent miss for this long (practice brings it back meanwhile). */
+export const RECENT_MISS_MS = 14 * 24 * 3600 * 1000;
 
 /** The record cut to `MAX_FACES`, keeping the faces reviewed most recently. */
 export function boundMemory(record: MemoryRecord, max: number = MAX_FACES): MemoryRecord {

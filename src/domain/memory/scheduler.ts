@@ -1,6 +1,6 @@
 import { type Card, type Grade, Rating, createEmptyCard, fsrs } from 'ts-fsrs';
 
-import type { FaceEntry } from './record';
+import { type FaceEntry, RECENT_MISS_MS } from './record';
 import type { AnswerRating } from './rating';
 
 // No fuzz: the same answers give the same schedule, on every device and in the simulation.
@@ -11,9 +11,6 @@ const GRADES: Record<AnswerRating, Grade> = {
   hard: Rating.Hard,
   good: Rating.Good,
 };
-
-/** A wrong answer counts as a recent miss for this long (practice brings it back meanwhile). */
-export const RECENT_MISS_MS = 14 * 24 * 3600 * 1000;
 
 const round4 = (n: number) => Math.round(n * 10_000) / 10_000;
 

@@ -12,8 +12,7 @@ import type { UserRow } from '@/services/server/types';
 import { playClickSound, playErrorSound, playWinSound } from '@/services/sound';
 import { firstAnswerFilter } from '@/domain/memory/rating';
 import { updateAchievements } from '@/state/achievements';
-import { recordAnswers } from '@/state/recordAnswers';
-import { recordStreakDay } from '@/state/streak';
+import { loadPracticeStore } from '@/state/loadPracticeStore';
 import { getCurrentLanguageForPersons } from '@/state/language';
 import { addExperienceToUser, getUser, getUserExperience } from '@/state/profile';
 import { readSoundSetting } from '@/state/sound';
@@ -163,7 +162,9 @@ export function createGameDeps(
       addExperience,
       // A finished game counts for the day's streak, booked with its achievements.
       updateAchievements: (score, mode, occupationIds) => {
-        void recordStreakDay();
+        loadPracticeStore()
+          .then((store) => store.recordStreakDay())
+          .catch(ignore);
         return updateAchievements(score, mode, occupationIds);
       },
     },
@@ -190,15 +191,17 @@ export function createGameDeps(
     onAnswerJudged: (answer) => {
       if (!counts(answer)) return;
       const occupationId = occupations.get(answer.personId);
-      void recordAnswers([
-        {
-          personId: answer.personId,
-          right: answer.right,
-          hintUsed: answer.hintUsed,
-          timeMs: answer.timeTakenMs,
-          ...(occupationId === undefined ? {} : { occupationId }),
-        },
-      ]);
+      const judged = {
+        personId: answer.personId,
+        right: answer.right,
+        hintUsed: answer.hintUsed,
+        timeMs: answer.timeTakenMs,
+        ...(occupationId === undefined ? {} : { occupationId }),
+      };
+      // In the order judged: the store's module resolves every wait in turn.
+      loadPracticeStore()
+        .then((store) => store.recordAnswers([judged]))
+        .catch(ignore);
     },
     preload: prefetch,
   };

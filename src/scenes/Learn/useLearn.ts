@@ -7,7 +7,7 @@ import { analytics } from '@/services/analytics';
 import { LANGUAGE_DEFAULT_ID } from '@/services/server/People';
 import { personListQuery, readOf } from '@/state/queries';
 import { countDue, emptyMemory, type MemoryRecord } from '@/domain/memory/record';
-import { readFaceMemory, subscribeFaceMemory } from '@/state/memory';
+import { loadPracticeStore } from '@/state/loadPracticeStore';
 import { usePersonsLanguageId } from '@/state/settings';
 import { useLiveEffect } from '@/utils/useLiveEffect';
 import { shuffle } from '@/utils/helpers';
@@ -34,14 +34,21 @@ export function useLearn(
 
   // The counts follow the memory: a practice opened from here changes it.
   useLiveEffect((isLive) => {
-    const read = () =>
-      readFaceMemory().then((record) => {
+    let unsubscribe = () => {};
+    loadPracticeStore()
+      .then((store) => {
         if (!isLive()) return;
-        setMemory(record);
-        setDue(countDue(record, Date.now(), occupationIds));
-      });
-    void read();
-    return subscribeFaceMemory(() => void read());
+        const read = () =>
+          store.readFaceMemory().then((record) => {
+            if (!isLive()) return;
+            setMemory(record);
+            setDue(countDue(record, Date.now(), occupationIds));
+          });
+        void read();
+        unsubscribe = store.subscribeFaceMemory(() => void read());
+      })
+      .catch(() => {});
+    return () => unsubscribe();
   }, []);
 
   useEffect(() => {

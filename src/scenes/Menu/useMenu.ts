@@ -9,10 +9,8 @@ import { useSound } from '@/state/settings';
 import { leaderboardQuery, readOf } from '@/state/queries';
 import { toTitleCase } from '@/utils/text';
 import { useLiveEffect } from '@/utils/useLiveEffect';
-import { countDue } from '@/domain/memory/record';
 import { EMPTY_STREAK, localDay, type StreakView, viewStreak } from '@/domain/memory/streak';
-import { readFaceMemory, subscribeFaceMemory } from '@/state/memory';
-import { readStreak } from '@/state/streak';
+import { loadPracticeStore } from '@/state/loadPracticeStore';
 import { getUserRank } from './state';
 
 /** The player's place on the leaderboard: read, being read, or unknown with a way to read again. */
@@ -35,23 +33,27 @@ export function useMenu(navigation: ScreenProps<'menu'>['navigation']) {
   const [due, setDue] = useState(0);
 
   // The streak and the faces due, read at each display; a game or session finished since
-  // changes both.
+  // changes both. Their readers (the record's schemas) load after the menu, not with it.
   useLiveEffect(
     (isLive) => {
-      const read = () => {
-        readStreak()
-          .then((s) => {
-            if (isLive()) setStreak(viewStreak(s, localDay(new Date())));
-          })
-          .catch(() => {});
-        readFaceMemory()
-          .then((m) => {
-            if (isLive()) setDue(countDue(m, Date.now()));
-          })
-          .catch(() => {});
-      };
-      read();
-      return subscribeFaceMemory(read);
+      let unsubscribe = () => {};
+      loadPracticeStore()
+        .then((summary) => {
+          if (!isLive()) return;
+          const read = () =>
+            summary
+              .readPracticeSummary()
+              .then((s) => {
+                if (!isLive()) return;
+                setStreak(s.streak);
+                setDue(s.due);
+              })
+              .catch(() => {});
+          void read();
+          unsubscribe = summary.subscribeFaceMemory(() => void read());
+        })
+        .catch(() => {});
+      return () => unsubscribe();
     },
     [returns],
   );

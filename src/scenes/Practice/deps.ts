@@ -8,10 +8,9 @@ import { type Analytics, analytics } from '@/services/analytics';
 import { People } from '@/services/server/People';
 import { updateAchievements } from '@/state/achievements';
 import { getCurrentLanguageForPersons } from '@/state/language';
-import { readFaceMemory } from '@/state/memory';
+import { loadPracticeStore } from '@/state/loadPracticeStore';
 import { getUserExperience } from '@/state/profile';
-import { type JudgedAnswer, recordAnswers } from '@/state/recordAnswers';
-import { recordStreakDay } from '@/state/streak';
+import type { JudgedAnswer } from '@/state/recordAnswers';
 import { type Random, defaultRandom } from '@/utils/helpers';
 
 export type PracticeResult = { right: number; questions: number; occupationIds: number[] };
@@ -38,10 +37,16 @@ export function createPracticeDeps(
   });
   return {
     getPersons: (occupationIds) => people.getAll(occupationIds, [...PRACTICE_GRADES]),
-    readMemory: readFaceMemory,
-    recordAnswer: (answer) => void recordAnswers([answer]),
+    readMemory: () => loadPracticeStore().then((store) => store.readFaceMemory()),
+    recordAnswer: (answer) => {
+      loadPracticeStore()
+        .then((store) => store.recordAnswers([answer]))
+        .catch(ignore);
+    },
     finish: ({ right, questions, occupationIds }) => {
-      void recordStreakDay();
+      loadPracticeStore()
+        .then((store) => store.recordStreakDay())
+        .catch(ignore);
       getUserExperience()
         .then((experience) =>
           log.logEvent('practice', {

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { readFaceMemory, resetFaceMemoryCache, subscribeFaceMemory } from '@/state/memory';
 import { recordAnswers } from '@/state/recordAnswers';
+import { readPracticeSummary } from '@/state/practiceStore';
 import { readStreak, recordStreakDay } from '@/state/streak';
 
 const NOW = Date.UTC(2027, 0, 10, 12);
@@ -61,4 +62,16 @@ describe('the stored streak', () => {
     await AsyncStorage.setItem('streak', JSON.stringify({ version: 1, current: 'x' }));
     expect(await readStreak()).toMatchObject({ current: 0, best: 0 });
   });
+});
+
+test("the menu's summary: the streak as it stands today and the faces due now", async () => {
+  await recordStreakDay(new Date(2027, 0, 1, 10));
+  await recordAnswers([{ personId: 1, right: false, hintUsed: false }], NOW - 3_600_000);
+  await recordAnswers([{ personId: 2, right: true, hintUsed: false }], NOW);
+  const summary = await readPracticeSummary(new Date(2027, 0, 2, 9));
+  expect(summary.streak).toMatchObject({ current: 1, today: false });
+  // Face 1 was missed an hour before NOW: due again within minutes; face 2 not for days.
+  expect((await readPracticeSummary(new Date(NOW))).due).toBe(1);
+  // Two days later nothing was played: the streak is broken.
+  expect((await readPracticeSummary(new Date(2027, 0, 4, 9))).streak.current).toBe(0);
 });

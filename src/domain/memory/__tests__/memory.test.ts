@@ -9,8 +9,8 @@ import {
   faceStatus,
   KNOWN_STABILITY_DAYS,
   type MemoryRecord,
-  readMemory,
 } from '../record';
+import { readMemory } from '../recordSchema';
 import { reviewFace } from '../scheduler';
 import { seededRandom, simulateLearners } from '../simulation';
 

@@ -97,6 +97,7 @@ describe('what a game teaches the face memory', () => {
     // Face 1 missed twice, then found on the same question: one miss. Face 2 right.
     for (const a of [judged(1, false), judged(1, false), judged(1, true), judged(2, true)])
       deps.onAnswerJudged(a);
+    await waitFor(async () => expect(Object.keys(await storedFaces())).toHaveLength(2));
     await readFaceMemory();
     const faces = await storedFaces();
     expect(faces['1']).toMatchObject({ reps: 1, o: 6 });
