@@ -21,6 +21,10 @@ const fileWith = (testId: string) => {
   return found[0]!;
 };
 const fileOf = (url: string) => new URL(url).pathname.split('/').pop() ?? '';
+// The face memory and the streak load on demand too, but for the menu's own streak row, as it
+// shows rather than once it is idle.
+const PRACTICE_STORE = onDemand.find((name) => name.startsWith('practiceStore-'));
+const screensOnly = (names: string[]) => names.filter((name) => name !== PRACTICE_STORE);
 
 let browser: Browser;
 beforeAll(async () => {
@@ -89,11 +93,12 @@ async function goneWhile(page: Page, name: string, gone: () => boolean): Promise
 
 test('the build splits the screens the menu opens off the script the page starts with', () => {
   expect(atStart.length).toBeGreaterThan(0);
-  // One file per screen the menu opens (mode, game, learn, leaderboard, settings, achievements,
-  // credits), whatever else the bundler splits off.
+  // One file per screen the menu opens (mode, game, learn, practice, leaderboard, settings,
+  // achievements, credits), whatever else the bundler splits off.
   const screens = [
     'mode-learn',
     'game-header',
+    'practice-screen',
     'learn-card',
     'leaderboard-own-place',
     'settings-save',
@@ -118,17 +123,18 @@ test('the menu shows without the other screens, which are fetched once it is up;
   // Once the menu is idle the way to a game is fetched first, one file after another.
   expect(
     await eventually(
-      async () => [...asked],
+      async () => screensOnly(asked),
       (a) => a.length > 0,
       10000,
     ),
   ).toEqual([fileWith('mode-learn')]);
+  expect(PRACTICE_STORE && asked.includes(PRACTICE_STORE)).toBe(true);
   release();
   const all = await eventually(
     async () => [...asked],
     (a) => a.length >= onDemand.length,
   );
-  expect(all.slice(0, 2)).toEqual([fileWith('mode-learn'), fileWith('game-header')]);
+  expect(screensOnly(all).slice(0, 2)).toEqual([fileWith('mode-learn'), fileWith('game-header')]);
   // The rest follow, each once.
   expect([...all].sort()).toEqual([...onDemand].sort());
 
