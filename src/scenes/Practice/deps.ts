@@ -1,3 +1,4 @@
+import type { QueryClient } from '@tanstack/react-query';
 import { createContext } from 'react';
 
 import { getLevelByExperience } from '@/domain/levels';
@@ -5,9 +6,9 @@ import type { MemoryRecord } from '@/domain/memory/record';
 import { PRACTICE_GRADES, practiceExperience } from '@/domain/memory/practice';
 import type { Person } from '@/domain/person';
 import { type Analytics, analytics } from '@/services/analytics';
-import { People } from '@/services/server/People';
 import { updateAchievements } from '@/state/achievements';
 import { getCurrentLanguageForPersons } from '@/state/language';
+import { personListQuery } from '@/state/queries';
 import { loadPracticeStore } from '@/state/loadPracticeStore';
 import { getUserExperience } from '@/state/profile';
 import type { JudgedAnswer } from '@/state/recordAnswers';
@@ -29,14 +30,16 @@ export type PracticeDeps = {
 const ignore = () => {};
 
 export function createPracticeDeps(
+  queryClient: QueryClient,
   addExperience: (gain: number) => Promise<void>,
   log: Pick<Analytics, 'logEvent'> = analytics,
 ): PracticeDeps {
-  const people = new People(undefined, undefined, {
-    languageForPersons: getCurrentLanguageForPersons,
-  });
   return {
-    getPersons: (occupationIds) => people.getAll(occupationIds, [...PRACTICE_GRADES]),
+    // Through the query cache: the game just played or Learn may have the list already.
+    getPersons: async (occupationIds) => {
+      const language = await getCurrentLanguageForPersons();
+      return queryClient.fetchQuery(personListQuery(occupationIds, PRACTICE_GRADES, language.id));
+    },
     readMemory: () => loadPracticeStore().then((store) => store.readFaceMemory()),
     recordAnswer: (answer) => {
       loadPracticeStore()

@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 
 import { planPractice, practiceQuestion } from '@/domain/memory/practice';
@@ -21,7 +22,8 @@ import {
 export function usePractice({ route }: Pick<ScreenProps<'practice'>, 'route'>) {
   const given = useContext(PracticeDepsContext);
   const { addExperience } = useProfileActions();
-  const [deps] = useState(() => given ?? createPracticeDeps(addExperience));
+  const queryClient = useQueryClient();
+  const [deps] = useState(() => given ?? createPracticeDeps(queryClient, addExperience));
   const { occupationIds, personIds } = route.params;
   const [state, setState] = useState<PracticeState>(INITIAL_PRACTICE);
   const latest = useRef(state);

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { QueryClient } from '@tanstack/react-query';
 import { waitFor } from '@testing-library/react-native';
 
 import { createPracticeDeps } from '../deps';
@@ -14,7 +15,7 @@ test('a finished session books experience, then the achievements, the day, and i
   const addExperience = jest.fn(async (gain: number) => {
     booked = gain;
   });
-  createPracticeDeps(addExperience, { logEvent }).finish({
+  createPracticeDeps(new QueryClient(), addExperience, { logEvent }).finish({
     right: 9,
     questions: 10,
     occupationIds: [6],
