@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Touchable } from '@/components/Touchable';
-import { OCCUPATIONS } from '@/domain/occupations';
+import { OCCUPATIONS } from '@torvalen/common';
 import { useStrings } from '@/state/settings';
 import { Colors, textColorOn } from '@/styles/colors';
 import type { KnownCount } from '../state';
