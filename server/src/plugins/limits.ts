@@ -129,6 +129,21 @@ async function writeLimits(app: FastifyInstance, limits: Limits): Promise<WriteL
   };
 }
 
+/**
+ * Requests whose framing is ambiguous: two Host headers (a proxy and this server could each route by
+ * another one) and HTTP/0.9-style request lines (no version, no headers) are refused outright.
+ */
+export const protocolProblem = (raw: {
+  httpVersionMajor: number;
+  rawHeaders: readonly string[];
+}): string | undefined => {
+  if (raw.httpVersionMajor < 1) return 'the request line must name HTTP/1.0 or HTTP/1.1';
+  let hosts = 0;
+  for (let i = 0; i < raw.rawHeaders.length; i += 2)
+    if (raw.rawHeaders[i]!.toLowerCase() === 'host') hosts++;
+  return hosts > 1 ? 'the request must carry at most one Host header' : undefined;
+};
+
 export type LimitsOptions = { trustProxy: readonly string[] };
 
 /**
@@ -143,6 +158,13 @@ export const requestLimits = fp<LimitsOptions>(
       limits.connectionsPerAddress,
       trustedProxies(opts.trustProxy),
     );
+    app.addHook('onRequest', async (request, reply) => {
+      const problem = protocolProblem(request.raw);
+      if (problem) {
+        reply.header('connection', 'close');
+        throw new ApiError(400, problem);
+      }
+    });
     app.removeContentTypeParser('text/plain');
     strictJsonBodies(app);
     app.decorate('rateLimits', await writeLimits(app, limits));

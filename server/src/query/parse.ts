@@ -50,6 +50,8 @@ export function parseQueryString(raw: string): Parsed {
     let name: string;
     try {
       name = decodeURIComponent((eq < 0 ? part : part.slice(0, eq)).replace(/\+/g, ' '));
+      // qs keeps a value it can not decode as the raw text, so "%FF" would be matched literally.
+      if (eq >= 0) decodeURIComponent(part.slice(eq + 1).replace(/\+/g, ' '));
     } catch {
       throw badRequest('malformed query string: bad percent-encoding');
     }

@@ -40,6 +40,12 @@ export async function operatorRoutes(plain: FastifyInstance): Promise<void> {
     { parseAs: 'buffer', bodyLimit: PHOTO_MAX_BYTES },
     (_request, body, done) => done(null, body),
   );
+  // Other image types reach the upload, which names the types it takes in its 415.
+  app.addContentTypeParser(
+    /^image\//,
+    { parseAs: 'buffer', bodyLimit: PHOTO_MAX_BYTES },
+    (_request, body, done) => done(null, body),
+  );
 
   app.get('/session', { schema: schemas.session }, async () => ({
     data: { operator: true as const },
