@@ -69,10 +69,10 @@ const layerZones = Object.entries(LAYERS)
 // the repository (db), never the other way. app.ts and main.ts compose the folders and nothing imports them.
 const SERVER_LAYERS = {
   core: [],
-  config: ['core'],
+  images: ['core'],
+  config: ['core', 'images'],
   query: ['core'],
   db: ['core', 'query'],
-  images: ['core'],
   http: ['core', 'query'],
   catalogue: ['core', 'db', 'images'],
   schemas: ['core', 'query', 'db'],

@@ -11,6 +11,7 @@ import { apiDescription } from './plugins/api-description.ts';
 import { configuration } from './plugins/configuration.ts';
 import { errorHandler, notFound } from './plugins/errors.ts';
 import { requestLimits } from './plugins/limits.ts';
+import { photoDecoding } from './plugins/photos.ts';
 import { readinessCheck } from './plugins/readiness.ts';
 import { repository } from './plugins/repository.ts';
 import { responseCache } from './plugins/response-cache.ts';
@@ -83,6 +84,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(repository, { repo: opts.repo });
   await app.register(readinessCheck);
+  await app.register(photoDecoding);
   await app.register(responseCache);
   await app.register(webFiles, { webDir: opts.webDir, adminDir: opts.adminDir });
 

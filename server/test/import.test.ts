@@ -154,13 +154,25 @@ test('hostile catalogues are refused whole: links out of the folder, broken, hug
       /b2\.svg.*not a regular file/,
     ],
     [
-      'a corrupt JPEG under a PNG name',
+      'a corrupt PNG',
+      (p) =>
+        writeFileSync(
+          join(p, 'c3.png'),
+          Buffer.concat([
+            readFileSync(join(FIXTURE, 'photos', 'c3.png')).subarray(0, 40),
+            Buffer.alloc(200, 7),
+          ]),
+        ),
+      /c3\.png.*can't be decoded/,
+    ],
+    [
+      'a JPEG under a PNG name',
       (p) =>
         writeFileSync(
           join(p, 'c3.png'),
           Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]),
         ),
-      /c3\.png.*can't be decoded/,
+      /c3\.png.*is a JPEG by its bytes, not a PNG/,
     ],
     [
       'an SVG claiming 200000x200000',

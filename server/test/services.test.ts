@@ -123,3 +123,38 @@ describe('insight', () => {
     );
   });
 });
+
+describe('staged uploads on disk', () => {
+  test('a failed write leaves no temporary file; uploads older than a day expire, newer ones stay', async () => {
+    const { mkdtempSync, mkdirSync, readdirSync, rmSync, utimesSync, writeFileSync } =
+      await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const { expireStaged, STAGED_MAX_AGE_MS, writeWhole } =
+      await import('../src/services/catalogue-admin.ts');
+    const dir = mkdtempSync(join(tmpdir(), 'torvalen-staged-'));
+    try {
+      // A folder where the file should go: the rename fails after the temporary file is written.
+      mkdirSync(join(dir, 'taken.png'));
+      writeFileSync(join(dir, 'taken.png', 'x'), 'x');
+      await assert.rejects(writeWhole(dir, 'taken.png', Buffer.from('png')));
+      assert.deepEqual(readdirSync(dir), ['taken.png']);
+      rmSync(join(dir, 'taken.png'), { recursive: true });
+
+      const now = Date.now();
+      for (const [name, ageMs] of [
+        ['old.png', STAGED_MAX_AGE_MS + 60_000],
+        ['.left.png.tmp', STAGED_MAX_AGE_MS * 3],
+        ['new.png', STAGED_MAX_AGE_MS - 60_000],
+      ] as const) {
+        writeFileSync(join(dir, name), 'x');
+        utimesSync(join(dir, name), (now - ageMs) / 1000, (now - ageMs) / 1000);
+      }
+      assert.equal(await expireStaged(dir, now), 2);
+      assert.deepEqual(readdirSync(dir), ['new.png']);
+      assert.equal(await expireStaged(join(dir, 'missing'), now), 0);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -129,7 +129,12 @@ test('a cache that cannot be written still serves every thumbnail, logs it once 
   const cacheDir = join(dir, 'cache');
   writeFileSync(cacheDir, 'not a folder');
   const failures: unknown[] = [];
-  const thumbnails = new Thumbnails(join(h.dataDir, 'photos'), cacheDir, (e) => failures.push(e));
+  const thumbnails = new Thumbnails(
+    h.app.thumbnailDecoder.crop.bind(h.app.thumbnailDecoder),
+    join(h.dataDir, 'photos'),
+    cacheDir,
+    (e: unknown) => failures.push(e),
+  );
   try {
     for (const file of ['a1.svg', 'c3.png', 'a1.svg']) {
       const etag = (await thumbnails.etag(file, 225, 250))!;

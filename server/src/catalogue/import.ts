@@ -2,7 +2,8 @@ import { copyFileSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync 
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import type { Repository } from '../db/types.ts';
-import { photoProblem } from './photo-check.ts';
+import { formatOfName } from '../images/format.ts';
+import { checkPhoto, defaultPhotoRules, type PhotoRules } from './photo-check.ts';
 import { formatProblem, validateCatalogueDir, type Problem } from './validate.ts';
 
 export class CatalogueError extends Error {
@@ -21,13 +22,29 @@ export function photosDir(dataDir: string): string {
 }
 
 /** Decodes every photo once, as the thumbnails will, so a broken or oversized one stops the import. */
-async function undecodablePhotos(dir: string, names: Set<string>): Promise<Problem[]> {
+async function undecodablePhotos(
+  dir: string,
+  names: Set<string>,
+  rules: PhotoRules,
+): Promise<Problem[]> {
   const problems: Problem[] = [];
-  for (const name of names) {
-    const message = await photoProblem(readFileSync(join(dir, name)), name);
-    if (message) problems.push({ row: null, id: null, field: `photos/${name}`, message });
-  }
-  return problems;
+  const waiting = [...names];
+  // A few at a time, so a large catalogue is never held in memory whole.
+  const checker = async (): Promise<void> => {
+    for (let name = waiting.shift(); name !== undefined; name = waiting.shift()) {
+      const ending = name.slice(name.lastIndexOf('.'));
+      const checked = await checkPhoto(
+        readFileSync(join(dir, name)),
+        formatOfName(name),
+        rules,
+        `named ${ending}`,
+      );
+      if (typeof checked === 'string')
+        problems.push({ row: null, id: null, field: `photos/${name}`, message: checked });
+    }
+  };
+  await Promise.all(Array.from({ length: 4 }, checker));
+  return problems.sort((a, b) => a.field.localeCompare(b.field));
 }
 
 const STAGING = '.import-';
@@ -60,7 +77,14 @@ export async function importCatalogue(
   /** Only while no catalogue was ever imported (the demo at a first start); null when one was meanwhile. */
   onlyIfNone = false,
   /** A catalogue with no persons empties the served one: only when asked for in so many words. */
-  { allowEmpty = false }: { allowEmpty?: boolean } = {},
+  {
+    allowEmpty = false,
+    photoRules,
+  }: {
+    allowEmpty?: boolean;
+    /** The server's decoder and SVG bounds; without them the import starts a decoder of its own. */
+    photoRules?: PhotoRules;
+  } = {},
 ): Promise<{ persons: number; photos: number } | null> {
   const { persons, problems } = validateCatalogueDir(sourceDir);
   if (problems.length) throw new CatalogueError(problems);
@@ -75,10 +99,17 @@ export async function importCatalogue(
           'To empty the catalogue on purpose, import it with --empty-catalogue',
       },
     ]);
-  const undecodable = await undecodablePhotos(
-    join(sourceDir, 'photos'),
-    new Set(persons.map((p) => p.photo)),
-  );
+  const rules = photoRules ?? defaultPhotoRules();
+  let undecodable: Problem[];
+  try {
+    undecodable = await undecodablePhotos(
+      join(sourceDir, 'photos'),
+      new Set(persons.map((p) => p.photo)),
+      rules,
+    );
+  } finally {
+    if (!photoRules) await rules.decoder.close();
+  }
   if (undecodable.length) throw new CatalogueError(undecodable);
 
   const target = photosDir(dataDir);

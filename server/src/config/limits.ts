@@ -1,3 +1,6 @@
+import { PHOTO_DECODE_MS_DEFAULT } from '../images/decoder.ts';
+import { DEFAULT_SVG_LIMITS } from '../images/format.ts';
+
 /** Bounds on what one client may hold or send; every value can be changed through the environment. */
 export type Limits = {
   /** Whole request (headers and body) must arrive within this. */
@@ -22,6 +25,14 @@ export type Limits = {
   queryBudgetMs: number;
   /** Readiness needs at least this much free space where the data lives. */
   diskFreeMinBytes: number;
+  /** A photo drawing longer than this (an upload's or an import's check, a thumbnail) is killed and refused. */
+  photoDecodeMs: number;
+  /** Decoding processes for the checks of uploads and imports, and as many again for thumbnails. */
+  photoProcesses: number;
+  /** An SVG's bytes, elements and characters of text. */
+  svgMaxBytes: number;
+  svgMaxElements: number;
+  svgMaxText: number;
 };
 
 export const DEFAULT_LIMITS: Limits = {
@@ -42,6 +53,10 @@ export const DEFAULT_LIMITS: Limits = {
   eventMaxRows: 2_000_000,
   queryBudgetMs: 2_000,
   diskFreeMinBytes: 64 * 1024 * 1024,
+  // A large photo draws in well under a second; ten leaves room for a busy machine.
+  photoDecodeMs: PHOTO_DECODE_MS_DEFAULT,
+  photoProcesses: 2,
+  ...DEFAULT_SVG_LIMITS,
 };
 
 const ENV_NAMES: Record<keyof Limits, string> = {
@@ -58,6 +73,11 @@ const ENV_NAMES: Record<keyof Limits, string> = {
   eventMaxRows: 'EVENT_MAX_ROWS',
   queryBudgetMs: 'QUERY_BUDGET_MS',
   diskFreeMinBytes: 'DISK_FREE_MIN_BYTES',
+  photoDecodeMs: 'PHOTO_DECODE_MS',
+  photoProcesses: 'PHOTO_PROCESSES',
+  svgMaxBytes: 'SVG_MAX_BYTES',
+  svgMaxElements: 'SVG_MAX_ELEMENTS',
+  svgMaxText: 'SVG_MAX_TEXT',
 };
 
 export function loadLimits(env: NodeJS.ProcessEnv = process.env): Limits {
@@ -71,6 +91,8 @@ export function loadLimits(env: NodeJS.ProcessEnv = process.env): Limits {
       throw new Error(`${name} must be a non-negative integer, got "${text}"`);
     out[key] = n;
   }
+  if (out.photoProcesses < 1 || out.photoDecodeMs < 1)
+    throw new Error('PHOTO_PROCESSES and PHOTO_DECODE_MS must be at least 1');
   if (out.headersTimeoutMs > out.requestTimeoutMs)
     throw new Error('HEADERS_TIMEOUT_MS must not be larger than REQUEST_TIMEOUT_MS');
   return out;

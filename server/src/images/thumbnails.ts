@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { THUMBNAIL_SIZES } from '@torvalen/common';
-import sharp from 'sharp';
+import { formatOfName, sniffFormat, type PhotoFormat } from './format.ts';
 
 const SIZES = Object.values(THUMBNAIL_SIZES);
 
@@ -12,22 +12,13 @@ export function isThumbnailSize(width: number, height: number): boolean {
   return SIZES.some((s) => s.width === width && s.height === height);
 }
 
-/** The JPEG cover crop the thumbnail routes send; also the console's preview of an upload. */
-export function coverCrop(
+/** Draws a JPEG cover crop of a photo (in a decoding process: see decoder.ts). */
+export type CropDrawer = (
   input: Buffer,
-  file: string,
+  format: PhotoFormat,
   width: number,
   height: number,
-): Promise<Buffer> {
-  // Vector sources are rasterised at a density high enough for the larger size to stay sharp.
-  const image = file.toLowerCase().endsWith('.svg') ? sharp(input, { density: 144 }) : sharp(input);
-  return image
-    .rotate()
-    .resize(width, height, { fit: 'cover', position: 'attention' })
-    .flatten({ background: '#ffffff' })
-    .jpeg({ quality: 82, mozjpeg: false })
-    .toBuffer();
-}
+) => Promise<Buffer>;
 
 /** JPEG cover crops of the catalogue photos, cached on disk and keyed by the source file's identity. */
 export class Thumbnails {
@@ -35,6 +26,7 @@ export class Thumbnails {
   private cacheFailureLogged = false;
 
   constructor(
+    private readonly draw: CropDrawer,
     private readonly photosDir: string,
     private readonly cacheDir: string,
     /** Told of the first failed cache write (later ones are only counted by their absence). */
@@ -73,7 +65,9 @@ export class Thumbnails {
 
   private async make(file: string, width: number, height: number, cached: string): Promise<Buffer> {
     const source = join(this.photosDir, file);
-    const body = await coverCrop(await readFile(source), file, width, height);
+    const input = await readFile(source);
+    const format = sniffFormat(input) ?? formatOfName(file) ?? 'jpeg';
+    const body = await this.draw(input, format, width, height);
     const dir = join(this.cacheDir, `${width}x${height}`);
     const tmp = `${cached}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
     try {

@@ -55,14 +55,18 @@ export const responseCache = fp(
     });
     app.decorate(
       'thumbnails',
-      new Thumbnails(photosDir, cacheDir, (error) =>
-        app.log.warn(
-          { err: error },
-          'thumbnail cache write failed; serving thumbnails from memory',
-        ),
+      new Thumbnails(
+        (input, format, width, height) => app.thumbnailDecoder.crop(input, format, width, height),
+        photosDir,
+        cacheDir,
+        (error) =>
+          app.log.warn(
+            { err: error },
+            'thumbnail cache write failed; serving thumbnails from memory',
+          ),
       ),
     );
     app.decorateReply('sendJson', sendJson);
   },
-  { name: 'response-cache', dependencies: ['configuration'] },
+  { name: 'response-cache', dependencies: ['configuration', 'photo-decoding'] },
 );

@@ -12,18 +12,35 @@ import {
   UserListQuery,
 } from '../schemas/operator.ts';
 import { flatQuery } from '../schemas/query.ts';
-import { CatalogueAdmin, UPLOAD_TYPES } from '../services/catalogue-admin.ts';
+import { CatalogueAdmin, expireStaged, UPLOAD_TYPES } from '../services/catalogue-admin.ts';
 import { readInsight } from '../services/insight.ts';
 
 const PHOTO_MAX_BYTES = 10 * 1024 * 1024;
 const MIN_SHOWN_DEFAULT = 5;
+const STAGED_EXPIRY_EVERY_MS = 60 * 60 * 1000;
 
 /** The operator's routes: the catalogue's persons and photos, the players, the audit log, the insight. */
 export async function operatorRoutes(plain: FastifyInstance): Promise<void> {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { repo } = app;
   const { clock, photosDir, stagingDir } = app.settings;
-  const catalogue = new CatalogueAdmin({ repo, photosDir, stagingDir, clock });
+  const catalogue = new CatalogueAdmin({
+    repo,
+    photosDir,
+    stagingDir,
+    clock,
+    photoRules: app.photoRules,
+  });
+  // Uploads no saved person took are dropped after a day: at start, then hourly.
+  const expire = (): void =>
+    void expireStaged(stagingDir, Date.now()).then(
+      (removed) => removed > 0 && app.log.info({ removed }, 'expired staged uploads removed'),
+      (error: unknown) => app.log.warn({ err: error }, 'removing expired staged uploads failed'),
+    );
+  const expiry = setInterval(expire, STAGED_EXPIRY_EVERY_MS);
+  expiry.unref();
+  app.addHook('onReady', async () => expire());
+  app.addHook('onClose', async () => clearInterval(expiry));
   const query = (schema: TObject) => flatQuery(schema, { singleValues: true });
   /** Who did it and when, for the audit log. */
   const audit = (request: FastifyRequest): Audit => ({ actor: request.operatorName, at: clock() });

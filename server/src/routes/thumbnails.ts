@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { isPlainFileName } from '../catalogue/validate.ts';
 import { ApiError } from '../core/errors.ts';
+import { DecodeTimeout } from '../images/decoder.ts';
 import { isThumbnailSize, THUMBNAIL_SIZE_LIST } from '../images/thumbnails.ts';
 import { thumbnailSchema } from '../schemas/public.ts';
 
@@ -32,7 +33,14 @@ export async function thumbnailRoutes(app: FastifyInstance): Promise<void> {
         if (!etag) throw new ApiError(404, `photo "${file}" is missing on disk`);
         reply.header('etag', etag).header('cache-control', 'public, max-age=31536000, immutable');
         if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-        const body = await thumbnails.render(file, width, height, etag);
+        let body: Buffer;
+        try {
+          body = await thumbnails.render(file, width, height, etag);
+        } catch (error) {
+          if (error instanceof DecodeTimeout)
+            throw new ApiError(503, 'the thumbnail took too long to draw; retry later');
+          throw error;
+        }
         return reply.type('image/jpeg').send(body);
       },
     );

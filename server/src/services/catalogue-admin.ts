@@ -1,13 +1,13 @@
-import { createHash } from 'node:crypto';
-import { mkdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { createHash, randomUUID } from 'node:crypto';
+import { mkdir, readdir, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { THUMBNAIL_SIZES, type PhotoUpload } from '@torvalen/common';
-import sharp from 'sharp';
-import { photoProblem, PHOTO_PIXELS_MAX } from '../catalogue/photo-check.ts';
+import { checkPhoto } from '../catalogue/photo-check.ts';
 import { formatProblem, isPlainFileName, validatePersons } from '../catalogue/validate.ts';
 import { ApiError, badRequest } from '../core/errors.ts';
 import type { Audit, CataloguePerson, NewPhoto, Repository } from '../db/types.ts';
-import { coverCrop } from '../images/thumbnails.ts';
+import { DecodeTimeout, type PhotoRules } from '../images/decoder.ts';
+import type { PhotoFormat } from '../images/format.ts';
 
 export type PersonSort = 'id' | 'difficulty' | 'occupation_id' | 'year_born' | 'name';
 
@@ -57,8 +57,64 @@ export const UPLOAD_TYPES: Readonly<Record<string, string>> = {
   'image/webp': '.webp',
   'image/svg+xml': '.svg',
 };
-/** What sharp reports for each accepted upload, so a file's bytes must match its declared type. */
-const FORMATS: Record<string, string> = { jpeg: '.jpg', png: '.png', webp: '.webp', svg: '.svg' };
+/** The format each accepted upload type names; the bytes must be that format. */
+const UPLOAD_FORMATS: Readonly<Record<string, PhotoFormat>> = {
+  'image/jpeg': 'jpeg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+  'image/svg+xml': 'svg',
+};
+
+/** Staged uploads no saved person took are removed after this long. */
+export const STAGED_MAX_AGE_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * A name of its own for a file being written, in the folder it goes to: hidden, so nothing takes
+ * it for a finished file, and unique, so writers of the same file never share one.
+ */
+export const temporaryName = (dir: string, name: string): string =>
+  join(dir, `.${name}.${randomUUID()}.tmp`);
+
+/** Writes a file whole or not at all: through a temporary name, removed again if anything fails. */
+export async function writeWhole(dir: string, name: string, data: Buffer): Promise<void> {
+  await mkdir(dir, { recursive: true });
+  const tmp = temporaryName(dir, name);
+  try {
+    await writeFile(tmp, data);
+    await rename(tmp, join(dir, name));
+  } catch (error) {
+    await rm(tmp, { force: true }).catch(() => undefined);
+    throw error;
+  }
+}
+
+/**
+ * Removes staged uploads (and temporary files) older than `maxAgeMs`: photos uploaded for a person
+ * that was never saved. Returns how many went.
+ */
+export async function expireStaged(
+  stagingDir: string,
+  now: number,
+  maxAgeMs = STAGED_MAX_AGE_MS,
+): Promise<number> {
+  let names: string[];
+  try {
+    names = await readdir(stagingDir);
+  } catch {
+    return 0;
+  }
+  let removed = 0;
+  for (const name of names) {
+    const path = join(stagingDir, name);
+    const info = await stat(path).catch(() => undefined);
+    if (!info?.isFile() || now - info.mtimeMs < maxAgeMs) continue;
+    await rm(path, { force: true }).then(
+      () => removed++,
+      () => undefined,
+    );
+  }
+  return removed;
+}
 
 export type StagedPhoto = PhotoUpload;
 
@@ -71,6 +127,8 @@ export type CatalogueAdminOptions = {
   stagingDir: string;
   /** Timestamps for the audit log. */
   clock: () => string;
+  /** How uploads are checked: the decoding processes and the SVG bounds. */
+  photoRules: PhotoRules;
   /** Told of each photo that goes into the served photos, with its bytes (the thumbnails are made from it). */
   onPhotoSaved?: (name: string, data: Buffer) => Promise<void>;
 };
@@ -121,43 +179,34 @@ export class CatalogueAdmin {
    */
   async stagePhoto(contentType: string | undefined, body: unknown): Promise<StagedPhoto> {
     const type = (contentType ?? '').split(';')[0]!.trim().toLowerCase();
-    const declared = UPLOAD_TYPES[type];
+    const declared = UPLOAD_FORMATS[type];
     if (!declared || !Buffer.isBuffer(body))
       throw new ApiError(415, `upload a photo as ${Object.keys(UPLOAD_TYPES).join(', ')}`);
-    const problem = await photoProblem(body, `upload${declared}`);
-    if (problem) throw badRequest(`the photo ${problem}`);
-    let format: string | undefined;
-    let width = 0;
-    let height = 0;
-    try {
-      const meta = await sharp(body, { limitInputPixels: PHOTO_PIXELS_MAX }).metadata();
-      format = meta.format;
-      width = meta.width ?? 0;
-      height = meta.height ?? 0;
-    } catch {
-      throw badRequest('the photo could not be decoded');
-    }
-    if (!format || FORMATS[format] !== declared)
-      throw badRequest(`the photo is ${format ?? 'of an unknown format'}, not ${type}`);
-    if (width < 1 || height < 1) throw badRequest('the photo has no pixels');
-    const name = `${createHash('sha256').update(body).digest('hex').slice(0, 20)}${declared}`;
+    // The bytes are told and checked before anything draws them.
+    const checked = await checkPhoto(body, declared, this.opts.photoRules, `sent as ${type}`);
+    if (typeof checked === 'string') throw badRequest(`the photo ${checked}`);
+    const name = `${createHash('sha256').update(body).digest('hex').slice(0, 20)}${UPLOAD_TYPES[type]}`;
     let large: Buffer;
     let small: Buffer;
     try {
       [large, small] = await Promise.all(
         [THUMBNAIL_SIZES.large, THUMBNAIL_SIZES.small].map((s) =>
-          coverCrop(body, name, s.width, s.height),
+          this.opts.photoRules.decoder.crop(body, checked.format, s.width, s.height),
         ) as [Promise<Buffer>, Promise<Buffer>],
       );
-    } catch {
+    } catch (error) {
+      if (error instanceof DecodeTimeout)
+        throw badRequest(`the photo took too long to draw (over ${error.ms} ms)`);
       throw badRequest('the photo could not be decoded');
     }
-    await mkdir(this.opts.stagingDir, { recursive: true });
-    const tmp = `${this.stagedPath(name)}.${process.pid}.tmp`;
-    await writeFile(tmp, body);
-    await rename(tmp, this.stagedPath(name));
+    await writeWhole(this.opts.stagingDir, name, body);
     const dataUrl = (b: Buffer): string => `data:image/jpeg;base64,${b.toString('base64')}`;
-    return { name, width, height, previews: { large: dataUrl(large), small: dataUrl(small) } };
+    return {
+      name,
+      width: checked.width,
+      height: checked.height,
+      previews: { large: dataUrl(large), small: dataUrl(small) },
+    };
   }
 
   /** The catalogue in the import format; credits only where the import takes them, so it reads back unchanged. */
@@ -211,10 +260,7 @@ export class CatalogueAdmin {
     let photo: NewPhoto | undefined;
     if (staged) {
       const data = await readFile(staged.path);
-      await mkdir(this.opts.photosDir, { recursive: true });
-      const tmp = join(this.opts.photosDir, `.${staged.name}.${process.pid}.tmp`);
-      await writeFile(tmp, data);
-      await rename(tmp, join(this.opts.photosDir, staged.name));
+      await writeWhole(this.opts.photosDir, staged.name, data);
       await this.opts.onPhotoSaved?.(staged.name, data);
       photo = { name: staged.name, data };
     }
