@@ -12,7 +12,6 @@ import {
   type PhotoFormat,
 } from '../images/format.ts';
 
-
 export type { PhotoRules };
 
 export type CheckedPhoto = { format: PhotoFormat; width: number; height: number };
