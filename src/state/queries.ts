@@ -1,4 +1,5 @@
 import {
+  focusManager,
   QueryClient,
   queryOptions,
   type FetchQueryOptions,
@@ -8,6 +9,7 @@ import {
 
 import { getDifficulties } from '@/domain/game';
 import { getLevelByExperience } from '@/domain/levels';
+import { subscribeAppState } from '@/platform/appState';
 import { ServerError } from '@/services/server/client';
 import { logFailure } from '@/utils/log';
 import { getCurrentLanguageForPersons } from './language';
@@ -94,8 +96,15 @@ export function shouldRetry(failures: number, error: unknown): boolean {
   return !(error instanceof Error && error.name === 'AbortError');
 }
 
-/** The app's query client. Tests make their own without retries (`src/state/testing.tsx`). */
+/**
+ * The app's query client. Tests make their own without retries (`src/state/testing.tsx`). The
+ * screens' stale reads are read again when the app comes back to the foreground (on the web,
+ * when the tab is shown again).
+ */
 export function createQueryClient(): QueryClient {
+  focusManager.setEventListener((setFocused) =>
+    subscribeAppState((state) => setFocused(state === 'active')),
+  );
   return new QueryClient({
     defaultOptions: {
       // The connectivity gate tells the player when the device is offline; a read is tried and

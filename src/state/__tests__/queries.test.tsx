@@ -1,18 +1,21 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { useQuery } from '@tanstack/react-query';
+import { focusManager, useQuery } from '@tanstack/react-query';
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import type { Person } from '@/domain/person';
+import { subscribeAppState } from '@/platform/appState';
 import { createGameDeps } from '@/scenes/Game/deps';
 import type { UserRow } from '@/services/server/types';
 import { useProfileActions } from '@/state/profileProvider';
 import { ServerError } from '@/services/server/client';
-import { leaderboardQuery, prefetchGame, shouldRetry } from '@/state/queries';
+import { createQueryClient, leaderboardQuery, prefetchGame, shouldRetry } from '@/state/queries';
 import { people, users } from '@/state/tables';
 import { createTestQueryClient, renderWithAppState } from '@/state/testing';
 import { setFailureSink } from '@/utils/log';
+
+jest.mock('@/platform/appState', () => ({ subscribeAppState: jest.fn(() => () => {}) }));
 
 const person = (id: number): Person => ({
   id,
@@ -160,4 +163,13 @@ test.each([
   ['a request given up after its timeout', aborted, [false, false, false]],
 ])('%s is tried again after failures 0, 1, 2: %j', (_name, error, expected) => {
   expect([0, 1, 2].map((failures) => shouldRetry(failures, error))).toEqual(expected);
+});
+
+test("the app's client takes the app's foreground as the screens' focus", () => {
+  createQueryClient();
+  const report = jest.mocked(subscribeAppState).mock.calls.at(-1)![0];
+  report('background');
+  expect(focusManager.isFocused()).toBe(false);
+  report('active');
+  expect(focusManager.isFocused()).toBe(true);
 });
