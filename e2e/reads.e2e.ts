@@ -3,11 +3,15 @@
 // leaderboard without any player says so instead of loading for ever.
 import type { Browser, Page, Route } from 'playwright-core';
 
+import { axeViolations } from './lib/a11y';
 import { BASE_URL, launchBrowser, newPlayer, screenshot } from './lib/browser';
+import { seedRows } from './lib/seed';
 
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
+  // One player with experience, so that the leaderboard has a row to show once it reads.
+  seedRows([{ id: `reads-${Date.now().toString(36)}`, name: 'Reader', experience: 10 }]);
 });
 afterAll(async () => {
   await browser?.close();
@@ -96,6 +100,7 @@ describe.each(CASES)('$name', ({ name, table, open, failed, loaded }) => {
     // Tried again twice in the background before the failure is shown.
     await visible(page, failed).waitFor({ timeout: 30000 });
     await screenshot(page, `reads-${name}-failed`);
+    expect(await axeViolations(page)).toEqual([]);
     await restore();
     const retry = name === 'menu' ? failed : `${failed}-retry`;
     await page.getByTestId(retry).click();
@@ -132,6 +137,7 @@ test.each([
     expect((await visible(page, 'leaderboard-empty').innerText()).trim()).toBe(empty);
     expect(await page.getByTestId('loading').count()).toBe(0);
     await screenshot(page, `reads-leaderboard-empty-${language}`);
+    expect(await axeViolations(page)).toEqual([]);
     await restore();
 
     await interceptReads(page, 'user', fail);
