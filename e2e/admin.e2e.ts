@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -6,7 +7,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { launchBrowser, newPlayer, screenshot } from './lib/browser';
+import { eventually, launchBrowser, newPlayer, screenshot } from './lib/browser';
 import { startContentServer, type ContentServer } from './lib/contentServer';
 import { openGame, openMenu, playToEnd, type Row } from './lib/play';
 
@@ -52,36 +53,106 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-async function signIn(page: Page): Promise<void> {
+async function signIn(page: Page, name = 'E2E Operator'): Promise<void> {
   await page.goto(`${base}admin/`);
   await page.getByTestId('login-token').waitFor({ timeout: 30000 });
-  await page.getByTestId('login-name').fill('E2E Operator');
+  await page.getByTestId('login-name').fill(name);
   await page.getByTestId('login-token').fill(ADMIN_TOKEN);
   await page.getByTestId('login-submit').click();
   await page.locator('.RaDatagrid-table, table').first().waitFor({ timeout: 30000 });
 }
 
-async function consolePage(): Promise<Page> {
+async function consolePage(name?: string): Promise<Page> {
   const { page } = await newPlayer(browser, { width: 1366, height: 900, deviceScaleFactor: 1 });
-  await signIn(page);
+  await signIn(page, name);
   return page;
+}
+
+/** A player row made through the app's API, with a key for its later updates. */
+async function makePlayer(id: string, name: string, experience: number): Promise<string> {
+  const { key } = await call<{ key: string }>(TOKEN, 'tables/user/rows', {
+    method: 'POST',
+    body: JSON.stringify({ id, name, experience: Math.min(experience, 20) }),
+  });
+  if (experience > 20)
+    await call(TOKEN, `tables/user/rows/${id}`, {
+      method: 'PUT',
+      headers: { 'X-Player-Key': key },
+      body: JSON.stringify({ experience }),
+    });
+  return key;
+}
+
+type AdminRow = { id: string; name: string; experience: number; level: number; hidden: boolean };
+const adminPlayer = async (id: string): Promise<AdminRow> =>
+  (await call<{ data: AdminRow[] }>(ADMIN_TOKEN, `admin/users?search=${encodeURIComponent(id)}`))
+    .data[0]!;
+
+/** Opens the players list filtered by a search, as the operator types it. */
+async function searchPlayers(page: Page, text: string): Promise<void> {
+  await page.goto(`${base}admin/#/users`);
+  const search = page.getByPlaceholder('Name or id');
+  await search.waitFor({ timeout: 20000 });
+  await search.fill(text);
+  // The list takes the search after a pause, into the address; acting before would race it.
+  await page.waitForURL(/filter=/);
 }
 
 const learnName = async (page: Page) =>
   ((await page.getByTestId('learn-name').textContent()) ?? '').trim();
 
-test('sign-in takes the operator token only, and keeps it for the tab alone', async () => {
+test('the sign-in form needs nothing but its own script, and checks the session once', async () => {
   const { context, page } = await newPlayer(browser, {
     width: 1366,
     height: 900,
     deviceScaleFactor: 1,
   });
+  // Every read of the stored session is counted, and the moment the form first shows is taken by
+  // the page itself (before the console's own script is even asked for).
+  await page.addInitScript(() => {
+    const w = window as unknown as { sessionReads: number; formShownMs?: number };
+    w.sessionReads = 0;
+    const getItem = Storage.prototype.getItem;
+    Storage.prototype.getItem = function (key: string) {
+      if (key === 'torvalen.operatorToken') w.sessionReads++;
+      return getItem.call(this, key);
+    };
+    new MutationObserver((_changes, observer) => {
+      if (document.querySelector('[data-testid="login-token"]')) {
+        w.formShownMs = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  // The console proper is held back: the form must not wait for it.
+  let releaseConsole: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (releaseConsole = resolve));
+  await page.route(/\/admin\/assets\/App-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const sessionChecks: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/1.1/admin/session')) sessionChecks.push(r.url());
+  });
   await page.goto(`${base}admin/`);
   await page.getByTestId('login-token').waitFor({ timeout: 30000 });
+  await page.getByTestId('login-name').fill('Someone');
+  const early = await page.evaluate(() => {
+    const w = window as unknown as { sessionReads: number; formShownMs?: number };
+    return { reads: w.sessionReads, shown: w.formShownMs ?? -1 };
+  });
+  // Read once per render of the gate (twice under React's strict mode), never in a loop; no server call.
+  expect(early.reads).toBeLessThanOrEqual(2);
+  expect(sessionChecks).toEqual([]);
+  console.log(`sign-in form shown ${Math.round(early.shown)} ms after the tab opened`);
+  expect(await page.getByText(/file admin-token in the server's data folder/).count()).toBe(1);
   await screenshot(page, 'admin-login');
+  releaseConsole();
   await page.getByTestId('login-token').fill(TOKEN);
   await page.getByTestId('login-submit').click();
   await page.getByText('this needs the operator token', { exact: false }).waitFor();
+  expect(sessionChecks).toHaveLength(1);
   await page.getByTestId('login-token').fill(ADMIN_TOKEN);
   await page.getByTestId('login-submit').click();
   await page.locator('table').first().waitFor({ timeout: 30000 });
@@ -105,7 +176,7 @@ test('a person edited in the console shows so in learn mode', async () => {
   await name.fill(edited);
   await screenshot(page, 'admin-person-edit');
   await page.getByRole('button', { name: 'Save' }).click();
-  await page.getByText('Element updated').waitFor({ timeout: 20000 });
+  await page.getByText('Saved', { exact: true }).waitFor({ timeout: 20000 });
 
   const { page: player } = await newPlayer(browser);
   await openMenu(player, base);
@@ -139,7 +210,7 @@ test('an uploaded photo is previewed in both crops, then served for the person',
   const uploaded = await page.locator('input[name="photo"]').inputValue();
   expect(uploaded).toMatch(/^[0-9a-f]{20}\.png$/);
   await page.getByRole('button', { name: 'Save' }).click();
-  await page.getByText('Element updated').waitFor({ timeout: 20000 });
+  await page.getByText('Saved', { exact: true }).waitFor({ timeout: 20000 });
   const rows = await call<{ data: Row[] }>(TOKEN, 'tables/person/rows?filters[id][eq]=6002');
   expect(rows.data[0]!.photo?.data?.name).toBe(uploaded);
   const thumb = await fetch(`${base}thumbnail/600/650/crop/good/${uploaded}`);
@@ -179,7 +250,9 @@ test('a hidden player is gone from the leaderboard; the audit log shows it', asy
   await page.goto(`${base}admin/#/users`);
   await page.getByTestId(`hidden-${id}`).waitFor({ timeout: 20000 });
   await page.getByTestId(`hidden-${id}`).click();
-  await page.getByText(`Hide: ${id}`).waitFor();
+  await page.getByText(`Hide “Cheater ${RUN}”?`).waitFor();
+  await page.getByTestId('confirm-action').click();
+  await page.getByText(`“Cheater ${RUN}” hidden`).waitFor();
   await screenshot(page, 'admin-players');
   expect(await openBoard()).toContain(`Fair ${RUN}`);
 
@@ -235,4 +308,176 @@ test('games played show up on the insight page', async () => {
   expect(totals).toEqual({ won: 1, lost: 1 });
   await admin.waitForTimeout(300);
   await screenshot(admin, 'admin-insight');
+});
+
+test('an operator named in Cyrillic signs in, and the audit log names them', async () => {
+  const id = `olga-op-${RUN}`;
+  await makePlayer(id, `Rude ${RUN}`, 10);
+  const page = await consolePage('Ольга Петрова');
+  await searchPlayers(page, id);
+  await page.getByTestId(`hidden-${id}`).click();
+  await page.getByTestId('confirm-action').click();
+  await page.getByText(`“Rude ${RUN}” hidden`).waitFor();
+  await page.goto(`${base}admin/#/audit`);
+  await page.getByLabel('Operator').fill('ольга');
+  await page.getByRole('cell', { name: 'Ольга Петрова' }).first().waitFor({ timeout: 20000 });
+  await screenshot(page, 'admin-audit-cyrillic');
+});
+
+test('a reset asks first, naming the player; its undo restores experience and level', async () => {
+  const id = `reset-${RUN}`;
+  await makePlayer(id, `Ольга ${RUN}`, 40);
+  const before = await adminPlayer(id);
+  expect(before.experience).toBe(40);
+  const page = await consolePage();
+  // The search ignores case in Russian as well.
+  await searchPlayers(page, `ольга ${RUN}`);
+  await page.getByTestId(`reset-experience-${id}`).click();
+  await page.getByText(`Reset the experience of “Ольга ${RUN}”?`).waitFor();
+  await page.getByText(`Experience 40 → 0 and level ${before.level} → 1`).waitFor();
+  await screenshot(page, 'admin-reset-asks');
+  await page.getByTestId('confirm-action').click();
+  await page.getByText(`“Ольга ${RUN}”: experience reset, 40 → 0`).waitFor();
+  // The row stays in the list, as it is now.
+  await page.getByRole('cell', { name: '0', exact: true }).first().waitFor();
+  expect((await adminPlayer(id)).experience).toBe(0);
+  await page.getByTestId('notice-undo').click();
+  await page.getByText(/^Undone:/).waitFor();
+  const after = await adminPlayer(id);
+  expect([after.experience, after.level]).toEqual([before.experience, before.level]);
+  await page.getByRole('cell', { name: '40', exact: true }).first().waitFor();
+});
+
+test('a rename takes a typed name; the row stays listed under its new name', async () => {
+  const id = `rename-${RUN}`;
+  await makePlayer(id, `Пётр ${RUN}`, 5);
+  const page = await consolePage();
+  await searchPlayers(page, `пётр ${RUN}`);
+  await page.getByTestId(`rename-${id}`).click();
+  await page.getByTestId('rename-name').fill(' ');
+  await page.getByText('The name must not be empty').waitFor();
+  expect(await page.getByTestId('confirm-action').isDisabled()).toBe(true);
+  await page.getByTestId('rename-name').fill('Пётр Великий');
+  await page.getByTestId('confirm-action').click();
+  await page.getByText(`“Пётр ${RUN}” renamed to “Пётр Великий”`).waitFor();
+  await page.getByRole('cell', { name: 'Пётр Великий' }).waitFor();
+  expect((await adminPlayer(id)).name).toBe('Пётр Великий');
+});
+
+test('leaving an edited person asks "Discard changes?" (menu, back, closing the tab)', async () => {
+  const page = await consolePage();
+  // Reached by clicks only, as an operator does (the first page after signing in is the persons'):
+  // the console can hold back only the steps it made itself, not an address typed into the tab.
+  await page.getByPlaceholder('Name or id').fill('6003');
+  await page.waitForURL(/filter=/);
+  await page.getByRole('cell', { name: '6003', exact: true }).click();
+  const name = page.locator('input[name="translations.0.name"]');
+  await name.waitFor({ timeout: 20000 });
+  const description = page.locator('textarea[name="translations.0.short_description"]').first();
+  // Room for a description of 100 to 150 characters without scrolling sideways.
+  expect((await description.boundingBox())!.width).toBeGreaterThan(500);
+  await name.fill(`Unsaved ${RUN}`);
+  const asked: string[] = [];
+  page.on('dialog', (dialog) => {
+    asked.push(`${dialog.type()}: ${dialog.message()}`);
+    void dialog.dismiss();
+  });
+  await page.getByRole('menuitem', { name: 'Players' }).click();
+  expect(
+    await eventually(
+      async () => asked.length,
+      (n) => n >= 1,
+    ),
+  ).toBe(1);
+  expect(asked[0]).toMatch(/^confirm: Discard changes\?/);
+  expect(await name.inputValue()).toBe(`Unsaved ${RUN}`);
+  await page.goBack();
+  expect(
+    await eventually(
+      async () => asked.length,
+      (n) => n >= 2,
+    ),
+  ).toBe(2);
+  expect(await name.inputValue()).toBe(`Unsaved ${RUN}`);
+  await screenshot(page, 'admin-person-unsaved');
+  await page.close({ runBeforeUnload: true });
+  expect(
+    await eventually(
+      async () => asked.length,
+      (n) => n >= 3,
+    ),
+  ).toBe(3);
+  expect(asked[2]).toMatch(/^beforeunload/);
+});
+
+test('a too-large photo is refused naming the real limit', async () => {
+  const page = await consolePage();
+  await page.goto(`${base}admin/#/persons/6004`);
+  await page.getByTestId('photo-file').waitFor({ timeout: 20000 });
+  await page.getByTestId('photo-file').setInputFiles({
+    name: 'huge.png',
+    mimeType: 'image/png',
+    buffer: Buffer.alloc(11 * 1024 * 1024, 1),
+  });
+  await page.getByTestId('photo-error').waitFor({ timeout: 30000 });
+  expect(await page.getByTestId('photo-error').textContent()).toMatch(/at most 10 MB/);
+});
+
+test('a backup archive restored into a fresh data folder serves the same persons, players and photos', async () => {
+  const id = `kept-${RUN}`;
+  await makePlayer(id, `Ольга ${RUN} kept`, 12);
+  const page = await consolePage();
+  await page.goto(`${base}admin/#/backup`);
+  await page.getByTestId('restore-command').waitFor({ timeout: 20000 });
+  expect(await page.getByTestId('restore-command').textContent()).toContain('restore');
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByTestId('backup-download').click(),
+  ]);
+  expect(download.suggestedFilename()).toMatch(/^torvalen-backup-\d{4}-\d{2}-\d{2}\.tar\.gz$/);
+  const archive = join(dataDir, 'downloaded-backup.tar.gz');
+  await download.saveAs(archive);
+  await page.getByTestId('backup-saved').waitFor();
+  await screenshot(page, 'admin-backup');
+
+  const fresh = mkdtempSync(join(tmpdir(), 'torvalen-restored-'));
+  const restored = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(__dirname, '..', 'server', 'src', 'main.ts'), 'restore', archive],
+    {
+      cwd: join(__dirname, '..', 'server'),
+      env: { ...process.env, DATA_DIR: fresh },
+      encoding: 'utf8',
+    },
+  );
+  expect(restored.stderr).toBe('');
+  expect(restored.status).toBe(0);
+  const second = await startContentServer({
+    webDir: process.env.E2E_WEB_DIR!,
+    dataDir: fresh,
+    env: { ADMIN_TOKEN },
+  });
+  try {
+    const read = async (at: string, path: string) => {
+      const res = await fetch(`${at}api/1.1/${path}`, {
+        headers: { Authorization: `Bearer ${ADMIN_TOKEN}` },
+      });
+      expect(res.status).toBe(200);
+      return (await res.json()) as { data: unknown[] };
+    };
+    const persons = 'tables/person/rows?limit=5000&order[id]=ASC';
+    expect((await read(second.base, persons)).data).toEqual((await read(base, persons)).data);
+    const players = `admin/users?search=${encodeURIComponent(id)}`;
+    expect((await read(second.base, players)).data).toEqual((await read(base, players)).data);
+    const rows = (await read(base, 'tables/person/rows?limit=3')).data as Row[];
+    for (const row of rows) {
+      const path = `thumbnail/600/650/crop/good/${row.photo!.data!.name}`;
+      const [a, b] = await Promise.all([fetch(`${base}${path}`), fetch(`${second.base}${path}`)]);
+      expect(b.status).toBe(200);
+      expect(Buffer.from(await b.arrayBuffer())).toEqual(Buffer.from(await a.arrayBuffer()));
+    }
+  } finally {
+    await second.stop();
+    rmSync(fresh, { recursive: true, force: true });
+  }
 });

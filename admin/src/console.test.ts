@@ -1,8 +1,11 @@
 import type { InsightReport } from '@torvalen/common';
 import { beforeEach, describe, expect, test } from 'vitest';
-import { authProvider } from './authProvider';
+import { call, UNREACHABLE } from './api';
+import { authProvider, signIn } from './authProvider';
 import { dataProvider, listPath, personBody } from './dataProvider';
-import { changes, gamesPerDay, outcomes, pivot } from './present';
+import { notice, question, request, type Player } from './moderation';
+import { playerNameProblem } from './names';
+import { changes, gamesPerDay, insightPath, outcomes, pivot } from './present';
 import { readSession } from './session';
 
 type Seen = { url: string; headers: Headers; method: string; body: unknown };
@@ -26,29 +29,68 @@ describe('sign-in', () => {
   test('keeps the token in session storage only once the server took it', async () => {
     const seen: Seen[] = [];
     await expect(
-      authProvider(
+      signIn(
+        'ann',
+        'app-token',
         fakeFetch(403, { error: { message: 'this needs the operator token' } }, seen),
-      ).login({
-        username: 'ann',
-        password: 'app-token',
-      }),
+      ),
     ).rejects.toThrow('this needs the operator token');
     expect(readSession()).toBeUndefined();
-    await authProvider(fakeFetch(200, { data: { operator: true } }, seen)).login({
-      username: 'ann',
-      password: ' operator-token ',
-    });
+    await signIn('ann', ' operator-token ', fakeFetch(200, { data: { operator: true } }, seen));
     expect(readSession()).toEqual({ token: 'operator-token', name: 'ann' });
     expect(localStorage.length).toBe(0);
     expect(seen[1]!.url).toBe('/api/1.1/admin/session');
     expect(seen[1]!.headers.get('authorization')).toBe('Bearer operator-token');
   });
 
+  test.each(['Ольга', 'Zoë Ødegård', '李小龙', 'Ann'])(
+    'the name %s travels percent-encoded, so a header can carry it',
+    async (name) => {
+      const seen: Seen[] = [];
+      await signIn(name, 'operator-token', fakeFetch(200, { data: {} }, seen));
+      const sent = seen[0]!.headers.get('x-operator-name')!;
+      expect(sent).toMatch(/^[\x21-\x7e]*$/);
+      expect(decodeURIComponent(sent)).toBe(name);
+    },
+  );
+
   test('a refused token signs the operator out', async () => {
     sessionStorage.setItem('torvalen.operatorToken', 'old');
-    await expect(authProvider().checkError({ status: 403 })).rejects.toThrow();
+    await expect(authProvider().checkError({ status: 403 })).rejects.toBeDefined();
     expect(readSession()).toBeUndefined();
-    await expect(authProvider().checkAuth({})).rejects.toThrow();
+    await expect(authProvider().checkAuth({})).rejects.toBeDefined();
+  });
+
+  test('no answer at all is said as the server being out of reach, not "Failed to fetch"', async () => {
+    const offline: typeof fetch = async () => {
+      throw new TypeError('Failed to fetch');
+    };
+    await expect(call('persons', {}, undefined, offline)).rejects.toMatchObject({
+      message: UNREACHABLE,
+    });
+  });
+
+  test('the problems by field come back under the form paths', async () => {
+    await expect(
+      call(
+        'persons/1',
+        { method: 'PUT' },
+        undefined,
+        fakeFetch(
+          400,
+          {
+            error: {
+              message: 'translations[0].name: must be a non-empty string',
+              fields: { 'translations[0].name': 'must be a non-empty string', gender: 'x' },
+            },
+          },
+          [],
+        ),
+      ),
+    ).rejects.toMatchObject({
+      status: 400,
+      body: { errors: { 'translations.0.name': 'must be a non-empty string', gender: 'x' } },
+    });
   });
 });
 
@@ -173,17 +215,26 @@ describe('insight shaping', () => {
       ],
       results: [{ mode: 'classic', level: 3, won: 4, lost: 1 }],
     } as InsightReport;
+    // Mode names as the game's menus show them.
     expect(gamesPerDay(data).datasets).toEqual([
-      { label: 'classic', data: [2, 0] },
-      { label: 'multiplayer', data: [0, 1] },
+      { label: 'Classic', data: [2, 0] },
+      { label: 'Play Online', data: [0, 1] },
     ]);
     expect(outcomes(data)).toEqual({
-      labels: ['classic · 3'],
+      labels: ['Classic · level 3'],
       datasets: [
         { label: 'won', data: [4] },
         { label: 'lost', data: [1] },
       ],
     });
+  });
+
+  test.each([
+    [{ from: '', to: '' }, 'insight'],
+    [{ from: '2026-12-01', to: '' }, 'insight?from=2026-12-01'],
+    [{ from: '2026-12-01', to: '2026-12-31' }, 'insight?from=2026-12-01&to=2026-12-31'],
+  ])('date range %o asks %s', (range, path) => {
+    expect(insightPath(range)).toBe(path);
   });
 
   test('an audited change shows only what changed', () => {
@@ -194,5 +245,56 @@ describe('insight shaping', () => {
       ),
     ).toEqual([['name', 'rude', 'Anonymous']]);
     expect(changes(null, { id: 1 })).toEqual([['id', undefined, 1]]);
+  });
+});
+
+describe('moderation', () => {
+  const olga: Player = { id: 'dev-1', name: 'Ольга', hidden: false, experience: 240, level: 3 };
+
+  test.each([
+    [
+      { kind: 'reset' } as const,
+      'users/dev-1/reset-experience',
+      {},
+      /Experience 240 → 0 and level 3 → 1/,
+    ],
+    [{ kind: 'rename', name: 'Пётр' } as const, 'users/dev-1/rename', { name: 'Пётр' }, /“Ольга”/],
+    [
+      { kind: 'hide', hidden: true } as const,
+      'users/dev-1/hidden',
+      { hidden: true },
+      /leave the leaderboard/,
+    ],
+  ])('%o asks first, naming the player and the change', (action, path, body, change) => {
+    expect(request(olga, action)).toEqual({ path, body });
+    const asked = question(olga, action);
+    expect(asked.title).toContain('“Ольга”');
+    expect(asked.change).toMatch(change);
+  });
+
+  test('the notices name the player, not the id', () => {
+    const after = { ...olga, experience: 0, level: 1 };
+    expect(notice(olga, after, { kind: 'reset' })).toBe(
+      '“Ольга”: experience reset, 240 → 0, level 3 → 1',
+    );
+    expect(notice(olga, { ...olga, name: 'Пётр' }, { kind: 'rename', name: 'Пётр' })).toBe(
+      '“Ольга” renamed to “Пётр”',
+    );
+    expect(notice(olga, { ...olga, hidden: true }, { kind: 'hide', hidden: true })).not.toContain(
+      'dev-1',
+    );
+  });
+
+  test.each([
+    ['Пётр', undefined],
+    ['  Anonymous ', undefined],
+    ['   ', /empty/],
+    ['x'.repeat(65), /at most 64/],
+    ['a\u202Eb', /direction/],
+    ['a\u0007b', /control/],
+  ])('the name %j: %s', (name, problem) => {
+    const found = playerNameProblem(name);
+    if (problem) expect(found).toMatch(problem);
+    else expect(found).toBeUndefined();
   });
 });

@@ -33,7 +33,13 @@ export function listPath(resource: string, params: GetListParams): string {
         order: params.sort?.field === 'date_updated' ? 'date_updated' : 'experience',
       })}`;
     case 'audit':
-      return `audit${query(paging)}`;
+      return `audit${query({
+        ...paging,
+        search: text('search'),
+        action: text('action'),
+        player: text('player'),
+        actor: text('actor'),
+      })}`;
     default:
       throw new Error(`unknown resource ${resource}`);
   }

@@ -3,6 +3,8 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   Card,
   CardContent,
+  Stack,
+  TextField,
   Table,
   TableBody,
   TableCell,
@@ -13,7 +15,7 @@ import {
 import { Button, Title, useNotify } from 'react-admin';
 import { call, json } from './api';
 import { Chart } from './Chart';
-import { devices, gamesPerDay, offers, outcomes, percent } from './present';
+import { devices, gamesPerDay, insightPath, offers, outcomes, percent } from './present';
 
 const Section = ({ title, children }: { title: string; children: React.ReactNode }) => (
   <Card style={{ marginBottom: 16 }}>
@@ -29,13 +31,14 @@ const Section = ({ title, children }: { title: string; children: React.ReactNode
 export function InsightPage() {
   const notify = useNotify();
   const [data, setData] = useState<InsightReport | undefined>();
+  const [range, setRange] = useState({ from: '', to: '' });
   const load = useCallback(() => {
-    call<{ data: InsightReport }>('insight')
+    call<{ data: InsightReport }>(insightPath(range))
       .then((r) => setData(r.data))
       .catch((e: unknown) =>
         notify(e instanceof Error ? e.message : 'Insight failed', { type: 'error' }),
       );
-  }, [notify]);
+  }, [notify, range]);
   useEffect(load, [load]);
   const series = useMemo(
     () =>
@@ -61,9 +64,31 @@ export function InsightPage() {
   return (
     <div data-testid="insight">
       <Title title="Insight" />
-      <Typography variant="body2" style={{ margin: '8px 0' }}>
-        From {data.events} events.
-      </Typography>
+      <Stack direction="row" spacing={2} alignItems="center" sx={{ my: 1 }}>
+        <TextField
+          type="date"
+          label="From"
+          value={range.from}
+          onChange={(e) => setRange((r) => ({ ...r, from: e.target.value }))}
+          slotProps={{ inputLabel: { shrink: true }, htmlInput: { 'data-testid': 'insight-from' } }}
+          size="small"
+        />
+        <TextField
+          type="date"
+          label="To"
+          value={range.to}
+          onChange={(e) => setRange((r) => ({ ...r, to: e.target.value }))}
+          slotProps={{ inputLabel: { shrink: true }, htmlInput: { 'data-testid': 'insight-to' } }}
+          size="small"
+        />
+        <Typography variant="body2" data-testid="insight-events">
+          {data.events} events
+          {range.from || range.to
+            ? ` from ${range.from || 'the first'} to ${range.to || 'today'}`
+            : ', all days'}
+          .
+        </Typography>
+      </Stack>
       <div
         style={{
           display: 'grid',
@@ -147,15 +172,15 @@ export function InsightPage() {
           </TableBody>
         </Table>
       </Section>
-      <Section title="Persons asked">
+      <Section title="How often each person was asked, and how often recognised">
         <Table size="small" data-testid="person-stats">
           <TableHead>
             <TableRow>
               <TableCell>Person</TableCell>
               <TableCell align="right">Grade</TableCell>
-              <TableCell align="right">Shown</TableCell>
-              <TableCell align="right">Right</TableCell>
-              <TableCell align="right">Rate</TableCell>
+              <TableCell align="right">Times asked</TableCell>
+              <TableCell align="right">Recognised</TableCell>
+              <TableCell align="right">Recognition rate</TableCell>
             </TableRow>
           </TableHead>
           <TableBody>

@@ -1,5 +1,4 @@
 import {
-  ADMIN_API_PREFIX,
   LANGUAGE_IDS,
   OCCUPATION_IDS,
   THUMBNAIL_SIZES,
@@ -7,7 +6,7 @@ import {
   type CataloguePerson,
   type PhotoUpload as Upload,
 } from '@torvalen/common';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useFormContext } from 'react-hook-form';
 import {
   ArrayInput,
@@ -34,9 +33,9 @@ import {
   CreateButton,
   Button,
 } from 'react-admin';
-import { call } from './api';
+import { call, download, messageOf } from './api';
+import { GENDER_CHOICES } from './genders';
 import { OCCUPATIONS, occupationName } from './occupations';
-import { readSession } from './session';
 
 type Person = CataloguePerson;
 
@@ -56,22 +55,11 @@ const filters = [
 /** The catalogue in the import format, photos named in it fetched one by one. */
 function ExportCatalogue() {
   const notify = useNotify();
-  const download = async () => {
-    const session = readSession();
-    const response = await fetch(`${ADMIN_API_PREFIX}/export`, {
-      headers: { authorization: `Bearer ${session?.token ?? ''}` },
-    });
-    if (!response.ok) return notify('Export failed', { type: 'error' });
-    const url = URL.createObjectURL(await response.blob());
-    const a = document.createElement('a');
-    a.href = url;
-    a.download = 'persons.json';
-    a.click();
-    URL.revokeObjectURL(url);
-  };
-  return (
-    <Button label="Export persons.json" onClick={() => void download()} data-testid="export" />
-  );
+  const save = () =>
+    download('export', 'persons.json').catch((error: unknown) =>
+      notify(messageOf(error, 'Export failed'), { type: 'error' }),
+    );
+  return <Button label="Export persons.json" onClick={() => void save()} data-testid="export" />;
 }
 
 const ListActions = () => (
@@ -146,9 +134,11 @@ function PhotoUpload() {
   const { setValue, watch } = useFormContext();
   const notify = useNotify();
   const [upload, setUpload] = useState<Upload | undefined>();
+  const [problem, setProblem] = useState<string | undefined>();
   const photo = watch('photo') as string | undefined;
   const onFile = async (file: File | undefined) => {
     if (!file) return;
+    setProblem(undefined);
     try {
       const res = await call<{ data: Upload }>('photos', {
         method: 'POST',
@@ -158,7 +148,9 @@ function PhotoUpload() {
       setUpload(res.data);
       setValue('photo', res.data.name, { shouldDirty: true });
     } catch (error) {
-      notify(error instanceof Error ? error.message : 'Upload failed', { type: 'error' });
+      const message = messageOf(error, 'The upload failed');
+      setProblem(message);
+      notify(message, { type: 'error' });
     }
   };
   return (
@@ -196,6 +188,11 @@ function PhotoUpload() {
           onChange={(e) => void onFile(e.target.files?.[0])}
         />
       </label>
+      {problem ? (
+        <p role="alert" data-testid="photo-error" style={{ color: '#c62828', margin: '4px 0 0' }}>
+          {problem}
+        </p>
+      ) : null}
     </div>
   );
 }
@@ -207,38 +204,76 @@ const PersonTitle = () => {
   );
 };
 
+/** Fills the id of a new person with the one the server proposes (the next free one). */
+function ProposedId() {
+  const { getValues, setValue } = useFormContext();
+  useEffect(() => {
+    let live = true;
+    call<{ data: { id: number } }>('persons/next-id')
+      .then((r) => {
+        if (live && !getValues('id')) setValue('id', r.data.id);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [getValues, setValue]);
+  return null;
+}
+
+const LANGUAGES = [
+  { id: LANGUAGE_IDS.en, name: 'English' },
+  { id: LANGUAGE_IDS.ru, name: 'Russian' },
+];
+
+// Descriptions run to 100–150 characters: a few lines of about seventy.
+const WIDE = { width: '100%', maxWidth: '72ch' };
+
 function PersonForm({ creating }: { creating?: boolean }) {
   return (
-    <SimpleForm>
+    <SimpleForm warnWhenUnsavedChanges>
       {creating ? (
-        <NumberInput source="id" validate={required()} min={1} />
+        <>
+          <NumberInput
+            source="id"
+            validate={required()}
+            min={1}
+            helperText="Proposed by the server: the next free id"
+          />
+          <ProposedId />
+        </>
       ) : (
         <TextField source="id" />
       )}
       <PhotoUpload />
       <TextInput source="photo" label="Photo file" validate={required()} />
-      <TextInput source="gender" validate={required()} />
+      <SelectInput source="gender" choices={GENDER_CHOICES} validate={required()} />
       <NumberInput source="year_born" />
       <NumberInput source="year_died" />
       <SelectInput source="occupation_id" choices={OCCUPATIONS} validate={required()} />
       <NumberInput source="difficulty" min={1} validate={required()} />
-      <TextInput source="photo_credit.author" label="Photo author" />
+      <TextInput source="photo_credit.author" label="Photo author" sx={WIDE} />
       <TextInput source="photo_credit.licence" label="Licence" />
-      <TextInput source="photo_credit.licence_url" label="Licence address" />
-      <TextInput source="photo_credit.source_url" label="Photo source address" />
-      <ArrayInput source="translations">
-        <SimpleFormIterator inline>
+      <TextInput source="photo_credit.licence_url" label="Licence address" sx={WIDE} />
+      <TextInput source="photo_credit.source_url" label="Photo source address" sx={WIDE} />
+      <ArrayInput source="translations" sx={{ width: '100%' }}>
+        <SimpleFormIterator disableReordering sx={{ width: '100%' }}>
           <SelectInput
             source="language_id"
             label="Language"
-            choices={[
-              { id: LANGUAGE_IDS.en, name: 'English' },
-              { id: LANGUAGE_IDS.ru, name: 'Russian' },
-            ]}
+            choices={LANGUAGES}
+            validate={required()}
           />
-          <TextInput source="name" />
-          <TextInput source="short_description" label="Description" />
-          <TextInput source="wiki" label="Wikipedia address" />
+          <TextInput source="name" validate={required()} sx={WIDE} />
+          <TextInput
+            source="short_description"
+            label="Description"
+            multiline
+            minRows={2}
+            maxRows={6}
+            sx={WIDE}
+          />
+          <TextInput source="wiki" label="Wikipedia address" validate={required()} sx={WIDE} />
         </SimpleFormIterator>
       </ArrayInput>
     </SimpleForm>
@@ -265,7 +300,6 @@ export const PersonCreate = () => (
     record={{
       difficulty: 1,
       occupation_id: OCCUPATION_IDS.musicians,
-      gender: 'male',
       translations: [{ language_id: LANGUAGE_IDS.en }, { language_id: LANGUAGE_IDS.ru }],
     }}
   >

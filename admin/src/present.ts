@@ -1,5 +1,17 @@
 /** Pure shaping of server answers for the console's tables and charts. */
+
 import type { InsightReport } from '@torvalen/common';
+
+/** Mode names as the game's menus show them (in English); an unknown mode keeps its id. */
+export const MODE_NAMES: Record<string, string> = {
+  multiplayer: 'Play Online',
+  trueOrFalse: 'True or false',
+  classic: 'Classic',
+  dropOut: 'Drop Out',
+  inverted: 'Inverted',
+};
+
+export const modeName = (mode: string): string => MODE_NAMES[mode] ?? mode;
 
 export type Series = { labels: string[]; datasets: { label: string; data: number[] }[] };
 
@@ -27,13 +39,13 @@ export const gamesPerDay = (d: InsightReport): Series =>
   pivot(
     d.gamesPerDay,
     (r) => r.day,
-    (r) => r.mode,
+    (r) => modeName(r.mode),
     (r) => r.games,
   );
 
 /** Wins and losses per mode and level: one bar pair per "mode · level". */
 export function outcomes(d: InsightReport): Series {
-  const labels = d.results.map((r) => `${r.mode} · ${r.level}`);
+  const labels = d.results.map((r) => `${modeName(r.mode)} · level ${r.level}`);
   return {
     labels,
     datasets: [
@@ -55,6 +67,15 @@ export const offers = (d: InsightReport): Series => ({
     data: d.offers.map((o) => o[k]),
   })),
 });
+
+/** The insight query for a date range (whole days, both included); empty ends leave that side open. */
+export function insightPath(range: { from: string; to: string }): string {
+  const search = new URLSearchParams();
+  if (range.from) search.set('from', range.from);
+  if (range.to) search.set('to', range.to);
+  const text = search.toString();
+  return text ? `insight?${text}` : 'insight';
+}
 
 export const percent = (part: number, whole: number): string =>
   whole === 0 ? '—' : `${Math.round((100 * part) / whole)} %`;

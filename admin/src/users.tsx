@@ -1,3 +1,14 @@
+import { useState } from 'react';
+import {
+  Button as MuiButton,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Stack,
+  TextField as MuiTextField,
+} from '@mui/material';
 import {
   Button,
   Datagrid,
@@ -9,35 +20,106 @@ import {
   TextField,
   useNotify,
   useRecordContext,
-  useRefresh,
 } from 'react-admin';
-import type { AdminUserRow as Player } from '@torvalen/common';
-import { call, json } from './api';
+import { call, json, messageOf } from './api';
+import { notice, question, request, type Action, type Player } from './moderation';
+import { DEFAULT_PLAYER_NAME, PLAYER_NAME_MAX_LENGTH } from '@torvalen/common';
+import { playerNameProblem } from './names';
+import { NoticeUndo, usePlaceRow, type UndoReply } from './undo';
 
-/** One moderation action on the row's player; the server writes it to the audit log. */
-function Action({ label, path, body }: { label: string; path: string; body?: unknown }) {
+/** Asks before one moderation action on the row's player; the notice after it offers the undo. */
+function ActionButton({
+  label,
+  testId,
+  action,
+}: {
+  label: string;
+  testId: string;
+  action: Action;
+}) {
   const player = useRecordContext<Player>();
   const notify = useNotify();
-  const refresh = useRefresh();
+  const place = usePlaceRow();
+  // The player as the question named them, kept while the dialog closes over the changed row.
+  const [asked, setAsked] = useState<Player | undefined>();
+  const [open, setOpen] = useState(false);
+  const [name, setName] = useState(DEFAULT_PLAYER_NAME);
+  const [busy, setBusy] = useState(false);
   if (!player) return null;
+  const renaming = action.kind === 'rename';
+  const chosen: Action = renaming ? { kind: 'rename', name: name.trim() } : action;
+  const nameProblem = renaming ? playerNameProblem(name) : undefined;
+  const shown = asked ?? player;
+  const ask = question(shown, chosen);
   const run = async () => {
+    setBusy(true);
     try {
-      await call(`users/${encodeURIComponent(player.id)}/${path}`, json('POST', body ?? {}));
-      notify(`${label}: ${player.id}`);
-      refresh();
+      const { path, body } = request(shown, chosen);
+      const reply = await call<UndoReply>(path, json('POST', body));
+      setOpen(false);
+      place(reply.data);
+      notify(notice(shown, reply.data, chosen), {
+        type: 'info',
+        autoHideDuration: 15000,
+        action: <NoticeUndo entry={reply.audit} player={reply.data.name} />,
+      });
     } catch (error) {
-      notify(error instanceof Error ? error.message : `${label} failed`, { type: 'error' });
+      notify(messageOf(error, `${label} failed`), { type: 'error' });
+    } finally {
+      setBusy(false);
     }
   };
   return (
-    <Button
-      label={label}
-      onClick={(e) => {
-        e.stopPropagation();
-        void run();
-      }}
-      data-testid={`${path}-${player.id}`}
-    />
+    <>
+      <Button
+        label={label}
+        onClick={(e) => {
+          e.stopPropagation();
+          setName(renaming ? DEFAULT_PLAYER_NAME : '');
+          setAsked(player);
+          setOpen(true);
+        }}
+        data-testid={`${testId}-${player.id}`}
+      />
+      <Dialog open={open} onClose={() => setOpen(false)} aria-labelledby={`ask-${testId}`}>
+        <DialogTitle id={`ask-${testId}`}>{ask.title}</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{ask.change}</DialogContentText>
+          {renaming ? (
+            <Stack direction="row" spacing={1} alignItems="flex-start" sx={{ mt: 2 }}>
+              <MuiTextField
+                label="New name"
+                value={name}
+                onChange={(e) => setName(e.target.value)}
+                error={!!nameProblem}
+                helperText={nameProblem ?? `At most ${PLAYER_NAME_MAX_LENGTH} characters`}
+                autoFocus
+                fullWidth
+                slotProps={{ htmlInput: { 'data-testid': 'rename-name' } }}
+              />
+              <MuiButton
+                onClick={() => setName(DEFAULT_PLAYER_NAME)}
+                sx={{ mt: 1, whiteSpace: 'nowrap' }}
+                data-testid="rename-anonymous"
+              >
+                {DEFAULT_PLAYER_NAME}
+              </MuiButton>
+            </Stack>
+          ) : null}
+        </DialogContent>
+        <DialogActions>
+          <MuiButton onClick={() => setOpen(false)}>Cancel</MuiButton>
+          <MuiButton
+            variant="contained"
+            disabled={busy || !!nameProblem}
+            onClick={() => void run()}
+            data-testid="confirm-action"
+          >
+            {label}
+          </MuiButton>
+        </DialogActions>
+      </Dialog>
+    </>
   );
 }
 
@@ -45,9 +127,9 @@ function HideToggle() {
   const player = useRecordContext<Player>();
   if (!player) return null;
   return player.hidden ? (
-    <Action label="Show" path="hidden" body={{ hidden: false }} />
+    <ActionButton label="Show" testId="hidden" action={{ kind: 'hide', hidden: false }} />
   ) : (
-    <Action label="Hide" path="hidden" body={{ hidden: true }} />
+    <ActionButton label="Hide" testId="hidden" action={{ kind: 'hide', hidden: true }} />
   );
 }
 
@@ -69,9 +151,9 @@ export const PlayerList = () => (
         sortable={false}
         render={(p: Player) => (p.hidden ? 'hidden' : '')}
       />
-      <Action label="Rename" path="rename" />
+      <ActionButton label="Rename" testId="rename" action={{ kind: 'rename', name: '' }} />
       <HideToggle />
-      <Action label="Reset experience" path="reset-experience" />
+      <ActionButton label="Reset experience" testId="reset-experience" action={{ kind: 'reset' }} />
     </Datagrid>
   </List>
 );

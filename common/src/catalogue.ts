@@ -34,3 +34,15 @@ export type LanguageId = (typeof LANGUAGE_IDS)[LanguageCode];
 
 /** The language whose translation names a person when the player's own has none. */
 export const DEFAULT_LANGUAGE_CODE: LanguageCode = 'en';
+
+/**
+ * The genders a person may have: the game picks an answer's wrong candidates of the question person's
+ * gender, so a third spelling ("Female ") would make a group of its own. Both sides refuse any other.
+ */
+export const GENDERS = ['female', 'male'] as const;
+
+export type Gender = (typeof GENDERS)[number];
+
+export function isGender(value: unknown): value is Gender {
+  return (GENDERS as readonly unknown[]).includes(value);
+}

@@ -20,7 +20,14 @@ export type AuditEntry = {
   target: string;
   before: unknown;
   after: unknown;
+  /** The entry this one took back (an undo), else null. */
+  undoes: number | null;
+  /** The undo that took this entry back, else null. */
+  undone_by: number | null;
 };
+
+/** A moderated player and the audit entry of the change, which an undo names. */
+export type ModerationReply = { data: AdminUserRow; audit: number };
 
 /** An uploaded photo, staged until a saved person shows it, with both crops as data URLs. */
 export type PhotoUpload = {

@@ -1,7 +1,8 @@
 import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import Fastify from 'fastify';
 import { buildApp } from './app.ts';
+import { restoreBackup } from './services/backup.ts';
 import { CatalogueError, importCatalogue, photosDir } from './catalogue/import.ts';
 import {
   DEMO_CATALOGUE_DIR,
@@ -57,6 +58,40 @@ async function runImport(args: string[]): Promise<number> {
 }
 
 /** The listening address as a person can open it: a wildcard host becomes localhost. */
+/** Restores a backup archive (from the console's Backup page) into DATA_DIR, which must hold no database. */
+async function runRestore(archive: string | undefined): Promise<number> {
+  if (!archive) {
+    console.error('usage: DATA_DIR=NEW_FOLDER npm run server -- restore ARCHIVE.tar.gz');
+    return 2;
+  }
+  const config = loadConfig();
+  if (config.databaseUrl) {
+    console.error(
+      'restore is for the SQLite data folder; with DATABASE_URL, restore the database with pg_restore and the catalogue with "import"',
+    );
+    return 2;
+  }
+  try {
+    await restoreBackup(resolve(archive), config.dataDir);
+  } catch (error) {
+    console.error(`nothing was restored: ${error instanceof Error ? error.message : error}`);
+    return 1;
+  }
+  // Opened once as a start would: a damaged copy is said now, not at the first start.
+  const repo = await openRepository({
+    dataDir: config.dataDir,
+    readWorkers: 0,
+    photosDir: photosDir(config.dataDir),
+  });
+  try {
+    const persons = await repo.personCount();
+    console.log(`restored into ${config.dataDir}: ${persons} persons with their photos`);
+  } finally {
+    await repo.close();
+  }
+  return 0;
+}
+
 function browsable(address: string): string {
   return address.replace(/^http:\/\/(0\.0\.0\.0|\[::\])(?=:)/, 'http://localhost');
 }
@@ -160,15 +195,19 @@ const [command = 'start', ...rest] = process.argv.slice(2);
 try {
   if (command === 'import') {
     process.exitCode = await runImport(rest);
+  } else if (command === 'restore') {
+    process.exitCode = await runRestore(rest[0]);
   } else if (command === 'start') {
     await runServer(rest.includes('--build-web'));
   } else {
-    console.error(`unknown command "${command}"; commands: start [--build-web], import DIR`);
+    console.error(
+      `unknown command "${command}"; commands: start [--build-web], import DIR, restore ARCHIVE`,
+    );
     process.exitCode = 2;
   }
 } catch (error) {
   // A damaged or unwritable database: said plainly, and nothing is started over.
   if (!(error instanceof StorageError)) throw error;
-  console.error(`cannot ${command === 'import' ? 'import' : 'start'}: ${error.message}`);
+  console.error(`cannot ${command === 'start' ? 'start' : command}: ${error.message}`);
   process.exitCode = 1;
 }

@@ -85,6 +85,8 @@ describe('catalogue', () => {
     const person = await ok<Json & { translations: Json[] }>(await admin('GET', 'persons/1'));
     const bad: [Json, RegExp][] = [
       [{ ...person, difficulty: 0 }, /difficulty/],
+      [{ ...person, gender: 'Female ' }, /gender: must be one of "female", "male"/],
+      [{ ...person, gender: 'f' }, /gender: must be one of/],
       [{ ...person, year_died: 1800 }, /year_died: is before year_born/],
       [{ ...person, photo: '../etc/passwd' }, /photo/],
       [{ ...person, photo: 'missing.jpg' }, /neither a catalogue photo nor an uploaded one/],
@@ -97,8 +99,19 @@ describe('catalogue', () => {
     for (const [body, message] of bad) {
       const res = await admin('PUT', 'persons/1', body);
       assert.equal(res.statusCode, 400, JSON.stringify(body));
-      assert.match(res.body, message);
+      assert.match((res.json() as { error: { message: string } }).error.message, message);
     }
+    // Each problem also comes by field, for the form to show it there.
+    const fields = (
+      (await admin('PUT', 'persons/1', { ...person, gender: 'x', difficulty: 0 })).json() as {
+        error: { fields: Json };
+      }
+    ).error.fields;
+    assert.deepEqual(Object.keys(fields).sort(), ['difficulty', 'gender']);
+    assert.equal(
+      (await admin('POST', 'persons', { ...person, id: 900, gender: 'Male' })).statusCode,
+      400,
+    );
     const renamed = {
       ...person,
       difficulty: 2,
@@ -319,16 +332,150 @@ describe('players', () => {
     assert.equal(await total('tables/user/rows?limit=1'), allBefore);
     assert.equal(await total('tables/user/rows?filters[experience][gt]=0&limit=1'), expBefore - 1);
 
-    const renamed = await ok<Json>(await admin('POST', 'users/fair/rename', {}));
+    const renamed = await ok<Json>(await admin('POST', 'users/fair/rename', { name: 'Anonymous' }));
     assert.equal(renamed.name, 'Anonymous');
     const rename = await latestAudit();
     assert.deepEqual(
       [(rename.before as Json).name, (rename.after as Json).name],
       ['rude fair', 'Anonymous'],
     );
-    assert.equal((await admin('POST', 'users/nobody/rename', {})).statusCode, 404);
+    assert.equal((await admin('POST', 'users/nobody/rename', { name: 'x' })).statusCode, 404);
+    assert.equal((await admin('POST', 'users/fair/rename', {})).statusCode, 400);
     assert.equal((await admin('POST', 'users/fair/hidden', { hidden: 'yes' })).statusCode, 400);
     assert.equal((await admin('GET', 'users?order=name')).statusCode, 400);
+  });
+});
+
+describe('moderation undo', () => {
+  /** The operator's name as the console sends it: percent-encoded, so any script fits a header. */
+  const as = (name: string) => ({ ...h.admin, 'x-operator-name': encodeURIComponent(name) });
+  const post = (url: string, payload: unknown, name = 'Ольга') =>
+    h.app.inject({
+      method: 'POST',
+      url: `/api/1.1/admin/${url}`,
+      headers: as(name),
+      payload: payload as Json,
+    });
+  type Done = { data: Json; audit: number };
+  const player = async (id: string) =>
+    ((await admin('GET', `users?search=${id}`)).json() as { data: Json[] }).data[0]!;
+
+  test('an undo restores the values before the action, once, and is refused when the row changed since', async () => {
+    await h.repo.createUser(
+      { id: 'p-undo', name: 'Пётр', experience: 20, level: getLevelByExperience(20), rated: false },
+      null,
+      new Date().toISOString(),
+    );
+    const reset = (await post('users/p-undo/reset-experience', {})).json() as Done;
+    assert.equal(reset.data.experience, 0);
+    const undone = await post(`audit/${reset.audit}/undo`, {});
+    assert.equal(undone.statusCode, 200, undone.body);
+    assert.deepEqual(
+      [(undone.json() as Done).data.experience, (undone.json() as Done).data.level],
+      [20, getLevelByExperience(20)],
+    );
+    const twice = await post(`audit/${reset.audit}/undo`, {});
+    assert.equal(twice.statusCode, 409);
+    assert.match(twice.body, /undone already/);
+
+    // The player plays a game after a second reset: undoing it would wipe that game.
+    const again = (await post('users/p-undo/reset-experience', {})).json() as Done;
+    await h.repo.updateUser(
+      'p-undo',
+      { experience: 10, level: getLevelByExperience(10) },
+      'a'.repeat(64),
+      new Date().toISOString(),
+    );
+    const refused = await post(`audit/${again.audit}/undo`, {});
+    assert.equal(refused.statusCode, 409);
+    assert.match(
+      refused.body,
+      /“Пётр” changed since entry #\d+ \(experience 0 → 10\); nothing was undone/,
+    );
+    assert.equal((await player('p-undo')).experience, 10);
+
+    // Renamed and hidden by another operator, then both undone in turn, newest first.
+    const renamed = (await post('users/p-undo/rename', { name: '  Ольга ' }, 'Zoë')).json() as Done;
+    assert.equal(renamed.data.name, 'Ольга');
+    const hidden = (await post('users/p-undo/hidden', { hidden: true })).json() as Done;
+    assert.equal((await post(`audit/${renamed.audit}/undo`, {})).statusCode, 409, 'hidden since');
+    assert.equal((await post(`audit/${hidden.audit}/undo`, {})).statusCode, 200);
+    assert.equal((await post(`audit/${renamed.audit}/undo`, {})).statusCode, 200);
+    assert.deepEqual(
+      [(await player('p-undo')).name, (await player('p-undo')).hidden],
+      ['Пётр', false],
+    );
+
+    for (const [url, status] of [
+      ['audit/999999/undo', 404],
+      ['audit/x/undo', 400],
+    ] as const)
+      assert.equal((await post(url, {})).statusCode, status, url);
+    const personEntry = (await admin('GET', 'audit?action=person.update&limit=1')).json() as {
+      data: Json[];
+    };
+    if (personEntry.data[0])
+      assert.equal((await post(`audit/${personEntry.data[0].id}/undo`, {})).statusCode, 400);
+    assert.equal((await post('users/p-undo/rename', { name: '\u202Eevil' })).statusCode, 400);
+  });
+
+  test('the audit log keeps operator names of any script, and filters by action, player and operator', async () => {
+    const session = await h.app.inject({
+      method: 'GET',
+      url: '/api/1.1/admin/session',
+      headers: as('Ольга'),
+    });
+    assert.equal((session.json() as { data: Json }).data.name, 'Ольга');
+    const bad = await h.app.inject({
+      method: 'GET',
+      url: '/api/1.1/admin/session',
+      headers: { ...h.admin, 'x-operator-name': '%E0%A4%A' },
+    });
+    assert.equal(bad.statusCode, 400);
+    assert.ok((bad.json() as { error: { fields: Json } }).error.fields.name);
+
+    const list = async (query: string) =>
+      ((await admin('GET', `audit?${query}`)).json() as { total: number; data: Json[] }).data;
+    const byOlga = await list(`actor=${encodeURIComponent('ольга')}`);
+    assert.ok(byOlga.length > 0);
+    assert.ok(byOlga.every((e) => e.actor === 'Ольга'));
+    const renames = await list(`action=user.rename&player=p-undo`);
+    assert.deepEqual(
+      renames.map((e) => [e.actor, e.target]),
+      [['Zoë', 'user:p-undo']],
+    );
+    assert.ok(renames[0]!.undone_by, 'the rename shows which undo took it back');
+    // Free text over the values, in any case: the player's name in the entries about them.
+    assert.ok(
+      (await list(`search=${encodeURIComponent('ПЁТР')}`)).some((e) => e.target === 'user:p-undo'),
+    );
+    assert.equal((await admin('GET', 'audit?colour=red')).statusCode, 400);
+  });
+
+  test('player search ignores case in any script', async () => {
+    for (const [id, name] of [
+      ['ru-1', 'Ольга'],
+      ['ru-2', 'Пётр Ильич'],
+      ['en-1', 'OLGA'],
+    ] as const)
+      await h.repo.createUser(
+        { id, name, experience: 0, level: 1, rated: false },
+        null,
+        new Date().toISOString(),
+      );
+    const found = async (search: string) =>
+      (
+        (await admin('GET', `users?search=${encodeURIComponent(search)}`)).json() as {
+          data: Json[];
+        }
+      ).data
+        .map((r) => r.id)
+        .sort();
+    assert.deepEqual(await found('ольга'), ['ru-1']);
+    assert.deepEqual(await found('ОЛЬГА'), ['ru-1']);
+    assert.deepEqual(await found('пётр ил'), ['ru-2']);
+    assert.deepEqual(await found('olga'), ['en-1']);
+    assert.deepEqual(await found('50%'), []);
   });
 });
 

@@ -593,6 +593,7 @@ const CASES: Case[] = [
     method: 'POST',
     url: '/api/1.1/admin/users/dev-b/rename',
     who: 'operator',
+    json: { name: 'Anonymous' },
   },
   {
     name: 'player hidden',
@@ -620,6 +621,7 @@ const CASES: Case[] = [
     method: 'POST',
     url: '/api/1.1/admin/users/nobody/rename',
     who: 'operator',
+    json: { name: 'Anonymous' },
   },
   {
     name: 'leaderboard after moderation',

@@ -495,7 +495,7 @@ describe('players', () => {
         { 'content-type': 'application/json' },
         JSON.stringify({ id: 'big', name: 'A', experience: 1, pad: 'x'.repeat(17000) }),
         413,
-        /larger than 16384/,
+        /too large: at most 16 KB/,
       ],
     ];
     for (const [name, headers, payload, status, message] of raw) {

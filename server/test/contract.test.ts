@@ -73,6 +73,8 @@ const AUDIT: Keys<AuditEntry> = {
   target: 'required',
   before: 'required',
   after: 'required',
+  undoes: 'required',
+  undone_by: 'required',
 };
 const INSIGHT: Keys<InsightReport> = {
   gamesPerDay: 'required',
@@ -184,7 +186,7 @@ test("the operator's rows", async () => {
     method: 'POST',
     url: `${ADMIN_API_PREFIX}/users/contract-2/rename`,
     headers: operator,
-    payload: {},
+    payload: { name: 'Anonymous' },
   });
   assert.equal(renamed.statusCode, 200, renamed.body);
   assertShape('renamed player', (renamed.json() as { data: unknown }).data, ADMIN_USER);

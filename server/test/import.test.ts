@@ -69,6 +69,8 @@ test('a bad directory reports every problem with row and field, and changes noth
   const before = await catalogueState();
   const dir = copyFixture('bad', (persons) => {
     persons[0]!.occupation_id = 7;
+    // A third value the game would treat as its own gender when it picks the wrong answers.
+    persons[0]!.gender = 'Female ';
     persons[1]!.id = 1;
     (persons[1]!.translations as Record<string, unknown>[])[0]!.short_description =
       'nul \u0000 inside';
@@ -91,6 +93,7 @@ test('a bad directory reports every problem with row and field, and changes noth
   const { problems } = validateCatalogueDir(dir);
   const found = problems.map((p) => `${p.row}:${p.field}`);
   assert.deepEqual(found.sort(), [
+    '0:gender',
     '0:occupation_id',
     '1:id',
     '1:translations[0].short_description',
@@ -100,6 +103,7 @@ test('a bad directory reports every problem with row and field, and changes noth
     '3:translations[0].name',
     '3:translations[0].wiki',
     '4:difficulty',
+    '4:gender',
     '4:occupation_id',
     '4:photo',
     '4:translations',

@@ -1,6 +1,7 @@
 import { lstatSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ALL_OCCUPATION_IDS, isOccupationId } from '@torvalen/common';
+import { ALL_OCCUPATION_IDS, GENDERS, isGender, isOccupationId } from '@torvalen/common';
+import { ApiError } from '../core/errors.ts';
 import type { CataloguePerson, CatalogueTranslation, PhotoCredit } from '../db/types.ts';
 
 export type Problem = { row: number | null; id: unknown; field: string; message: string };
@@ -185,9 +186,9 @@ export function validatePersons(
     if (!isInt(p.id) || p.id < 1) report('id', 'must be a positive integer');
     else if (seenIds.has(p.id)) report('id', `duplicate id ${p.id}`);
     else seenIds.add(p.id);
-    if (typeof p.gender !== 'string' || p.gender.trim() === '')
-      report('gender', 'must be a non-empty string');
-    else if (hasNul(p.gender)) report('gender', 'must not hold the NUL character');
+    // Exactly one of the known values: the game picks wrong answers of the question person's gender.
+    if (!isGender(p.gender))
+      report('gender', `must be one of ${GENDERS.map((g) => JSON.stringify(g)).join(', ')}`);
     if (!isYear(p.year_born)) report('year_born', 'must be an integer year or null');
     if (!isYear(p.year_died)) report('year_died', 'must be an integer year or null');
     else if (isInt(p.year_born) && isInt(p.year_died) && p.year_died < p.year_born)
@@ -278,4 +279,15 @@ export function formatProblem(p: Problem): string {
       ? ''
       : `row ${p.row}${p.id !== undefined && p.id !== null ? ` (id ${JSON.stringify(p.id)})` : ''}: `;
   return `${where}${p.field}: ${p.message}`;
+}
+
+/** The problems as one 400 answer: one message, and the first problem of each field for a form to show there. */
+export function problemsError(problems: Problem[]): ApiError {
+  const fields: Record<string, string> = {};
+  for (const p of problems) fields[p.field] ??= p.message;
+  return new ApiError(
+    400,
+    problems.map((p) => formatProblem({ ...p, row: null })).join('; '),
+    fields,
+  );
 }

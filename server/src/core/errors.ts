@@ -4,9 +4,12 @@ export type ErrorStatus =
 /** An error whose message is safe to show to the client. */
 export class ApiError extends Error {
   readonly status: ErrorStatus;
-  constructor(status: ErrorStatus, message: string) {
+  /** Problems by field of the request body, for a form to show at each field. */
+  readonly fields: Record<string, string> | undefined;
+  constructor(status: ErrorStatus, message: string, fields?: Record<string, string>) {
     super(message);
     this.status = status;
+    this.fields = fields;
   }
 }
 
@@ -24,4 +27,11 @@ export function storageFault(error: unknown): ApiError | undefined {
   if (/^SQLITE_(READONLY|IOERR|CANTOPEN)/.test(code) || /^53/.test(code) || code === 'EROFS')
     return new ApiError(503, "the server's database can't take changes just now; try again later");
   return undefined;
+}
+
+/** A byte count as a person reads a limit: "10 MB", "16 KB". */
+export function sizeText(bytes: number): string {
+  if (bytes >= 1024 * 1024 && bytes % (1024 * 1024) === 0) return `${bytes / (1024 * 1024)} MB`;
+  if (bytes >= 1024 && bytes % 1024 === 0) return `${bytes / 1024} KB`;
+  return `${bytes} bytes`;
 }

@@ -269,4 +269,16 @@ export const MIGRATIONS: Migration[] = [
         ADD COLUMN increases BIGINT NOT NULL DEFAULT 0;
     `,
   },
+  {
+    version: 7,
+    // An undo names the entry it took back, so that entry shows as undone and is never undone twice.
+    sqlite: `
+      ALTER TABLE audit ADD COLUMN undoes INTEGER;
+      CREATE UNIQUE INDEX audit_undoes ON audit (undoes) WHERE undoes IS NOT NULL;
+    `,
+    postgres: `
+      ALTER TABLE audit ADD COLUMN undoes BIGINT;
+      CREATE UNIQUE INDEX audit_undoes ON audit (undoes) WHERE undoes IS NOT NULL;
+    `,
+  },
 ];

@@ -7,7 +7,9 @@ import { compileList } from '../query/sql.ts';
 import { listBodyBytes } from './list-body.ts';
 import { MIGRATIONS } from './migrations.ts';
 import { decideUpdate, WRITE_COLUMNS } from './players.ts';
+import { MODERATED_FIELDS, UNDO_ACTION, undoPlan, undoTarget } from './moderation.ts';
 import { isoText, postgresDialect } from './postgres-dialect.ts';
+import { auditSearch, playerSearch, type SearchDialect } from './text-search.ts';
 import {
   assemblePersons,
   PERSON_COLUMNS,
@@ -21,11 +23,13 @@ import type {
   AdminUserRow,
   Audit,
   AuditEntry,
+  AuditQuery,
   CataloguePerson,
   CataloguePhoto,
   EventInput,
   EventPage,
   ListPage,
+  Moderated,
   Moderation,
   NewPhoto,
   NewUser,
@@ -61,7 +65,20 @@ const types: pg.CustomTypesConfig = {
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
 const ADMIN_USER_COLUMNS = `id, name, experience, level, rated, ${isoText('date_updated')} AS date_updated, hidden`;
-const escapeLike = (text: string): string => text.replace(/[\\%_]/g, (c) => '\\' + c);
+/** Collations whose lower() folds every script, best first; only these names reach the SQL text. */
+const UNICODE_COLLATIONS = ['und-x-icu', 'pg_c_utf8', 'C.utf8', 'C.UTF-8'];
+
+type RawAudit = Omit<AuditEntry, 'before' | 'after'> & {
+  before: string | null;
+  after: string | null;
+};
+const toAudit = (r: RawAudit): AuditEntry => ({
+  ...r,
+  before: r.before === null ? null : (JSON.parse(r.before) as unknown),
+  after: r.after === null ? null : (JSON.parse(r.after) as unknown),
+});
+const AUDIT_COLUMNS =
+  'a.id, a.at, a.actor, a.action, a.target, a.before, a.after, a.undoes, (SELECT u.id FROM audit u WHERE u.undoes = a.id) AS undone_by';
 type Queryable = Pick<pg.PoolClient, 'query'>;
 
 const USER_COLUMNS = `id, name, experience, level, rated, ${isoText('date_updated')} AS date_updated`;
@@ -127,6 +144,8 @@ const MIGRATION_LOCK =
 export class PostgresRepository implements Repository {
   readonly created: boolean;
   private readonly costly: CostlyLane;
+  /** How the operator's searches fold text (see open). */
+  private readonly search: SearchDialect;
 
   private constructor(
     /** Reads, under the time budget. */
@@ -135,7 +154,13 @@ export class PostgresRepository implements Repository {
     private readonly writes: pg.Pool,
     created: boolean,
     readConnections: number,
+    unicodeCollation: string | undefined,
   ) {
+    this.search = {
+      fold: (column) =>
+        unicodeCollation ? `lower(${column} COLLATE "${unicodeCollation}")` : `lower(${column})`,
+      param: (index) => `$${index}`,
+    };
     // A quarter of the read connections, as the SQLite store gives costly reads one worker beside its readers.
     this.costly = new CostlyLane(Math.max(1, Math.floor(readConnections / 4)));
     this.created = created;
@@ -170,7 +195,13 @@ export class PostgresRepository implements Repository {
     try {
       if (options.schema) await writes.query(`CREATE SCHEMA IF NOT EXISTS "${options.schema}"`);
       const from = await migrate(writes);
-      return new PostgresRepository(reads, writes, from === 0, readConnections);
+      // The columns compare byte-wise ("C"), whose lower() folds ASCII only; the searches fold with
+      // the first Unicode collation this server has (none of them is in every build).
+      const { rows } = await writes.query<{ collname: string }>(
+        'SELECT collname FROM pg_collation WHERE collname = ANY($1) ORDER BY array_position($1, collname::text) LIMIT 1',
+        [UNICODE_COLLATIONS],
+      );
+      return new PostgresRepository(reads, writes, from === 0, readConnections, rows[0]?.collname);
     } catch (error) {
       await Promise.all([...new Set([reads, writes])].map((p) => p.end()));
       throw error;
@@ -186,6 +217,14 @@ export class PostgresRepository implements Repository {
     } catch (error) {
       refusedValue(error);
     }
+  }
+
+  /** A read that may scan a whole table, in the lane that keeps connections for the app's reads. */
+  private costlyQuery<R extends pg.QueryResultRow>(
+    sql: string,
+    params: unknown[] = [],
+  ): Promise<pg.QueryResult<R>> {
+    return this.costly.run(() => this.query<R>(sql, params));
   }
 
   /** One statement that writes (its own transaction). */
@@ -456,6 +495,7 @@ export class PostgresRepository implements Repository {
     return this.persons(this.reads);
   }
 
+  /** Writes one audit entry; resolves to its id. */
   private async writeAudit(
     db: Queryable,
     audit: Audit,
@@ -463,9 +503,10 @@ export class PostgresRepository implements Repository {
     target: string,
     before: unknown,
     after: unknown,
-  ): Promise<void> {
-    await db.query(
-      'INSERT INTO audit (at, actor, action, target, before, after) VALUES ($1, $2, $3, $4, $5, $6)',
+    undoes: number | null = null,
+  ): Promise<number> {
+    const { rows } = await db.query<{ id: number }>(
+      'INSERT INTO audit (at, actor, action, target, before, after, undoes) VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id',
       [
         audit.at,
         audit.actor,
@@ -473,8 +514,10 @@ export class PostgresRepository implements Repository {
         target,
         before === null ? null : JSON.stringify(before),
         after === null ? null : JSON.stringify(after),
+        undoes,
       ],
     );
+    return rows[0]!.id;
   }
 
   private async catalogueChanged(db: Queryable): Promise<void> {
@@ -538,12 +581,7 @@ export class PostgresRepository implements Repository {
   }
 
   async adminUsers(query: AdminUserQuery): Promise<Page<AdminUserRow>> {
-    const params: unknown[] = [];
-    let where = '';
-    if (query.search) {
-      params.push(query.search, '%' + escapeLike(query.search) + '%');
-      where = "WHERE id = $1 OR name ILIKE $2 ESCAPE '\\'";
-    }
+    const { sql: where, params } = playerSearch(query.search, this.search);
     const order =
       query.order === 'experience' ? 'experience DESC, id' : 'date_updated DESC NULLS LAST, id';
     const { rows } = await this.query<AdminUserRow>(
@@ -556,58 +594,85 @@ export class PostgresRepository implements Repository {
     return { total, rows };
   }
 
+  /** Writes the change and its audit entry inside the caller's transaction. */
+  private async applyModeration(
+    client: Queryable,
+    id: string,
+    before: AdminUserRow,
+    change: Moderation,
+    action: string,
+    audit: Audit,
+    undoes: number | null,
+  ): Promise<Moderated> {
+    const sets: string[] = [];
+    const params: unknown[] = [];
+    for (const field of MODERATED_FIELDS) {
+      const value = change[field];
+      if (value === undefined) continue;
+      params.push(value);
+      sets.push(`${field} = $${params.length}`);
+    }
+    if (sets.length)
+      await client.query(`UPDATE "user" SET ${sets.join(', ')} WHERE id = $${params.length + 1}`, [
+        ...params,
+        id,
+      ]);
+    const row = (await this.lockedUser(client, id, ''))!;
+    const entry = await this.writeAudit(client, audit, action, `user:${id}`, before, row, undoes);
+    return { row, audit: entry };
+  }
+
+  private async lockedUser(
+    client: Queryable,
+    id: string,
+    lock: string,
+  ): Promise<AdminUserRow | undefined> {
+    return (
+      await client.query<AdminUserRow>(
+        `SELECT ${ADMIN_USER_COLUMNS} FROM "user" WHERE id = $1${lock}`,
+        [id],
+      )
+    ).rows[0];
+  }
+
   async moderateUser(
     id: string,
     change: Moderation,
     action: string,
     audit: Audit,
-  ): Promise<AdminUserRow> {
+  ): Promise<Moderated> {
     return this.transaction(async (client) => {
-      const read = async (lock: string): Promise<AdminUserRow | undefined> =>
-        (
-          await client.query<AdminUserRow>(
-            `SELECT ${ADMIN_USER_COLUMNS} FROM "user" WHERE id = $1${lock}`,
-            [id],
-          )
-        ).rows[0];
-      const before = await read(' FOR UPDATE');
+      const before = await this.lockedUser(client, id, ' FOR UPDATE');
       if (!before) throw new ApiError(404, `no user with id "${id}"`);
-      const sets: string[] = [];
-      const params: unknown[] = [];
-      // Fixed column list: only known names ever reach the SQL text.
-      for (const field of ['name', 'experience', 'level', 'hidden'] as const) {
-        const value = change[field];
-        if (value === undefined) continue;
-        params.push(value);
-        sets.push(`${field} = $${params.length}`);
-      }
-      if (sets.length)
-        await client.query(
-          `UPDATE "user" SET ${sets.join(', ')} WHERE id = $${params.length + 1}`,
-          [...params, id],
-        );
-      const after = (await read(''))!;
-      await this.writeAudit(client, audit, action, `user:${id}`, before, after);
-      return after;
+      return this.applyModeration(client, id, before, change, action, audit, null);
     });
   }
 
-  async listAudit(limit: number, offset: number): Promise<Page<AuditEntry>> {
-    const { rows } = await this.query<
-      Omit<AuditEntry, 'before' | 'after'> & { before: string | null; after: string | null }
-    >(
-      'SELECT id, at, actor, action, target, before, after FROM audit ORDER BY id DESC LIMIT $1 OFFSET $2',
-      [limit, offset],
+  async undoModeration(entryId: number, audit: Audit): Promise<Moderated> {
+    return this.transaction(async (client) => {
+      // The entry's row is locked first, so two undos of one entry run one after the other.
+      const locked = await client.query<RawAudit>(
+        `SELECT ${AUDIT_COLUMNS} FROM audit a WHERE a.id = $1 FOR UPDATE`,
+        [entryId],
+      );
+      const entry = locked.rows[0] && toAudit(locked.rows[0]);
+      const player = undoTarget(entry, entryId);
+      const current = await this.lockedUser(client, player, ' FOR UPDATE');
+      const change = undoPlan(entry!, current);
+      return this.applyModeration(client, player, current!, change, UNDO_ACTION, audit, entryId);
+    });
+  }
+
+  async listAudit(query: AuditQuery): Promise<Page<AuditEntry>> {
+    const { sql: where, params } = auditSearch(query, this.search);
+    const { rows } = await this.costlyQuery<RawAudit>(
+      `SELECT ${AUDIT_COLUMNS} FROM audit a ${where} ORDER BY a.id DESC LIMIT $${params.length + 1} OFFSET $${params.length + 2}`,
+      [...params, query.limit, query.offset],
     );
-    const total = (await this.query<{ n: number }>('SELECT COUNT(*) AS n FROM audit')).rows[0]!.n;
-    return {
-      total,
-      rows: rows.map((r) => ({
-        ...r,
-        before: r.before === null ? null : (JSON.parse(r.before) as unknown),
-        after: r.after === null ? null : (JSON.parse(r.after) as unknown),
-      })),
-    };
+    const total = (
+      await this.costlyQuery<{ n: number }>(`SELECT COUNT(*) AS n FROM audit a ${where}`, params)
+    ).rows[0]!.n;
+    return { total, rows: rows.map(toAudit) };
   }
 
   async ready(): Promise<string | undefined> {

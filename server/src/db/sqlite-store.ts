@@ -14,11 +14,15 @@ import {
   type TranslationRecord,
 } from './catalogue-rows.ts';
 import { decideUpdate, WRITE_COLUMNS } from './players.ts';
+import { MODERATED_FIELDS, UNDO_ACTION, undoPlan, undoTarget } from './moderation.ts';
+import { auditSearch, playerSearch, type SearchDialect } from './text-search.ts';
 import type {
   AdminUserQuery,
   AdminUserRow,
   Audit,
   AuditEntry,
+  AuditQuery,
+  Moderated,
   CataloguePerson,
   CataloguePhoto,
   EventInput,
@@ -48,6 +52,10 @@ export function openSqlite(path: string, readonly: boolean): Database.Database {
     db.pragma('foreign_keys = ON');
   }
   db.pragma('cache_size = -32000');
+  // lower() of SQLite folds ASCII only; the operator searches names in any script.
+  db.function('fold', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? text.toLowerCase() : text,
+  );
   return db;
 }
 
@@ -96,7 +104,19 @@ const toEvent = (r: RawEvent): StoredEvent => ({
   timed: r.timed === 1,
 });
 
-const escapeLike = (text: string): string => text.replace(/[\\%_]/g, (c) => '\\' + c);
+const SEARCH: SearchDialect = { fold: (column) => `fold(${column})`, param: () => '?' };
+
+type RawAudit = Omit<AuditEntry, 'before' | 'after'> & {
+  before: string | null;
+  after: string | null;
+};
+const toAudit = (r: RawAudit): AuditEntry => ({
+  ...r,
+  before: r.before === null ? null : (JSON.parse(r.before) as unknown),
+  after: r.after === null ? null : (JSON.parse(r.after) as unknown),
+});
+const AUDIT_COLUMNS =
+  'a.id, a.at, a.actor, a.action, a.target, a.before, a.after, a.undoes, (SELECT u.id FROM audit u WHERE u.undoes = a.id) AS undone_by';
 
 /** Synchronous operations on one connection; wrapped by the async repository, inline or in a worker. */
 export class SqliteStore {
@@ -304,15 +324,17 @@ export class SqliteStore {
     return this.persons();
   }
 
+  /** Writes one audit entry; returns its id. */
   private writeAudit(
     audit: Audit,
     action: string,
     target: string,
     before: unknown,
     after: unknown,
-  ): void {
-    this.stmt(
-      'INSERT INTO audit (at, actor, action, target, before, after) VALUES (?, ?, ?, ?, ?, ?)',
+    undoes: number | null = null,
+  ): number {
+    const info = this.stmt(
+      'INSERT INTO audit (at, actor, action, target, before, after, undoes) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ).run(
       audit.at,
       audit.actor,
@@ -320,7 +342,9 @@ export class SqliteStore {
       target,
       before === null ? null : JSON.stringify(before),
       after === null ? null : JSON.stringify(after),
+      undoes,
     );
+    return Number(info.lastInsertRowid);
   }
 
   /** The catalogue changed: caches of person pages in every process refill. */
@@ -385,12 +409,7 @@ export class SqliteStore {
   }
 
   adminUsers(query: AdminUserQuery): Page<AdminUserRow> {
-    const params: unknown[] = [];
-    let where = '';
-    if (query.search) {
-      where = "WHERE id = ? OR name LIKE ? ESCAPE '\\'";
-      params.push(query.search, '%' + escapeLike(query.search) + '%');
-    }
+    const { sql: where, params } = playerSearch(query.search, SEARCH);
     const order = query.order === 'experience' ? 'experience DESC, id' : 'date_updated DESC, id';
     const rows = this.stmt(
       `SELECT ${ADMIN_USER_COLUMNS} FROM "user" ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
@@ -407,46 +426,73 @@ export class SqliteStore {
     return row && toAdminUser(row);
   }
 
-  moderateUser(id: string, change: Moderation, action: string, audit: Audit): AdminUserRow {
+  /** Writes the change and its audit entry; the caller holds the transaction. */
+  private applyModeration(
+    id: string,
+    before: AdminUserRow,
+    change: Moderation,
+    action: string,
+    audit: Audit,
+    undoes: number | null,
+  ): Moderated {
+    const sets: string[] = [];
+    const params: Scalar[] = [];
+    for (const field of MODERATED_FIELDS) {
+      const value = change[field];
+      if (value === undefined) continue;
+      sets.push(`${field} = ?`);
+      params.push(typeof value === 'boolean' ? (value ? 1 : 0) : value);
+    }
+    if (sets.length)
+      this.stmt(`UPDATE "user" SET ${sets.join(', ')} WHERE id = ?`).run(...params, id);
+    const row = this.adminUser(id)!;
+    const entry = this.writeAudit(audit, action, `user:${id}`, before, row, undoes);
+    this.ownWrites++;
+    return { row, audit: entry };
+  }
+
+  moderateUser(id: string, change: Moderation, action: string, audit: Audit): Moderated {
     return this.db
       .transaction(() => {
         const before = this.adminUser(id);
         if (!before) throw new ApiError(404, `no user with id "${id}"`);
-        const sets: string[] = [];
-        const params: Scalar[] = [];
-        // Fixed column list: only known names ever reach the SQL text.
-        for (const field of ['name', 'experience', 'level', 'hidden'] as const) {
-          const value = change[field];
-          if (value === undefined) continue;
-          sets.push(`${field} = ?`);
-          params.push(typeof value === 'boolean' ? (value ? 1 : 0) : value);
-        }
-        if (sets.length)
-          this.stmt(`UPDATE "user" SET ${sets.join(', ')} WHERE id = ?`).run(...params, id);
-        const after = this.adminUser(id)!;
-        this.writeAudit(audit, action, `user:${id}`, before, after);
-        this.ownWrites++;
-        return after;
+        return this.applyModeration(id, before, change, action, audit, null);
       })
       .immediate();
   }
 
-  listAudit(limit: number, offset: number): Page<AuditEntry> {
+  undoModeration(entryId: number, audit: Audit): Moderated {
+    return this.db
+      .transaction(() => {
+        const entry = this.auditEntry(entryId);
+        const player = undoTarget(entry, entryId);
+        const current = this.adminUser(player);
+        const change = undoPlan(entry!, current);
+        return this.applyModeration(player, current!, change, UNDO_ACTION, audit, entryId);
+      })
+      .immediate();
+  }
+
+  private auditEntry(id: number): AuditEntry | undefined {
+    const row = this.stmt(`SELECT ${AUDIT_COLUMNS} FROM audit a WHERE a.id = ?`).get(id) as
+      RawAudit | undefined;
+    return row && toAudit(row);
+  }
+
+  listAudit(query: AuditQuery): Page<AuditEntry> {
+    const { sql: where, params } = auditSearch(query, SEARCH);
     const rows = this.stmt(
-      'SELECT id, at, actor, action, target, before, after FROM audit ORDER BY id DESC LIMIT ? OFFSET ?',
-    ).all(limit, offset) as (Omit<AuditEntry, 'before' | 'after'> & {
-      before: string | null;
-      after: string | null;
-    })[];
-    const total = this.stmt('SELECT COUNT(*) FROM audit').pluck().get() as number;
-    return {
-      total,
-      rows: rows.map((r) => ({
-        ...r,
-        before: r.before === null ? null : (JSON.parse(r.before) as unknown),
-        after: r.after === null ? null : (JSON.parse(r.after) as unknown),
-      })),
-    };
+      `SELECT ${AUDIT_COLUMNS} FROM audit a ${where} ORDER BY a.id DESC LIMIT ? OFFSET ?`,
+    ).all(...params, query.limit, query.offset) as RawAudit[];
+    const total = this.stmt(`SELECT COUNT(*) FROM audit a ${where}`)
+      .pluck()
+      .get(...params) as number;
+    return { total, rows: rows.map(toAudit) };
+  }
+
+  /** A consistent copy of the database as a new file, taken inside one read transaction. */
+  backupInto(path: string): void {
+    this.stmt('VACUUM INTO ?').run(path);
   }
 
   eventPage(limit: number, before: number | undefined): EventPage {

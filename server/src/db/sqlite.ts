@@ -25,6 +25,7 @@ import type {
   EventInput,
   EventPage,
   ListPage,
+  Moderated,
   NewUser,
   Page,
   Repository,
@@ -123,8 +124,10 @@ function repositoryOver(
     deletePerson: (id, audit) => write<CataloguePerson>('deletePerson', [id, audit]),
     adminUsers: (query) => read<Page<AdminUserRow>>('adminUsers', [query]),
     moderateUser: (id, change, action, audit) =>
-      write<AdminUserRow>('moderateUser', [id, change, action, audit]),
-    listAudit: (limit, offset) => read<Page<AuditEntry>>('listAudit', [limit, offset]),
+      write<Moderated>('moderateUser', [id, change, action, audit]),
+    undoModeration: (entryId, audit) => write<Moderated>('undoModeration', [entryId, audit]),
+    listAudit: (query) => costly<Page<AuditEntry>>('listAudit', [query]),
+    backupInto: (path) => costly<void>('backupInto', [path]),
     eventsAfter: (afterId, limit) => read<StoredEvent[]>('eventsAfter', [afterId, limit]),
     close: async () => {
       clearInterval(follow);

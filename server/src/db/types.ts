@@ -39,6 +39,21 @@ export type NewPhoto = { name: string; data: Uint8Array };
 /** Who made an operator change, and when; written with the change in the same transaction. */
 export type Audit = { actor: string; at: string };
 
+export type AuditQuery = {
+  /** Part of the target, the operator or a value before or after (any case). */
+  search?: string | undefined;
+  action?: string | undefined;
+  /** A player's id: the entries about that player. */
+  player?: string | undefined;
+  /** Part of the operator's name (any case). */
+  actor?: string | undefined;
+  limit: number;
+  offset: number;
+};
+
+/** A moderated row and the audit entry that records the change. */
+export type Moderated = { row: AdminUserRow; audit: number };
+
 export type AdminUserQuery = {
   /** Part of a name (any case) or a whole id. */
   search?: string | undefined;
@@ -109,8 +124,15 @@ export type Repository = {
   deletePerson(id: number, audit: Audit): Promise<CataloguePerson>;
   adminUsers(query: AdminUserQuery): Promise<Page<AdminUserRow>>;
   /** Changes a player (404 when missing) and writes the audit entry with both states in one transaction. */
-  moderateUser(id: string, change: Moderation, action: string, audit: Audit): Promise<AdminUserRow>;
-  listAudit(limit: number, offset: number): Promise<Page<AuditEntry>>;
+  moderateUser(id: string, change: Moderation, action: string, audit: Audit): Promise<Moderated>;
+  /**
+   * Puts a player back as an audit entry found them (undoPlan, moderation.ts, decides whether it may),
+   * writing the undo's own entry, in one transaction.
+   */
+  undoModeration(entryId: number, audit: Audit): Promise<Moderated>;
+  listAudit(query: AuditQuery): Promise<Page<AuditEntry>>;
+  /** A consistent copy of the whole database, taken while it serves, written as a new file; SQLite only. */
+  backupInto?(path: string): Promise<void>;
   /** Events with ids above afterId, oldest first. */
   eventsAfter(afterId: number, limit: number): Promise<StoredEvent[]>;
   /** Undefined when the database answers a read and takes writes; otherwise what is wrong. */

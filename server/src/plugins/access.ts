@@ -2,6 +2,8 @@ import { errorBody } from '@torvalen/common';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { ApiError } from '../core/errors.ts';
+import { playerName } from '../core/text.ts';
 import { isPlayerKey, PLAYER_KEY_HEADER, playerKeyHash } from '../db/players.ts';
 
 /** Who a request's bearer token says it comes from: the app (a public token) or the operator. */
@@ -24,7 +26,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The hash of the player key the request carries (X-Player-Key), when it carries a well-formed one. */
     readonly playerKeyHash: string | undefined;
-    /** The name the operator signed in with (X-Operator-Name) for the audit log, or "operator". */
+    /** The name the operator signed in with (X-Operator-Name, see operatorName) for the audit log. */
     readonly operatorName: string;
   }
 }
@@ -45,7 +47,28 @@ export function accessReader(tokens: Tokens): (header: unknown) => Access | unde
 }
 
 const MISSING = 'missing or wrong access token: send "Authorization: Bearer <token>"';
-const OPERATOR_NAME = /^[\p{L}\p{N} ._@-]{1,64}$/u;
+
+/**
+ * The operator's name as the console sends it: percent-encoded UTF-8 (a header holds Latin-1 only),
+ * under the player names' rules; "operator" when none is given. Refused with 400, by field, otherwise.
+ */
+export function operatorName(header: unknown): string {
+  if (header === undefined || header === '') return 'operator';
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(String(header));
+  } catch {
+    throw new ApiError(400, 'the operator name is not valid percent-encoded UTF-8', {
+      name: 'is not valid percent-encoded UTF-8',
+    });
+  }
+  try {
+    return playerName(decoded);
+  } catch (error) {
+    const message = error instanceof Error ? error.message : 'name is not valid';
+    throw new ApiError(400, `the operator's ${message}`, { name: message });
+  }
+}
 
 /**
  * The app's, the player's and the operator's credentials. Route groups take `requireApp` or
@@ -73,8 +96,7 @@ export const access = fp<{ tokens: Tokens }>(
     });
     app.decorateRequest('operatorName', {
       getter(this: FastifyRequest) {
-        const given = this.headers['x-operator-name'];
-        return typeof given === 'string' && OPERATOR_NAME.test(given) ? given : 'operator';
+        return operatorName(this.headers['x-operator-name']);
       },
     });
   },

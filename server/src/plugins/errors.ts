@@ -2,7 +2,7 @@ import { errorBody } from '@torvalen/common';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { BODY_LIMIT } from '../config/server.ts';
-import { ApiError, storageFault } from '../core/errors.ts';
+import { ApiError, sizeText, storageFault } from '../core/errors.ts';
 
 /** Every error's answer: the API's error body, and only messages meant for the client. */
 export const errorHandler = fp(
@@ -11,13 +11,17 @@ export const errorHandler = fp(
       const error = storageFault(caught) ?? caught;
       if (error instanceof ApiError) {
         if (error.status === 503 || error.status === 507) reply.header('retry-after', '5');
-        return reply.code(error.status).send(errorBody(error.message));
+        const body = errorBody(error.message);
+        // Problems by field, for a form to show each where it is.
+        return reply
+          .code(error.status)
+          .send(error.fields ? { error: { ...body.error, fields: error.fields } } : body);
       }
       const status = error.statusCode ?? 500;
       if (status >= 400 && status < 500) {
         const message =
           status === 413
-            ? `the body is larger than ${BODY_LIMIT} bytes`
+            ? `the request is too large: at most ${sizeText(request.routeOptions.bodyLimit ?? BODY_LIMIT)}`
             : status === 415
               ? 'the body must be JSON (Content-Type: application/json)'
               : error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'

@@ -1,11 +1,16 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { TObject } from '@sinclair/typebox';
-import { DEFAULT_PLAYER_NAME, getLevelByExperience } from '@torvalen/common';
+import { rm } from 'node:fs/promises';
+import { dirname } from 'node:path';
+import type { Readable } from 'node:stream';
+import { getLevelByExperience } from '@torvalen/common';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { badRequest } from '../core/errors.ts';
+import { ApiError, badRequest } from '../core/errors.ts';
+import { playerName } from '../core/text.ts';
 import type { Audit, Repository } from '../db/types.ts';
 import {
   AuditQuery,
+  CatalogueUploadQuery,
   InsightQuery,
   operatorSchemas as schemas,
   PersonListQuery,
@@ -13,6 +18,8 @@ import {
 } from '../schemas/operator.ts';
 import { flatQuery } from '../schemas/query.ts';
 import { CatalogueAdmin, expireStaged, UPLOAD_TYPES } from '../services/catalogue-admin.ts';
+import { archiveStream, writeBackup } from '../services/backup.ts';
+import { ARCHIVE_TYPES, receiveCatalogue } from '../services/catalogue-upload.ts';
 import { readInsight } from '../services/insight.ts';
 
 const PHOTO_MAX_BYTES = 10 * 1024 * 1024;
@@ -52,9 +59,10 @@ export async function operatorRoutes(plain: FastifyInstance): Promise<void> {
     return payload;
   });
 
+  // The photo route's own bodyLimit applies, so a refusal can name it.
   app.addContentTypeParser(
     Object.keys(UPLOAD_TYPES),
-    { parseAs: 'buffer', bodyLimit: PHOTO_MAX_BYTES },
+    { parseAs: 'buffer' },
     (_request, body, done) => done(null, body),
   );
   // Other image types reach the upload, which names the types it takes in its 415.
@@ -63,9 +71,16 @@ export async function operatorRoutes(plain: FastifyInstance): Promise<void> {
     { parseAs: 'buffer', bodyLimit: PHOTO_MAX_BYTES },
     (_request, body, done) => done(null, body),
   );
+  // An archive is handed over as the stream it arrives as; the service writes it to disk.
+  app.addContentTypeParser([...ARCHIVE_TYPES], (_request, payload, done) => done(null, payload));
 
-  app.get('/session', { schema: schemas.session }, async () => ({
-    data: { operator: true as const },
+  // The sign-in's one check: the token (the hook), and the name the audit log will carry.
+  app.get('/session', { schema: schemas.session }, async (request) => ({
+    data: { operator: true as const, name: request.operatorName },
+  }));
+
+  app.get('/persons/next-id', { schema: schemas.nextPersonId }, async () => ({
+    data: { id: await catalogue.nextId() },
   }));
 
   app.get(
@@ -111,10 +126,13 @@ export async function operatorRoutes(plain: FastifyInstance): Promise<void> {
     ),
   }));
 
-  app.post('/photos', { schema: schemas.uploadPhoto }, async (request, reply) =>
-    reply.code(201).send({
-      data: await catalogue.stagePhoto(request.headers['content-type'], request.body),
-    }),
+  app.post(
+    '/photos',
+    { schema: schemas.uploadPhoto, bodyLimit: PHOTO_MAX_BYTES },
+    async (request, reply) =>
+      reply.code(201).send({
+        data: await catalogue.stagePhoto(request.headers['content-type'], request.body),
+      }),
   );
 
   app.get('/export', { schema: schemas.exportCatalogue }, async (_request, reply) =>
@@ -153,14 +171,25 @@ export async function operatorRoutes(plain: FastifyInstance): Promise<void> {
     id: string,
     action: string,
     change: Parameters<Repository['moderateUser']>[1],
-  ) => ({ data: await repo.moderateUser(id, change, action, audit(request)) });
+  ) => {
+    const done = await repo.moderateUser(id, change, action, audit(request));
+    // The entry's id is what an undo of this action names.
+    return { data: done.row, audit: done.audit };
+  };
   const anyObject = (body: unknown): void => {
     if (body != null && (typeof body !== 'object' || Array.isArray(body)))
       throw badRequest('the body must be a JSON object');
   };
-  app.post('/users/:id/rename', { schema: schemas.userAction }, async (request) => {
-    anyObject(request.body);
-    return moderate(request, request.params.id, 'user.rename', { name: DEFAULT_PLAYER_NAME });
+  app.post('/users/:id/rename', { schema: schemas.renameUser }, async (request) => {
+    let name: string;
+    try {
+      name = playerName(request.body.name);
+    } catch (error) {
+      if (error instanceof ApiError)
+        throw new ApiError(400, error.message, { name: error.message });
+      throw error;
+    }
+    return moderate(request, request.params.id, 'user.rename', { name });
   });
   app.post('/users/:id/reset-experience', { schema: schemas.userAction }, async (request) => {
     anyObject(request.body);
@@ -173,11 +202,24 @@ export async function operatorRoutes(plain: FastifyInstance): Promise<void> {
     moderate(request, request.params.id, 'user.hidden', { hidden: request.body.hidden }),
   );
 
+  app.post('/audit/:id/undo', { schema: schemas.undo }, async (request) => {
+    const done = await repo.undoModeration(Number(request.params.id), audit(request));
+    return { data: done.row, audit: done.audit };
+  });
+
   app.get(
     '/audit',
     { schema: schemas.audit, preValidation: query(AuditQuery) },
     async (request) => {
-      const page = await repo.listAudit(request.query.limit ?? 50, request.query.offset ?? 0);
+      const q = request.query;
+      const page = await repo.listAudit({
+        search: q.search || undefined,
+        action: q.action || undefined,
+        player: q.player || undefined,
+        actor: q.actor || undefined,
+        limit: q.limit ?? 50,
+        offset: q.offset ?? 0,
+      });
       return { total: page.total, data: page.rows };
     },
   );
@@ -186,7 +228,52 @@ export async function operatorRoutes(plain: FastifyInstance): Promise<void> {
     '/insight',
     { schema: schemas.insight, preValidation: query(InsightQuery) },
     async (request) => ({
-      data: await readInsight(repo, request.query.min_shown ?? MIN_SHOWN_DEFAULT),
+      data: await readInsight(repo, request.query.min_shown ?? MIN_SHOWN_DEFAULT, undefined, {
+        from: request.query.from,
+        to: request.query.to,
+      }),
     }),
+  );
+
+  // Everything a restore needs, as one archive: the database's own copy, the photos, the catalogue.
+  app.get('/backup', { schema: schemas.backup }, async (_request, reply) => {
+    const dir = await writeBackup(repo, stagingDir);
+    const stream = archiveStream(dir);
+    let removed = false;
+    const cleanup = (): void => {
+      if (removed) return;
+      removed = true;
+      void rm(dir, { recursive: true, force: true });
+    };
+    stream.once('end', cleanup);
+    stream.once('error', cleanup);
+    reply.raw.once('close', cleanup);
+    return reply
+      .header(
+        'content-disposition',
+        `attachment; filename="torvalen-backup-${clock().slice(0, 10)}.tar.gz"`,
+      )
+      .type('application/gzip')
+      .send(stream);
+  });
+
+  app.post(
+    '/catalogue',
+    { schema: schemas.importCatalogue, preValidation: query(CatalogueUploadQuery) },
+    async (request) => {
+      const body = request.body as Readable | undefined;
+      if (!body || typeof body.pipe !== 'function')
+        throw new ApiError(
+          415,
+          `send the catalogue as ${ARCHIVE_TYPES[0]} (a .tar.gz of its folder)`,
+        );
+      const result = await receiveCatalogue(
+        // The import puts photos in DATA_DIR/photos: the data folder is the photos folder's parent.
+        { repo, stagingDir, dataDir: dirname(photosDir) },
+        body,
+        request.query.check === 'true',
+      );
+      return { data: result };
+    },
   );
 }

@@ -3,7 +3,16 @@ import { ERROR_HINT, type ErrorHint } from './validation.ts';
 
 /** The error body every error status carries. */
 export const ErrorBody = Type.Object(
-  { error: Type.Object({ message: Type.String() }) },
+  {
+    error: Type.Object({
+      message: Type.String(),
+      fields: Type.Optional(
+        Type.Record(Type.String(), Type.String(), {
+          description: 'the problems by field of the body, for a form to show at each field',
+        }),
+      ),
+    }),
+  },
   { description: 'What every error status answers' },
 );
 

@@ -99,16 +99,49 @@ export const UserListQuery = Type.Object(
   { additionalProperties: false },
 );
 
+/** A search text of the operator's lists. */
+const SearchText = (name: string, description: string) =>
+  Type.String({
+    maxLength: 128,
+    format: 'no-nul',
+    description,
+    ...says(`${name} must be at most 128 characters`),
+  });
+
 export const AuditQuery = Type.Object(
   {
     limit: Type.Optional(QueryInteger('limit', 0, 500)),
     offset: Type.Optional(QueryInteger('offset', 0, 100_000_000)),
+    search: Type.Optional(
+      SearchText('search', 'part of the target, the operator or a value, any case'),
+    ),
+    action: Type.Optional(SearchText('action', 'one action, such as user.rename')),
+    player: Type.Optional(SearchText('player', "a player's id: the entries about them")),
+    actor: Type.Optional(SearchText('actor', "part of the operator's name, any case")),
   },
   { additionalProperties: false },
 );
 
+const Day = (name: string) =>
+  Type.String({
+    pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$',
+    description: 'a day, YYYY-MM-DD (both ends included)',
+    ...says(`${name} must be a day as YYYY-MM-DD`),
+  });
+
 export const InsightQuery = Type.Object(
-  { min_shown: Type.Optional(QueryInteger('min_shown', 0, 1_000_000)) },
+  {
+    min_shown: Type.Optional(QueryInteger('min_shown', 0, 1_000_000)),
+    from: Type.Optional(Day('from')),
+    to: Type.Optional(Day('to')),
+  },
+  { additionalProperties: false },
+);
+
+export const CatalogueUploadQuery = Type.Object(
+  {
+    check: Type.Optional(StringEnum(['true', 'false'], says('check must be true or false'))),
+  },
   { additionalProperties: false },
 );
 
@@ -136,7 +169,14 @@ const AuditEntrySchema = Type.Object({
   target: Type.String(),
   before: Type.Unknown(),
   after: Type.Unknown(),
+  undoes: Type.Union([Type.Integer(), Type.Null()], { description: 'the entry an undo took back' }),
+  undone_by: Type.Union([Type.Integer(), Type.Null()], {
+    description: 'the undo that took this entry back',
+  }),
 });
+
+/** A moderated player, and the audit entry of the change (what an undo names). */
+const ModerationReplySchema = Type.Object({ data: AdminUserRow, audit: Type.Integer() });
 
 const Rate = Type.Object({ id: Type.Integer(), rate: Type.Number() });
 
@@ -201,7 +241,14 @@ const InsightReport = Type.Object({
 export const operatorSchemas = {
   session: {
     summary: 'Whether the token is the operator token',
-    response: { 200: Data(Type.Object({ operator: Type.Literal(true) })), ...errorReplies },
+    response: {
+      200: Data(Type.Object({ operator: Type.Literal(true), name: Type.String() })),
+      ...errorReplies,
+    },
+  },
+  nextPersonId: {
+    summary: 'The id a new person is proposed',
+    response: { 200: Data(Type.Object({ id: Type.Integer({ minimum: 1 }) })), ...errorReplies },
   },
   persons: {
     summary: 'The catalogue, filtered, sorted and paged',
@@ -266,10 +313,38 @@ export const operatorSchemas = {
     },
   },
   userAction: {
-    summary: 'Renames a player or resets their experience',
+    summary: "Resets a player's experience",
     params: PlayerParams,
     body: Type.Unknown({ description: 'ignored; a JSON object if sent' }),
-    response: { 200: Data(AdminUserRow), ...errorReplies },
+    response: { 200: ModerationReplySchema, ...errorReplies },
+  },
+  renameUser: {
+    summary: 'Renames a player (the shared name rules apply)',
+    params: PlayerParams,
+    body: Type.Object(
+      { name: Type.Unknown({ description: 'the new name; checked by the player name rules' }) },
+      {
+        additionalProperties: false,
+        ...says({
+          type: 'the body must be a JSON object',
+          additionalProperties: 'unknown field "{key}"',
+          required: 'name must be a string',
+        }),
+      },
+    ),
+    response: { 200: ModerationReplySchema, ...errorReplies },
+  },
+  undo: {
+    summary:
+      'Takes a moderation back: the player as before it, refused (409) when the row changed since',
+    params: Type.Object({
+      id: Type.String({
+        pattern: '^[1-9][0-9]{0,14}$',
+        ...says('the entry id must be a positive integer'),
+      }),
+    }),
+    body: Type.Unknown({ description: 'ignored; a JSON object if sent' }),
+    response: { 200: ModerationReplySchema, ...errorReplies },
   },
   hideUser: {
     summary: 'Hides a player from the public lists, or shows them again',
@@ -284,7 +359,7 @@ export const operatorSchemas = {
         }),
       },
     ),
-    response: { 200: Data(AdminUserRow), ...errorReplies },
+    response: { 200: ModerationReplySchema, ...errorReplies },
   },
   audit: {
     summary: 'The audit log, newest first',
@@ -301,6 +376,29 @@ export const operatorSchemas = {
     summary: 'How the game is played, folded from the events, and the grades play proposes',
     querystring: InsightQuery,
     response: { 200: Data(InsightReport), ...errorReplies },
+  },
+  backup: {
+    summary:
+      'One archive of everything a restore needs: the database copy, the photos, persons.json',
+    response: { 200: Binary('a .tar.gz laid out as a data folder'), ...errorReplies },
+  },
+  importCatalogue: {
+    summary: 'Imports a catalogue folder sent as .tar.gz, with the import command’s checks',
+    querystring: CatalogueUploadQuery,
+    body: Type.Unsafe<unknown>({
+      ...Binary('persons.json and photos/, as .tar.gz'),
+      [CHECKED_BY]: 'the catalogue import rules',
+    }),
+    response: {
+      200: Data(
+        Type.Object({
+          persons: Type.Integer(),
+          photos: Type.Integer(),
+          imported: Type.Boolean(),
+        }),
+      ),
+      ...errorReplies,
+    },
   },
 } as const;
 

@@ -1,4 +1,5 @@
-import { checkPlayerName, PLAYER_NAME_MAX_LENGTH, type PlayerNameProblem } from '@torvalen/common';
+import { checkPlayerName, type PlayerNameProblem } from '@torvalen/common';
+import { NAME_PROBLEMS } from '../core/text.ts';
 import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
 
 /**
@@ -20,15 +21,7 @@ export const CHECKED_BY = 'x-checked-by';
 // In a /u pattern a surrogate half matches only when it is unpaired.
 const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
 
-/** How the server words each rule of the shared name rules (checkPlayerName), in their order. */
-export const NAME_PROBLEMS: Record<PlayerNameProblem, string> = {
-  empty: 'name must not be empty',
-  'unpaired-surrogate': 'name is not valid Unicode text (unpaired surrogate)',
-  nul: 'name must not contain NUL characters',
-  'too-long': `name must be at most ${PLAYER_NAME_MAX_LENGTH} characters`,
-  control: 'name must not contain control characters',
-  direction: 'name must not contain bidirectional control characters',
-};
+export { NAME_PROBLEMS };
 
 /** One format a name rule: it fails only when that rule is the first to refuse the name. */
 export const nameFormat = (problem: PlayerNameProblem): string => `player-name-${problem}`;

@@ -3,11 +3,12 @@ import { mkdir, readdir, readFile, rename, rm, stat, unlink, writeFile } from 'n
 import { join } from 'node:path';
 import { THUMBNAIL_SIZES, type PhotoUpload } from '@torvalen/common';
 import { checkPhoto } from '../catalogue/photo-check.ts';
-import { formatProblem, isPlainFileName, validatePersons } from '../catalogue/validate.ts';
+import { isPlainFileName, problemsError, validatePersons } from '../catalogue/validate.ts';
 import { ApiError, badRequest } from '../core/errors.ts';
 import type { Audit, CataloguePerson, NewPhoto, Repository } from '../db/types.ts';
 import { DecodeTimeout, type PhotoRules } from '../images/decoder.ts';
 import type { PhotoFormat } from '../images/format.ts';
+import { catalogueText } from './backup.ts';
 
 export type PersonSort = 'id' | 'difficulty' | 'occupation_id' | 'year_born' | 'name';
 
@@ -147,6 +148,11 @@ export class CatalogueAdmin {
     return person;
   }
 
+  /** The id a new person is proposed: the next after the highest in use. */
+  async nextId(): Promise<number> {
+    return (await this.opts.repo.cataloguePersons()).reduce((max, p) => Math.max(max, p.id), 0) + 1;
+  }
+
   async create(body: unknown, actor: string): Promise<CataloguePerson> {
     const { person, staged } = await this.checked(body);
     await this.save(person, staged, 'create', actor);
@@ -211,7 +217,7 @@ export class CatalogueAdmin {
 
   /** The catalogue in the import format; credits only where the import takes them, so it reads back unchanged. */
   async exportFile(): Promise<string> {
-    return JSON.stringify(await this.opts.repo.cataloguePersons(), null, 2) + '\n';
+    return catalogueText(await this.opts.repo.cataloguePersons());
   }
 
   async photoFile(name: string): Promise<Buffer> {
@@ -245,8 +251,7 @@ export class CatalogueAdmin {
     const { persons, problems } = validatePersons([body], () =>
       known || staged ? undefined : 'is neither a catalogue photo nor an uploaded one',
     );
-    if (problems.length)
-      throw badRequest(problems.map((p) => formatProblem({ ...p, row: null })).join('; '));
+    if (problems.length) throw problemsError(problems);
     return { person: persons[0]!, ...(staged ? { staged } : {}) };
   }
 

@@ -31,6 +31,16 @@ const dayOf = (time: string): string | undefined => {
   return Number.isFinite(ms) ? new Date(ms).toISOString().slice(0, 10) : undefined;
 };
 
+/** Whether an event's day lies in the range (whole days, both ends included; a missing end is open). */
+export type DayRange = { from?: string | undefined; to?: string | undefined };
+
+export function dayInRange(time: string, range: DayRange): boolean {
+  if (!range.from && !range.to) return true;
+  const day = dayOf(time);
+  if (!day) return false;
+  return (!range.from || day >= range.from) && (!range.to || day <= range.to);
+}
+
 const addDays = (day: string, n: number): string =>
   new Date(Date.parse(`${day}T00:00:00Z`) + n * 86_400_000).toISOString().slice(0, 10);
 
@@ -212,12 +222,13 @@ export async function readInsight(
   repo: Pick<Repository, 'eventsAfter' | 'cataloguePersons'>,
   minShown: number,
   pageSize = EVENT_PAGE,
+  range: DayRange = {},
 ): Promise<InsightReport> {
   const folder = new InsightFolder();
   let after = 0;
   for (;;) {
     const page = await repo.eventsAfter(after, pageSize);
-    for (const e of page) folder.add(e);
+    for (const e of page) if (dayInRange(e.time, range)) folder.add(e);
     if (page.length < pageSize) break;
     after = page[page.length - 1]!.id;
   }
