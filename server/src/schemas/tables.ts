@@ -12,7 +12,7 @@ import {
 import { LIMIT_DEFAULT, LIMIT_MAX, OFFSET_MAX } from '../query/ast.ts';
 import { EventsBody } from './events.ts';
 import { errorReplies, Format, says, StringEnum, wellFormed } from './common.ts';
-import { NAME_PROBLEMS, nameFormat } from './validation.ts';
+import { CHECKED_BY, NAME_PROBLEMS, nameFormat } from './validation.ts';
 
 const ID_MAX = 128;
 const FIELDS = 'id, name, experience, level, rated';
@@ -85,9 +85,12 @@ export type UserPatchInput = Static<typeof UserPatchBody>;
 
 export const TABLES = ['person', 'person_occupation', 'user'] as const;
 
-export const TableParams = Type.Object({
-  table: Type.String({ description: `one of ${TABLES.join(', ')}` }),
-});
+// Read and checked by the route's pre-validation hooks (the table first, then the dialect), so the
+// cheap reads run no second check.
+export const TableParams = Type.Object(
+  { table: Type.String({ description: `one of ${TABLES.join(', ')}` }) },
+  { [CHECKED_BY]: 'the table check' },
+);
 
 export const RowParams = Type.Object({
   table: Type.String({ description: 'user (the other tables are read-only)' }),
@@ -161,7 +164,7 @@ export const ListQuerystring = Type.Object(
     offset: Type.Optional(Type.String({ description: `rows to skip, 0..${OFFSET_MAX}` })),
     columns: Type.Optional(Type.String({ description: 'comma list of fields' })),
   },
-  { additionalProperties: true },
+  { additionalProperties: true, [CHECKED_BY]: 'the bracket dialect parser' },
 );
 
 const DIALECT =
