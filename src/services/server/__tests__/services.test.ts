@@ -85,6 +85,11 @@ describe('toPerson', () => {
     });
   });
 
+  test("the row's occupation and grade come along, for the face memory and practice", () => {
+    const r: PersonRow = { ...row([en]), occupation_id: 6, difficulty: 2 };
+    expect(toPerson(r, 1, config.thumbnail)).toMatchObject({ occupation: 6, difficulty: 2 });
+  });
+
   test.each([
     { what: 'no translation list', r: row(null) },
     { what: 'empty translation list', r: row([]) },
