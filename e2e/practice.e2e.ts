@@ -87,7 +87,8 @@ test('missed faces come back in practice, the faces known rise, the streak stays
   // One actor the player has met before, due a day ago with two weeks' stability: a right
   // answer in practice makes it known.
   const actors = (suite.rows as FullRow[]).filter((r) => r.occupation_id === 6);
-  const seen = actors[0]!;
+  // Of the grades Learn's ring shows.
+  const seen = actors.find((r) => r.difficulty <= 2)!;
   await page.addInitScript(
     ({ id, now, day }) => {
       if (localStorage.getItem('memory') !== null) return;
