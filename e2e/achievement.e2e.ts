@@ -125,12 +125,12 @@ test('raised counters turn the matching items orange with their labels', async (
   expect(shown).toEqual(complete);
   const closed = cells.filter((cell) => !(cell.id in complete));
   expect(closed.every((cell) => cell.text === 'Closed' && cell.trophy === LIGHT_GRAY)).toBe(true);
-  // Label colour follows the trophy.
+  // The trophy carries the orange; the label is dark enough to read on the cream.
   const labelColor = await page
     .getByTestId('achievement-game-25')
     .getByText('Played 25 games')
     .evaluate((el) => getComputedStyle(el).color);
-  expect(labelColor).toBe(ORANGE);
+  expect(labelColor).toBe('rgb(60, 70, 79)');
   await screenshot(page, 'achievement-raised');
 
   // The listing reported all twelve counters as decimal text.

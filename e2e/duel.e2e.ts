@@ -32,54 +32,89 @@ async function rightButton(duel: Locator, names: string[]): Promise<Locator> {
   throw new Error(`none of the buttons names ${names.join(' / ')}`);
 }
 
-test('"Play Online" from the menu plays a whole duel to a result screen', async () => {
-  await api('tables/user/rows', {
-    method: 'POST',
-    body: JSON.stringify({ id: `e2e-opponent-${Date.now()}`, name: 'Opal', experience: 120 }),
-  });
-  const { context, page } = await newPlayer(suite.browser);
-  await page.goto(BASE_URL);
-  await page.getByTestId('menu').waitFor({ timeout: 30000 });
-  await page.getByTestId('play-online').click();
+const TEXTS = {
+  en: { waiting: "Opponent's turn...", progress: /^Opponent: \d+ of 10$/ },
+  ru: { waiting: 'Ход соперника...', progress: /^Соперник: \d+ из 10$/ },
+} as const;
 
-  const duel = page.getByTestId('duel');
-  await duel.waitFor({ timeout: 30000 });
-  expect(await page.getByTestId('duel-user-name').textContent()).toBe('Anonymous');
-  // The opponent is someone else from the table, never the player.
-  const ownId = JSON.parse((await page.evaluate(() => localStorage.getItem('user'))) ?? '{}').id;
-  const { data: table } = await api<{ data: { id: string; name: string | null }[] }>(
-    'tables/user/rows?limit=200',
-  );
-  const others = table
-    .filter((row) => row.id !== ownId)
-    .map((row) => (row.name?.trim() ? row.name : 'Anonymous'));
-  expect(others).toContain(await page.getByTestId('duel-opponent-name').textContent());
-  await screenshot(page, 'duel');
+test.each(['en', 'ru'] as const)(
+  '%s: "Play Online" from the menu plays a whole duel to a result screen',
+  async (language) => {
+    await api('tables/user/rows', {
+      method: 'POST',
+      body: JSON.stringify({ id: `e2e-opponent-${Date.now()}`, name: 'Opal', experience: 120 }),
+    });
+    const { context, page } = await newPlayer(suite.browser, {
+      width: 390,
+      height: 844,
+      deviceScaleFactor: 1,
+    });
+    await page.addInitScript((lang: string) => {
+      if (localStorage.getItem('language') === null)
+        localStorage.setItem('language', JSON.stringify(lang));
+    }, language);
+    await page.goto(BASE_URL);
+    await page.getByTestId('menu').waitFor({ timeout: 30000 });
+    await page.getByTestId('play-online').click();
 
-  let previous = '';
-  for (let answered = 0; answered < 10; answered++) {
-    expect(await page.getByTestId('duel-user-given').textContent()).toBe(`${answered} / 10`);
-    let address = await photoAddress(page);
-    for (let tries = 0; address === '' || address === previous; tries++) {
-      if (tries > 100) throw new Error('the next question did not come');
-      await page.waitForTimeout(100);
-      address = await photoAddress(page);
+    const duel = page.getByTestId('duel');
+    await duel.waitFor({ timeout: 30000 });
+    expect(await page.getByTestId('duel-user-name').textContent()).toBe('Anonymous');
+    // The opponent is someone else from the table, never the player.
+    const ownId = JSON.parse((await page.evaluate(() => localStorage.getItem('user'))) ?? '{}').id;
+    const { data: table } = await api<{ data: { id: string; name: string | null }[] }>(
+      'tables/user/rows?limit=200',
+    );
+    const others = table
+      .filter((row) => row.id !== ownId)
+      .map((row) => (row.name?.trim() ? row.name : 'Anonymous'));
+    expect(others).toContain(await page.getByTestId('duel-opponent-name').textContent());
+    await screenshot(page, `duel-${language}`);
+
+    let previous = '';
+    for (let answered = 0; answered < 10; answered++) {
+      expect(await page.getByTestId('duel-user-given').textContent()).toBe(`${answered} / 10`);
+      let address = await photoAddress(page);
+      for (let tries = 0; address === '' || address === previous; tries++) {
+        if (tries > 100) throw new Error('the next question did not come');
+        await page.waitForTimeout(100);
+        address = await photoAddress(page);
+      }
+      previous = address;
+      const button = await rightButton(duel, namesFor(address));
+      // Every other answer by its number key, as in Classic.
+      if (answered % 2 === 1) {
+        const index = Number((await button.getAttribute('data-testid'))!.split('-').at(-1));
+        await page.keyboard.press(String(index + 1));
+      } else await button.click();
     }
-    previous = address;
-    await (await rightButton(duel, namesFor(address))).click();
-  }
 
-  await page.getByTestId('duel-user-given').filter({ hasText: '10 / 10' }).waitFor();
-  expect(await page.getByTestId('duel-user-right').textContent()).toBe('10');
-  expect(await page.getByTestId('duel-user-wrong').textContent()).toBe('0');
-  const waiting = page.getByTestId('duel-waiting');
-  const resultShown = page.locator('[data-testid="win"], [data-testid="loss"]');
-  // The opponent may already have finished, in which case the result comes at once.
-  if ((await resultShown.count()) === 0 && (await waiting.count()) > 0) {
-    expect(await waiting.textContent()).toBe("Opponent's turn...");
-    await screenshot(page, 'duel-waiting');
-  }
-  await resultShown.first().waitFor({ timeout: 100000 });
-  await screenshot(page, 'duel-result');
-  await context.close();
-}, 180000);
+    await page.getByTestId('duel-user-given').filter({ hasText: '10 / 10' }).waitFor();
+    expect(await page.getByTestId('duel-user-right').textContent()).toBe('10');
+    expect(await page.getByTestId('duel-user-wrong').textContent()).toBe('0');
+    const waiting = page.getByTestId('duel-waiting');
+    const resultShown = page.locator('[data-testid="win"], [data-testid="loss"]');
+    // The opponent may already have finished, in which case the result comes at once.
+    await page
+      .locator('[data-testid="game-play"][aria-busy="true"]')
+      .waitFor({ state: 'detached' });
+    if ((await resultShown.count()) === 0 && (await waiting.count()) > 0) {
+      expect(await waiting.textContent()).toBe(TEXTS[language].waiting);
+      // The photo's place shows the opponent's progress.
+      const progress = (await page.getByTestId('duel-opponent-progress').textContent()) ?? '';
+      expect(progress).toMatch(TEXTS[language].progress);
+      await screenshot(page, `duel-waiting-${language}`);
+    }
+    await resultShown.first().waitFor({ timeout: 100000 });
+    // Both sides, side by side, with both names.
+    expect(await page.getByTestId('duel-result-user-name').textContent()).toBe('Anonymous');
+    expect(await page.getByTestId('duel-result-user-score').textContent()).toBe('10');
+    expect(others).toContain(await page.getByTestId('duel-result-opponent-name').textContent());
+    expect(
+      Number(await page.getByTestId('duel-result-opponent-score').textContent()),
+    ).toBeLessThanOrEqual(10);
+    await screenshot(page, `duel-result-${language}`);
+    await context.close();
+  },
+  180000,
+);

@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { BASE_URL, newPlayer, screenshot } from './lib/browser';
 import {
+  type SoloMode,
   playerSuite,
   namesOf,
   openGame,
@@ -39,7 +40,7 @@ async function imageAddress(scope: Locator): Promise<string> {
 }
 
 /** The control that answers the question on screen rightly. */
-async function rightTarget(page: Page, mode: 'classic' | 'inverted' | 'trueOrFalse') {
+async function rightTarget(page: Page, mode: SoloMode) {
   if (mode === 'classic') {
     const person = rowByAddress(suite.rows, await imageAddress(page.getByTestId('question-photo')));
     const buttons = page.locator('[data-testid="name-buttons"] [role="button"]');
@@ -59,6 +60,32 @@ async function rightTarget(page: Page, mode: 'classic' | 'inverted' | 'trueOrFal
       return cells.nth(i);
   }
   throw new Error(`no candidate for ${shown}`);
+}
+
+/** A control that answers the question on screen wrongly (never a photo already found). */
+async function wrongTarget(page: Page, mode: SoloMode) {
+  if (mode === 'classic') {
+    const right = await rightTarget(page, mode);
+    const rightText = (await right.innerText()).trim();
+    const buttons = page.locator('[data-testid="name-buttons"] [role="button"]');
+    const labels = await buttons.allInnerTexts();
+    return buttons.nth(labels.findIndex((l) => l.trim() !== rightText));
+  }
+  if (mode === 'trueOrFalse') {
+    const right = await rightTarget(page, mode);
+    const id = await right.getAttribute('data-testid');
+    return page.getByTestId(id === 'answer-yes' ? 'answer-no' : 'answer-yes');
+  }
+  const right = await rightTarget(page, mode);
+  const rightId = await right.getAttribute('data-testid');
+  const cells = page.locator('[data-testid="image-grid"] [data-testid^="thumb-"]');
+  for (let i = 0; i < (await cells.count()); i++) {
+    const cell = cells.nth(i);
+    if ((await cell.getAttribute('data-testid')) === rightId) continue;
+    if ((await cell.getByTestId('overlay-mark').count()) > 0) continue;
+    return cell;
+  }
+  throw new Error('no wrong candidate');
 }
 
 /** Two taps at one place, `gapMs` apart, as a hurried thumb gives them. */
@@ -90,16 +117,24 @@ function contrast(a: string, b: string): number {
   return (hi + 0.05) / (lo + 0.05);
 }
 
-describe.each(['classic', 'inverted', 'trueOrFalse'] as const)('%s', (mode) => {
-  test('double taps on right answers lose nothing and score once each', async () => {
-    const { context, page } = await phone();
+describe.each([
+  ['classic', undefined],
+  ['inverted', 'ru'],
+  ['dropOut', undefined],
+  ['trueOrFalse', 'ru'],
+  ['classic', 'ru'],
+  ['inverted', undefined],
+  ['dropOut', 'ru'],
+  ['trueOrFalse', undefined],
+] as const)('%s (%s)', (mode, language) => {
+  test('double taps 60 to 700 ms apart on right answers lose nothing and score once each', async () => {
+    const { context, page } = await phone(language);
     await openGame(page, mode);
-    // trueOrFalse: the name is drawn once per question, so it can be read at once.
-    for (const [i, gap] of [60, 150, 250].entries()) {
+    for (const [i, gap] of [60, 350, 700].entries()) {
       const before = await scoreText(page);
       const target = await rightTarget(page, mode);
       await doubleTap(page, target, gap);
-      if (i === 0) await screenshot(page, `feel-${mode}-answer-shown`);
+      if (i === 0) await screenshot(page, `feel-${mode}-${language ?? 'en'}-answer-shown`);
       await page.waitForFunction(
         (b) => document.querySelector('[data-testid="score-counter"]')?.textContent !== b,
         before,
@@ -108,6 +143,25 @@ describe.each(['classic', 'inverted', 'trueOrFalse'] as const)('%s', (mode) => {
       expect(await scoreText(page)).toBe(`${i + 1} / 6`);
       expect(await hearts(page)).toBe(3);
     }
+    await context.close();
+  });
+
+  test('after a miss the right answer is shown for the moment', async () => {
+    const { context, page } = await phone(language);
+    await openGame(page, mode);
+    await (await wrongTarget(page, mode)).click();
+    const mark =
+      mode === 'classic'
+        ? page.getByTestId('name-buttons').getByTestId('right-cue')
+        : mode === 'trueOrFalse'
+          ? page.getByTestId('answer-reveal')
+          : page.getByTestId('image-grid').getByTestId('overlay-mark');
+    await mark.first().waitFor({ state: 'attached' });
+    await screenshot(page, `feel-${mode}-${language ?? 'en'}-miss-shown`);
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="heart-full"]').length === 2,
+    );
+    await mark.first().waitFor({ state: 'detached' });
     await context.close();
   });
 });
@@ -219,7 +273,7 @@ describe.each([
   ['en', undefined],
   ['ru', 'ru'],
 ] as const)('result screens in %s', (lang, language) => {
-  test('no button label is cut at 360 or 390 px; the doubled reward shows on the win screen', async () => {
+  test('no button label is cut at 360 or 390 px; the doubled reward counts up, then the next game starts', async () => {
     const { context, page } = await phone(language);
     await openGame(page, 'classic');
     await playToEnd(page, suite.rows, 'classic', true);
@@ -229,13 +283,12 @@ describe.each([
       expect(await page.getByTestId('game-experience').innerText()).toBe('+10');
       await page.getByTestId('offer-button').click();
       await watchHouseAd(page);
-      // The win screen stays and counts up to the doubled figure; no new game starts.
+      // The win screen counts up to the doubled figure, then the next game starts by itself.
       await page.getByTestId('game-experience').filter({ hasText: '+20' }).waitFor();
       await screenshot(page, 'feel-win-doubled');
-      expect(await page.getByTestId('win').count()).toBe(1);
       expect(await page.getByTestId('offer-button').count()).toBe(0);
-    }
-    await page.getByTestId('restart-button').click();
+      await page.getByTestId('win').waitFor({ state: 'detached', timeout: 10000 });
+    } else await page.getByTestId('restart-button').click();
     await page.getByTestId('game-header').waitFor({ timeout: 20000 });
     await playToEnd(page, suite.rows, 'classic', false, 1);
     await page.getByTestId('offer-button').waitFor();
@@ -295,9 +348,15 @@ test('the duel: after ten answers the name buttons show disabled while the oppon
       .getByTestId('duel-user-given')
       .filter({ hasText: `${answered} / 10` })
       .waitFor();
+    // The answer before is shown for a moment that takes no taps.
+    await page
+      .locator('[data-testid="game-play"][aria-busy="true"]')
+      .waitFor({ state: 'detached' });
     await duel.getByTestId(`duel-answer-${answered % 3}`).click();
   }
   await page.getByTestId('duel-user-given').filter({ hasText: '10 / 10' }).waitFor();
+  // The tenth answer is shown for its moment first.
+  await page.locator('[data-testid="game-play"][aria-busy="true"]').waitFor({ state: 'detached' });
   if ((await resultShown(page).count()) > 0) {
     // The opponent was quicker: nothing left to wait for.
     await context.close();

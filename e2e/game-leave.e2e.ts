@@ -65,11 +65,23 @@ test.each([
   await context.close();
 });
 
-test('during play the back button steps back to the mode screen, then the menu, not off the page', async () => {
+test('during play the back button asks first, then steps back to the mode screen, then the menu', async () => {
   const { context, page } = await newPlayer(suite.browser);
   await openMenu(page);
   await openGame(page, 'classic', false);
   await page.goBack();
+  await page.getByTestId('quit-prompt').waitFor();
+  expect(await page.getByTestId('quit-text').innerText()).toBe('Your progress in it is lost.');
+  await screenshot(page, 'game-leave-quit-prompt');
+  // A second back keeps playing; so does the prompt's own button.
+  await page.goBack();
+  await page.getByTestId('quit-prompt').waitFor({ state: 'detached' });
+  await page.goBack();
+  await page.getByTestId('quit-cancel').click();
+  await page.getByTestId('quit-prompt').waitFor({ state: 'detached' });
+  await page.getByTestId('game-screen').waitFor();
+  await page.goBack();
+  await page.getByTestId('quit-confirm').click();
   await page.getByTestId('game-screen').waitFor({ state: 'detached' });
   await page.getByTestId('mode-classic').waitFor({ state: 'visible' });
   expect(await screensOf(page, 'mode')).toBe(1);
@@ -88,5 +100,32 @@ test('during play the back button steps back to the mode screen, then the menu, 
   await page.goBack();
   await page.getByTestId('mode').waitFor({ state: 'detached' });
   expect(await screensOf(page, 'menu')).toBe(1);
+  await context.close();
+});
+
+test('in Russian Backspace during play asks in Russian; Quit leaves for the mode screen', async () => {
+  const { context, page } = await newPlayer(suite.browser, {
+    width: 390,
+    height: 844,
+    deviceScaleFactor: 1,
+  });
+  await page.addInitScript(() => {
+    if (localStorage.getItem('language') === null)
+      localStorage.setItem('language', JSON.stringify('ru'));
+  });
+  await openMenu(page);
+  await openGame(page, 'inverted', false);
+  await page.keyboard.press('Backspace');
+  await page.getByTestId('quit-prompt').waitFor();
+  expect(await page.getByTestId('quit-prompt').innerText()).toContain('Выйти из игры?');
+  expect(await page.getByTestId('quit-text').innerText()).toBe('Прогресс этой игры будет потерян.');
+  await screenshot(page, 'game-leave-quit-prompt-ru');
+  await page.keyboard.press('Escape');
+  await page.getByTestId('quit-prompt').waitFor({ state: 'detached' });
+  await page.keyboard.press('Backspace');
+  await page.getByTestId('quit-confirm').click();
+  await page.getByTestId('game-screen').waitFor({ state: 'detached' });
+  await page.getByTestId('mode-inverted').waitFor({ state: 'visible' });
+  expect(await screensOf(page, 'mode')).toBe(1);
   await context.close();
 });

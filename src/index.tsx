@@ -30,6 +30,8 @@ import {
 import { Colors } from '@/styles/colors';
 import { AdHost } from '@/components/ads';
 import { Providers } from '@/app/Providers';
+import { AchievementToast } from '@/components/AchievementToast';
+import { achievementToasts } from '@/state/toasts';
 import { PhoneColumn } from '@/app/PhoneColumn';
 import { logFailureAs } from '@/utils/log';
 
@@ -58,6 +60,10 @@ const documentTitle: DocumentTitleOptions = {
 };
 
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+const openAchievements = () => {
+  if (navigationRef.isReady()) navigationRef.navigate('achievement');
+};
 
 function RouteStack() {
   const follower = useRef<StackFollower | undefined>(undefined);
@@ -92,6 +98,7 @@ function RouteStack() {
           <Stack.Screen name="credits" component={Credits} />
         </Stack.Navigator>
       </NavigationContainer>
+      <AchievementToast queue={achievementToasts} onOpen={openAchievements} />
     </View>
   );
 }

@@ -38,12 +38,16 @@ export const DEFAULT_ACHIEVEMENTS: AchievementRecord = {
 export type AchievementEntry = {
   name: AchievementCounter;
   label: StringKey;
+  /** The goal in words, for one not reached yet ("Play {0} games"). */
+  goal: StringKey;
   scores: readonly number[];
 };
 
 export type AchievementItem = {
   id: string;
   label: string;
+  /** What it takes, in words. */
+  goalLabel: string;
   isComplete: boolean;
   /** The counter toward `goal`, held at the goal once it is reached. */
   progress: number;
@@ -54,34 +58,78 @@ export type AchievementItem = {
 export type StoredAchievements = Partial<Record<AchievementCounter, unknown>> | undefined;
 
 export const ACHIEVEMENTS: readonly AchievementEntry[] = [
-  { name: 'level', label: 'gotNLevel', scores: [2, 3, 5, 10, 15, 20, 25, 30, 35, 40, 45, 50] },
-  { name: 'game', label: 'playedNGames', scores: [5, 25, 50, 100, 500, 1000, 2500, 5000] },
+  {
+    name: 'level',
+    label: 'gotNLevel',
+    goal: 'reachLevelN',
+    scores: [2, 3, 5, 10, 15, 20, 25, 30, 35, 40, 45, 50],
+  },
+  {
+    name: 'game',
+    label: 'playedNGames',
+    goal: 'playNGames',
+    scores: [5, 25, 50, 100, 500, 1000, 2500, 5000],
+  },
   {
     name: 'modeClassic',
     label: 'playedNGamesInClassicMode',
+    goal: 'playNGamesInClassicMode',
     scores: [5, 25, 50, 100, 500, 1000, 2500],
   },
   {
     name: 'modeInverted',
     label: 'playedNGamesInInvertedMode',
+    goal: 'playNGamesInInvertedMode',
     scores: [5, 25, 50, 100, 500, 1000, 2500],
   },
   {
     name: 'modeDropOut',
     label: 'playedNGamesInDropoutMode',
+    goal: 'playNGamesInDropoutMode',
     scores: [5, 25, 50, 100, 500, 1000, 2500],
   },
-  { name: 'person', label: 'learnedNPeople', scores: [5, 15, 25, 50, 75, 100, 150, 250] },
+  {
+    name: 'person',
+    label: 'learnedNPeople',
+    goal: 'learnNPeople',
+    scores: [5, 15, 25, 50, 75, 100, 150, 250],
+  },
   {
     name: 'answer',
     label: 'gaveNAnswers',
+    goal: 'giveNAnswers',
     scores: [10, 50, 100, 250, 500, 1000, 2500, 5000, 10000],
   },
-  { name: 'occupationActor', label: 'learnedNActors', scores: [5, 10, 25, 50, 75, 100] },
-  { name: 'occupationMusician', label: 'learnedNMusicians', scores: [5, 10, 25, 50, 75, 100] },
-  { name: 'occupationWriter', label: 'learnedNWriters', scores: [5, 10, 25, 50, 75, 100] },
-  { name: 'occupationArtist', label: 'learnedNArtists', scores: [5, 10, 25, 50, 75, 100] },
-  { name: 'occupationScientist', label: 'learnedNScientists', scores: [5, 10, 25, 50, 75, 100] },
+  {
+    name: 'occupationActor',
+    label: 'learnedNActors',
+    goal: 'learnNActors',
+    scores: [5, 10, 25, 50, 75, 100],
+  },
+  {
+    name: 'occupationMusician',
+    label: 'learnedNMusicians',
+    goal: 'learnNMusicians',
+    scores: [5, 10, 25, 50, 75, 100],
+  },
+  {
+    name: 'occupationWriter',
+    label: 'learnedNWriters',
+    goal: 'learnNWriters',
+    scores: [5, 10, 25, 50, 75, 100],
+  },
+  {
+    name: 'occupationArtist',
+    label: 'learnedNArtists',
+    goal: 'learnNArtists',
+    scores: [5, 10, 25, 50, 75, 100],
+  },
+  {
+    name: 'occupationScientist',
+    label: 'learnedNScientists',
+    goal: 'learnNScientists',
+    scores: [5, 10, 25, 50, 75, 100],
+  },
 ];
 
 const MODE_COUNTERS: Partial<Record<PlayedMode, AchievementCounter>> = {
@@ -138,11 +186,12 @@ export function listAchievements(
   record: StoredAchievements,
   textOf: (key: StringKey) => string,
 ): AchievementItem[] {
-  return ACHIEVEMENTS.flatMap(({ name, label, scores }) => {
+  return ACHIEVEMENTS.flatMap(({ name, label, goal, scores }) => {
     const count = storedCount(record, name);
     return scores.map((score) => ({
       id: `${name}-${score}`,
       label: formatString(textOf(label), score),
+      goalLabel: formatString(textOf(goal), score),
       isComplete: count !== undefined && count >= score,
       progress: Math.min(count ?? 0, score),
       goal: score,
@@ -156,4 +205,25 @@ export function achievementEventParams(
   return Object.fromEntries(
     ACHIEVEMENTS.map(({ name }) => [name, String(countOf(record, name))]),
   ) as Record<AchievementCounter, string>;
+}
+
+/** One achievement reached: its counter and the score of its step. */
+export type AchievementUnlock = { name: AchievementCounter; score: number };
+
+/** The steps reached between two records, in table order. */
+export function newlyUnlocked(
+  before: StoredAchievements,
+  after: StoredAchievements,
+): AchievementUnlock[] {
+  return ACHIEVEMENTS.flatMap(({ name, scores }) => {
+    const from = storedCount(before, name) ?? 0;
+    const to = storedCount(after, name) ?? 0;
+    return scores.filter((score) => from < score && to >= score).map((score) => ({ name, score }));
+  });
+}
+
+/** An unlocked step as the player reads it, in the given texts' language. */
+export function unlockLabel(unlock: AchievementUnlock, textOf: (key: StringKey) => string): string {
+  const entry = ACHIEVEMENTS.find((a) => a.name === unlock.name);
+  return entry ? formatString(textOf(entry.label), unlock.score) : '';
 }

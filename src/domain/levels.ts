@@ -29,3 +29,18 @@ const GRADES: readonly { upTo: number; key: StringKey }[] = [
 export function getUserGradeKey(level: number): StringKey {
   return GRADES.find((grade) => level <= grade.upTo)?.key ?? 'guru';
 }
+
+export type LevelUp = {
+  level: number;
+  /** The new grade's title, when the level crossed into one. */
+  gradeKey?: StringKey;
+};
+
+/** What a gain of experience reached: a new level, maybe a new grade; nothing when neither. */
+export function levelUpOf(before: number, after: number): LevelUp | undefined {
+  const from = getLevelByExperience(before);
+  const to = getLevelByExperience(after);
+  if (to <= from) return undefined;
+  const gradeKey = getUserGradeKey(to);
+  return gradeKey === getUserGradeKey(from) ? { level: to } : { level: to, gradeKey };
+}

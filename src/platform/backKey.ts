@@ -11,10 +11,11 @@ export function listenBackKey(handler: () => boolean): () => void {
 
 /**
  * Makes the next back press reach `listenBackKey` while an inner page is shown.
- * The device key always does, so there is nothing to hold here. Returns the release.
+ * The device key always does, so there is nothing to hold here. Returns the release, which
+ * runs `then` once the hold is gone.
  */
-export function holdBackKey(): () => void {
-  return () => {};
+export function holdBackKey(): (then?: () => void) => void {
+  return (then) => then?.();
 }
 
 /** Whether a screen listens to the back key now (the web's stack history defers to it). */

@@ -31,19 +31,24 @@ export function listenBackKey(handler: () => boolean): () => void {
   };
 }
 
-export function holdBackKey(): () => void {
+export function holdBackKey(): (then?: () => void) => void {
   window.history.pushState({ ...(window.history.state ?? {}), [MARK]: true }, '');
   let released = false;
-  return () => {
+  return (then) => {
     if (released) return;
     released = true;
-    // Closed some other way than the browser's back button: take our entry off again.
-    if (!isOurEntry(window.history.state)) return;
+    // Closed some other way than the browser's back button: take our entry off again, and
+    // only then run `then` (a navigation of its own would race the history step).
+    if (!isOurEntry(window.history.state)) {
+      then?.();
+      return;
+    }
     ownPopPending = true;
     // Added after the screen's listener, so it runs after it, and also when that one is gone.
     const clear = () => {
       ownPopPending = false;
       window.removeEventListener('popstate', clear);
+      then?.();
     };
     window.addEventListener('popstate', clear);
     window.history.back();

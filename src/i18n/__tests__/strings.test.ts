@@ -2,9 +2,8 @@ import { en, ru, type StringKey } from '@/i18n/table';
 import { bestMatch, createStrings, formatString } from '@/i18n/strings';
 
 describe('string table', () => {
-  test('both languages hold the same 108 non-empty keys', () => {
+  test('both languages hold the same non-empty keys', () => {
     const keys = Object.keys(en).sort();
-    expect(keys).toHaveLength(108);
     expect(Object.keys(ru).sort()).toEqual(keys);
     for (const key of keys as StringKey[]) {
       expect(en[key]).not.toBe('');
@@ -54,7 +53,7 @@ describe('strings', () => {
 
   test('the methods are not mistaken for texts', () => {
     const strings = createStrings('en');
-    expect(Object.keys(strings)).toHaveLength(108);
+    expect(Object.keys(strings).sort()).toEqual(Object.keys(en).sort());
   });
 });
 

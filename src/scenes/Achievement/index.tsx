@@ -1,4 +1,4 @@
-import { useLayoutEffect } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Loading } from '@/components/Loading';
@@ -6,12 +6,15 @@ import { LoadFailed } from '@/components/LoadFailed';
 import type { ScreenProps } from '@/navigation/routes';
 import { Colors } from '@/styles/colors';
 import { useStrings } from '@/state/settings';
+import type { AchievementItem } from '@/domain/achievements';
 import { AchievementCell } from './components/AchievementCell';
+import { AchievementDetail } from './components/AchievementDetail';
 import { useAchievement } from './useAchievement';
 
 export function Achievement({ navigation }: ScreenProps<'achievement'>) {
   const strings = useStrings();
   const read = useAchievement();
+  const [selected, setSelected] = useState<AchievementItem | undefined>(undefined);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: strings.achievements });
@@ -23,19 +26,22 @@ export function Achievement({ navigation }: ScreenProps<'achievement'>) {
   const achievementChunks = read.rows;
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      testID="achievement-grid"
-    >
-      {achievementChunks.map((row) => (
-        <View key={row[0]!.id} style={styles.row} testID="achievement-row">
-          {row.map((item) => (
-            <AchievementCell key={item.id} item={item} />
-          ))}
-        </View>
-      ))}
-    </ScrollView>
+    <>
+      <ScrollView
+        style={styles.screen}
+        contentContainerStyle={styles.content}
+        testID="achievement-grid"
+      >
+        {achievementChunks.map((row) => (
+          <View key={row[0]!.id} style={styles.row} testID="achievement-row">
+            {row.map((item) => (
+              <AchievementCell key={item.id} item={item} onPress={setSelected} />
+            ))}
+          </View>
+        ))}
+      </ScrollView>
+      <AchievementDetail item={selected} onClose={() => setSelected(undefined)} />
+    </>
   );
 }
 

@@ -8,11 +8,14 @@ import type { Person } from '@/domain/person';
 import { expectedFrame, photoForFrame, type PersonPhoto, type PhotoSlot } from '@/domain/photo';
 import { type AdEvent, type AdObject, interstitial, rewarded } from '@/services/ads';
 import { type Analytics, analytics } from '@/services/analytics';
+import { fetchConnected, subscribeConnection } from '@/platform/connectivity';
 import type { UserRow } from '@/services/server/types';
 import { playClickSound, playErrorSound, playWinSound } from '@/services/sound';
 import { firstAnswerFilter } from '@/domain/memory/rating';
 import { updateAchievements } from '@/state/achievements';
 import { loadPracticeStore } from '@/state/loadPracticeStore';
+import { achievementToasts } from '@/state/toasts';
+import type { AchievementUnlock } from '@/domain/achievements';
 import { getCurrentLanguageForPersons } from '@/state/language';
 import { addExperienceToUser, getUser, getUserExperience } from '@/state/profile';
 import { readSoundSetting } from '@/state/sound';
@@ -74,8 +77,15 @@ export type GameDeps = {
     getExperience(): Promise<number>;
     getUser(): Promise<Stored<'user'> | undefined>;
     addExperience(gain: number): Promise<void>;
-    updateAchievements(score: number, mode: ModeName, occupationIds: number[]): Promise<void>;
+    /** Books a finished game's counters; gives the achievements reached for the first time. */
+    updateAchievements(
+      score: number,
+      mode: ModeName,
+      occupationIds: number[],
+    ): Promise<AchievementUnlock[]>;
   };
+  /** Achievements a finished game unlocked (shown as toasts wherever the player is). */
+  onAchievementsUnlocked(unlocks: AchievementUnlock[]): void;
   ads: {
     /** The interstitial at the end of a game. */
     finish: AdOffer;
@@ -92,6 +102,8 @@ export type GameDeps = {
     error(): void;
     win(): void;
   };
+  /** Reports the connected state now and at every change; returns the unsubscribe. */
+  watchConnection(handler: (connected: boolean) => void): () => void;
   clock: Clock;
   random: Random;
   /** Every judged answer, right after it is judged; must not throw. */
@@ -174,12 +186,18 @@ export function createGameDeps(
       continue: adOffer(rewarded, buildConfig.adUnits.gameReward),
       doubleExperience: adOffer(rewarded, buildConfig.adUnits.gameReward),
     },
+    onAchievementsUnlocked: (unlocks) => achievementToasts.push(unlocks),
     analytics,
     sound: {
       isOn: readSoundSetting,
       click: playClickSound,
       error: playErrorSound,
       win: playWinSound,
+    },
+    watchConnection: (handler) => {
+      const unsubscribe = subscribeConnection(handler);
+      fetchConnected().then(handler, ignore);
+      return unsubscribe;
     },
     clock: {
       setTimeout: (run, ms) => setTimeout(run, ms),

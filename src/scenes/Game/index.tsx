@@ -8,8 +8,10 @@ import { AddHealthButton } from './components/header/AddHealthButton';
 import { GameHeader } from './components/header/GameHeader';
 import { HintButton } from './components/header/HintButton';
 import { HintPopup } from './components/HintPopup';
+import { QuitPrompt } from './components/QuitPrompt';
 import { Loss } from './components/result/Loss';
 import { Win } from './components/result/Win';
+import { RewardMissed as RewardMissedLine } from './components/result/parts';
 import { Classic } from './components/views/Classic';
 import { DropOut } from './components/views/DropOut';
 import { Inverted } from './components/views/Inverted';
@@ -17,6 +19,7 @@ import { TrueOrFalse } from './components/views/TrueOrFalse';
 import type { GameController } from './controller';
 import { Duel } from './Duel';
 import {
+  countdownHeld,
   type DuelView,
   type Feedback,
   hasHint,
@@ -43,7 +46,8 @@ function ModeView({ game, state, feedback, duel }: ModeViewProps) {
     feedback && !feedback.right && !state.errors.includes(feedback.personId)
       ? [...state.errors, feedback.personId]
       : state.errors;
-  const rightId = feedback?.right ? feedback.personId : undefined;
+  // After a miss the right one is marked too, so a miss teaches who it was.
+  const rightId = feedback?.rightId;
   // Taps carry the question they were drawn for; a tap on a question already gone is dropped.
   const question = state.question;
   const handleOnPress = (personId: number) => game.answer({ personId, question });
@@ -58,6 +62,7 @@ function ModeView({ game, state, feedback, duel }: ModeViewProps) {
           chosen={
             feedback?.yes === undefined ? undefined : { yes: feedback.yes, right: feedback.right }
           }
+          reveal={feedback && !feedback.right ? person.name : undefined}
           onYesNo={(yes) => game.answerYesNo({ yes, question })}
         />
       ) : null;
@@ -75,15 +80,32 @@ function ModeView({ game, state, feedback, duel }: ModeViewProps) {
         />
       );
     case 'multiplayer':
-      return <Duel person={person} persons={persons} duel={duel} onPress={game.answerDuel} />;
+      return (
+        <Duel
+          person={person}
+          persons={persons}
+          duel={duel}
+          feedback={feedback}
+          onPress={game.answerDuel}
+        />
+      );
   }
+}
+
+/** A finished duel's two sides for its result screen. */
+function duelSides(mode: GameController['mode'], state: GameState, duel: DuelView) {
+  if (mode !== 'multiplayer' || !duel.user || !duel.opponent) return undefined;
+  return {
+    user: { name: duel.user.name, score: state.score },
+    opponent: { name: duel.opponent.name, score: state.opponentScore },
+  };
 }
 
 export function Game(props: ScreenProps<'game'>) {
   const { navigation } = props;
-  const { game, screen } = useGame(props);
+  const { game, screen, quit } = useGame(props);
   const state = shownGame(screen);
-  const { ads, paused } = screen;
+  const { ads } = screen;
   const feedback = screen.moment?.feedback;
 
   const mode = game.mode;
@@ -93,7 +115,13 @@ export function Game(props: ScreenProps<'game'>) {
   // A list of thousands arrives in a blink on a good connection: no bars flash for that wait.
   if (state.status === 'loading') return <Loading barsAfterMs={LOADING_BARS_AFTER_MS} />;
 
-  const result = resultView(mode, state, ads, game.calculateExperience(state.health, state));
+  const result = resultView(
+    mode,
+    state,
+    ads,
+    game.calculateExperience(state.health, state),
+    screen.adsLoading,
+  );
   if (result) {
     const common = {
       score: state.score,
@@ -101,6 +129,8 @@ export function Game(props: ScreenProps<'game'>) {
       userExperience: result.userExperience,
       gameExperience: result.gameExperience,
       adIsLoaded: result.adIsLoaded,
+      adIsLoading: result.adIsLoading,
+      rewardMissed: screen.rewardMissed,
       restart: game.restartGame,
       navigate,
       onOfferShown: game.offerPresented,
@@ -112,6 +142,7 @@ export function Game(props: ScreenProps<'game'>) {
             personIds: state.missed,
           }),
       },
+      duel: duelSides(mode, state, screen.duel),
     };
     return result.kind === 'won' ? (
       <Win
@@ -119,11 +150,17 @@ export function Game(props: ScreenProps<'game'>) {
         isDraw={result.isDraw}
         stars={result.stars}
         doubled={screen.doubled}
+        onDoubledShown={game.doubledShown}
         onOffer={game.offerDoubleExperience}
         onShow={game.playWinSound}
       />
     ) : (
-      <Loss {...common} onOffer={game.offerContinue} />
+      <Loss
+        {...common}
+        onOffer={game.offerContinue}
+        timeUp={screen.timeUp}
+        onLevelUp={game.playWinSound}
+      />
     );
   }
 
@@ -135,21 +172,28 @@ export function Game(props: ScreenProps<'game'>) {
         scoreToWin={state.scoreToWin}
         health={state.health}
         onCountdownComplete={game.onCountdownComplete}
-        paused={paused}
+        paused={countdownHeld(screen)}
       />
-      <View style={styles.play}>
+      {/* Busy while an answer's moment takes no taps. */}
+      <View style={styles.play} aria-busy={screen.moment !== undefined} testID="game-play">
         <ModeView game={game} state={state} feedback={feedback} duel={screen.duel} />
       </View>
       {/* The hint is free and can be opened any number of times. */}
       {hasHint(mode) ? <HintButton onPress={game.openHint} /> : null}
+      <QuitPrompt visible={screen.quitAsked} onQuit={quit} onKeepPlaying={game.keepPlaying} />
       <HintPopup
         visible={screen.hintOpen}
         text={state.person?.short_description ?? ''}
         onClose={game.closeHint}
       />
-      {offersExtraLives(mode, state.health) && ads.extraLives ? (
-        <AddHealthButton onPress={game.takeExtraLives} healthBonus={HEALTH_TOTAL - state.health} />
+      {offersExtraLives(mode, state.health) && (ads.extraLives || screen.adsLoading.extraLives) ? (
+        <AddHealthButton
+          onPress={game.takeExtraLives}
+          healthBonus={HEALTH_TOTAL - state.health}
+          loading={screen.adsLoading.extraLives === true}
+        />
       ) : null}
+      {screen.rewardMissed ? <RewardMissedLine /> : null}
     </View>
   );
 }

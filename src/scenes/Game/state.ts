@@ -27,8 +27,11 @@ export const NO_ADS: AdState = {
   extraLives: false,
 };
 
-/** The answer being shown: the pick (or the yes/no button) and whether it was right. */
-export type Feedback = { personId: number; right: boolean; yes?: boolean };
+/**
+ * The answer being shown: the pick (or the person True or False's yes/no stands for), the
+ * person asked, whether it was right, and in True or False the button pressed.
+ */
+export type Feedback = { personId: number; rightId: number; right: boolean; yes?: boolean };
 
 /** A judged answer on screen: the question it answered, drawn as it was, with the pick marked. */
 export type Moment = { shown: GameState; feedback: Feedback };
@@ -57,12 +60,24 @@ export type ScreenState = {
   hintQuestion: number | undefined;
   /** A won game's experience was booked a second time (a watched double-experience ad). */
   doubled: boolean;
+  /** The offline overlay covers the game. */
+  offline: boolean;
+  /** The player asked to leave a game in play and is being asked to confirm. */
+  quitAsked: boolean;
+  /** The game was lost by the countdown running out. */
+  timeUp: boolean;
+  /** Offers whose ad is being requested now (shown with a spinner, not yet pressable). */
+  adsLoading: Partial<Record<keyof AdState, boolean>>;
+  /** A rewarded ad was closed before it paid: the reward needs the whole ad. */
+  rewardMissed: boolean;
 };
 
 export type ScreenAction =
   | { type: 'game'; action: GameAction }
   /** An answer judged: the question it answered stays drawn with the pick marked. */
   | { type: 'judged'; answer: Answer; feedback: Feedback }
+  /** An answer shown for its moment without being judged yet (the duel's held tenth). */
+  | { type: 'shown'; feedback: Feedback }
   | { type: 'momentOver' }
   | { type: 'paused'; paused: boolean }
   | { type: 'ads'; change: Partial<AdState> }
@@ -70,7 +85,11 @@ export type ScreenAction =
   | { type: 'hint'; open: boolean }
   | { type: 'duel'; duel: Partial<DuelView> }
   | { type: 'duelReset' }
-  | { type: 'doubled' };
+  | { type: 'doubled' }
+  | { type: 'offline'; offline: boolean }
+  | { type: 'adLoading'; key: keyof AdState; loading: boolean }
+  | { type: 'rewardMissed'; missed: boolean }
+  | { type: 'quit'; asked: boolean };
 
 export function createScreenState(): ScreenState {
   return {
@@ -82,6 +101,11 @@ export function createScreenState(): ScreenState {
     hintOpen: false,
     hintQuestion: undefined,
     doubled: false,
+    offline: false,
+    quitAsked: false,
+    timeUp: false,
+    adsLoading: {},
+    rewardMissed: false,
   };
 }
 
@@ -97,9 +121,14 @@ function withGame(screen: ScreenState, game: GameState): ScreenState {
       hintOpen: false,
       hintQuestion: undefined,
       doubled: false,
+      quitAsked: false,
+      timeUp: false,
+      adsLoading: {},
+      rewardMissed: false,
     };
-  // A hint left open when the game ends must not greet the next game.
-  if (game.status !== 'playing' && screen.hintOpen) return { ...next, hintOpen: false };
+  // A hint or a quit prompt left open when the game ends must not greet the next game.
+  if (game.status !== 'playing' && (screen.hintOpen || screen.quitAsked))
+    return { ...next, hintOpen: false, quitAsked: false };
   return next;
 }
 
@@ -110,8 +139,14 @@ export function screenReducer(
   context: GameContext,
 ): ScreenState {
   switch (action.type) {
-    case 'game':
-      return withGame(screen, gameReducer(screen.game, action.action, context));
+    case 'game': {
+      const next = withGame(screen, gameReducer(screen.game, action.action, context));
+      const timedOut =
+        action.action.type === 'countdownComplete' &&
+        screen.game.status === 'playing' &&
+        next.game.status === 'loss';
+      return timedOut ? { ...next, timeUp: true } : next;
+    }
     case 'judged': {
       const game = gameReducer(screen.game, { type: 'answer', ...action.answer }, context);
       return {
@@ -119,6 +154,8 @@ export function screenReducer(
         moment: { shown: screen.game, feedback: action.feedback },
       };
     }
+    case 'shown':
+      return { ...screen, moment: { shown: screen.game, feedback: action.feedback } };
     case 'momentOver':
       return screen.moment ? { ...screen, moment: undefined } : screen;
     case 'paused':
@@ -126,7 +163,13 @@ export function screenReducer(
     case 'ads':
       return { ...screen, ads: { ...screen.ads, ...action.change } };
     case 'adsReset':
-      return { ...screen, ads: NO_ADS };
+      return { ...screen, ads: NO_ADS, adsLoading: {} };
+    case 'adLoading':
+      return { ...screen, adsLoading: { ...screen.adsLoading, [action.key]: action.loading } };
+    case 'rewardMissed':
+      return screen.rewardMissed === action.missed
+        ? screen
+        : { ...screen, rewardMissed: action.missed };
     case 'hint':
       if (!action.open) return screen.hintOpen ? { ...screen, hintOpen: false } : screen;
       return screen.game.status === 'playing'
@@ -138,8 +181,20 @@ export function screenReducer(
       return { ...screen, duel: INITIAL_DUEL_VIEW };
     case 'doubled':
       return { ...screen, doubled: true };
+    case 'offline':
+      return screen.offline === action.offline ? screen : { ...screen, offline: action.offline };
+    case 'quit':
+      if (action.asked && screen.game.status !== 'playing') return screen;
+      return screen.quitAsked === action.asked ? screen : { ...screen, quitAsked: action.asked };
   }
 }
+
+/**
+ * The countdown stands still while something covers the game (an ad, the offline overlay, the
+ * quit prompt) and during an answer's moment: none of them costs the player time.
+ */
+export const countdownHeld = (screen: ScreenState): boolean =>
+  screen.paused || screen.offline || screen.quitAsked || screen.moment !== undefined;
 
 /** The game as drawn: during an answer's moment, the question just answered. */
 export const shownGame = (screen: ScreenState): GameState => screen.moment?.shown ?? screen.game;
@@ -156,11 +211,18 @@ export type ResultView =
       kind: 'won';
       isDraw: boolean;
       adIsLoaded: boolean;
+      adIsLoading: boolean;
       stars: number;
       userExperience: number;
       gameExperience: number;
     }
-  | { kind: 'loss'; adIsLoaded: boolean; userExperience: number; gameExperience: number };
+  | {
+      kind: 'loss';
+      adIsLoaded: boolean;
+      adIsLoading: boolean;
+      userExperience: number;
+      gameExperience: number;
+    };
 
 /** What a result screen shows of a finished game; undefined while it is not finished. */
 export function resultView(
@@ -168,6 +230,7 @@ export function resultView(
   state: GameState,
   ads: AdState,
   gameExperience: number,
+  loading: ScreenState['adsLoading'] = {},
 ): ResultView | undefined {
   const userExperience = state.experience + gameExperience;
   if (state.status === 'won')
@@ -175,6 +238,7 @@ export function resultView(
       kind: 'won',
       isDraw: mode === 'multiplayer' && state.score === state.opponentScore,
       adIsLoaded: ads.doubleExperience,
+      adIsLoading: !ads.doubleExperience && loading.doubleExperience === true,
       stars: mode === 'multiplayer' ? HEALTH_TOTAL : state.health,
       userExperience,
       gameExperience,
@@ -184,6 +248,7 @@ export function resultView(
     return {
       kind: 'loss',
       adIsLoaded: mode !== 'multiplayer' && ads.continue,
+      adIsLoading: mode !== 'multiplayer' && !ads.continue && loading.continue === true,
       userExperience,
       gameExperience,
     };

@@ -140,6 +140,16 @@ describe('updateAchievements', () => {
     },
   );
 
+  test('gives the steps reached for the first time, in table order', async () => {
+    await given(played, LEVEL_3_EXPERIENCE);
+    await expect(updateAchievements(9, 'classic', [6])).resolves.toEqual([
+      { name: 'level', score: 3 },
+      { name: 'modeClassic', score: 5 },
+    ]);
+    // The same game again reaches nothing new.
+    await expect(updateAchievements(0, 'inverted', [6, 1])).resolves.toEqual([]);
+  });
+
   test('absent and empty counters count as 0; no other field is written', async () => {
     await given({ game: '', person: null }, LEVEL_3_EXPERIENCE);
     await updateAchievements(6, 'classic', [6]);
@@ -214,7 +224,8 @@ describe('updateAchievements', () => {
         if (count === failAt) throw new Error('disk full');
         return original(key, value);
       });
-      await expect(updateAchievements(9, 'classic', [6])).resolves.toBeUndefined();
+      // Nothing stored reached a new step, so nothing is reported unlocked.
+      await expect(updateAchievements(9, 'classic', [6])).resolves.toEqual([]);
       expect(await storedAchievements()).toEqual({ ...played, ...kept });
       expect(count).toBe(failAt);
     },
@@ -224,7 +235,7 @@ describe('updateAchievements', () => {
     await given(played);
     storage.setItem.mockClear();
     storage.getItem.mockRejectedValueOnce(new Error('store down'));
-    await expect(updateAchievements(9, 'classic', [6])).resolves.toBeUndefined();
+    await expect(updateAchievements(9, 'classic', [6])).resolves.toEqual([]);
     expect(storage.setItem).not.toHaveBeenCalled();
   });
 
@@ -256,6 +267,7 @@ describe('listing', () => {
     expect(items[1]).toEqual({
       id: 'level-3',
       label: 'Got 3 level',
+      goalLabel: 'Reach level 3',
       isComplete: false,
       progress: 1,
       goal: 3,
@@ -264,6 +276,7 @@ describe('listing', () => {
     expect(items[27]).toEqual({
       id: 'modeInverted-5',
       label: 'Played 5 games in inverted mode',
+      goalLabel: 'Play 5 games in inverted mode',
       isComplete: false,
       progress: 0,
       goal: 5,

@@ -69,6 +69,34 @@ test('raised counters turn their items orange with their labels; the rest stay c
   expect(within(screen.getByTestId('achievement-game-50')).getByText('Closed')).toBeTruthy();
   expect(colorOf('trophy-game-50')).toBe(Colors.lightGray);
   expect(screen.getAllByText('Closed')).toHaveLength(83);
+  // The name of a reached one is dark on the cream, the trophy keeps the orange.
+  const background = StyleSheet.flatten(screen.getByTestId('achievement-grid').props.style)
+    .backgroundColor as string;
+  expect(
+    contrastRatio(colorOf('achievement-name-game-25') as string, background),
+  ).toBeGreaterThanOrEqual(4.5);
+});
+
+test('a locked achievement names its goal in words; a tap on any shows its goal and progress', async () => {
+  await AsyncStorage.setItem(
+    'achievement',
+    JSON.stringify({ ...DEFAULT_ACHIEVEMENTS, modeClassic: 7, game: 5 }),
+  );
+  renderScreen();
+  await shown();
+  expect(screen.getByTestId('achievement-goal-modeClassic-25')).toHaveTextContent(
+    'Play 25 games in classic mode',
+  );
+  fireEvent.press(screen.getByTestId('achievement-modeClassic-25'));
+  expect(screen.getByTestId('achievement-detail-goal')).toHaveTextContent(
+    'Goal: Play 25 games in classic mode',
+  );
+  expect(screen.getByTestId('achievement-detail-progress')).toHaveTextContent('Closed: 7 of 25');
+  fireEvent.press(screen.getByTestId('achievement-detail-close'));
+  expect(screen.queryByTestId('achievement-detail')).toBeNull();
+  fireEvent.press(screen.getByTestId('achievement-game-5'));
+  expect(screen.getByTestId('achievement-detail-title')).toHaveTextContent('Played 5 games');
+  expect(screen.getByTestId('achievement-detail-progress')).toHaveTextContent('Unlocked: 5 of 5');
 });
 
 test('a locked achievement reads "Closed" at 4.5:1 or more, with its progress toward its goal', async () => {

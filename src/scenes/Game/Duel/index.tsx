@@ -1,5 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { StyleSheet, Text, View } from 'react-native';
+import * as Animatable from 'react-native-animatable';
 
 import { Loading } from '@/components/Loading';
 import { PersonImage } from '@/components/PersonImage';
@@ -7,7 +8,7 @@ import { DUEL_SCORE } from '@/domain/game';
 import type { CompactPerson, Person } from '@/domain/person';
 import { useStrings } from '@/state/settings';
 import { Colors } from '@/styles/colors';
-import type { DuelView } from '../state';
+import type { DuelView, Feedback } from '../state';
 import { DuelNameButtons } from './components/DuelNameButtons';
 import { countAnswers } from '@/domain/game/duel';
 
@@ -16,11 +17,13 @@ export type DuelProps = {
   persons: CompactPerson[];
   /** Both players and both sides' answers, as plain data. */
   duel: DuelView;
+  /** The player's answer being shown: the pick, and the right one after a miss. */
+  feedback?: Feedback;
   onPress: (personId: number) => void;
 };
 
 /** The duel's view: drawn from `duel` alone, whatever plays the opponent. */
-export function Duel({ person, persons, duel, onPress }: DuelProps) {
+export function Duel({ person, persons, duel, feedback, onPress }: DuelProps) {
   const strings = useStrings();
   const { user, opponent } = duel;
 
@@ -54,21 +57,61 @@ export function Duel({ person, persons, duel, onPress }: DuelProps) {
           <Text style={styles.waiting} testID="duel-waiting">
             {waiting ? `${strings.waitingForOpponent}...` : ''}
           </Text>
-          <View style={styles.photo} testID="duel-photo">
-            <PersonImage photo={person} borderColor={Colors.purple} />
-          </View>
+          {/* Once the tenth answer has been shown, the opponent's progress takes the photo's place. */}
+          {waiting && !feedback ? (
+            <View
+              style={[styles.photo, styles.progress]}
+              testID="duel-opponent-progress"
+              accessibilityLiveRegion="polite"
+            >
+              <Text style={styles.progressText}>
+                {strings.formatString(
+                  strings.opponentNOfM,
+                  duel.opponentAnswers.length,
+                  DUEL_SCORE,
+                )}
+              </Text>
+            </View>
+          ) : (
+            <View style={styles.photo} testID="duel-photo">
+              <PersonImage photo={person} borderColor={Colors.purple} />
+            </View>
+          )}
         </View>
         <Counts answers={duel.opponentAnswers} side="opponent" />
       </View>
-      <DuelNameButtons persons={persons} handleOnPress={onPress} disabled={waiting} />
+      <DuelNameButtons
+        persons={persons}
+        feedback={feedback}
+        handleOnPress={onPress}
+        disabled={waiting && !feedback}
+      />
     </View>
   );
 }
 
 function Counts({ answers, side }: { answers: readonly boolean[]; side: 'user' | 'opponent' }) {
+  const strings = useStrings();
   const { given, right, wrong } = countAnswers(answers);
+  const last = answers.at(-1);
   return (
-    <View style={styles.counts}>
+    <View style={styles.counts} accessibilityLiveRegion={side === 'opponent' ? 'polite' : 'none'}>
+      {/* Each of the opponent's answers as it comes: a small mark that pops in. */}
+      {side === 'opponent' && last !== undefined ? (
+        <Animatable.View
+          key={given}
+          animation="bounceIn"
+          duration={500}
+          style={[styles.lastMark, { backgroundColor: last ? Colors.turquoise : Colors.red }]}
+          testID="duel-opponent-last"
+          accessible
+          accessibilityLabel={last ? strings.right : strings.wrong}
+        >
+          <FontAwesome name={last ? 'check' : 'times'} size={14} color={Colors.white} />
+        </Animatable.View>
+      ) : (
+        <View style={styles.lastMarkPlace} />
+      )}
       <FontAwesome name="question" size={24} color={Colors.blue} />
       <Text style={styles.count} testID={`duel-${side}-given`}>
         {`${given} / ${DUEL_SCORE}`}
@@ -98,4 +141,22 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center' },
   waiting: { color: Colors.textGray, fontSize: 16, minHeight: 22, marginBottom: 4 },
   photo: { width: 170, height: 184, maxWidth: '100%' },
+  progress: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 3,
+    borderRadius: 8,
+    borderColor: Colors.purple,
+    padding: 8,
+  },
+  progressText: { color: Colors.textGray, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
+  lastMark: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 6,
+  },
+  lastMarkPlace: { height: 24, marginBottom: 6 },
 });

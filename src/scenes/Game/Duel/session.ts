@@ -22,8 +22,13 @@ export type DuelEvents = {
   change(duel: Partial<DuelView>): void;
   /** The opponent's right answers so far. */
   opponentScore(rightCount: number): void;
-  /** An answer for the game to judge; `final` once both sides have given ten. */
-  answer(answer: Answer): void;
+  /**
+   * An answer for the game to judge; `final` once both sides have given ten. `held` is the
+   * player's tenth, passed on only now by the opponent's last.
+   */
+  answer(answer: Answer, held: boolean): void;
+  /** The player's tenth answer, held until the opponent has given ten. */
+  held(personId: number): void;
 };
 
 /**
@@ -76,7 +81,7 @@ export class DuelSession {
     const { state, opponentScore, final } = applyOpponentAnswer(this.state, right);
     this.update(state);
     this.events.opponentScore(opponentScore);
-    if (final !== undefined) this.events.answer({ personId: final, final: true });
+    if (final !== undefined) this.events.answer({ personId: final, final: true }, true);
   }
 
   /** The player's press on `id` while `rightId` is asked; false when it was not taken. */
@@ -85,8 +90,9 @@ export class DuelSession {
     const { state, effect } = applyUserAnswer(this.state, id, rightId);
     if (effect.kind === 'ignore') return false;
     this.update(state);
-    if (effect.kind === 'answer') this.events.answer({ personId: id });
-    else if (effect.kind === 'final') this.events.answer({ personId: id, final: true });
+    if (effect.kind === 'answer') this.events.answer({ personId: id }, false);
+    else if (effect.kind === 'final') this.events.answer({ personId: id, final: true }, false);
+    else this.events.held(id);
     return true;
   }
 

@@ -4,12 +4,19 @@ import type { ScreenProps } from '@/navigation/routes';
 import type { ModeName } from '@/domain/modes';
 import type { Person } from '@/domain/person';
 import { makePersons } from '@/domain/game/__fixtures__/persons';
-import { ANSWER_LOCK_MS } from '@/scenes/Game/controller/answers';
+import { ANSWER_MOMENT_MS } from '@/scenes/Game/controller/answers';
 import { RIGHT_COLOR } from '@/scenes/Game/components/views/BigButton';
 import { GameDepsContext } from '@/scenes/Game/deps';
+import { listenBackKey } from '@/platform/backKey';
 import { type FakeGameDeps, makeGameDeps } from '@/scenes/Game/testing/gameDeps';
 import { Game } from '..';
 import { renderWithAppState as render } from '@/state/testing';
+
+// The back key as the screen listens to it: the latest handler is the one pressed.
+jest.mock('@/platform/backKey', () => ({
+  listenBackKey: jest.fn(() => jest.fn()),
+  holdBackKey: jest.fn(() => (then?: () => void) => then?.()),
+}));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -20,7 +27,7 @@ let deps: FakeGameDeps;
 // An answer's tap, then the moment it is shown, after which the game takes taps again.
 function answerPress(testID: string) {
   fireEvent.press(screen.getByTestId(testID));
-  act(() => deps.clock.advance(ANSWER_LOCK_MS));
+  act(() => deps.clock.advance(ANSWER_MOMENT_MS));
 }
 beforeEach(() => {
   persons = makePersons(30);
@@ -34,9 +41,10 @@ beforeEach(() => {
 
 const navigate = jest.fn();
 const popTo = jest.fn();
+const goBack = jest.fn();
 async function open(mode: ModeName) {
   const props = {
-    navigation: { navigate, popTo, goBack: jest.fn() },
+    navigation: { navigate, popTo, goBack },
     route: { key: 'game', name: 'game', params: { mode, occupationIds: [6] } },
   } as unknown as ScreenProps<'game'>;
   const view = render(
@@ -130,10 +138,56 @@ describe('Game screen', () => {
     ).toHaveLength(1);
     fireEvent.press(screen.getByTestId(`name-${others[0]}`));
     expect(screen.getByTestId('score-counter')).toHaveTextContent('0 / 6');
-    act(() => deps.clock.advance(ANSWER_LOCK_MS));
+    act(() => deps.clock.advance(ANSWER_MOMENT_MS));
     expect(screen.getByTestId('score-counter')).toHaveTextContent('1 / 6');
     expect(screen.getAllByTestId('heart-full')).toHaveLength(3);
     expect(cue()).toHaveLength(0);
+  });
+
+  test('after a miss the right answer is marked: the name in Classic, the real name in True or False', async () => {
+    await open('classic');
+    const photo = screen.getByTestId('question-photo');
+    const right = persons.find(
+      (p) => photo.findAll((n) => n.props.source?.uri === p.image).length > 0,
+    )!;
+    fireEvent.press(screen.getByTestId(`name-${shownIds().find((id) => id !== right.id)}`));
+    const cues = (testID: string) =>
+      within(screen.getByTestId(`name-${right.id}`)).queryAllByTestId(testID, {
+        includeHiddenElements: true,
+      });
+    expect(cues('right-cue')).toHaveLength(1);
+    expect(screen.getByTestId(`name-${right.id}`)).toHaveStyle({ backgroundColor: RIGHT_COLOR });
+    expect(screen.getAllByTestId('wrong-cue', { includeHiddenElements: true })).toHaveLength(1);
+    act(() => deps.clock.advance(ANSWER_MOMENT_MS));
+    expect(cues('right-cue')).toHaveLength(0);
+  });
+
+  test('True or False: a miss names the person in the photograph under it for the moment', async () => {
+    await open('trueOrFalse');
+    const photo = screen.getByTestId('question-photo');
+    const shown = persons.find(
+      (p) => photo.findAll((n) => n.props.source?.uri === p.image).length > 0,
+    )!;
+    const nameIsRight = questionName() === shown.name;
+    fireEvent.press(screen.getByTestId(nameIsRight ? 'answer-no' : 'answer-yes'));
+    expect(screen.getByTestId('answer-reveal')).toHaveTextContent(`This is ${shown.name}`);
+    act(() => deps.clock.advance(ANSWER_MOMENT_MS));
+    expect(screen.queryByTestId('answer-reveal')).toBeNull();
+  });
+
+  test('the back key during play asks first: Keep playing stays, Quit leaves', async () => {
+    await open('classic');
+    const pressBack = () => act(() => void jest.mocked(listenBackKey).mock.calls.at(-1)![0]());
+    pressBack();
+    expect(screen.getByTestId('quit-prompt')).toBeTruthy();
+    expect(screen.getByText('Quit this game?')).toBeTruthy();
+    expect(screen.getByText('Your progress in it is lost.')).toBeTruthy();
+    expect(goBack).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('quit-cancel'));
+    expect(screen.queryByTestId('quit-prompt')).toBeNull();
+    pressBack();
+    fireEvent.press(screen.getByTestId('quit-confirm'));
+    expect(goBack).toHaveBeenCalledTimes(1);
   });
 
   test('a lost game shows the loss screen; try again goes back through loading to play', async () => {
@@ -201,12 +255,16 @@ describe('Game screen', () => {
       const names = [0, 1, 2].map((k) => screen.getByTestId(`duel-answer-${k}`));
       const pick = names.find((b) => i < rights === (within(b).queryByText(right.name) !== null))!;
       fireEvent.press(pick);
-      act(() => deps.clock.advance(ANSWER_LOCK_MS));
+      act(() => deps.clock.advance(ANSWER_MOMENT_MS));
     }
     expect(screen.getByTestId('duel-waiting')).toHaveTextContent("Opponent's turn...");
     act(() => deps.clock.advance(90_000));
     expect(screen.getByTestId(screenId)).toBeTruthy();
     expect(screen.getByTestId('result-title')).toHaveTextContent(title);
+    // Both sides, side by side.
+    expect(screen.getByTestId('duel-result-user-score')).toHaveTextContent(String(rights));
+    expect(screen.getByTestId('duel-result-opponent-score')).toHaveTextContent('0');
+    expect(screen.getByTestId('duel-result-opponent-name')).toHaveTextContent('Anonymous');
     if (screenId === 'win') expect(screen.getAllByTestId('star-full')).toHaveLength(3);
     // A duel loss never offers a continue, even with a rewarded ad loaded.
     expect(screen.queryByTestId('offer-button') !== null).toBe(screenId === 'win');

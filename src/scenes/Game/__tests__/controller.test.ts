@@ -2,7 +2,8 @@ import type { ModeName } from '@/domain/modes';
 import type { Person } from '@/domain/person';
 import { makePersons, seeded } from '@/domain/game/__fixtures__/persons';
 import { GameController } from '@/scenes/Game/controller';
-import { ANSWER_LOCK_MS } from '@/scenes/Game/controller/answers';
+import { ANSWER_MOMENT_MS } from '@/scenes/Game/controller/answers';
+import { countdownHeld } from '@/scenes/Game/state';
 import type { Answer } from '@/domain/game';
 import {
   type FakeClock,
@@ -26,11 +27,11 @@ let clock: FakeClock;
 // One answer, then the moment it is shown: the game takes the next tap.
 function answer(game: GameController, given: Answer) {
   game.answer(given);
-  clock.advance(ANSWER_LOCK_MS);
+  clock.advance(ANSWER_MOMENT_MS);
 }
 function answerYesNo(game: GameController, given: { yes: boolean; question?: number }) {
   game.answerYesNo(given);
-  clock.advance(ANSWER_LOCK_MS);
+  clock.advance(ANSWER_MOMENT_MS);
 }
 
 function setup(
@@ -286,6 +287,22 @@ describe('end of a game', () => {
     expect(deps.profile.updateAchievements).toHaveBeenCalledWith(9, 'inverted', [6, 1]);
   });
 
+  test('achievements the game unlocked go on to be shown; none, nothing is shown', async () => {
+    const game = setup('classic');
+    const unlocks = [{ name: 'game' as const, score: 5 }];
+    deps.profile.updateAchievements.mockResolvedValueOnce(unlocks);
+    game.startGame();
+    await flush();
+    for (let i = 0; i < 6; i++) answer(game, { personId: game.getState().person!.id });
+    await flush();
+    expect(deps.onAchievementsUnlocked).toHaveBeenCalledWith(unlocks);
+    game.restartGame();
+    await flush();
+    for (let i = 0; i < 6; i++) answer(game, { personId: game.getState().person!.id });
+    await flush();
+    expect(deps.onAchievementsUnlocked).toHaveBeenCalledTimes(1);
+  });
+
   test('a failed experience write leaves the achievements alone', async () => {
     const game = setup('classic');
     deps.profile.addExperience.mockRejectedValue(new Error('store'));
@@ -487,31 +504,62 @@ describe('the moment an answer is shown', () => {
       expect(next.score).toBe(1);
       // The screen still shows the question answered, the pick marked right.
       expect(game.getView().state).toBe(asked);
-      expect(game.getView().feedback).toEqual({ personId: asked.person!.id, right: true });
-      clock.advance(ANSWER_LOCK_MS - 1);
+      expect(game.getView().feedback).toEqual({
+        personId: asked.person!.id,
+        rightId: asked.person!.id,
+        right: true,
+      });
+      expect(countdownHeld(game.getScreen())).toBe(true);
+      clock.advance(ANSWER_MOMENT_MS - 1);
       game.answer({ personId: next.person!.id, question: next.question });
       game.answer({ personId: wrongOf(game), question: next.question });
       expect([game.getState().score, game.getState().health]).toEqual([1, 3]);
       expect(eventNames().filter((n) => n === 'answer')).toHaveLength(1);
       clock.advance(1);
       expect(game.getView()).toEqual({ state: next, paused: false });
+      expect(countdownHeld(game.getScreen())).toBe(false);
       game.answer({ personId: next.person!.id, question: next.question });
       expect(game.getState().score).toBe(2);
     },
   );
 
-  test('a wrong pick locks too, and the lock does not hold the countdown', async () => {
+  test.each(['classic', 'inverted', 'dropOut', 'trueOrFalse'] as const)(
+    '%s: a miss marks the pick and the right one, holds the countdown for the moment, then moves on',
+    async (mode) => {
+      const game = setup(mode);
+      game.startGame();
+      await flush();
+      const asked = game.getState();
+      const rightId = asked.person!.id;
+      if (mode === 'trueOrFalse')
+        game.answerYesNo({ yes: asked.questionPerson!.id !== rightId, question: asked.question });
+      else game.answer({ personId: wrongOf(game), question: asked.question });
+      const feedback = game.getView().feedback!;
+      expect(feedback).toMatchObject({ right: false, rightId });
+      expect(feedback.personId).not.toBe(rightId);
+      expect(game.getView().state).toBe(asked);
+      expect(countdownHeld(game.getScreen())).toBe(true);
+      // Taps in the moment are dropped, not carried to what follows.
+      game.answer({ personId: rightId, question: asked.question });
+      game.answerYesNo({ yes: true });
+      expect(game.getState().health).toBe(2);
+      clock.advance(ANSWER_MOMENT_MS - 1);
+      expect(game.getView().feedback).toBeDefined();
+      clock.advance(1);
+      expect(game.getView().feedback).toBeUndefined();
+      expect(countdownHeld(game.getScreen())).toBe(false);
+      expect([game.getState().score, game.getState().health]).toEqual([0, 2]);
+    },
+  );
+
+  test('the countdown can still end the game when it ran out just before a moment', async () => {
     const game = setup('classic');
     game.startGame();
     await flush();
-    const wrong = wrongOf(game);
-    game.answer({ personId: wrong });
-    expect(game.getView().feedback).toEqual({ personId: wrong, right: false });
-    game.answer({ personId: game.getState().person!.id });
-    expect([game.getState().score, game.getState().health]).toEqual([0, 2]);
+    game.answer({ personId: wrongOf(game) });
     game.onCountdownComplete();
     expect(game.getState().status).toBe('loss');
-    clock.advance(ANSWER_LOCK_MS);
+    clock.advance(ANSWER_MOMENT_MS);
     expect(game.getView().state.status).toBe('loss');
   });
 
@@ -527,19 +575,21 @@ describe('the moment an answer is shown', () => {
     game.answerYesNo({ yes: true, question: t.question });
     game.answerYesNo({ yes: false, question: t.question });
     expect([game.getState().score, game.getState().health]).toEqual([1, 3]);
-    clock.advance(ANSWER_LOCK_MS);
+    clock.advance(ANSWER_MOMENT_MS);
     game.answerYesNo({ yes: t.questionPerson!.id === t.person!.id, question: t.question });
     expect(game.getState().score).toBe(2);
   });
 
-  test('the duel judges every answer as it comes: its count is its own and its final is never dropped', async () => {
+  test('the duel shows each answer for its moment too; its final is never dropped', async () => {
     const game = setup('multiplayer');
     game.startGame();
     await flush();
-    for (let i = 0; i < 3; i++) game.answer({ personId: game.getState().person!.id });
+    for (let i = 0; i < 3; i++) answer(game, { personId: game.getState().person!.id });
     expect(game.getState().score).toBe(3);
-    expect(game.getView().feedback).toBeUndefined();
+    game.answer({ personId: game.getState().person!.id });
+    expect(game.getView().feedback).toMatchObject({ right: true });
     game.onOpponentAnswer(1);
+    // The opponent's last answer brings the final while the moment is still on.
     game.answer({ personId: game.getState().person!.id, final: true });
     expect(game.getState().status).toBe('won');
   });
@@ -615,5 +665,56 @@ describe('the one rewarded ad shared by the offers', () => {
     deps.ads.extraLives.emit('adClosed');
     await flush();
     expect(game.getAdState()).toMatchObject({ continue: false, doubleExperience: true });
+  });
+});
+
+describe('fair time', () => {
+  test('the countdown stands still while the offline overlay covers the game', async () => {
+    const game = setup('classic');
+    game.startGame();
+    await flush();
+    expect(countdownHeld(game.getScreen())).toBe(false);
+    deps.watchConnection.report(false);
+    expect(countdownHeld(game.getScreen())).toBe(true);
+    deps.watchConnection.report(true);
+    expect(countdownHeld(game.getScreen())).toBe(false);
+    game.close();
+    expect(deps.watchConnection.mock.calls).toHaveLength(1);
+  });
+
+  test('a loss by the countdown says so; a loss by lives and the next game do not', async () => {
+    const game = setup('classic');
+    game.startGame();
+    await flush();
+    game.onCountdownComplete();
+    expect(game.getScreen()).toMatchObject({ timeUp: true, game: { status: 'loss' } });
+    game.restartGame();
+    await flush();
+    expect(game.getScreen().timeUp).toBe(false);
+    for (let i = 0; i < 3; i++) {
+      const s = game.getState();
+      answer(game, {
+        personId: s.personsForAnswer.find((p) => p.id !== s.person!.id && !s.errors.includes(p.id))!
+          .id,
+      });
+      if (game.getState().status === 'playing')
+        answer(game, { personId: game.getState().person!.id });
+    }
+    expect(game.getScreen()).toMatchObject({ timeUp: false, game: { status: 'loss' } });
+  });
+
+  test('leaving a game in play asks first, holding the countdown; nothing is asked once it ended', async () => {
+    const game = setup('classic');
+    expect(game.askQuit()).toBe(false);
+    game.startGame();
+    await flush();
+    expect(game.askQuit()).toBe(true);
+    expect(game.getScreen().quitAsked).toBe(true);
+    expect(countdownHeld(game.getScreen())).toBe(true);
+    game.keepPlaying();
+    expect(countdownHeld(game.getScreen())).toBe(false);
+    game.onCountdownComplete();
+    expect(game.askQuit()).toBe(false);
+    expect(game.getScreen().quitAsked).toBe(false);
   });
 });

@@ -14,7 +14,7 @@ import { holdBackKey, listenBackKey } from '@/platform/backKey';
 import type { RootStackParamList } from '@/navigation/routes';
 import type { Person } from '@/domain/person';
 import { makePersons } from '@/domain/game/__fixtures__/persons';
-import { ANSWER_LOCK_MS } from '@/scenes/Game/controller/answers';
+import { ANSWER_MOMENT_MS } from '@/scenes/Game/controller/answers';
 import { GameDepsContext } from '@/scenes/Game/deps';
 import { type FakeGameDeps, makeGameDeps } from '@/scenes/Game/testing/gameDeps';
 import { Game } from '..';
@@ -64,7 +64,7 @@ let deps: FakeGameDeps;
 // An answer's tap, then the moment it is shown, after which the game takes taps again.
 function answerPress(testID: string) {
   fireEvent.press(screen.getByTestId(testID));
-  act(() => deps.clock.advance(ANSWER_LOCK_MS));
+  act(() => deps.clock.advance(ANSWER_MOMENT_MS));
 }
 beforeEach(() => {
   jest.useFakeTimers();
@@ -141,7 +141,7 @@ describe('leaving a game', () => {
     expect(routeNames).toEqual(['menu', 'mode']);
   });
 
-  test('the back key is held only while loading and let go once play begins', async () => {
+  test('the back key is held from loading on through play, by one hold', async () => {
     const release = jest.fn();
     const unlisten = jest.fn();
     jest.mocked(holdBackKey).mockReturnValue(release);
@@ -151,7 +151,8 @@ describe('leaving a game', () => {
     expect(release).not.toHaveBeenCalled();
     await act(async () => {});
     expect(screen.getByTestId('game-screen')).toBeTruthy();
-    expect([release.mock.calls.length, unlisten.mock.calls.length]).toEqual([1, 1]);
+    // During play the key asks before leaving (Game tests): the hold stays.
+    expect([release.mock.calls.length, unlisten.mock.calls.length]).toEqual([0, 0]);
     expect(holdBackKey).toHaveBeenCalledTimes(1);
   });
 });

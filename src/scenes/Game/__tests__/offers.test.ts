@@ -1,7 +1,8 @@
 import type { ModeName } from '@/domain/modes';
 import { makePersons, seeded } from '@/domain/game/__fixtures__/persons';
-import { GameController } from '@/scenes/Game/controller';
-import { ANSWER_LOCK_MS } from '@/scenes/Game/controller/answers';
+import { AUTO_CONTINUE_MS, GameController } from '@/scenes/Game/controller';
+import { resultView } from '@/scenes/Game/state';
+import { ANSWER_MOMENT_MS } from '@/scenes/Game/controller/answers';
 import { type FakeGameDeps, makeGameDeps } from '@/scenes/Game/testing/gameDeps';
 
 const flush = async () => {
@@ -24,7 +25,7 @@ const pick = (right: boolean) => {
   const s = game.getState();
   const wrong = s.personsForAnswer.find((p) => p.id !== s.person!.id && !s.errors.includes(p.id));
   game.answer({ personId: right ? s.person!.id : wrong!.id });
-  deps.clock.advance(ANSWER_LOCK_MS);
+  deps.clock.advance(ANSWER_MOMENT_MS);
 };
 
 /**
@@ -43,6 +44,7 @@ async function finish(outcome: 'won' | 'loss') {
   expect(game.getState().status).toBe(outcome);
 }
 
+const eventNames = () => deps.analytics.logEvent.mock.calls.map((c) => c[0]);
 const stages = (offer?: string) =>
   deps.analytics.logEvent.mock.calls
     .filter((c) => c[0] === 'rewardedOffer')
@@ -178,12 +180,12 @@ describe('the judged-answer hook', () => {
     game.openHint();
     const wrong = first.personsForAnswer.find((p) => p.id !== first.person!.id)!.id;
     game.answer({ personId: wrong });
-    deps.clock.advance(ANSWER_LOCK_MS);
+    deps.clock.advance(ANSWER_MOMENT_MS);
     // The same wrong pick again costs nothing and is not reported again.
     game.answer({ personId: wrong });
-    deps.clock.advance(ANSWER_LOCK_MS);
+    deps.clock.advance(ANSWER_MOMENT_MS);
     game.answer({ personId: first.person!.id });
-    deps.clock.advance(ANSWER_LOCK_MS);
+    deps.clock.advance(ANSWER_MOMENT_MS);
     const second = game.getState();
     deps.clock.advance(1000);
     game.answer({ personId: second.person!.id });
@@ -202,7 +204,7 @@ describe('the judged-answer hook', () => {
         chosenId: first.person!.id,
         right: true,
         hintUsed: true,
-        timeTakenMs: 2500 + 2 * ANSWER_LOCK_MS,
+        timeTakenMs: 2500 + 2 * ANSWER_MOMENT_MS,
       },
       {
         mode: 'classic',
@@ -222,5 +224,65 @@ describe('the judged-answer hook', () => {
     });
     pick(true);
     expect(game.getState().score).toBe(1);
+  });
+});
+
+describe('the offer does what it says', () => {
+  test('after the doubled reward has counted up, the next game starts by itself a second later', async () => {
+    await finish('won');
+    game.doubledShown();
+    // Nothing before the reward was booked.
+    deps.clock.advance(AUTO_CONTINUE_MS);
+    expect(game.getState().status).toBe('won');
+    game.offerDoubleExperience();
+    deps.ads.doubleExperience.emit('rewarded');
+    await flush();
+    game.doubledShown();
+    game.doubledShown();
+    deps.clock.advance(AUTO_CONTINUE_MS - 1);
+    expect(game.getState().status).toBe('won');
+    deps.clock.advance(1);
+    expect(game.getState().status).toBe('loading');
+    await flush();
+    expect(eventNames()).toEqual(expect.arrayContaining(['mode']));
+    expect(eventNames().filter((n) => n === 'mode')).toHaveLength(2);
+  });
+
+  test('leaving the win screen first cancels the continue', async () => {
+    await finish('won');
+    game.offerDoubleExperience();
+    deps.ads.doubleExperience.emit('rewarded');
+    await flush();
+    game.doubledShown();
+    game.close();
+    deps.clock.advance(AUTO_CONTINUE_MS);
+    expect(deps.clock.pending()).toBe(0);
+  });
+
+  test('an offer whose ad is on its way says so; one closed before its reward says it needs the whole ad', async () => {
+    let loaded: () => void = () => {};
+    await start('inverted');
+    deps.ads.continue.load.mockImplementation(() => new Promise<void>((r) => (loaded = r)));
+    for (let i = 0; i < 4; i++) pick(true);
+    for (let i = 0; i < 3; i++) pick(false);
+    game.offerContinue();
+    await flush();
+    // The close without a reward, and the new request it makes.
+    deps.ads.continue.emit('adClosed');
+    expect(game.getScreen().rewardMissed).toBe(true);
+    const s = game.getScreen();
+    expect(resultView('inverted', s.game, s.ads, 1, s.adsLoading)).toMatchObject({
+      adIsLoading: true,
+    });
+    loaded();
+    await flush();
+    const t = game.getScreen();
+    expect(resultView('inverted', t.game, t.ads, 1, t.adsLoading)).toMatchObject({
+      adIsLoaded: true,
+      adIsLoading: false,
+    });
+    // Pressed again: the line goes until this ad too is closed early.
+    game.offerContinue();
+    expect(game.getScreen().rewardMissed).toBe(false);
   });
 });

@@ -77,6 +77,20 @@ describe('Win', () => {
     },
   );
 
+  test.each([
+    // userExperience, gameExperience, level shown, grade line
+    [100, 10, undefined, undefined],
+    [88, 10, 'Level 2', undefined],
+    [180, 10, 'Level 3', 'New title: Amateur'],
+  ])('%i (+%i): level-up celebration %p, grade %p', async (ue, ge, level, grade) => {
+    render(<Win {...winProps} userExperience={ue} gameExperience={ge} />);
+    if (level === undefined) expect(screen.queryByTestId('level-up')).toBeNull();
+    else expect(text('level-up-level')).toBe(level);
+    if (grade === undefined) expect(screen.queryByTestId('level-up-grade')).toBeNull();
+    else expect(text('level-up-grade')).toBe(grade);
+    await flush();
+  });
+
   // Whether the sound is on and the fanfare plays is the controller's (controller tests).
   test('asks once for the win sound when it appears, not on later redraws', async () => {
     const onShow = jest.fn();
@@ -116,6 +130,25 @@ describe('Win', () => {
   });
 });
 
+describe('an offer whose ad is not there yet', () => {
+  test('shows, busy with a spinner, announced as loading, and a press does nothing', async () => {
+    render(<Loss {...lossProps} adIsLoading />);
+    const button = screen.getByTestId('offer-button');
+    expect(screen.getByTestId('offer-loading')).toBeTruthy();
+    expect(button.props.accessibilityLabel).toBe('Continue with score 4. The ad is loading');
+    expect(button.props.accessibilityState).toMatchObject({ busy: true });
+    fireEvent.press(button);
+    expect(lossProps.onOffer).not.toHaveBeenCalled();
+    await flush();
+  });
+
+  test('an ad closed before its reward says the reward needs the whole ad', async () => {
+    render(<Win {...winProps} adIsLoaded rewardMissed />);
+    expect(text('reward-missed')).toBe('The reward needs the whole ad.');
+    await flush();
+  });
+});
+
 describe('the doubled experience', () => {
   test('counts up from the old figure to the doubled one and the offer goes', async () => {
     const view = render(<Win {...winProps} adIsLoaded />);
@@ -138,6 +171,7 @@ describe('the doubled experience', () => {
 describe('Loss', () => {
   test('title, score line and buttons', async () => {
     render(<Loss {...lossProps} />);
+    expect(screen.queryByTestId('time-up')).toBeNull();
     expect(text('result-title')).toBe('You Lose!');
     expect(text('result-score')).toBe('Score: 4 / 9');
     expect(text('game-experience')).toBe('+1');
@@ -155,6 +189,35 @@ describe('Loss', () => {
   ])('an ad loaded %p with score %i: continue offer %p', async (adIsLoaded, score, shown) => {
     render(<Loss {...lossProps} adIsLoaded={adIsLoaded} score={score} />);
     expect(screen.queryByText(`Continue with score ${score}`) !== null).toBe(shown);
+    await flush();
+  });
+
+  test('a level reached in a lost game is celebrated too, with its fanfare once', async () => {
+    const onLevelUp = jest.fn();
+    const view = render(
+      <Loss {...lossProps} userExperience={83} gameExperience={1} onLevelUp={onLevelUp} />,
+    );
+    expect(text('level-up-level')).toBe('Level 2');
+    view.rerender(
+      <Loss
+        {...lossProps}
+        userExperience={83}
+        gameExperience={1}
+        onLevelUp={onLevelUp}
+        score={5}
+      />,
+    );
+    await flush();
+    expect(onLevelUp).toHaveBeenCalledTimes(1);
+    render(<Loss {...lossProps} onLevelUp={onLevelUp} />);
+    await flush();
+    expect(onLevelUp).toHaveBeenCalledTimes(1);
+  });
+
+  test("a loss by the countdown says Time's up! above its own texts", async () => {
+    render(<Loss {...lossProps} timeUp />);
+    expect(text('time-up')).toBe("Time's up!");
+    expect(text('result-title')).toBe('You Lose!');
     await flush();
   });
 

@@ -87,7 +87,7 @@ describe('the screen reducer', () => {
       {
         type: 'judged',
         answer: { personId: rightId },
-        feedback: { personId: rightId, right: true },
+        feedback: { personId: rightId, rightId, right: true },
       },
       context,
     );

@@ -3,8 +3,11 @@ import type { TimerId } from '../deps';
 import type { Feedback } from '../state';
 import { type Host, gameParams } from './host';
 
-/** How long a judged answer stays on screen, taking no taps, before the game goes on. */
-export const ANSWER_LOCK_MS = 300;
+/**
+ * How long a judged answer stays on screen, taking no taps and holding the countdown, before
+ * the game goes on.
+ */
+export const ANSWER_MOMENT_MS = 800;
 
 /**
  * Judging answers: the sound, the "answer" event, the judged-answer hook, and the moment a
@@ -42,41 +45,58 @@ export class Answers {
     const state = this.host.screen().game;
     if (question !== undefined && question !== state.question) return;
     const personId = yesNoAnswer(state, yes);
-    if (personId !== undefined) this.judge({ personId, question }, yes);
+    if (personId !== undefined) this.judge({ personId, question }, { yes });
   }
 
-  judge(answer: Answer, yes?: boolean): void {
+  private playSound(right: boolean): void {
+    if (!this.soundOn) return;
+    if (right) this.host.deps.sound.click();
+    else this.host.deps.sound.error();
+  }
+
+  /**
+   * One answer judged and shown for its moment. `yes` is True or False's button; `quiet` is
+   * the duel's held tenth answer passed on by the opponent's last: it was shown and heard
+   * when given, so it is only judged.
+   */
+  judge(answer: Answer, options: { yes?: boolean; quiet?: boolean } = {}): void {
+    const { yes, quiet = false } = options;
     // The duel's final answer decides the game: it ends a moment rather than wait for it.
     if (answer.final) this.release();
     if (this.locked()) return;
-    const { deps, mode } = this.host;
+    const { deps } = this.host;
     const before = this.host.screen().game;
     const kind = classifyAnswer(before, answer);
     if (kind === 'ignored' || !before.person) return;
     const right = answer.personId === before.person.id;
-    if (this.soundOn) {
-      if (right) deps.sound.click();
-      else deps.sound.error();
-    }
+    if (!quiet) this.playSound(right);
     deps.analytics.logEvent('answer', {
       answerIsRight: right ? 'Yes' : 'No',
       ...gameParams(this.host),
       personId: String(before.person.id),
     });
     if (kind === 'counted') this.report(before.person.id, answer.personId, right, before.question);
-    // The duel keeps its own count of the player's answers and holds the last one for the
-    // opponent's, so each of its answers is judged as it comes; the solo modes show theirs.
-    if (mode === 'multiplayer') {
+    if (quiet) {
       this.host.apply({ type: 'game', action: { type: 'answer', ...answer } });
       return;
     }
-    const feedback: Feedback =
-      yes === undefined
-        ? { personId: answer.personId, right }
-        : { personId: answer.personId, right, yes };
-    // The countdown runs on: the moment only holds the picture and the taps.
-    this.timer = deps.clock.setTimeout(this.release, ANSWER_LOCK_MS);
+    const feedback = this.feedback(answer.personId, before.person.id, yes);
+    this.timer = deps.clock.setTimeout(this.release, ANSWER_MOMENT_MS);
     this.host.apply({ type: 'judged', answer, feedback });
+  }
+
+  /** The duel's tenth answer, held for the opponent's last: shown and heard now, judged then. */
+  showHeld(personId: number): void {
+    const person = this.host.screen().game.person;
+    if (this.locked() || !person) return;
+    this.playSound(personId === person.id);
+    this.timer = this.host.deps.clock.setTimeout(this.release, ANSWER_MOMENT_MS);
+    this.host.apply({ type: 'shown', feedback: this.feedback(personId, person.id) });
+  }
+
+  private feedback(personId: number, rightId: number, yes?: boolean): Feedback {
+    const right = personId === rightId;
+    return yes === undefined ? { personId, rightId, right } : { personId, rightId, right, yes };
   }
 
   private report(personId: number, chosenId: number, right: boolean, question: number): void {

@@ -10,6 +10,9 @@ export function bookGame(host: Host, finished: GameState, status: 'won' | 'loss'
   deps.profile
     .addExperience(calculateExperience(mode, finished, finished.health))
     .then(() => deps.profile.updateAchievements(finished.score, mode, occupationIds))
+    .then((unlocks) => {
+      if (unlocks.length > 0) deps.onAchievementsUnlocked(unlocks);
+    })
     .catch(ignore);
   deps.analytics.endTimedEvent('game', gameParams(host));
   deps.analytics.logEvent(status, {

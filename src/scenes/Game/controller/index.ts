@@ -9,7 +9,7 @@ import {
   getScoreToWin,
   picturesToPreload,
 } from '@/domain/game';
-import type { AdOffer, GameDeps } from '../deps';
+import type { AdOffer, GameDeps, TimerId } from '../deps';
 import { DuelSession } from '../Duel/session';
 import {
   type AdState,
@@ -32,6 +32,9 @@ export type GameOptions = {
   occupationIds: number[];
   deps: GameDeps;
 };
+
+/** From the doubled reward's count-up ending to the next game starting by itself. */
+export const AUTO_CONTINUE_MS = 1000;
 
 /** What the answer views draw: the game as shown, the answer being shown, the ad pause. */
 export type GameView = { state: GameState; feedback?: Feedback; paused: boolean };
@@ -56,6 +59,8 @@ export class GameController {
   private readonly answers: Answers;
   private readonly offers: Offers;
   private duel: DuelSession | undefined;
+  private unwatchConnection: (() => void) | undefined;
+  private autoContinue: TimerId | undefined;
   private view: { of: ScreenState; view: GameView } | undefined;
 
   constructor(options: GameOptions) {
@@ -140,6 +145,10 @@ export class GameController {
   startGame = (): void => {
     this.closed = false;
     const generation = ++this.generation;
+    // The offline overlay covers the game: its countdown waits under it.
+    this.unwatchConnection ??= this.deps.watchConnection((connected) =>
+      this.apply({ type: 'offline', offline: !connected }),
+    );
     this.deps.sound
       .isOn()
       .then((on) => {
@@ -214,8 +223,11 @@ export class GameController {
       opponentScore: (rightCount) => {
         if (this.duel === duel) this.onOpponentAnswer(rightCount);
       },
-      answer: (answer) => {
-        if (this.duel === duel) this.answers.judge(answer);
+      answer: (answer, held) => {
+        if (this.duel === duel) this.answers.judge(answer, { quiet: held });
+      },
+      held: (personId) => {
+        if (this.duel === duel) this.answers.showHeld(personId);
       },
     });
     this.duel = duel;
@@ -237,6 +249,15 @@ export class GameController {
 
   /** The header's refill button pressed. */
   takeExtraLives = (): void => this.offers.takeExtraLives();
+
+  /** Leaving a game in play asks first; true when it asked (the leaving waits for the answer). */
+  askQuit = (): boolean => {
+    if (this.screen.game.status !== 'playing') return false;
+    this.apply({ type: 'quit', asked: true });
+    return true;
+  };
+
+  keepPlaying = (): void => this.apply({ type: 'quit', asked: false });
 
   openHint = (): void => this.apply({ type: 'hint', open: true });
 
@@ -309,11 +330,30 @@ export class GameController {
   doubleExperience = (gameExperience: number): Promise<boolean> =>
     bookDoubled(this.host, gameExperience);
 
+  /**
+   * The doubled reward has counted up on the win screen: "Double experience and continue"
+   * continues, the next game starting by itself a moment later.
+   */
+  doubledShown = (): void => {
+    if (!this.screen.doubled || this.autoContinue !== undefined) return;
+    const generation = this.generation;
+    this.autoContinue = this.deps.clock.setTimeout(() => {
+      this.autoContinue = undefined;
+      if (this.current(generation) && this.screen.game.status === 'won') this.restartGame();
+    }, AUTO_CONTINUE_MS);
+  };
+
+  private cancelAutoContinue(): void {
+    if (this.autoContinue !== undefined) this.deps.clock.clearTimeout(this.autoContinue);
+    this.autoContinue = undefined;
+  }
+
   restartGame = (): void => this.next({ type: 'restart' });
 
   continueGame = (): void => this.next({ type: 'continue' });
 
   private next(action: GameAction): void {
+    this.cancelAutoContinue();
     this.answers.clear();
     this.duel?.stop();
     this.duel = undefined;
@@ -327,8 +367,11 @@ export class GameController {
   close = (): void => {
     this.closed = true;
     this.generation++;
+    this.cancelAutoContinue();
     this.answers.clear();
     this.duel?.stop();
     this.offers.close();
+    this.unwatchConnection?.();
+    this.unwatchConnection = undefined;
   };
 }

@@ -33,15 +33,24 @@ export class Offers {
     this.request(deps.ads.doubleExperience, 'doubleExperience', generation);
   }
 
+  private loading(generation: number, key: keyof AdState, loading: boolean): void {
+    if (this.host.current(generation)) this.host.apply({ type: 'adLoading', key, loading });
+  }
+
   private request(offer: AdOffer, key: keyof AdState, generation: number): void {
     let failed = false;
     this.listeners.push(
       offer.on('adFailedToLoad', () => {
         failed = true;
+        this.loading(generation, key, false);
         this.set(generation, { [key]: false });
       }),
     );
-    const settle = () => this.set(generation, { [key]: !failed });
+    this.loading(generation, key, true);
+    const settle = () => {
+      this.loading(generation, key, false);
+      this.set(generation, { [key]: !failed });
+    };
     offer.load().then(settle, settle);
   }
 
@@ -54,8 +63,11 @@ export class Offers {
     this.extraLivesAsked = true;
     const generation = this.host.generation();
     const offer = this.host.deps.ads.extraLives;
+    let paid = false;
     const load = () => {
+      this.loading(generation, 'extraLives', true);
       const done = () => {
+        this.loading(generation, 'extraLives', false);
         if (!this.host.current(generation) || this.host.screen().ads.extraLives) return;
         this.set(generation, { extraLives: true });
         this.host.deps.analytics.logEvent('rewardedOffer', { offer: 'extraLives', stage: 'shown' });
@@ -64,9 +76,15 @@ export class Offers {
     };
     this.listeners.push(
       offer.on('rewarded', () => {
+        paid = true;
         if (this.host.current(generation)) onRewarded();
       }),
-      offer.on('adClosed', () => load()),
+      offer.on('adClosed', () => {
+        if (!paid && this.host.current(generation))
+          this.host.apply({ type: 'rewardMissed', missed: true });
+        paid = false;
+        load();
+      }),
     );
     load();
   }
@@ -120,18 +138,27 @@ export class Offers {
    */
   take(name: 'continue' | 'doubleExperience', onRewarded: () => void): void {
     this.endReward();
+    this.host.apply({ type: 'rewardMissed', missed: false });
+    const generation = this.host.generation();
     const offer = this.host.deps.ads[name];
+    let paid = false;
     const offRewarded = offer.on('rewarded', () => {
       offRewarded();
+      paid = true;
       this.host.deps.analytics.logEvent('rewardedOffer', { offer: name, stage: 'paid' });
       onRewarded();
     });
     const offClosed = offer.on('adClosed', () => {
       offClosed();
-      offer.load().catch(ignore);
+      if (!paid && this.host.current(generation))
+        this.host.apply({ type: 'rewardMissed', missed: true });
+      this.request(offer, name, generation);
     });
     this.reward = [offRewarded, offClosed];
-    offer.show().catch(ignore);
+    // The ad shown is used up (the two offers share one): the next is requested at its close.
+    offer
+      .show()
+      .then(() => this.set(generation, { continue: false, doubleExperience: false }), ignore);
   }
 
   private endReward(): void {

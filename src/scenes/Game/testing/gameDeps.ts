@@ -2,6 +2,7 @@
 import type { ModeName } from '@/domain/modes';
 import type { Person } from '@/domain/person';
 import type { AdEvent } from '@/services/ads';
+import type { AchievementUnlock } from '@/domain/achievements';
 import { makePersons } from '@/domain/game/__fixtures__/persons';
 import type { AdOffer, Clock, GameDeps, TimerId } from '../deps';
 
@@ -69,6 +70,21 @@ export function fakeClock(): FakeClock {
   };
 }
 
+/** A connection watcher reporting online at once; `report` changes it. */
+function fakeConnection(): FakeGameDeps['watchConnection'] {
+  const handlers = new Set<(connected: boolean) => void>();
+  const watch = jest.fn((handler: (connected: boolean) => void) => {
+    handlers.add(handler);
+    handler(true);
+    return () => {
+      handlers.delete(handler);
+    };
+  });
+  return Object.assign(watch, {
+    report: (connected: boolean) => [...handlers].forEach((handler) => handler(connected)),
+  });
+}
+
 type Mocked<T> = {
   [K in keyof T]: T[K] extends (...args: never[]) => unknown ? jest.MockedFunction<T[K]> : T[K];
 };
@@ -77,8 +93,13 @@ export type FakeGameDeps = {
   server: Mocked<GameDeps['server']>;
   profile: Mocked<GameDeps['profile']>;
   ads: { [K in keyof GameDeps['ads']]: FakeAdOffer };
+  onAchievementsUnlocked: jest.MockedFunction<GameDeps['onAchievementsUnlocked']>;
   analytics: Mocked<GameDeps['analytics']>;
   sound: Mocked<GameDeps['sound']>;
+  watchConnection: jest.MockedFunction<GameDeps['watchConnection']> & {
+    /** Reports a connected state to the game's handler. */
+    report(connected: boolean): void;
+  };
   clock: FakeClock;
   random: GameDeps['random'];
   onAnswerJudged: jest.MockedFunction<GameDeps['onAnswerJudged']>;
@@ -116,8 +137,8 @@ export function makeGameDeps(overrides: GameDepsOverrides = {}): FakeGameDeps {
       getExperience: jest.fn(() => Promise.resolve(0)),
       getUser: jest.fn(() => Promise.resolve(undefined)),
       addExperience: jest.fn<Promise<void>, [number]>(() => Promise.resolve()),
-      updateAchievements: jest.fn<Promise<void>, [number, ModeName, number[]]>(() =>
-        Promise.resolve(),
+      updateAchievements: jest.fn<Promise<AchievementUnlock[]>, [number, ModeName, number[]]>(() =>
+        Promise.resolve([]),
       ),
     },
     ads: {
@@ -126,6 +147,7 @@ export function makeGameDeps(overrides: GameDepsOverrides = {}): FakeGameDeps {
       continue: fakeAdOffer(),
       doubleExperience: fakeAdOffer(),
     },
+    onAchievementsUnlocked: jest.fn(),
     analytics: { logEvent: jest.fn(), endTimedEvent: jest.fn() },
     sound: {
       isOn: jest.fn(() => Promise.resolve(true)),
@@ -133,6 +155,7 @@ export function makeGameDeps(overrides: GameDepsOverrides = {}): FakeGameDeps {
       error: jest.fn(),
       win: jest.fn(),
     },
+    watchConnection: fakeConnection(),
     clock: fakeClock(),
     random: Math.random,
     onAnswerJudged: jest.fn(),
@@ -142,11 +165,13 @@ export function makeGameDeps(overrides: GameDepsOverrides = {}): FakeGameDeps {
     server: { ...base.server, ...(overrides.server as Partial<FakeGameDeps['server']>) },
     profile: { ...base.profile, ...(overrides.profile as Partial<FakeGameDeps['profile']>) },
     ads: { ...base.ads, ...overrides.ads },
+    onAchievementsUnlocked: base.onAchievementsUnlocked,
     analytics: {
       ...base.analytics,
       ...(overrides.analytics as Partial<FakeGameDeps['analytics']>),
     },
     sound: { ...base.sound, ...(overrides.sound as Partial<FakeGameDeps['sound']>) },
+    watchConnection: base.watchConnection,
     clock: overrides.clock ?? base.clock,
     random: overrides.random ?? base.random,
     onAnswerJudged: overrides.onAnswerJudged ?? base.onAnswerJudged,

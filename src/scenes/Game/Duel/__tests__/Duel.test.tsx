@@ -9,6 +9,7 @@ import { DuelNameButtons } from '@/scenes/Game/Duel/components/DuelNameButtons';
 import { Duel } from '@/scenes/Game/Duel';
 import { type DuelDeps, type DuelEvents, DuelSession } from '@/scenes/Game/Duel/session';
 import { type DuelView, INITIAL_DUEL_VIEW } from '@/scenes/Game/state';
+import { RIGHT_COLOR } from '@/scenes/Game/components/views/BigButton';
 import { type FakeClock, fakeClock, makeGameDeps } from '@/scenes/Game/testing/gameDeps';
 import { renderWithAppState as render } from '@/state/testing';
 
@@ -86,10 +87,14 @@ function renderDuel(random: () => number) {
   const handleOnPress = jest.fn();
   const onOpponentAnswer = jest.fn();
   const deps = makeGameDeps({ random, clock, profile, server: users });
+  const held = jest.fn();
   const view = render(
-    <SessionDuel deps={deps} events={{ answer: handleOnPress, opponentScore: onOpponentAnswer }} />,
+    <SessionDuel
+      deps={deps}
+      events={{ answer: handleOnPress, opponentScore: onOpponentAnswer, held }}
+    />,
   );
-  return { handleOnPress, onOpponentAnswer, view };
+  return { handleOnPress, onOpponentAnswer, held, view };
 }
 const advance = (ms: number) => act(() => clock.advance(ms));
 
@@ -179,7 +184,7 @@ describe('Duel', () => {
 
     fireEvent.press(screen.getByTestId('duel-answer-0'));
     expect(handleOnPress).toHaveBeenCalledTimes(10);
-    expect(handleOnPress).toHaveBeenLastCalledWith({ personId: 2, final: true });
+    expect(handleOnPress).toHaveBeenLastCalledWith({ personId: 2, final: true }, false);
 
     fireEvent.press(screen.getByTestId('duel-answer-2'));
     expect(handleOnPress).toHaveBeenCalledTimes(10);
@@ -190,7 +195,9 @@ describe('Duel', () => {
 
   it('player first: waits, ignores more presses, and the opponent tenth passes the held answer', async () => {
     // Opponent answers drawn from a short repeating script.
-    const { handleOnPress, onOpponentAnswer } = renderDuel(scripted(slowDelays, [0, 0, 0, 0.95]));
+    const { handleOnPress, onOpponentAnswer, held } = renderDuel(
+      scripted(slowDelays, [0, 0, 0, 0.95]),
+    );
     await act(async () => {});
     const buttons = () => [0, 1, 2].map((k) => screen.getByTestId(`duel-answer-${k}`));
     for (let k = 0; k < 9; k++) fireEvent.press(screen.getByTestId(`duel-answer-${k % 3}`));
@@ -200,6 +207,7 @@ describe('Duel', () => {
     }
     fireEvent.press(screen.getByTestId('duel-answer-0'));
     expect(handleOnPress).toHaveBeenCalledTimes(9);
+    expect(held).toHaveBeenCalledWith(2);
     expect(text('duel-waiting')).toBe("Opponent's turn...");
     // Shown disabled while the opponent plays on: dimmed, out of the focus order, announced.
     for (const b of buttons()) {
@@ -212,8 +220,16 @@ describe('Duel', () => {
     fireEvent.press(screen.getByTestId('duel-answer-1'));
     expect(handleOnPress).toHaveBeenCalledTimes(9);
     expect(text('duel-user-given')).toBe('10 / 10');
+    // The photo's place shows how far the opponent is, as their answers come.
+    expect(screen.queryByTestId('duel-photo')).toBeNull();
+    expect(screen.getByTestId('duel-opponent-progress')).toHaveTextContent('Opponent: 0 of 10');
+    advance(36_000);
+    expect(screen.getByTestId('duel-opponent-progress')).toHaveTextContent('Opponent: 1 of 10');
+    expect(screen.getByTestId('duel-opponent-last').props.accessibilityLabel).toMatch(
+      /^(right|wrong)$/,
+    );
 
-    advance(39500);
+    advance(3500);
     expect(onOpponentAnswer).toHaveBeenCalledTimes(9);
     expect(handleOnPress).toHaveBeenCalledTimes(9);
 
@@ -221,7 +237,7 @@ describe('Duel', () => {
     expect(onOpponentAnswer).toHaveBeenCalledTimes(10);
     expect(handleOnPress).toHaveBeenCalledTimes(10);
     // The tenth press was on button 0 (person 2); it goes after the opponent's score.
-    expect(handleOnPress).toHaveBeenLastCalledWith({ personId: 2, final: true });
+    expect(handleOnPress).toHaveBeenLastCalledWith({ personId: 2, final: true }, true);
     expect(onOpponentAnswer.mock.invocationCallOrder[9]).toBeLessThan(
       handleOnPress.mock.invocationCallOrder[9]!,
     );
@@ -249,6 +265,48 @@ describe('Duel', () => {
     advance(100000);
     expect(onOpponentAnswer).not.toHaveBeenCalled();
     expect(handleOnPress).not.toHaveBeenCalled();
+  });
+});
+
+describe('the duel view', () => {
+  const duel = (userAnswers: boolean[], opponentAnswers: boolean[]): DuelView => ({
+    userAnswers,
+    opponentAnswers,
+    lastAnswer: undefined,
+    user: { name: 'Me', experience: 1 },
+    opponent: { name: 'Opal', experience: 2 },
+  });
+
+  it("marks the opponent's latest answer as it comes, drawn from plain data", () => {
+    const view = render(
+      <Duel person={person} persons={persons} duel={duel([], [true])} onPress={jest.fn()} />,
+    );
+    expect(screen.getByTestId('duel-opponent-last').props.accessibilityLabel).toBe('right');
+    view.rerender(
+      <Duel person={person} persons={persons} duel={duel([], [true, false])} onPress={jest.fn()} />,
+    );
+    expect(screen.getByTestId('duel-opponent-last').props.accessibilityLabel).toBe('wrong');
+    expect(text('duel-opponent-right')).toBe(1);
+    expect(text('duel-opponent-wrong')).toBe(1);
+  });
+
+  it('shows the answer being shown: the pick red, the right one green, the photo kept', () => {
+    const tenth = Array.from({ length: 10 }, () => true);
+    render(
+      <Duel
+        person={person}
+        persons={persons}
+        duel={duel(tenth, [true])}
+        feedback={{ personId: 2, rightId: 1, right: false }}
+        onPress={jest.fn()}
+      />,
+    );
+    expect(screen.getByTestId('duel-photo')).toBeTruthy();
+    const fill = (i: number) =>
+      StyleSheet.flatten(screen.getByTestId(`duel-answer-${i}`).props.style).backgroundColor;
+    expect([fill(0), fill(1)]).toEqual([Colors.red, RIGHT_COLOR]);
+    expect(screen.getAllByTestId('wrong-cue', { includeHiddenElements: true })).toHaveLength(1);
+    expect(screen.getAllByTestId('right-cue', { includeHiddenElements: true })).toHaveLength(1);
   });
 });
 

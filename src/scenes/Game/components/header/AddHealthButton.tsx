@@ -1,7 +1,8 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 
+import { useStrings } from '@/state/settings';
 import { Colors } from '@/styles/colors';
 import { Touchable } from '@/components/Touchable';
 
@@ -9,12 +10,15 @@ type Props = {
   /** The refill taken: the game shows its ad, holding the countdown, and refills on its reward. */
   onPress: () => void;
   healthBonus: number;
+  /** Its ad is still on its way: a spinner, and a press does nothing yet. */
+  loading?: boolean;
 };
 
 const ATTENTION_DELAY_MS = 2000;
 
 /** Refills the lives after a rewarded ad; the game shows it once its ad request has completed. */
-export function AddHealthButton({ onPress, healthBonus }: Props) {
+export function AddHealthButton({ onPress, healthBonus, loading = false }: Props) {
+  const strings = useStrings();
   return (
     <Animatable.View
       animation="jello"
@@ -24,9 +28,11 @@ export function AddHealthButton({ onPress, healthBonus }: Props) {
     >
       <Touchable
         style={styles.button}
-        onPress={onPress}
+        onPress={loading ? undefined : onPress}
+        disabled={loading}
         accessibilityRole="button"
-        accessibilityLabel={`+${healthBonus}`}
+        accessibilityLabel={loading ? `+${healthBonus}. ${strings.adLoading}` : `+${healthBonus}`}
+        accessibilityState={{ busy: loading, disabled: loading }}
         testID="add-health-button"
       >
         <Animatable.View
@@ -35,8 +41,14 @@ export function AddHealthButton({ onPress, healthBonus }: Props) {
           delay={ATTENTION_DELAY_MS}
           style={styles.content}
         >
-          <Text style={styles.bonus}>{`+${healthBonus}`}</Text>
-          <FontAwesome name="heart" size={16} color={Colors.red} />
+          {loading ? (
+            <ActivityIndicator color={Colors.red} testID="add-health-loading" />
+          ) : (
+            <>
+              <Text style={styles.bonus}>{`+${healthBonus}`}</Text>
+              <FontAwesome name="heart" size={16} color={Colors.red} />
+            </>
+          )}
         </Animatable.View>
       </Touchable>
     </Animatable.View>

@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { useStrings } from '@/state/settings';
 import { Colors } from '@/styles/colors';
@@ -38,7 +38,11 @@ export function Stars({ total, filled }: { total: number; filled: number }) {
 export const COUNT_UP_MS = 800;
 
 /** The figure shown, counting up over COUNT_UP_MS when the value grows (a doubled reward). */
-function useCountUp(value: number): number {
+function useCountUp(value: number, onDone?: () => void): number {
+  const done = useRef(onDone);
+  useEffect(() => {
+    done.current = onDone;
+  }, [onDone]);
   const [shown, setShown] = useState(value);
   const from = useRef(value);
   useEffect(() => {
@@ -58,7 +62,10 @@ function useCountUp(value: number): number {
       easing: Easing.out(Easing.quad),
       useNativeDriver: false,
     });
-    animation.start(() => setShown(value));
+    animation.start(({ finished }) => {
+      setShown(value);
+      if (finished) done.current?.();
+    });
     return () => {
       animation.stop();
       progress.removeListener(id);
@@ -67,9 +74,16 @@ function useCountUp(value: number): number {
   return shown;
 }
 
-export function GameExperience({ gameExperience }: { gameExperience: number }) {
+export function GameExperience({
+  gameExperience,
+  onCountedUp,
+}: {
+  gameExperience: number;
+  /** A grown figure has finished counting up. */
+  onCountedUp?: () => void;
+}) {
   const strings = useStrings();
-  const shown = useCountUp(gameExperience);
+  const shown = useCountUp(gameExperience, onCountedUp);
   return (
     <View style={styles.experience}>
       <Text style={styles.experienceTitle} testID="experience-title">
@@ -89,13 +103,17 @@ export function OfferButton({
   onPress,
   offer,
   onShown,
+  loading = false,
 }: {
   title: string;
   onPress: () => void;
   offer: ResultOffer;
   /** Once when the offer appears. */
   onShown: (offer: ResultOffer) => void;
+  /** Its ad is still on its way: a spinner, and a press does nothing yet. */
+  loading?: boolean;
 }) {
+  const strings = useStrings();
   const shown = useRef(onShown);
   useEffect(() => {
     shown.current(offer);
@@ -103,16 +121,32 @@ export function OfferButton({
   return (
     <Touchable
       style={[styles.button, styles.offer]}
-      onPress={onPress}
+      onPress={loading ? undefined : onPress}
+      disabled={loading}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={loading ? `${title}. ${strings.adLoading}` : title}
+      accessibilityState={{ busy: loading, disabled: loading }}
       testID="offer-button"
     >
       <Text style={[styles.buttonText, styles.offerText]} numberOfLines={2}>
         {title}
       </Text>
-      <FontAwesome name="youtube-play" size={26} color={Colors.white} />
+      {loading ? (
+        <ActivityIndicator color={Colors.white} testID="offer-loading" />
+      ) : (
+        <FontAwesome name="youtube-play" size={26} color={Colors.white} />
+      )}
     </Touchable>
+  );
+}
+
+/** One line after a rewarded ad closed before it paid. */
+export function RewardMissed() {
+  const strings = useStrings();
+  return (
+    <Text style={styles.missed} testID="reward-missed" accessibilityLiveRegion="polite">
+      {strings.rewardNeedsWholeAd}
+    </Text>
   );
 }
 
@@ -163,6 +197,7 @@ const styles = StyleSheet.create({
   buttonText: { color: Colors.white, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
   offer: { flexDirection: 'row', backgroundColor: Colors.purple, paddingVertical: 6 },
   offerText: { flex: 1, flexShrink: 1, marginRight: 10 },
+  missed: { color: RESULT_TEXT, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
 });
 
 /** The faces missed in a finished game, and the way to practise them. */
