@@ -37,10 +37,12 @@ const due: FaceEntry = {
   last: NOW - 3 * 86_400_000,
 };
 
-function setUp(personIds?: number[]) {
+function setUp(personIds?: number[], count = 20) {
   let clock = NOW;
   const deps: PracticeDeps = {
-    getPersons: jest.fn(() => Promise.resolve(Array.from({ length: 20 }, (_, i) => person(i + 1)))),
+    getPersons: jest.fn(() =>
+      Promise.resolve(Array.from({ length: count }, (_, i) => person(i + 1))),
+    ),
     readMemory: () => Promise.resolve({ ...emptyMemory(), faces: { 7: due } }),
     recordAnswer: jest.fn(),
     finish: jest.fn(),
@@ -140,4 +142,12 @@ test('ten answers end the session, which is booked once with its right answers',
   expect(deps.recordAnswer).toHaveBeenCalledTimes(10);
   fireEvent.press(screen.getByTestId('practice-again'));
   expect(navigation.replace).toHaveBeenCalledWith('practice', { occupationIds: [6] });
+});
+
+test('no persons to ask: says so, and books nothing', async () => {
+  const { deps } = setUp(undefined, 0);
+  expect(await screen.findByTestId('practice-empty')).toHaveTextContent(
+    'No faces to practise here yet.',
+  );
+  expect(deps.finish).not.toHaveBeenCalled();
 });
