@@ -133,6 +133,12 @@ test('missed faces come back in practice, the faces known rise, the streak stays
     'Practise the 2 faces you missed',
   );
   await screenshot(page, 'practice-result-en');
+  // The finished game alone counts for today.
+  const storedStreak = await eventually(
+    () => page.evaluate(() => localStorage.getItem('streak')),
+    (text) => text !== null,
+  );
+  expect(JSON.parse(storedStreak ?? '{}')).toMatchObject({ current: 1, best: 1 });
 
   // Practice: no hearts, no countdown; both missed faces come up, a card after each answer.
   await page.getByTestId('practise-missed').click();
