@@ -142,6 +142,10 @@ describe('data provider', () => {
       }),
     ).toEqual({ id: 1, year_born: null, year_died: null });
     expect(
+      personBody({ id: 1, translations: [{ language_id: 2, name: 'Тест', wiki: 'https://w' }] })
+        .translations,
+    ).toEqual([{ language_id: 2, name: 'Тест', wiki: 'https://w', short_description: '' }]);
+    expect(
       personBody({
         id: 1,
         year_born: 1900,

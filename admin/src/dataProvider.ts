@@ -54,6 +54,12 @@ export function personBody(record: Record<string, unknown>): Record<string, unkn
   else body.photo_credit = { ...credit, licence_url: credit.licence_url || null };
   for (const key of ['year_born', 'year_died'])
     if (body[key] === '' || body[key] === undefined) body[key] = null;
+  // A description left empty is an empty text: the form leaves the field out.
+  if (Array.isArray(body.translations))
+    body.translations = body.translations.map((t: Record<string, unknown>) => ({
+      ...t,
+      short_description: t.short_description ?? '',
+    }));
   return body;
 }
 
