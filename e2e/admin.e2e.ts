@@ -481,3 +481,52 @@ test('a backup archive restored into a fresh data folder serves the same persons
     rmSync(fresh, { recursive: true, force: true });
   }
 });
+
+test('the crop is moved by dragging over a preview, and the game then shows that part', async () => {
+  const page = await consolePage();
+  await page.goto(`${base}admin/#/persons/6005`);
+  await page.getByTestId('photo-file').waitFor({ timeout: 20000 });
+  // Left half red, right half blue: the side the crop was moved to shows in the served photo.
+  const blue = await sharp({
+    create: { width: 400, height: 600, channels: 3, background: '#0000ff' },
+  })
+    .png()
+    .toBuffer();
+  const png = await sharp({
+    create: { width: 800, height: 600, channels: 3, background: '#ff0000' },
+  })
+    .composite([{ input: blue, left: 400, top: 0 }])
+    .png()
+    .toBuffer();
+  await page
+    .getByTestId('photo-file')
+    .setInputFiles({ name: 'halves.png', mimeType: 'image/png', buffer: png });
+  await page.getByTestId('preview-large').waitFor();
+  const uploaded = await page.locator('input[name="photo"]').inputValue();
+  const handle = page.getByTestId('crop-large');
+  const at = (await handle.boundingBox())!;
+  await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
+  await page.mouse.down();
+  // The photo follows the pointer: dragging it left brings its right part into the frame.
+  await page.mouse.move(at.x + at.width / 2 - 40, at.y + at.height / 2, { steps: 4 });
+  await page.mouse.move(at.x + at.width / 2 - 80, at.y + at.height / 2, { steps: 4 });
+  await page.mouse.up();
+  await page.getByText(/cropped to \d+×600/).waitFor({ timeout: 20000 });
+  const cropped = await page.locator('input[name="photo"]').inputValue();
+  expect(cropped).not.toBe(uploaded);
+  await screenshot(page, 'admin-photo-crop');
+  // The lists' crop moves along, by the keys too.
+  await page.getByTestId('crop-small').focus();
+  await page.keyboard.press('ArrowRight');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await page.getByText('Saved', { exact: true }).waitFor({ timeout: 20000 });
+  const rows = await call<{ data: Row[] }>(TOKEN, 'tables/person/rows?filters[id][eq]=6005');
+  const saved = rows.data[0]!.photo!.data!.name;
+  const thumb = await fetch(`${base}thumbnail/600/650/crop/good/${saved}`);
+  expect(thumb.status).toBe(200);
+  const { data } = await sharp(Buffer.from(await thumb.arrayBuffer()))
+    .extract({ left: 300, top: 325, width: 1, height: 1 })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  expect([data[0]! < 80, data[2]! > 180]).toEqual([true, true]);
+});

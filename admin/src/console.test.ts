@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { call, UNREACHABLE } from './api';
 import { authProvider, signIn } from './authProvider';
 import { dataProvider, listPath, personBody } from './dataProvider';
+import { coverBox, innerBox, moveBox, previewBackground, wholeBox } from './crop';
 import { notice, question, request, type Player } from './moderation';
 import { playerNameProblem } from './names';
 import { changes, gamesPerDay, insightPath, outcomes, pivot } from './present';
@@ -300,5 +301,39 @@ describe('moderation', () => {
     const found = playerNameProblem(name);
     if (problem) expect(found).toMatch(problem);
     else expect(found).toBeUndefined();
+  });
+});
+
+describe('crop', () => {
+  const photo = { width: 800, height: 600 };
+  const aspect = 600 / 650;
+
+  test('the first box is the largest of the aspect, centred; moving keeps it inside', () => {
+    const box = coverBox(photo.width, photo.height, aspect);
+    expect(box.height).toBe(600);
+    expect(box.width).toBeCloseTo(553.85, 1);
+    expect(box.left).toBeCloseTo((800 - box.width) / 2, 6);
+    expect(moveBox(box, 1000, -50, photo.width, photo.height)).toMatchObject({
+      left: 800 - box.width,
+      top: 0,
+    });
+    expect(moveBox(box, -1000, 0, photo.width, photo.height).left).toBe(0);
+  });
+
+  test("the lists' crop is the centred part of the game's; whole pixels stay inside", () => {
+    const box = moveBox(coverBox(800, 600, aspect), 1000, 0, 800, 600);
+    const small = innerBox(box, 225 / 250);
+    expect(small.height).toBe(600);
+    expect(small.left + small.width / 2).toBeCloseTo(box.left + box.width / 2, 6);
+    const whole = wholeBox(box, 800, 600);
+    expect(Number.isInteger(whole.left) && whole.left + whole.width <= 800).toBe(true);
+  });
+
+  test('the preview draws the box over the whole frame', () => {
+    const box = { left: 200, top: 100, width: 400, height: 400 };
+    expect(previewBackground(box, photo, { width: 200, height: 200 })).toEqual({
+      backgroundSize: '400px 300px',
+      backgroundPosition: '-100px -50px',
+    });
   });
 });

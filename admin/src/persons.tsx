@@ -33,7 +33,9 @@ import {
   CreateButton,
   Button,
 } from 'react-admin';
-import { call, download, messageOf } from './api';
+import { call, download, json, messageOf } from './api';
+import type { Box } from './crop';
+import { PhotoCrop } from './PhotoCrop';
 import { GENDER_CHOICES } from './genders';
 import { OCCUPATIONS, occupationName } from './occupations';
 
@@ -123,19 +125,16 @@ export const PersonList = () => (
   </List>
 );
 
-/** The two crops the game and the lists show, at a size of their proportions. */
-const PREVIEWS = [
-  { crop: 'large', width: 180, height: 195, caption: '600×650 (game)' },
-  { crop: 'small', width: 90, height: 100, caption: '225×250 (lists)' },
-] as const;
-
 /** Upload a replacement photo: the server decodes it and answers both crops, shown before saving. */
 function PhotoUpload() {
   const { setValue, watch } = useFormContext();
   const notify = useNotify();
-  const [upload, setUpload] = useState<Upload | undefined>();
+  const [upload, setUpload] = useState<{ photo: Upload; file: string } | undefined>();
   const [problem, setProblem] = useState<string | undefined>();
+  const [cropped, setCropped] = useState<Upload | undefined>();
   const photo = watch('photo') as string | undefined;
+  // The file's address lives as long as its previews do.
+  useEffect(() => () => upload && URL.revokeObjectURL(upload.file), [upload]);
   const onFile = async (file: File | undefined) => {
     if (!file) return;
     setProblem(undefined);
@@ -145,10 +144,27 @@ function PhotoUpload() {
         headers: { 'content-type': file.type || 'application/octet-stream' },
         body: file,
       });
-      setUpload(res.data);
+      setUpload({ photo: res.data, file: URL.createObjectURL(file) });
+      setCropped(undefined);
       setValue('photo', res.data.name, { shouldDirty: true });
     } catch (error) {
       const message = messageOf(error, 'The upload failed');
+      setProblem(message);
+      notify(message, { type: 'error' });
+    }
+  };
+  // The part chosen becomes a staged photo of its own; the upload stays, to be cropped again.
+  const onMoved = async (box: Box) => {
+    if (!upload) return;
+    try {
+      const res = await call<{ data: Upload }>(
+        `photos/${encodeURIComponent(upload.photo.name)}/crop`,
+        json('POST', box),
+      );
+      setCropped(res.data);
+      setValue('photo', res.data.name, { shouldDirty: true });
+    } catch (error) {
+      const message = messageOf(error, 'The crop failed');
       setProblem(message);
       notify(message, { type: 'error' });
     }
@@ -158,20 +174,12 @@ function PhotoUpload() {
       <div style={{ display: 'flex', gap: 16, alignItems: 'flex-end' }}>
         {upload ? (
           <>
-            {PREVIEWS.map((p) => (
-              <figure key={p.crop} style={{ margin: 0 }}>
-                <img
-                  src={upload.previews[p.crop]}
-                  alt={`${p.crop === 'large' ? 'Large' : 'Small'} crop preview`}
-                  width={p.width}
-                  height={p.height}
-                  data-testid={`preview-${p.crop}`}
-                />
-                <figcaption>{p.caption}</figcaption>
-              </figure>
-            ))}
-            <span>
-              {upload.width}×{upload.height}, not saved yet
+            <PhotoCrop upload={upload.photo} file={upload.file} onMoved={(b) => void onMoved(b)} />
+            <span data-testid="photo-note">
+              {upload.photo.width}×{upload.photo.height}
+              {cropped ? `, cropped to ${cropped.width}×${cropped.height}` : ''}, not saved yet.
+              <br />
+              Drag over a preview (or use the arrow keys) to move the crop.
             </span>
           </>
         ) : photo ? (

@@ -160,6 +160,62 @@ describe('catalogue', () => {
     assert.equal(entry.after, null);
   });
 
+  test('a crop moved over an upload stages that part as a photo of its own', async () => {
+    // Left half red, right half blue: the crop's side shows in its preview.
+    const png = await sharp({
+      create: { width: 800, height: 600, channels: 3, background: '#ff0000' },
+    })
+      .composite([
+        {
+          input: await sharp({
+            create: { width: 400, height: 600, channels: 3, background: '#0000ff' },
+          })
+            .png()
+            .toBuffer(),
+          left: 400,
+          top: 0,
+        },
+      ])
+      .png()
+      .toBuffer();
+    const upload = await ok<{ name: string }>(
+      await h.app.inject({
+        method: 'POST',
+        url: '/api/1.1/admin/photos',
+        headers: { ...h.admin, 'content-type': 'image/png' },
+        payload: png,
+      }),
+      201,
+    );
+    const crop = (region: unknown) => admin('POST', `photos/${upload.name}/crop`, region as Json);
+    const right = await ok<{ name: string; width: number; previews: { large: string } }>(
+      await crop({ left: 800 - 554, top: 0, width: 554, height: 600 }),
+      201,
+    );
+    assert.notEqual(right.name, upload.name);
+    assert.equal(right.width, 554);
+    const centre = async (dataUrl: string) => {
+      const { data } = await sharp(Buffer.from(dataUrl.split(',')[1]!, 'base64'))
+        .extract({ left: 300, top: 325, width: 1, height: 1 })
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      return [...data];
+    };
+    const [r, , b] = await centre(right.previews.large);
+    assert.ok(b! > 200 && r! < 60, `the right part is blue: ${r}, ${b}`);
+    for (const region of [
+      { left: 700, top: 0, width: 554, height: 600 },
+      { left: 0, top: 0, width: 0, height: 10 },
+      { left: -1, top: 0, width: 10, height: 10 },
+    ])
+      assert.equal((await crop(region)).statusCode, 400, JSON.stringify(region));
+    assert.equal(
+      (await admin('POST', 'photos/nothere.png/crop', { left: 0, top: 0, width: 1, height: 1 }))
+        .statusCode,
+      404,
+    );
+  });
+
   test('a photo upload is decoded, previewed in both crops and replaces the old file', async () => {
     const png = await sharp({
       create: { width: 400, height: 300, channels: 3, background: '#c04020' },

@@ -1,6 +1,6 @@
 // A process of its own for drawing photos: its own thread pool, and it can be killed mid-decode.
 import sharp from 'sharp';
-import { coverCrop, inspectPhoto } from './draw.ts';
+import { coverCrop, extractRegion, inspectPhoto } from './draw.ts';
 import type { DecodeJob, DecodeReply } from './decode-protocol.ts';
 
 // One job at a time (the parent queues), drawn on few threads so several processes share the CPUs.
@@ -15,6 +15,15 @@ async function run(job: DecodeJob): Promise<DecodeReply> {
     const input = asBuffer(job.data);
     if (job.op === 'inspect')
       return { id: job.id, ok: true, value: await inspectPhoto(input, job.format) };
+    if (job.op === 'extract') {
+      const part = await extractRegion(input, job.format, job.region);
+      // The format travels as the first byte: a PNG for a drawn SVG.
+      return {
+        id: job.id,
+        ok: true,
+        value: Buffer.concat([Buffer.from([part.format === 'png' ? 1 : 0]), part.data]),
+      };
+    }
     return {
       id: job.id,
       ok: true,

@@ -1,5 +1,11 @@
 import { fork, type ChildProcess } from 'node:child_process';
-import type { DecodeJob, DecodeReply, DecodeRequest, Inspection } from './decode-protocol.ts';
+import type {
+  DecodeJob,
+  DecodeReply,
+  DecodeRequest,
+  Inspection,
+  Region,
+} from './decode-protocol.ts';
 import type { PhotoFormat, SvgLimits } from './format.ts';
 
 // From source the process goes through tsx (decode-child.mjs); compiled, its module is plain JavaScript.
@@ -56,6 +62,17 @@ export class PhotoDecoder {
   async crop(data: Buffer, format: PhotoFormat, width: number, height: number): Promise<Buffer> {
     const out = (await this.submit({ op: 'crop', data, format, width, height })) as Uint8Array;
     return Buffer.from(out.buffer, out.byteOffset, out.byteLength);
+  }
+
+  /** A region of the photo as a photo of its own; an SVG's comes back as PNG. */
+  async extract(
+    data: Buffer,
+    format: PhotoFormat,
+    region: Region,
+  ): Promise<{ data: Buffer; format: PhotoFormat }> {
+    const out = (await this.submit({ op: 'extract', data, format, region })) as Uint8Array;
+    const all = Buffer.from(out.buffer, out.byteOffset, out.byteLength);
+    return { data: all.subarray(1), format: all[0] === 1 ? 'png' : format };
   }
 
   /** Kills every process and fails what still waits. */

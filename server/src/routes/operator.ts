@@ -135,6 +135,12 @@ export async function operatorRoutes(plain: FastifyInstance): Promise<void> {
       }),
   );
 
+  app.post('/photos/:name/crop', { schema: schemas.cropPhoto }, async (request, reply) =>
+    reply.code(201).send({
+      data: await catalogue.cropStaged(request.params.name, request.body),
+    }),
+  );
+
   app.get('/export', { schema: schemas.exportCatalogue }, async (_request, reply) =>
     reply
       .header('content-disposition', 'attachment; filename="persons.json"')

@@ -291,6 +291,23 @@ export const operatorSchemas = {
       ...errorReplies,
     },
   },
+  cropPhoto: {
+    summary: 'Stages the part of an uploaded photo the operator chose, with its previews',
+    params: Type.Object({ name: Type.String() }),
+    body: Type.Object(
+      {
+        left: Type.Integer({ minimum: 0 }),
+        top: Type.Integer({ minimum: 0 }),
+        width: Type.Integer({ minimum: 1 }),
+        height: Type.Integer({ minimum: 1 }),
+      },
+      {
+        additionalProperties: false,
+        ...says('the crop must be whole pixels inside the photo: {left, top, width, height}'),
+      },
+    ),
+    response: { 201: Data(PhotoUploadSchema), ...errorReplies },
+  },
   exportCatalogue: {
     summary: 'The catalogue as an import file (persons.json)',
     // Sent as the file's text (two-space indented), so the type is the text's.

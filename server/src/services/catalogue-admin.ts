@@ -215,6 +215,49 @@ export class CatalogueAdmin {
     };
   }
 
+  /**
+   * A part of a staged upload, as the operator moved the crop over its previews, staged as a photo
+   * of its own (with its previews); the upload itself stays, so the crop can be moved again.
+   */
+  async cropStaged(name: string, region: unknown): Promise<StagedPhoto> {
+    if (!isPlainFileName(name)) throw badRequest('the file name must be a plain file name');
+    const type = Object.keys(UPLOAD_TYPES).find((t) => name.endsWith(UPLOAD_TYPES[t]!));
+    const format = type ? UPLOAD_FORMATS[type] : undefined;
+    const data = await readFile(this.stagedPath(name)).catch(() => undefined);
+    if (!type || !format || !data) throw new ApiError(404, `no uploaded photo "${name}"`);
+    const { decoder } = this.opts.photoRules;
+    const size = await decoder.inspect(data, format);
+    const r = region as Record<string, unknown> | null;
+    const whole = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) >= 0;
+    if (
+      typeof r !== 'object' ||
+      r === null ||
+      ![r.left, r.top, r.width, r.height].every(whole) ||
+      (r.width as number) < 1 ||
+      (r.height as number) < 1 ||
+      (r.left as number) + (r.width as number) > size.width ||
+      (r.top as number) + (r.height as number) > size.height
+    )
+      throw badRequest(
+        `the crop must be whole pixels inside the photo's ${size.width}×${size.height}`,
+      );
+    let part: { data: Buffer; format: PhotoFormat };
+    try {
+      part = await decoder.extract(data, format, {
+        left: r.left as number,
+        top: r.top as number,
+        width: r.width as number,
+        height: r.height as number,
+      });
+    } catch (error) {
+      if (error instanceof DecodeTimeout)
+        throw badRequest(`the photo took too long to draw (over ${error.ms} ms)`);
+      throw badRequest('the photo could not be cropped');
+    }
+    const partType = Object.keys(UPLOAD_FORMATS).find((t) => UPLOAD_FORMATS[t] === part.format)!;
+    return this.stagePhoto(partType, part.data);
+  }
+
   /** The catalogue in the import format; credits only where the import takes them, so it reads back unchanged. */
   async exportFile(): Promise<string> {
     return catalogueText(await this.opts.repo.cataloguePersons());
