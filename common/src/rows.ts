@@ -41,15 +41,20 @@ export type UserRow = {
   level: number;
   rated: boolean;
   date_updated: string;
+  /** Starts at 0; an operator's reset or rename raises it, so a device knows to take the row as it is. */
+  revision: number;
 };
 
 /** A new player's row as the app sends it; the server works out the level when it is left out. */
 export type UserCreateBody = Pick<UserRow, 'id' | 'name' | 'experience'> &
   Partial<Pick<UserRow, 'level' | 'rated'>>;
 
-/** The fields one update of a player's row may send; the id, when sent, must be the row's own. */
+/**
+ * The fields one update of a player's row may send; the id, when sent, must be the row's own. A sent
+ * `revision` is the one the device last saw: when the row's is another, the update is refused (409).
+ */
 export type UserUpdateBody = Partial<
-  Pick<UserRow, 'id' | 'name' | 'experience' | 'level' | 'rated'>
+  Pick<UserRow, 'id' | 'name' | 'experience' | 'level' | 'rated' | 'revision'>
 >;
 
 /** One usage event as the collector takes it. */

@@ -201,6 +201,7 @@ describe('players', () => {
       'level',
       'name',
       'rated',
+      'revision',
     ]);
     assert.match(row.date_updated, /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
 
@@ -245,6 +246,7 @@ describe('players', () => {
         experience: 100,
         level: 2,
         rated: false,
+        revision: 0,
         date_updated: undefined,
       },
     );

@@ -52,6 +52,7 @@ const USER: Keys<UserRow> = {
   level: 'required',
   rated: 'required',
   date_updated: 'required',
+  revision: 'required',
 };
 const ADMIN_USER: Keys<AdminUserRow> = { ...USER, hidden: 'required' };
 const CATALOGUE_PERSON: Keys<CataloguePerson> = {

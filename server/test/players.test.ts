@@ -28,6 +28,7 @@ test('the minute of increases: full at the limit, fresh again a minute after it 
     keyHash: HASH,
     windowStart: T,
     increases: INCREASES_PER_WINDOW,
+    revision: 0,
   };
   const cases: [string, number, number | undefined, number | undefined][] = [
     ['still inside the minute', T + INCREASE_WINDOW_MS - 1, 422, undefined],
@@ -50,7 +51,13 @@ test('the minute of increases: full at the limit, fresh again a minute after it 
 });
 
 test('a row without a key is claimed by the first keyed update, and keeps that key', () => {
-  const old: PlayerState = { experience: 900, keyHash: null, windowStart: 0, increases: 0 };
+  const old: PlayerState = {
+    experience: 900,
+    keyHash: null,
+    windowStart: 0,
+    increases: 0,
+    revision: 0,
+  };
   assert.equal(
     refusal(() => decideUpdate(old, { name: 'x' }, undefined, T)),
     403,

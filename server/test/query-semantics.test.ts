@@ -136,8 +136,24 @@ describe(`query results on ${BACKEND}`, () => {
       ['in[id][]', 'u-f'],
     ]);
     assert.deepEqual(page.data, [
-      { id: 'u-e', name: 'a%b\\c', experience: 0, level: 1, rated: true, date_updated: at(4) },
-      { id: 'u-f', name: 'Яна', experience: 7, level: 1, rated: false, date_updated: at(5) },
+      {
+        id: 'u-e',
+        name: 'a%b\\c',
+        experience: 0,
+        level: 1,
+        rated: true,
+        date_updated: at(4),
+        revision: 0,
+      },
+      {
+        id: 'u-f',
+        name: 'Яна',
+        experience: 7,
+        level: 1,
+        rated: false,
+        date_updated: at(5),
+        revision: 0,
+      },
     ]);
     const projected = await list('user', [
       ['columns', 'date_updated,rated'],

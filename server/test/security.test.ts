@@ -103,7 +103,7 @@ test('writes and event batches beyond the limit get 429 with Retry-After, per ad
       method: 'POST',
       url: '/api/1.1/tables/user/rows',
       remoteAddress: address,
-      headers: { ...h.auth, 'x-player-key': 'roaming' },
+      headers: { ...h.auth, 'x-player-key': 'R'.repeat(43) },
       payload: { id: `roam-${i}`, name: 'Roamer', experience: 0 },
     });
   const statuses: number[] = [];

@@ -281,4 +281,10 @@ export const MIGRATIONS: Migration[] = [
       CREATE UNIQUE INDEX audit_undoes ON audit (undoes) WHERE undoes IS NOT NULL;
     `,
   },
+  {
+    version: 8,
+    // Raised by an operator's reset or rename, so the player's device takes the row as it is.
+    sqlite: `ALTER TABLE "user" ADD COLUMN revision INTEGER NOT NULL DEFAULT 0;`,
+    postgres: `ALTER TABLE "user" ADD COLUMN revision INTEGER NOT NULL DEFAULT 0;`,
+  },
 ];

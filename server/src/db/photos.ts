@@ -56,6 +56,7 @@ export function restoringPhotos(repo: Repository, photosDir: string): Repository
     personCount: () => repo.personCount(),
     catalogueVersion: () => repo.catalogueVersion(),
     createUser: (user, keyHash, date) => repo.createUser(user, keyHash, date),
+    keyedUser: (id) => repo.keyedUser(id),
     updateUser: (id, patch, keyHash, date) => repo.updateUser(id, patch, keyHash, date),
     appendEvents: (events, received) => repo.appendEvents(events, received),
     listEvents: (limit) => repo.listEvents(limit),

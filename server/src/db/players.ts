@@ -1,7 +1,7 @@
 import { getLevelByExperience, getMaxExperienceGain } from '@torvalen/common';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { ApiError } from '../core/errors.ts';
-import type { NewUser, UserPatch } from './types.ts';
+import type { KeyedUser, Moderation, NewUser, UserPatch, UserRow } from './types.ts';
 
 // What a player row may become: written only by the holder of its key, and only by steps a game can give.
 
@@ -45,6 +45,8 @@ export type PlayerState = {
   /** Start (epoch ms) of the current minute of increases, and how many it has had. */
   windowStart: number;
   increases: number;
+  /** Raised by each operator change the device must take as it is (see overridesDevice). */
+  revision: number;
 };
 
 export type PlayerWrite = UserPatch & {
@@ -72,6 +74,30 @@ function sameHash(stored: string, given: string): boolean {
 }
 
 /**
+ * An operator's change of what a player's device also writes (the name, the experience): the row
+ * gets a new revision, and a device that last saw an older one takes the row as it is instead of
+ * writing its own figures over it. Hiding is not one: the device never writes it.
+ */
+export function overridesDevice(change: Moderation): boolean {
+  return change.name !== undefined || change.experience !== undefined;
+}
+
+/**
+ * The row a keyed request may see: its own row when the key is the row's. 404 when there is no
+ * such row, 403 with another key or none (a row made before keys is claimed by an update only).
+ */
+export function ownRow(found: KeyedUser | undefined, id: string, givenHash: string): UserRow {
+  if (!found) throw new ApiError(404, `no user with id "${id}"`);
+  if (!holdsKey(found, givenHash)) throw new ApiError(403, 'wrong player key for this row');
+  return found.row;
+}
+
+/** True when the given key is the row's own (never for a row made before keys). */
+export function holdsKey(found: KeyedUser, givenHash: string): boolean {
+  return found.keyHash !== null && sameHash(found.keyHash, givenHash);
+}
+
+/**
  * The write an update may make, or a refusal: 403 without the row's key, 422 for experience that
  * falls, jumps further than one game, or rises too often, and for a level that disagrees with it.
  */
@@ -87,6 +113,12 @@ export function decideUpdate(
   if (!claim && !sameHash(current.keyHash!, givenHash))
     throw new ApiError(403, 'wrong player key for this row');
 
+  // The operator changed the row since the device last saw it: the device takes the row first.
+  if (patch.seenRevision !== undefined && patch.seenRevision !== current.revision)
+    throw new ApiError(
+      409,
+      `the row is at revision ${current.revision}, not ${patch.seenRevision}: read it and take its figures`,
+    );
   const write: PlayerWrite = { level: getLevelByExperience(current.experience) };
   if (claim) write.keyHash = givenHash;
   if (patch.name !== undefined) write.name = patch.name;

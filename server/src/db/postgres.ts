@@ -6,7 +6,7 @@ import { isCostly } from '../query/cost.ts';
 import { compileList } from '../query/sql.ts';
 import { listBodyBytes } from './list-body.ts';
 import { MIGRATIONS } from './migrations.ts';
-import { decideUpdate, WRITE_COLUMNS } from './players.ts';
+import { decideUpdate, overridesDevice, WRITE_COLUMNS } from './players.ts';
 import { MODERATED_FIELDS, UNDO_ACTION, undoPlan, undoTarget } from './moderation.ts';
 import { isoText, postgresDialect } from './postgres-dialect.ts';
 import { auditSearch, playerSearch, type SearchDialect } from './text-search.ts';
@@ -32,6 +32,7 @@ import type {
   Moderated,
   Moderation,
   NewPhoto,
+  KeyedUser,
   NewUser,
   Page,
   Repository,
@@ -64,7 +65,7 @@ const types: pg.CustomTypesConfig = {
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
-const ADMIN_USER_COLUMNS = `id, name, experience, level, rated, ${isoText('date_updated')} AS date_updated, hidden`;
+const ADMIN_USER_COLUMNS = `id, name, experience, level, rated, ${isoText('date_updated')} AS date_updated, revision, hidden`;
 /** Collations whose lower() folds every script, best first; only these names reach the SQL text. */
 const UNICODE_COLLATIONS = ['und-x-icu', 'pg_c_utf8', 'C.utf8', 'C.UTF-8'];
 
@@ -81,7 +82,7 @@ const AUDIT_COLUMNS =
   'a.id, a.at, a.actor, a.action, a.target, a.before, a.after, a.undoes, (SELECT u.id FROM audit u WHERE u.undoes = a.id) AS undone_by';
 type Queryable = Pick<pg.PoolClient, 'query'>;
 
-const USER_COLUMNS = `id, name, experience, level, rated, ${isoText('date_updated')} AS date_updated`;
+const USER_COLUMNS = `id, name, experience, level, rated, ${isoText('date_updated')} AS date_updated, revision`;
 
 /** pg error codes of values the API let through but PostgreSQL refuses: a client error, not a server fault. */
 const REFUSED_VALUES = new Set([
@@ -308,6 +309,16 @@ export class PostgresRepository implements Repository {
     return rows[0];
   }
 
+  async keyedUser(id: string): Promise<KeyedUser | undefined> {
+    const { rows } = await this.query<UserRow & { key_hash: string | null; hidden: boolean }>(
+      `SELECT ${USER_COLUMNS}, key_hash, hidden FROM "user" WHERE id = $1`,
+      [id],
+    );
+    if (!rows[0]) return undefined;
+    const { key_hash, hidden, ...row } = rows[0];
+    return { row, keyHash: key_hash, hidden };
+  }
+
   async updateUser(
     id: string,
     patch: UserPatch,
@@ -321,8 +332,9 @@ export class PostgresRepository implements Repository {
         key_hash: string | null;
         increases_since: string;
         increases: string;
+        revision: number;
       }>(
-        'SELECT experience::text, key_hash, increases_since::text, increases::text FROM "user" WHERE id = $1 FOR UPDATE',
+        'SELECT experience::text, key_hash, increases_since::text, increases::text, revision FROM "user" WHERE id = $1 FOR UPDATE',
         [id],
       );
       const current = found[0];
@@ -333,6 +345,7 @@ export class PostgresRepository implements Repository {
           keyHash: current.key_hash,
           windowStart: Number(current.increases_since),
           increases: Number(current.increases),
+          revision: current.revision,
         },
         patch,
         keyHash,
@@ -612,6 +625,7 @@ export class PostgresRepository implements Repository {
       params.push(value);
       sets.push(`${field} = $${params.length}`);
     }
+    if (overridesDevice(change)) sets.push('revision = revision + 1');
     if (sets.length)
       await client.query(`UPDATE "user" SET ${sets.join(', ')} WHERE id = $${params.length + 1}`, [
         ...params,

@@ -13,7 +13,7 @@ import {
   type PersonRecord,
   type TranslationRecord,
 } from './catalogue-rows.ts';
-import { decideUpdate, WRITE_COLUMNS } from './players.ts';
+import { decideUpdate, overridesDevice, WRITE_COLUMNS } from './players.ts';
 import { MODERATED_FIELDS, UNDO_ACTION, undoPlan, undoTarget } from './moderation.ts';
 import { auditSearch, playerSearch, type SearchDialect } from './text-search.ts';
 import type {
@@ -30,6 +30,7 @@ import type {
   ListPage,
   Moderation,
   NewPhoto,
+  KeyedUser,
   NewUser,
   Page,
   StoredEvent,
@@ -88,7 +89,7 @@ const toAdminUser = (r: RawAdminUser): AdminUserRow => ({
   rated: r.rated === 1,
   hidden: r.hidden === 1,
 });
-const ADMIN_USER_COLUMNS = 'id, name, experience, level, rated, date_updated, hidden';
+const ADMIN_USER_COLUMNS = 'id, name, experience, level, rated, date_updated, revision, hidden';
 
 type RawEvent = {
   id: number;
@@ -210,9 +211,18 @@ export class SqliteStore {
 
   private getUser(id: string): UserRow | undefined {
     const row = this.stmt(
-      'SELECT id, name, experience, level, rated, date_updated FROM "user" WHERE id = ?',
+      'SELECT id, name, experience, level, rated, date_updated, revision FROM "user" WHERE id = ?',
     ).get(id) as RawUser | undefined;
     return row && toUser(row);
+  }
+
+  keyedUser(id: string): KeyedUser | undefined {
+    const row = this.stmt(
+      'SELECT id, name, experience, level, rated, date_updated, revision, key_hash, hidden FROM "user" WHERE id = ?',
+    ).get(id) as (RawUser & { key_hash: string | null; hidden: number }) | undefined;
+    if (!row) return undefined;
+    const { key_hash, hidden, ...user } = row;
+    return { row: toUser(user), keyHash: key_hash, hidden: hidden === 1 };
   }
 
   createUser(user: NewUser, keyHash: string | null, dateUpdated: string): UserRow {
@@ -229,7 +239,7 @@ export class SqliteStore {
     );
     if (info.changes === 0) throw new ApiError(409, `a user with id "${user.id}" already exists`);
     this.ownWrites++;
-    return { ...user, date_updated: dateUpdated };
+    return { ...user, date_updated: dateUpdated, revision: 0 };
   }
 
   updateUser(
@@ -241,13 +251,14 @@ export class SqliteStore {
     // One writer: the read the decision rests on and the write are not interleaved with others.
     const update = (): UserRow => {
       const current = this.stmt(
-        'SELECT experience, key_hash, increases_since, increases FROM "user" WHERE id = ?',
+        'SELECT experience, key_hash, increases_since, increases, revision FROM "user" WHERE id = ?',
       ).get(id) as
         | {
             experience: number;
             key_hash: string | null;
             increases_since: number;
             increases: number;
+            revision: number;
           }
         | undefined;
       if (!current) throw new ApiError(404, `no user with id "${id}"`);
@@ -257,6 +268,7 @@ export class SqliteStore {
           keyHash: current.key_hash,
           windowStart: current.increases_since,
           increases: current.increases,
+          revision: current.revision,
         },
         patch,
         keyHash,
@@ -443,6 +455,7 @@ export class SqliteStore {
       sets.push(`${field} = ?`);
       params.push(typeof value === 'boolean' ? (value ? 1 : 0) : value);
     }
+    if (overridesDevice(change)) sets.push('revision = revision + 1');
     if (sets.length)
       this.stmt(`UPDATE "user" SET ${sets.join(', ')} WHERE id = ?`).run(...params, id);
     const row = this.adminUser(id)!;

@@ -26,6 +26,7 @@ import type {
   EventPage,
   ListPage,
   Moderated,
+  KeyedUser,
   NewUser,
   Page,
   Repository,
@@ -107,6 +108,7 @@ function repositoryOver(
     catalogueVersion: () => read<number>('catalogueVersion', []),
     createUser: (user: NewUser, keyHash: string | null, date: string) =>
       write<UserRow>('createUser', [user, keyHash, date]),
+    keyedUser: (id: string) => read<KeyedUser | undefined>('keyedUser', [id]),
     updateUser: (id: string, patch: UserPatch, keyHash: string | undefined, date: string) =>
       write<UserRow>('updateUser', [id, patch, keyHash, date]),
     appendEvents: (events: EventInput[], received: string) =>

@@ -18,8 +18,14 @@ export type ListPage = {
   json: string;
 };
 
-export type NewUser = Omit<UserRow, 'date_updated'>;
-export type UserPatch = Partial<Pick<UserRow, 'name' | 'experience' | 'level' | 'rated'>>;
+export type NewUser = Omit<UserRow, 'date_updated' | 'revision'>;
+export type UserPatch = Partial<Pick<UserRow, 'name' | 'experience' | 'level' | 'rated'>> & {
+  /** The revision the device last saw; the update is refused (409) when the row's is another. */
+  seenRevision?: number;
+};
+
+/** A player row with the hash of its key, for the requests that prove they hold it. */
+export type KeyedUser = { row: UserRow; keyHash: string | null; hidden: boolean };
 
 export type EventInput = EventRow;
 
@@ -84,6 +90,8 @@ export type Repository = {
    * first keyed update claims); rejects with a 409 ApiError when the id exists.
    */
   createUser(user: NewUser, keyHash: string | null, dateUpdated: string): Promise<UserRow>;
+  /** One player row with its key's hash; undefined when there is no such row. */
+  keyedUser(id: string): Promise<KeyedUser | undefined>;
   /**
    * Applies the patch as decideUpdate (players.ts) allows, in one transaction with the read it decides on.
    * Rejects with a 404 ApiError when the row is missing, 403 or 422 when the update is refused.

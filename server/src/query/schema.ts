@@ -59,6 +59,7 @@ export const TABLES: Record<TableName, TableSpec> = {
       level: { type: 'integer', nullable: false, column: 'u.level' },
       rated: { type: 'boolean', nullable: false, column: 'u.rated' },
       date_updated: { type: 'datetime', nullable: true, column: 'u.date_updated' },
+      revision: { type: 'integer', nullable: false, column: 'u.revision' },
     },
   },
 };

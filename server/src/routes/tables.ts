@@ -1,8 +1,16 @@
-import type { FastifyInstance, preValidationHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest, preValidationHookHandler } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { getLevelByExperience } from '@torvalen/common';
 import { ApiError } from '../core/errors.ts';
-import { newPlayerKey, playerKeyHash, startingRow } from '../db/players.ts';
+import {
+  holdsKey,
+  isPlayerKey,
+  newPlayerKey,
+  ownRow,
+  PLAYER_KEY_HEADER,
+  playerKeyHash,
+  startingRow,
+} from '../db/players.ts';
 import type { Repository, UserPatch } from '../db/types.ts';
 import { chooseEncoding, COMPRESS_MIN_BYTES } from '../http/encoding.ts';
 import { normalisedKey, type CachedBody } from '../http/response-cache.ts';
@@ -27,16 +35,36 @@ function table(name: string): TableName {
   return name;
 }
 
-/** Writes go to the player table only; said before the body is looked at. */
-const writableTable: preValidationHookHandler = (request, _reply, done) => {
-  const name = (request.params as { table: string }).table;
-  try {
-    table(name);
-    done(name === 'user' ? undefined : new ApiError(400, `table "${name}" is read-only`));
-  } catch (error) {
-    done(error as Error);
-  }
-};
+/** Writes and keyed reads go to the player table only; said before the body is looked at. */
+const playerTable =
+  (refusal: string): preValidationHookHandler =>
+  (request, _reply, done) => {
+    const name = (request.params as { table: string }).table;
+    try {
+      table(name);
+      done(name === 'user' ? undefined : new ApiError(400, `table "${name}" ${refusal}`));
+    } catch (error) {
+      done(error as Error);
+    }
+  };
+const writableTable = playerTable('is read-only');
+
+/** The key a device made itself and sends with its create; a malformed one is refused, not replaced. */
+function devicesKeyHash(request: FastifyRequest): string | undefined {
+  const given = request.headers[PLAYER_KEY_HEADER];
+  if (given === undefined) return undefined;
+  if (!isPlayerKey(given))
+    throw new ApiError(400, 'X-Player-Key must be 43 base64url characters (32 random bytes)');
+  return playerKeyHash(given);
+}
+
+/** The keyed requests' key: 403 without one. */
+function requiredKeyHash(request: FastifyRequest): string {
+  const hash = request.playerKeyHash;
+  if (hash === undefined)
+    throw new ApiError(403, `this row needs its player key: send "X-Player-Key: <key>"`);
+  return hash;
+}
 
 /**
  * The bracket dialect (filters[field][op]=value, in[field][]=value, order[field]=ASC) as a
@@ -119,10 +147,31 @@ export async function tableRoutes(plain: FastifyInstance): Promise<void> {
         level: b.level ?? getLevelByExperience(b.experience),
         rated: b.rated ?? false,
       });
-      // Shown in this answer only; the store keeps its hash.
-      const key = newPlayerKey();
-      const row = await repo.createUser(user, playerKeyHash(key), clock());
-      return reply.code(201).send({ data: row, key });
+      const devicesHash = devicesKeyHash(request);
+      if (devicesHash === undefined) {
+        // An app that makes no key of its own: this answer shows one, and only this; the store keeps its hash.
+        const key = newPlayerKey();
+        const row = await repo.createUser(user, playerKeyHash(key), clock());
+        return reply.code(201).send({ data: row, key });
+      }
+      try {
+        return reply.code(201).send({ data: await repo.createUser(user, devicesHash, clock()) });
+      } catch (error) {
+        if (!(error instanceof ApiError) || error.status !== 409) throw error;
+        // The same create again (its first answer was lost): the row as it stands, nothing written.
+        const found = await repo.keyedUser(b.id);
+        if (found && holdsKey(found, devicesHash)) return reply.code(200).send({ data: found.row });
+        throw error;
+      }
+    },
+  );
+
+  app.get(
+    '/tables/:table/rows/:id',
+    { schema: tableSchemas.own, preValidation: playerTable('has no keyed rows') },
+    async (request) => {
+      const { id } = request.params;
+      return { data: ownRow(await repo.keyedUser(id), id, requiredKeyHash(request)) };
     },
   );
 
@@ -132,6 +181,7 @@ export async function tableRoutes(plain: FastifyInstance): Promise<void> {
     async (request) => {
       const { id } = request.params;
       const patch = userPatch(request.body, id);
+      if (request.body.revision !== undefined) patch.seenRevision = request.body.revision;
       return { data: await repo.updateUser(id, patch, request.playerKeyHash, clock()) };
     },
   );

@@ -78,8 +78,12 @@ export const UserPatchBody = Type.Object(
     experience: Type.Optional(Counter('experience')),
     level: Type.Optional(Counter('level')),
     rated: Type.Optional(Rated),
+    revision: Type.Optional(Counter('revision')),
   },
-  { additionalProperties: false, ...objectBody({}) },
+  {
+    additionalProperties: false,
+    ...objectBody({ additionalProperties: `unknown field "{key}"; allowed: ${FIELDS}, revision` }),
+  },
 );
 export type UserPatchInput = Static<typeof UserPatchBody>;
 
@@ -108,6 +112,7 @@ export const UserRowSchema = Type.Object({
   level: Type.Integer(),
   rated: Type.Boolean(),
   date_updated: Type.String({ format: 'date-time' }),
+  revision: Type.Integer({ description: "raised by an operator's reset or rename" }),
 });
 
 const PhotoCreditSchema = Type.Object({
@@ -174,7 +179,11 @@ const DIALECT =
 
 export const CreatedUser = Type.Object({
   data: UserRowSchema,
-  key: Type.String({ description: 'the player key, shown only in this answer' }),
+  key: Type.Optional(
+    Type.String({
+      description: 'the player key, shown only in this answer, when the create carried none',
+    }),
+  ),
 });
 
 export const UpdatedUser = Type.Object({ data: UserRowSchema });
@@ -188,10 +197,21 @@ export const tableSchemas = {
     response: { 200: RowsPage, ...errorReplies },
   },
   create: {
-    summary: 'A new player row; its answer holds the player key',
+    summary: 'A new player row (200 with the row as it stands when repeated with its key)',
     params: TableParams,
     body: NewUserBody,
-    response: { 201: CreatedUser, ...errorReplies },
+    headers: Type.Object({
+      'x-player-key': Type.Optional(
+        Type.String({ description: "the device's own key; without it the answer holds one" }),
+      ),
+    }),
+    response: { 200: UpdatedUser, 201: CreatedUser, ...errorReplies },
+  },
+  own: {
+    summary: "A player's own row, read with its player key (nothing changes)",
+    params: RowParams,
+    headers: Type.Object({ 'x-player-key': Type.Optional(Type.String()) }),
+    response: { 200: UpdatedUser, ...errorReplies },
   },
   update: {
     summary: "Changes a player row (with the row's player key)",
