@@ -135,7 +135,8 @@ test("the operator's reset and rename raise the revision; a device behind it is 
   assert.equal(fresh.statusCode, 200, fresh.body);
   assert.equal(fresh.json().data.experience, 10);
 
-  const renamed = await operator('rev-1', 'rename');
+  const renamed = await operator('rev-1', 'rename', { name: 'Anonymous' });
+  assert.equal(renamed.statusCode, 200, renamed.body);
   assert.deepEqual([renamed.json().data.name, renamed.json().data.revision], ['Anonymous', 2]);
   assert.equal((await rowsWithId('rev-1'))[0]!.revision, 2, 'the lists answer it too');
   // Hiding changes nothing the device writes: no new revision, and no update unhides the row.
