@@ -557,7 +557,7 @@ async function timedRows(
   };
   let k = 0;
   rows.push([
-    'thumbnail 600x650, first request (render + store)',
+    'thumbnail 600x650, first request (made at import)',
     `${(await median(20, () => thumb(k++, true)())).toFixed(1)} ms`,
   ]);
   rows.push(['thumbnail 600x650, cached', `${(await median(200, thumb(3, false))).toFixed(2)} ms`]);

@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import Fastify from 'fastify';
 import { buildApp } from './app.ts';
 import { restoreBackup } from './services/backup.ts';
-import { CatalogueError, importCatalogue, photosDir } from './catalogue/import.ts';
+import { cacheDir, CatalogueError, importCatalogue, photosDir } from './catalogue/import.ts';
 import {
   DEMO_CATALOGUE_DIR,
   loadConfig,
@@ -148,7 +148,7 @@ async function runServer(buildWeb: boolean): Promise<void> {
     adminToken: operator.token,
     adminDir: join(REPO_ROOT, 'admin', 'dist'),
     photosDir: photosDir(config.dataDir),
-    cacheDir: join(config.dataDir, 'cache'),
+    cacheDir: cacheDir(config.dataDir),
     dataDir: config.dataDir,
     webDir: config.webDir,
     logLevel: config.logLevel,

@@ -7,13 +7,14 @@ import {
   readFileSync,
   rmSync,
   utimesSync,
+  writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { restoringPhotos } from '../src/db/photos.ts';
-import { startHarness, type Harness } from './helpers.ts';
+import { FIXTURE, startHarness, type Harness } from './helpers.ts';
 
 let h: Harness;
 before(async () => {
@@ -158,4 +159,95 @@ test('a photo whose copy from the database cannot be written leaves no temporary
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+});
+
+describe('thumbnails made ahead of their first request', () => {
+  const SIZES = [
+    [600, 650],
+    [225, 250],
+  ] as const;
+  /** Where a photo's crop of one size is stored, as the server names it. */
+  const stored = async (x: Harness, file: string, w: number, h2: number): Promise<string> => {
+    const { Thumbnails } = await import('../src/images/thumbnails.ts');
+    const etag = await new Thumbnails(
+      async () => Buffer.alloc(0),
+      join(x.dataDir, 'photos'),
+      '',
+    ).etag(file, w, h2);
+    return join(x.dataDir, 'cache', `${w}x${h2}`, `${etag!.slice(1, -1)}.jpg`);
+  };
+
+  test('an import stores both sizes of every photo; the first request reads the stored one', async () => {
+    const x = await startHarness();
+    try {
+      for (const file of ['a1.svg', 'b2.svg', 'c3.png'])
+        for (const [w, h2] of SIZES)
+          assert.ok(existsSync(await stored(x, file, w, h2)), `${file} ${w}x${h2}`);
+      // A stand-in of the right size where the stored crop is: the answer is it, so nothing was rendered.
+      const path = await stored(x, 'a1.svg', 600, 650);
+      const standIn = await sharp({
+        create: { width: 600, height: 650, channels: 3, background: '#123456' },
+      })
+        .jpeg()
+        .toBuffer();
+      writeFileSync(path, standIn);
+      const res = await x.app.inject({ url: '/thumbnail/600/650/crop/good/a1.svg' });
+      assert.equal(res.statusCode, 200);
+      assert.deepEqual(res.rawPayload, standIn);
+    } finally {
+      await x.close();
+    }
+  });
+
+  test('a stored thumbnail gone from the disk is rendered on its request and stored again', async () => {
+    const x = await startHarness();
+    try {
+      const path = await stored(x, 'c3.png', 225, 250);
+      const before = readFileSync(path);
+      rmSync(path);
+      const res = await x.app.inject({ url: '/thumbnail/225/250/crop/good/c3.png' });
+      assert.equal(res.statusCode, 200);
+      assert.deepEqual(res.rawPayload, before, 'the same crop as the one made ahead');
+      assert.deepEqual(readFileSync(path), before);
+    } finally {
+      await x.close();
+    }
+  });
+
+  test('an upload saved with a person has both crops stored as the console previewed them', async () => {
+    const x = await startHarness();
+    try {
+      const upload = await x.app.inject({
+        method: 'POST',
+        url: '/api/1.1/admin/photos',
+        headers: { ...x.admin, 'content-type': 'image/png' },
+        payload: readFileSync(join(FIXTURE, 'photos', 'c3.png')),
+      });
+      assert.equal(upload.statusCode, 201, upload.body);
+      const { name, previews } = upload.json().data as {
+        name: string;
+        previews: { large: string; small: string };
+      };
+      const person = (
+        await x.app.inject({ url: '/api/1.1/admin/persons/2', headers: x.admin })
+      ).json().data;
+      const saved = await x.app.inject({
+        method: 'PUT',
+        url: '/api/1.1/admin/persons/2',
+        headers: x.admin,
+        payload: { ...person, photo: name },
+      });
+      assert.equal(saved.statusCode, 200, saved.body);
+      const jpeg = (url: string) => Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
+      assert.deepEqual(readFileSync(await stored(x, name, 600, 650)), jpeg(previews.large));
+      assert.deepEqual(readFileSync(await stored(x, name, 225, 250)), jpeg(previews.small));
+      assert.deepEqual(
+        readdirSync(join(x.dataDir, 'cache', 'staged')),
+        [],
+        'nothing of the upload left in the staging',
+      );
+    } finally {
+      await x.close();
+    }
+  });
 });

@@ -1,7 +1,8 @@
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import type { Repository } from '../db/types.ts';
+import type { CataloguePerson, Repository } from '../db/types.ts';
+import { prepareThumbnails, Thumbnails, type CropDrawer } from '../images/thumbnails.ts';
 import { formatOfName } from '../images/format.ts';
 import { checkPhoto, defaultPhotoRules, type PhotoRules } from './photo-check.ts';
 import { formatProblem, validateCatalogueDir, type Problem } from './validate.ts';
@@ -19,6 +20,11 @@ export class CatalogueError extends Error {
 
 export function photosDir(dataDir: string): string {
   return join(dataDir, 'photos');
+}
+
+/** Where the server keeps what it makes: the thumbnails, the console's staged uploads. */
+export function cacheDir(dataDir: string): string {
+  return join(dataDir, 'cache');
 }
 
 /** Decodes every photo once, as the thumbnails will, so a broken or oversized one stops the import. */
@@ -100,16 +106,27 @@ export async function importCatalogue(
       },
     ]);
   const rules = photoRules ?? defaultPhotoRules();
-  let undecodable: Problem[];
   try {
-    undecodable = await undecodablePhotos(
-      join(sourceDir, 'photos'),
-      new Set(persons.map((p) => p.photo)),
-      rules,
-    );
+    return await replaceWith(repo, persons, sourceDir, dataDir, onlyIfNone, rules);
   } finally {
     if (!photoRules) await rules.decoder.close();
   }
+}
+
+/** The checked catalogue's photos decoded, then its rows and photos in place, then its thumbnails made. */
+async function replaceWith(
+  repo: Repository,
+  persons: CataloguePerson[],
+  sourceDir: string,
+  dataDir: string,
+  onlyIfNone: boolean,
+  rules: PhotoRules,
+): Promise<{ persons: number; photos: number } | null> {
+  const undecodable = await undecodablePhotos(
+    join(sourceDir, 'photos'),
+    new Set(persons.map((p) => p.photo)),
+    rules,
+  );
   if (undecodable.length) throw new CatalogueError(undecodable);
 
   const target = photosDir(dataDir);
@@ -137,5 +154,9 @@ export async function importCatalogue(
   for (const name of readdirSync(target)) {
     if (!names.has(name) && !name.startsWith('.')) rmSync(join(target, name), { force: true });
   }
+  // Both sizes of every photo are made now, so no player's first request waits for a render.
+  const draw: CropDrawer = (input, format, width, height) =>
+    rules.decoder.crop(input, format, width, height);
+  await prepareThumbnails(new Thumbnails(draw, target, cacheDir(dataDir)), names);
   return { persons: persons.length, photos: names.size };
 }

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { THUMBNAIL_SIZES } from '@torvalen/common';
 import { formatOfName, sniffFormat, type PhotoFormat } from './format.ts';
 
@@ -48,8 +48,34 @@ export class Thumbnails {
     }
   }
 
+  private cachePath(width: number, height: number, etag: string): string {
+    return join(this.cacheDir, `${width}x${height}`, `${etag.slice(1, -1)}.jpg`);
+  }
+
+  /**
+   * Renders and stores every size of a photo not stored yet, so a first request reads it like any
+   * later one; resolves to how many were made. A photo missing on disk makes none.
+   */
+  async prepare(file: string): Promise<number> {
+    let made = 0;
+    for (const { width, height } of SIZES) {
+      const etag = await this.etag(file, width, height);
+      if (!etag) return made;
+      if (await isFile(this.cachePath(width, height, etag))) continue;
+      await this.render(file, width, height, etag);
+      made++;
+    }
+    return made;
+  }
+
+  /** Stores a crop drawn elsewhere (the console's previews of an upload) for the photo as it is now. */
+  async store(file: string, width: number, height: number, body: Buffer): Promise<void> {
+    const etag = await this.etag(file, width, height);
+    if (etag) await this.write(this.cachePath(width, height, etag), body);
+  }
+
   async render(file: string, width: number, height: number, etag: string): Promise<Buffer> {
-    const cached = join(this.cacheDir, `${width}x${height}`, `${etag.slice(1, -1)}.jpg`);
+    const cached = this.cachePath(width, height, etag);
     try {
       return await readFile(cached);
     } catch {
@@ -68,10 +94,14 @@ export class Thumbnails {
     const input = await readFile(source);
     const format = sniffFormat(input) ?? formatOfName(file) ?? 'jpeg';
     const body = await this.draw(input, format, width, height);
-    const dir = join(this.cacheDir, `${width}x${height}`);
+    await this.write(cached, body);
+    return body;
+  }
+
+  private async write(cached: string, body: Buffer): Promise<void> {
     const tmp = `${cached}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
     try {
-      await mkdir(dir, { recursive: true });
+      await mkdir(dirname(cached), { recursive: true });
       await writeFile(tmp, body);
       await rename(tmp, cached);
     } catch (error) {
@@ -82,6 +112,32 @@ export class Thumbnails {
         this.onCacheFailure(error);
       }
     }
-    return body;
   }
+}
+
+const isFile = (path: string): Promise<boolean> =>
+  stat(path).then(
+    (s) => s.isFile(),
+    () => false,
+  );
+
+/** Photos drawn at once: enough to keep the decoding processes busy. */
+const PREPARE_AT_ONCE = 4;
+
+/**
+ * Renders every size of these photos that is not stored yet, a few photos at a time. A photo that
+ * fails is left to be rendered on its first request.
+ */
+export async function prepareThumbnails(
+  thumbnails: Thumbnails,
+  files: Iterable<string>,
+): Promise<number> {
+  const queue = [...files];
+  let made = 0;
+  const worker = async (): Promise<void> => {
+    for (let file = queue.shift(); file !== undefined; file = queue.shift())
+      made += await thumbnails.prepare(file).catch(() => 0);
+  };
+  await Promise.all(Array.from({ length: PREPARE_AT_ONCE }, worker));
+  return made;
 }

@@ -37,6 +37,7 @@ export async function operatorRoutes(plain: FastifyInstance): Promise<void> {
     stagingDir,
     clock,
     photoRules: app.photoRules,
+    thumbnails: app.thumbnails,
   });
   // Uploads no saved person took are dropped after a day: at start, then hourly.
   const expire = (): void =>

@@ -1,13 +1,14 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { mkdir, readdir, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { THUMBNAIL_SIZES, type PhotoUpload } from '@torvalen/common';
+import { THUMBNAIL_SIZES, type PhotoUpload, type ThumbnailSize } from '@torvalen/common';
 import { checkPhoto } from '../catalogue/photo-check.ts';
 import { isPlainFileName, problemsError, validatePersons } from '../catalogue/validate.ts';
 import { ApiError, badRequest } from '../core/errors.ts';
 import type { Audit, CataloguePerson, NewPhoto, Repository } from '../db/types.ts';
 import { DecodeTimeout, type PhotoRules } from '../images/decoder.ts';
 import type { PhotoFormat } from '../images/format.ts';
+import type { Thumbnails } from '../images/thumbnails.ts';
 import { catalogueText } from './backup.ts';
 
 export type PersonSort = 'id' | 'difficulty' | 'occupation_id' | 'year_born' | 'name';
@@ -130,8 +131,8 @@ export type CatalogueAdminOptions = {
   clock: () => string;
   /** How uploads are checked: the decoding processes and the SVG bounds. */
   photoRules: PhotoRules;
-  /** Told of each photo that goes into the served photos, with its bytes (the thumbnails are made from it). */
-  onPhotoSaved?: (name: string, data: Buffer) => Promise<void>;
+  /** Where a saved photo's crops are stored, so its first request is served like a cached one. */
+  thumbnails?: Pick<Thumbnails, 'prepare' | 'store'>;
 };
 
 /** The operator's edits of the catalogue: persons checked with the import's rules, uploaded photos staged. */
@@ -205,6 +206,9 @@ export class CatalogueAdmin {
         throw badRequest(`the photo took too long to draw (over ${error.ms} ms)`);
       throw badRequest('the photo could not be decoded');
     }
+    // The crops wait beside the photo: saved with it, they are its thumbnails.
+    await writeWhole(this.opts.stagingDir, cropName(name, THUMBNAIL_SIZES.large), large);
+    await writeWhole(this.opts.stagingDir, cropName(name, THUMBNAIL_SIZES.small), small);
     await writeWhole(this.opts.stagingDir, name, body);
     const dataUrl = (b: Buffer): string => `data:image/jpeg;base64,${b.toString('base64')}`;
     return {
@@ -309,12 +313,26 @@ export class CatalogueAdmin {
     if (staged) {
       const data = await readFile(staged.path);
       await writeWhole(this.opts.photosDir, staged.name, data);
-      await this.opts.onPhotoSaved?.(staged.name, data);
       photo = { name: staged.name, data };
     }
     const before = await this.opts.repo.savePerson(person, photo, mode, this.audit(actor));
-    if (staged) await unlink(staged.path).catch(() => undefined);
+    if (staged) {
+      await unlink(staged.path).catch(() => undefined);
+      await this.storeCrops(staged.name);
+    }
     if (before && before.photo !== person.photo) await this.dropPhotoFile(before.photo);
+  }
+
+  /** Stores the staged crops of a photo now saved; one missing from the staging is drawn. */
+  private async storeCrops(name: string): Promise<void> {
+    const thumbnails = this.opts.thumbnails;
+    for (const size of [THUMBNAIL_SIZES.large, THUMBNAIL_SIZES.small]) {
+      const path = join(this.opts.stagingDir, cropName(name, size));
+      const crop = await readFile(path).catch(() => undefined);
+      if (crop && thumbnails) await thumbnails.store(name, size.width, size.height, crop);
+      await unlink(path).catch(() => undefined);
+    }
+    await thumbnails?.prepare(name).catch(() => undefined);
   }
 
   /** A photo no person shows any more leaves the disk, so its thumbnails are no longer served. */
@@ -323,6 +341,10 @@ export class CatalogueAdmin {
     await unlink(join(this.opts.photosDir, name)).catch(() => undefined);
   }
 }
+
+/** A staged upload's crop of one size: hidden, so it is never taken for an upload. */
+const cropName = (name: string, size: ThumbnailSize): string =>
+  `.${name}.${size.width}x${size.height}.jpg`;
 
 const isFile = (path: string): Promise<boolean> =>
   stat(path).then(

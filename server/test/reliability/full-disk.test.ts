@@ -78,6 +78,8 @@ test(
       // The small test catalogue (the demo catalogue does not fit in 2 MB).
       const load = runCli(['import', FIXTURE], env);
       assert.equal(await load.exited, 0, load.output());
+      // The import made every thumbnail ahead; without them the requests below render on the full disk.
+      rmSync(join(dataDir, 'cache'), { recursive: true, force: true });
       server = await startServerProcess(env, 60_000);
       const created = await newPlayer(server, 'before-full');
       assert.equal(created.status, 201, await created.text());
