@@ -12,7 +12,11 @@ import { SHORT } from './support.ts';
 
 const PERSONS = 20_000;
 
-/** A catalogue whose every row carries its edition in `gender`, so a mix of two would show. */
+/** Each edition's mark: a gender the import takes, carried by every row, so a mix of two would show. */
+const MARK: Record<string, string> = { first: 'female', second: 'male' };
+const EDITION: Record<string, string> = { female: 'first', male: 'second' };
+
+/** A catalogue whose every row carries its edition's mark in `gender`. */
 function writeCatalogue(dir: string, edition: string): void {
   mkdirSync(join(dir, 'photos'), { recursive: true });
   writeFileSync(
@@ -21,7 +25,7 @@ function writeCatalogue(dir: string, edition: string): void {
   );
   const persons = Array.from({ length: PERSONS }, (_, i) => ({
     id: i + 1,
-    gender: edition,
+    gender: MARK[edition],
     year_born: 1900,
     year_died: null,
     occupation_id: (i % 6) + 1,
@@ -46,7 +50,9 @@ function inspect(dataDir: string): State {
   const db = new Database(databasePath(dataDir), { readonly: true });
   try {
     return {
-      editions: (db.prepare('SELECT DISTINCT gender FROM person').pluck().all() as string[]).sort(),
+      editions: (db.prepare('SELECT DISTINCT gender FROM person').pluck().all() as string[])
+        .map((gender) => EDITION[gender] ?? gender)
+        .sort(),
       persons: db.prepare('SELECT COUNT(*) FROM person').pluck().get() as number,
       translations: db.prepare('SELECT COUNT(*) FROM person_translation').pluck().get() as number,
       integrity: db.pragma('integrity_check', { simple: true }),

@@ -200,7 +200,7 @@ describe('photo checks by what the bytes are', () => {
     }
   });
 
-  test('eight concurrent uploads of one photo all succeed and leave only the staged photo', async () => {
+  test('eight concurrent uploads of one photo all succeed and leave only the staged photo and its crops', async () => {
     const png = readFileSync(join(FIXTURE, 'photos', 'c3.png'));
     const answers = await Promise.all(Array.from({ length: 8 }, () => upload('image/png', png)));
     for (const res of answers) assert.equal(res.statusCode, 201, res.body);
@@ -208,6 +208,10 @@ describe('photo checks by what the bytes are', () => {
       answers.map((res) => (res.json() as { data: { name: string } }).data.name),
     );
     assert.equal(names.size, 1);
-    assert.deepEqual(readdirSync(h.app.settings.stagingDir), [...names]);
+    const [name] = [...names];
+    assert.deepEqual(
+      readdirSync(h.app.settings.stagingDir).sort(),
+      [name, `.${name}.225x250.jpg`, `.${name}.600x650.jpg`].sort(),
+    );
   });
 });
