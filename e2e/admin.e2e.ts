@@ -440,6 +440,16 @@ test('a backup archive restored into a fresh data folder serves the same persons
   await page.getByTestId('backup-saved').waitFor();
   await screenshot(page, 'admin-backup');
 
+  // The archive's folder is a catalogue too: the console's import checks it as the command line does.
+  await page.getByRole('menuitem', { name: 'Import catalogue' }).click();
+  await page.getByTestId('import-file').setInputFiles(archive);
+  await page.getByTestId('import-check').click();
+  await page.getByTestId('import-done').waitFor({ timeout: 30000 });
+  expect(await page.getByTestId('import-done').textContent()).toMatch(
+    /^Sound, ready to import: \d+ persons and \d+ photos\.$/,
+  );
+  await screenshot(page, 'admin-import');
+
   const fresh = mkdtempSync(join(tmpdir(), 'torvalen-restored-'));
   const restored = spawnSync(
     process.execPath,

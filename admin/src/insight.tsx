@@ -72,6 +72,7 @@ export function InsightPage() {
           onChange={(e) => setRange((r) => ({ ...r, from: e.target.value }))}
           slotProps={{ inputLabel: { shrink: true }, htmlInput: { 'data-testid': 'insight-from' } }}
           size="small"
+          sx={{ width: 190, flex: 'none' }}
         />
         <TextField
           type="date"
@@ -80,6 +81,7 @@ export function InsightPage() {
           onChange={(e) => setRange((r) => ({ ...r, to: e.target.value }))}
           slotProps={{ inputLabel: { shrink: true }, htmlInput: { 'data-testid': 'insight-to' } }}
           size="small"
+          sx={{ width: 190, flex: 'none' }}
         />
         <Typography variant="body2" data-testid="insight-events">
           {data.events} events

@@ -60,8 +60,15 @@ export const devices = (d: InsightReport): Series => ({
   datasets: [{ label: 'active devices', data: d.activeDevices.map((r) => r.devices) }],
 });
 
+/** The rewarded offers as the game's result screens name them. */
+const OFFER_NAMES: Record<string, string> = {
+  extraLives: 'Extra lives',
+  doubleExperience: 'Double experience',
+  continue: 'Continue with the score',
+};
+
 export const offers = (d: InsightReport): Series => ({
-  labels: d.offers.map((o) => o.offer),
+  labels: d.offers.map((o) => OFFER_NAMES[o.offer] ?? o.offer),
   datasets: (['shown', 'accepted', 'paid'] as const).map((k) => ({
     label: k,
     data: d.offers.map((o) => o[k]),

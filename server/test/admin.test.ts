@@ -621,6 +621,17 @@ describe('insight', () => {
     ]);
     const p4 = insight.persons.find((p) => p.id === 4)!;
     assert.deepEqual([p4.shown, p4.right], [6, 1]);
+    // A date range keeps the days in it, both ends included.
+    const later = await ok<{ activeDevices: Json[]; gamesPerDay: Json[]; events: number }>(
+      await admin('GET', 'insight?from=2026-12-02&to=2026-12-08'),
+    );
+    assert.deepEqual(
+      later.activeDevices.map((d) => d.day),
+      ['2026-12-02', '2026-12-08'],
+    );
+    assert.deepEqual(later.gamesPerDay, []);
+    assert.equal(later.events, 2);
+    assert.equal((await admin('GET', 'insight?from=yesterday')).statusCode, 400);
     if (grade(3) > grade(4)) {
       const proposal = insight.proposals.find((p) => p.id === 3)!;
       assert.equal(proposal.proposed, grade(4));
