@@ -49,6 +49,18 @@ export const en = {
   readMoreOnWiki: 'Read more on wiki',
   photoCredit: 'Photo: {0}, {1}',
   photoCredits: 'Photo credits',
+  nameEmpty: 'A name needs at least one letter or sign that is not a space.',
+  nameTooLong: 'A name can have at most 64 characters.',
+  nameControl: 'A name cannot hold control characters.',
+  nameDirection: 'A name cannot hold characters that change the direction of the text.',
+  nameBroken: 'This name holds a broken character.',
+  noticeStartedOver:
+    'This device has a new player: the old one could not be reached. To get your progress back, use a transfer code from your other device.',
+  noticeOperatorChanged:
+    'The game’s operator changed your name or experience; your profile shows them as they are now.',
+  noticeNameRefused:
+    'Your stored name is not allowed, so you play as “Anonymous”. Choose a new name in Settings.',
+  ok: 'OK',
   photoCreditsEmpty: 'The photographs of this catalogue need no credit.',
   loadFailed: 'Could not load. Check the connection and try again.',
   retry: 'Retry',
@@ -201,6 +213,18 @@ export const ru: Record<StringKey, string> = {
   readMoreOnWiki: 'Читать больше на wiki',
   photoCredit: 'Фото: {0}, {1}',
   photoCredits: 'Авторы фотографий',
+  nameEmpty: 'В имени должен быть хотя бы один знак, кроме пробела.',
+  nameTooLong: 'Имя может быть не длиннее 64 знаков.',
+  nameControl: 'В имени не может быть управляющих символов.',
+  nameDirection: 'В имени не может быть символов, меняющих направление текста.',
+  nameBroken: 'В этом имени есть испорченный символ.',
+  noticeStartedOver:
+    'На этом устройстве новый игрок: прежний недоступен. Чтобы вернуть прогресс, используйте код переноса с другого устройства.',
+  noticeOperatorChanged:
+    'Оператор игры изменил ваше имя или опыт; в профиле они показаны такими, какие они сейчас.',
+  noticeNameRefused:
+    'Сохранённое имя недопустимо, поэтому вы играете как «Anonymous». Выберите новое имя в настройках.',
+  ok: 'OK',
   photoCreditsEmpty: 'Фотографии этого каталога не требуют указания авторов.',
   loadFailed: 'Не удалось загрузить. Проверьте подключение и попробуйте ещё раз.',
   retry: 'Повторить',

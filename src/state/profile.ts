@@ -1,12 +1,20 @@
-import { DEFAULT_PLAYER_NAME } from '@torvalen/common';
+import { checkPlayerName, DEFAULT_PLAYER_NAME } from '@torvalen/common';
 
 import { getDeviceId, replaceDeviceId } from '@/platform/deviceId';
 import { ServerError } from '@/services/server/client';
-import { keyOf, type Users, type NewUserRow, type UserFields } from '@/services/server/Users';
+import {
+  keyOf,
+  rowOf,
+  type NewUserRow,
+  type OwnRow,
+  type UserFields,
+  type Users,
+} from '@/services/server/Users';
 import { getLevelByExperience, getMaxExperienceGain } from '@/domain/levels';
 import { logFailure } from '@/utils/log';
 import { createQueue } from '@/utils/queue';
 import { getPlayerKey, makePlayerKey, savePlayerKey } from './playerKey';
+import { addNotice } from './playerNotices';
 import { getItem, mergeItem, setItem, type Stored, type UserRecord } from './store';
 import { users } from './tables';
 
@@ -49,7 +57,7 @@ export function whenPlayerRowSent(): Promise<void> {
   return serverQueue(() => Promise.resolve());
 }
 
-/** The stored key, or a new one kept before any request carries it (to claim a row made before keys). */
+/** The stored key, or a new one kept before any request carries it: the row is this device's from its create. */
 async function keyForUpdates(): Promise<string> {
   const stored = await getPlayerKey();
   if (stored !== undefined) return stored;
@@ -61,79 +69,165 @@ async function keyForUpdates(): Promise<string> {
 const isStatus = (error: unknown, status: number): boolean =>
   error instanceof ServerError && error.status === status;
 
-/** Creates the row and keeps the key it answers with before anything else can use it. */
+/** Keeps the revision the server answered, so the next update says which one it writes over. */
+async function noteAnswer(answer: unknown): Promise<OwnRow | undefined> {
+  const row = rowOf(answer);
+  if (row !== undefined && row.revision !== syncedRevision(await getUser()))
+    await mergeUserRecord({ revision: row.revision });
+  return row;
+}
+
+const syncedRevision = (user: Stored<'user'> | undefined): number | undefined =>
+  typeof user?.revision === 'number' ? user.revision : undefined;
+
+/** Creates the row with the device's own key, kept before the request goes, so a lost answer costs nothing. */
 async function createRow(users: Users, row: NewUserRow, mayStartOver = true): Promise<void> {
+  const key = await keyForUpdates();
   let answer: unknown;
   try {
-    answer = await users.create(row);
+    answer = await users.create(row, key);
   } catch (error) {
-    // The id has a row, and this device holds no key for it (reinstalled, site data cleared).
-    if (mayStartOver && isStatus(error, 409) && (await getPlayerKey()) === undefined)
-      return startOver(users);
+    // The id has a row that another key holds (reinstalled, site data cleared).
+    if (mayStartOver && isStatus(error, 409)) return startOver(users);
     throw error;
   }
-  const key = keyOf(answer);
-  if (key !== undefined) await savePlayerKey(key);
+  // A server that makes keys itself answers one; it is the row's from now on.
+  const answered = keyOf(answer);
+  if (answered !== undefined && answered !== key) await savePlayerKey(answered);
+  const made = await noteAnswer(answer);
+  if (made !== undefined && made.experience < row.experience) scheduleCatchUp(row.id);
 }
 
 /**
  * This device's row is not its own to write any more (its key is lost): the player goes on as a new
- * player under a new id, with a row of its own made from the device's record.
+ * player under a new id and key, with a row of its own made from the device's record, and is told.
  */
 async function startOver(users: Users): Promise<void> {
   const id = await replaceDeviceId();
-  await mergeUserRecord({ id });
+  await savePlayerKey(makePlayerKey());
+  await mergeUserRecord({ id, revision: 0 });
+  await addNotice('started-over');
   const user = await getUser();
-  await createRow(users, rowFromRecord(id, user), false);
+  await createRow(users, await rowFromRecord(id, user), false);
 }
 
-function rowFromRecord(id: string, user: Stored<'user'> | undefined): NewUserRow {
-  return {
-    id,
-    name: typeof user?.name === 'string' && user.name !== '' ? user.name : DEFAULT_PLAYER_NAME,
-    experience: experienceOf(user),
-    rated: typeof user?.rated === 'boolean' ? user.rated : false,
-  };
+/** The stored name if the name rules take it; otherwise the default, and the player is told once. */
+async function sendableName(user: Stored<'user'> | undefined): Promise<string> {
+  const stored = user?.name;
+  if (typeof stored !== 'string' || stored === '') return DEFAULT_PLAYER_NAME;
+  const checked = checkPlayerName(stored);
+  if (checked.ok) return checked.name;
+  await addNotice('name-refused');
+  return DEFAULT_PLAYER_NAME;
+}
+
+async function rowFromRecord(id: string, user: Stored<'user'> | undefined): Promise<NewUserRow> {
+  const row: NewUserRow = { id, name: await sendableName(user), experience: experienceOf(user) };
+  if (typeof user?.rated === 'boolean') row.rated = user.rated;
+  return row;
 }
 
 export function sendUserCreate(row: NewUserRow): void {
-  toServer((users) => createRow(users, row));
+  toServer(async (users) => createRow(users, await rowFromRecord(row.id, row)));
 }
 
-// Steps of catching up sent at most in one go; the server takes 20 increases a minute.
-const CATCH_UP_STEPS = 10;
+/** Between two steps of catching up: the server takes 20 increases a minute. */
+export const CATCH_UP_STEP_MS = 3000;
+/** After a step that could not be sent (offline, say), the next try. */
+export const CATCH_UP_RETRY_MS = 30000;
+let catchUpTimer: ReturnType<typeof setTimeout> | undefined;
 
-/**
- * The row fell behind the device (an update lost on the way, or a row made from a record that
- * already had progress): the server takes one game's worth at a time, so it is raised in such steps.
- * The first refusal ends it; the next update goes on from there.
- */
-async function catchUp(users: Users, id: string, target: number, key: string): Promise<void> {
-  let stored = await users.getExperience(id);
-  for (let step = 0; stored !== undefined && stored < target && step < CATCH_UP_STEPS; step += 1) {
-    const next = Math.min(target, stored + getMaxExperienceGain(getLevelByExperience(stored)));
-    await users.update(id, { experience: next, level: getLevelByExperience(next) }, key);
-    stored = next;
+/** Raises a row that fell behind its device one game's worth at a time, in the background. */
+function scheduleCatchUp(id: string, delay = CATCH_UP_STEP_MS): void {
+  if (catchUpTimer !== undefined) return;
+  catchUpTimer = setTimeout(() => {
+    catchUpTimer = undefined;
+    toServer((users) => catchUpStep(users, id));
+  }, delay);
+}
+
+async function catchUpStep(users: Users, id: string): Promise<void> {
+  const user = await getUser();
+  const key = await getPlayerKey();
+  if (user?.id !== id || key === undefined) return;
+  const target = experienceOf(user);
+  try {
+    const row = await users.own(id, key);
+    const seen = syncedRevision(user);
+    if (seen !== undefined && row.revision !== seen) return await adoptRow(row, 0);
+    if (row.experience >= target) return;
+    const next = Math.min(target, row.experience + getMaxExperienceGain(row.level ?? 1));
+    const fields = { experience: next, level: getLevelByExperience(next), revision: row.revision };
+    await noteAnswer(await users.update(id, fields, key));
+    if (next < target) scheduleCatchUp(id);
+  } catch (error) {
+    // Too often for the minute: the next step goes later; the rest of the faults end it here.
+    if (isStatus(error, 422)) return scheduleCatchUp(id);
+    if (isStatus(error, 409)) return scheduleCatchUp(id, 0);
+    if (!(error instanceof ServerError)) scheduleCatchUp(id, CATCH_UP_RETRY_MS);
+    throw error;
   }
 }
 
-export function sendUserUpdate(id: string, fields: UserFields): void {
+/**
+ * The operator changed the row (a reset, a rename): the row's figures stand, the device takes them,
+ * with on top only the game whose result was on its way, and the player is told once.
+ */
+async function adoptRow(row: OwnRow, gain: number): Promise<void> {
+  const experience = row.experience + Math.max(0, Math.floor(gain));
+  await mergeUserRecord({ experience, name: row.name, revision: row.revision });
+  await addNotice('operator-changed');
+  if (experience !== row.experience)
+    sendUserUpdate(row.id, { experience, level: getLevelByExperience(experience) });
+}
+
+/** Sends the fields; `gain` is the game they carry, kept on top of an operator's change. */
+export function sendUserUpdate(id: string, fields: UserFields, gain = 0): void {
   toServer(async (users) => {
     const key = await keyForUpdates();
+    const user = await getUser();
+    const revision = syncedRevision(user);
     try {
-      return await users.update(id, fields, key);
+      return await noteAnswer(await users.update(id, { ...fields, revision }, key));
     } catch (error) {
-      if (isStatus(error, 422) && fields.experience !== undefined)
-        return catchUp(users, id, fields.experience, key);
+      if (isStatus(error, 409)) return adoptRow(await users.own(id, key), gain);
+      if (isStatus(error, 422) && fields.experience !== undefined) return scheduleCatchUp(id, 0);
       if (!isStatus(error, 404) && !isStatus(error, 403)) throw error;
-      const user = await getUser();
       if (!user || user.id !== id) throw error;
       // No row yet (its create was lost, say on a first launch offline): make it from the
       // device's record, which holds the player's truth.
-      if (isStatus(error, 404)) return createRow(users, rowFromRecord(id, user));
+      if (isStatus(error, 404)) return createRow(users, await rowFromRecord(id, user));
       return startOver(users);
     }
   });
+}
+
+/** Name changes go at most once a second; the last one typed is the one sent. */
+export const NAME_SEND_INTERVAL_MS = 1000;
+let nameSentAt = Number.NEGATIVE_INFINITY;
+let nameTimer: ReturnType<typeof setTimeout> | undefined;
+let pendingName: { id: string; name: string } | undefined;
+
+function sendName(id: string, name: string): void {
+  pendingName = { id, name };
+  if (nameTimer !== undefined) return;
+  const wait = Math.max(0, nameSentAt + NAME_SEND_INTERVAL_MS - Date.now());
+  nameTimer = setTimeout(() => {
+    nameTimer = undefined;
+    nameSentAt = Date.now();
+    const sending = pendingName;
+    pendingName = undefined;
+    if (sending) sendUserUpdate(sending.id, { name: sending.name });
+  }, wait);
+}
+
+/** Tests only: forget the timers and marks kept between calls.
+ * @internal */
+export function resetSyncTimers(): void {
+  if (catchUpTimer !== undefined) clearTimeout(catchUpTimer);
+  if (nameTimer !== undefined) clearTimeout(nameTimer);
+  catchUpTimer = nameTimer = pendingName = undefined;
+  nameSentAt = Number.NEGATIVE_INFINITY;
 }
 
 /** Saves the whole "user" record in turn with the other record changes. */
@@ -187,24 +281,27 @@ export function addExperienceToUser(gain: number): Promise<void> {
     if (!user) throw new Error('no player record to add experience to');
     const total = experienceOf(user) + Math.floor(gain);
     if (typeof user.id === 'string') {
-      sendUserUpdate(user.id, { experience: total, level: getLevelByExperience(total) });
+      sendUserUpdate(user.id, { experience: total, level: getLevelByExperience(total) }, gain);
     }
     await mergeItem('user', { experience: total });
   });
 }
 
-function updateAndSend(fields: Pick<Stored<'user'>, 'name' | 'rated'>): Promise<void> {
+/** Stores an accepted name (trimmed) and sends it; a name the rules refuse is neither stored nor sent. */
+export function updateUserName(typed: string): Promise<void> {
+  const checked = checkPlayerName(typed);
+  if (!checked.ok) return Promise.reject(new Error(`a refused name (${checked.problem})`));
   return recordQueue(async () => {
-    await mergeItem('user', fields);
+    await mergeItem('user', { name: checked.name });
     const user = await getUser();
-    if (typeof user?.id === 'string') sendUserUpdate(user.id, fields);
+    if (typeof user?.id === 'string') sendName(user.id, checked.name);
   });
 }
 
-export function updateUserName(name: string): Promise<void> {
-  return updateAndSend({ name });
-}
-
 export function updateUserHasRated(rated: boolean): Promise<void> {
-  return updateAndSend({ rated });
+  return recordQueue(async () => {
+    await mergeItem('user', { rated });
+    const user = await getUser();
+    if (typeof user?.id === 'string') sendUserUpdate(user.id, { rated });
+  });
 }

@@ -2,6 +2,7 @@ import {
   createContext,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -19,7 +20,9 @@ import {
   updateUserName,
   whenPlayerRowSent,
 } from './profile';
+import { dismissNotice, getUserNotices, onUserRecordChanged } from './playerNotices';
 import { invalidatePlayers } from './queries';
+import type { PlayerNotice } from './store';
 
 export type Profile = {
   /** The stored name; empty until it is read. */
@@ -27,6 +30,8 @@ export type Profile = {
   experience: number;
   /** True until the stored flag is read, so that nothing asks for a rating too early. */
   rated: boolean;
+  /** What the player is yet to be told, once each (a new player here, an operator's change). */
+  notices: readonly PlayerNotice[];
 };
 
 export type ProfileField = keyof Profile;
@@ -40,9 +45,11 @@ type ProfileActions = {
   rename(name: string): Promise<void>;
   /** Shows the player as having rated the app at once, and stores it; a failed write is not retried. */
   markRated(): void;
+  /** The notice was shown: it is not shown again. */
+  dismissNotice(notice: PlayerNotice): void;
 };
 
-const INITIAL: Profile = { name: '', experience: 0, rated: true };
+const INITIAL: Profile = { name: '', experience: 0, rated: true, notices: [] };
 
 const ProfileContext = createContext<Profile | undefined>(undefined);
 const ProfileActionsContext = createContext<ProfileActions | undefined>(undefined);
@@ -51,9 +58,10 @@ const READERS: { [F in ProfileField]: () => Promise<Profile[F]> } = {
   name: getUserName,
   experience: getUserExperience,
   rated: getUserHasRated,
+  notices: getUserNotices,
 };
 
-const ALL_FIELDS: readonly ProfileField[] = ['name', 'experience', 'rated'];
+const ALL_FIELDS: readonly ProfileField[] = ['name', 'experience', 'rated', 'notices'];
 
 export function ProfileProvider({ children }: { children: ReactNode }) {
   const [profile, setProfile] = useState<Profile>(INITIAL);
@@ -66,7 +74,12 @@ export function ProfileProvider({ children }: { children: ReactNode }) {
       .catch(logFailureAs('the leaderboard shows the places read before'));
   }, [queryClient]);
   // Answers to older reads of a field never overwrite newer ones.
-  const generation = useRef<Record<ProfileField, number>>({ name: 0, experience: 0, rated: 0 });
+  const generation = useRef<Record<ProfileField, number>>({
+    name: 0,
+    experience: 0,
+    rated: 0,
+    notices: 0,
+  });
 
   const readField = useCallback(<F extends ProfileField>(field: F): Promise<void> => {
     const mine = ++generation.current[field];
@@ -84,6 +97,11 @@ export function ProfileProvider({ children }: { children: ReactNode }) {
     },
     [readField],
   );
+
+  // The sync changed the record (an operator's change taken, a new player): shown at once.
+  useEffect(() => {
+    return onUserRecordChanged(() => void refresh());
+  }, [refresh]);
 
   const addExperience = useCallback(
     async (gain: number) => {
@@ -111,9 +129,15 @@ export function ProfileProvider({ children }: { children: ReactNode }) {
     updateUserHasRated(true).catch(logFailureAs('the rated flag is not stored; it is asked again'));
   }, []);
 
+  const dismiss = useCallback((notice: PlayerNotice) => {
+    generation.current.notices += 1;
+    setProfile((p) => ({ ...p, notices: p.notices.filter((n) => n !== notice) }));
+    dismissNotice(notice).catch(logFailureAs('the notice is not forgotten: it is shown again'));
+  }, []);
+
   const actions = useMemo(
-    () => ({ refresh, addExperience, rename, markRated }),
-    [refresh, addExperience, rename, markRated],
+    () => ({ refresh, addExperience, rename, markRated, dismissNotice: dismiss }),
+    [refresh, addExperience, rename, markRated, dismiss],
   );
 
   return (

@@ -7,11 +7,16 @@ import { logFailure } from '@/utils/log';
 
 export type SoundRecord = { music: boolean };
 
+/** What the player is told once, at the next menu, and then forgets. */
+export type PlayerNotice = 'started-over' | 'operator-changed' | 'name-refused';
+
 export type UserRecord = {
   id: string;
   name: string;
   experience: number;
   rated: boolean;
+  /** The row's revision as last seen: an operator's change raises it. */
+  revision?: number;
 };
 
 export const DEFAULT_SOUND: SoundRecord = { music: true };
@@ -33,6 +38,8 @@ type Written = {
   memory: MemoryRecord;
   /** Days in a row with a finished game (read through `state/streak`). */
   streak: StreakRecord & { version: number };
+  /** What the player is yet to be told, once each (read through `state/playerNotices`). */
+  notices: { pending: PlayerNotice[] };
 };
 
 export type StoreKey = keyof Written;

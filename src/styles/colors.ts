@@ -21,6 +21,8 @@ export const Colors = {
   gray: '#3c464f',
   lightGray: '#b7d2e9',
   red: '#FF6D3B',
+  /** Text that says what is wrong, readable on the light backgrounds. */
+  errorText: '#b3261e',
 } as const;
 
 const SIX = [

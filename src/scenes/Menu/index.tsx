@@ -17,6 +17,7 @@ import { useMenu } from './useMenu';
 import { RateApp } from './components/RateApp';
 import { Touchable } from '@/components/Touchable';
 import { StreakRow } from './components/StreakRow';
+import { PlayerNotices } from './components/PlayerNotices';
 
 type IconRoute = Extract<RouteName, 'leaderboard' | 'achievement' | 'settings'>;
 
@@ -133,6 +134,7 @@ export function Menu({ navigation }: ScreenProps<'menu'>) {
         }
       />
       <View style={styles.lower}>
+        <PlayerNotices />
         <RateApp />
         <PlayOnlineButton
           onPress={() =>

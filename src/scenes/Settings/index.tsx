@@ -8,6 +8,7 @@ import { Colors, textColorOn } from '@/styles/colors';
 import { LANGUAGES } from '@/state/language';
 import { useStrings } from '@/state/settings';
 import { OptionPicker, type PickerOption } from './components/OptionPicker';
+import { nameProblemText } from './state';
 import { useSettings } from './useSettings';
 import { Touchable } from '@/components/Touchable';
 
@@ -21,7 +22,8 @@ function Version() {
 
 export function Settings({ navigation }: ScreenProps<'settings'>) {
   const strings = useStrings();
-  const { languageCode, sound, name, chooseLanguage, chooseSound, typeName } = useSettings();
+  const { languageCode, sound, name, nameProblem, chooseLanguage, chooseSound, typeName } =
+    useSettings();
 
   // The header follows the language of the moment.
   useLayoutEffect(() => {
@@ -78,6 +80,11 @@ export function Settings({ navigation }: ScreenProps<'settings'>) {
             testID="settings-name"
           />
         </View>
+        {nameProblem !== undefined && (
+          <Text style={styles.problem} accessibilityRole="alert" testID="settings-name-problem">
+            {nameProblemText(strings, nameProblem)}
+          </Text>
+        )}
         <Touchable
           onPress={() => navigation.navigate('credits')}
           style={[styles.row, styles.linkRow]}
@@ -135,4 +142,5 @@ const styles = StyleSheet.create({
   },
   saveText: { color: textColorOn(Colors.buttonBlue), fontSize: 18, fontWeight: 'bold' },
   version: { color: Colors.white, marginRight: 16, fontSize: 14 },
+  problem: { color: Colors.errorText, fontSize: 14, marginTop: -6, marginBottom: 12 },
 });

@@ -2,8 +2,13 @@ import { useEffect, useState } from 'react';
 
 import { useProfile, useProfileActions } from '@/state/profileProvider';
 import { useLanguage, useLanguageActions, useSound, useSoundActions } from '@/state/settings';
-import { shouldStoreName } from './state';
+import { typedName } from './state';
 import { logFailureAs } from '@/utils/log';
+
+const refusal = (text: string) => {
+  const typedAs = typedName(text);
+  return typedAs.kind === 'refused' ? typedAs.problem : undefined;
+};
 
 /** The screen's values and what its controls do. */
 export function useSettings() {
@@ -32,9 +37,15 @@ export function useSettings() {
     chooseSound: (on: boolean) => {
       setSound(on).catch(logFailureAs('the sound setting is not stored'));
     },
+    /** Why the rules refuse what is typed; undefined while it is taken. */
+    nameProblem: typed === undefined ? undefined : refusal(typed),
     typeName: (text: string) => {
-      if (shouldStoreName(text))
-        rename(text).catch(logFailureAs('the name is not stored: the field keeps what was typed'));
+      const typedAs = typedName(text);
+      // A refused name is neither stored nor sent: the last accepted one stays.
+      if (typedAs.kind === 'accepted')
+        rename(typedAs.name).catch(
+          logFailureAs('the name is not stored: the field keeps what was typed'),
+        );
       setTyped(text);
     },
   };

@@ -75,8 +75,14 @@ export class ApiClient {
     return this.request<ListResponse<T>>('GET', path);
   }
 
-  createRow(table: string, row: object): Promise<unknown> {
-    return this.request('POST', `tables/${encodeURIComponent(table)}/rows`, row);
+  createRow(table: string, row: object, headers: Record<string, string> = {}): Promise<unknown> {
+    return this.request('POST', `tables/${encodeURIComponent(table)}/rows`, row, headers);
+  }
+
+  /** One row by its id, read with credentials of its own (a player's key). */
+  getRow(table: string, id: string, headers: Record<string, string>): Promise<unknown> {
+    const path = `tables/${encodeURIComponent(table)}/rows/${encodeURIComponent(id)}`;
+    return this.request('GET', path, undefined, headers);
   }
 
   updateRow(

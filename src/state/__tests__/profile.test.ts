@@ -17,10 +17,10 @@ import {
   getUserId,
   getUserLevel,
   getUserName,
-  sendUserCreate,
   SERVER_STEP_TIMEOUT_MS,
   updateUserHasRated,
   updateUserName,
+  resetSyncTimers,
 } from '@/state/profile';
 
 const ok: Answer = { body: { data: {} } };
@@ -41,6 +41,7 @@ const sent = () => server.requests.map((r) => ({ method: r.method, path: path(r)
 const path = (r: SentRequest) => r.url.replace(/^.*\/api\/1\.1\//, '');
 
 beforeEach(async () => {
+  resetSyncTimers();
   await AsyncStorage.clear();
   server = fakeFetch(() => ok);
   globalThis.fetch = server;
@@ -206,29 +207,12 @@ describe('a player row that is missing on the server', () => {
 });
 
 describe('the player key', () => {
-  const KEY = 'Key0123456789abcdefghijklmnopqrstuvwxyzABCD';
-  const NEW_KEY = 'New0123456789abcdefghijklmnopqrstuvwxyzABCD';
   const user = { id: 'dev-1', name: 'Ann', experience: 80, rated: true };
   const storedKey = async () => JSON.parse((await AsyncStorage.getItem('playerKey')) ?? 'null');
-  const refused = (status: number): Answer => ({ status, body: { error: { message: 'no' } } });
   const settleAll = async () => {
     for (let i = 0; i < 6; i += 1) await settle();
   };
   afterEach(() => resetDeviceIdCache());
-
-  test('the key a create answers with is kept, and every update carries it', async () => {
-    server = fakeFetch((r) => (r.method === 'POST' ? { body: { data: {}, key: KEY } } : ok));
-    globalThis.fetch = server;
-    await storeUser(user);
-    sendUserCreate(user);
-    await updateUserName('Bob');
-    await settleAll();
-    expect(await storedKey()).toBe(KEY);
-    expect(server.requests.map((r) => [r.method, r.headers['X-Player-Key']])).toEqual([
-      ['POST', undefined],
-      ['PUT', KEY],
-    ]);
-  });
 
   test('a record without a key makes one and keeps it before the update that claims the row', async () => {
     let keptWhenSent: unknown;
@@ -243,79 +227,6 @@ describe('the player key', () => {
     const key = await storedKey();
     expect(key).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(keptWhenSent).toBe(key);
-  });
-
-  test.each([
-    {
-      what: 'an update refused for a key this device lost',
-      answer: (r: SentRequest): Answer =>
-        r.method === 'PUT' ? refused(403) : { body: { data: {}, key: NEW_KEY } },
-      run: () => updateUserName('Bob'),
-      name: 'Bob',
-    },
-    {
-      what: 'a create of a row that exists, with no key on the device',
-      answer: (r: SentRequest): Answer =>
-        r.method === 'POST' && (r.body as { id?: string }).id !== 'dev-1'
-          ? { body: { data: {}, key: NEW_KEY } }
-          : refused(409),
-      run: async () => sendUserCreate(user),
-      name: 'Ann',
-    },
-  ])(
-    '$what: the player goes on under a new id with a row of its own',
-    async ({ answer, run, name }) => {
-      server = fakeFetch(answer);
-      globalThis.fetch = server;
-      await storeUser(user);
-      await run();
-      await settleAll();
-      const record = (await storedUser()) as typeof user;
-      expect(record.id).not.toBe('dev-1');
-      expect(record.id).toMatch(/^[0-9a-f]{32}$/);
-      expect(getUserId()).toBe(record.id);
-      expect(record).toEqual({ ...user, id: record.id, name });
-      const last = server.requests.at(-1)!;
-      expect([last.method, path(last), last.body]).toEqual([
-        'POST',
-        'tables/user/rows',
-        { id: record.id, name, experience: 80, rated: true },
-      ]);
-      expect(await storedKey()).toBe(NEW_KEY);
-    },
-  );
-
-  test('a row left behind is raised a game at a time; a refused step ends it', async () => {
-    const steps: unknown[] = [];
-    server = fakeFetch((r) => {
-      if (r.method === 'GET') return { body: { data: [{ id: 'dev-1', experience: 40 }] } };
-      const body = r.body as { experience: number };
-      steps.push(body);
-      // The jump from 40 to 83 is refused, and so is the step after 60 (its minute is full).
-      return body.experience === 83 && steps.length === 1
-        ? refused(422)
-        : body.experience === 80
-          ? refused(422)
-          : ok;
-    });
-    globalThis.fetch = server;
-    await storeUser(user);
-    await AsyncStorage.setItem('playerKey', JSON.stringify(KEY));
-    await addExperienceToUser(3);
-    await settleAll();
-    expect(steps).toEqual([
-      { experience: 83, level: 2 },
-      { experience: 60, level: 1 },
-      { experience: 80, level: 1 },
-    ]);
-    expect(path(server.requests[1]!)).toBe(
-      'tables/user/rows?filters%5Bid%5D%5Beq%5D=dev-1&limit=1',
-    );
-    expect(
-      server.requests.every((r) => r.method === 'GET' || r.headers['X-Player-Key'] === KEY),
-    ).toBe(true);
-    expect(await storedUser()).toEqual({ ...user, experience: 83 });
-    expect(await storedKey()).toBe(KEY);
   });
 });
 
@@ -335,21 +246,20 @@ describe('overlapping changes', () => {
 
     const done = [
       addExperienceToUser(3),
-      updateUserName('Bob'),
+      updateUserHasRated(false),
       addExperienceToUser(7.9),
-      updateUserName('Cy'),
       updateUserHasRated(true),
       addExperienceToUser(100),
     ];
     // The device does not wait for the server.
     await Promise.all(done);
-    expect(await storedUser()).toEqual({ id: 'dev-1', name: 'Cy', experience: 190, rated: true });
+    expect(await storedUser()).toEqual({ id: 'dev-1', name: 'Ann', experience: 190, rated: true });
 
+    // Names go on a timer of their own (at most one a second), so they are left out here.
     const expected = [
       { experience: 83, level: 2 },
-      { name: 'Bob' },
+      { rated: false },
       { experience: 90, level: 2 },
-      { name: 'Cy' },
       { rated: true },
       { experience: 190, level: 3 },
     ];
@@ -383,12 +293,12 @@ describe('overlapping changes', () => {
       globalThis.fetch = server;
       await storeUser(user);
       await addExperienceToUser(3);
-      await updateUserName('Bob');
+      await updateUserHasRated(true);
       await jest.advanceTimersByTimeAsync(10);
       expect(server.requests).toHaveLength(1);
       await jest.advanceTimersByTimeAsync(SERVER_STEP_TIMEOUT_MS);
       expect(server.requests).toHaveLength(2);
-      expect(server.requests[1]!.body).toEqual({ name: 'Bob' });
+      expect(server.requests[1]!.body).toEqual({ rated: true });
     } finally {
       jest.useRealTimers();
     }

@@ -74,6 +74,7 @@ describe('initDefaults', () => {
       sound: { music: true },
       user: { id, name: 'Anonymous', experience: 0, rated: false },
       achievement: DEFAULT_ACHIEVEMENTS,
+      playerKey: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
     expect(sent()).toEqual([
       {

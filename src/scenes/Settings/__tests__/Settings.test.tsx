@@ -104,19 +104,51 @@ test('shows the loading view while the language is unknown', async () => {
 });
 
 describe('the name field', () => {
+  const EMPTY = 'A name needs at least one letter or sign that is not a space.';
   test.each([
-    ['typed one letter at a time', 'Ann', ['A', 'An', 'Ann'], ['An', 'Ann'], 'Ann'],
-    ['emptied from three letters', 'Bob', ['Bo', 'B', ''], ['Bo'], ''],
-    ['two spaces', '', [' ', '  '], ['  '], '  '],
-    ['untrimmed', '', ['  Eve '], ['  Eve '], '  Eve '],
-    ['one Cyrillic letter, then two', '', ['Я', 'Яр'], ['Яр'], 'Яр'],
-    ['one emoji is two code units', '', ['😀'], ['😀'], '😀'],
-  ])('%s', async (_name, start, edits, expectedStored, shown) => {
+    ['typed one letter at a time', 'Ann', ['A', 'An', 'Ann'], ['A', 'An', 'Ann'], 'Ann', null],
+    ['emptied from three letters', 'Bob', ['Bo', 'B', ''], ['Bo', 'B'], '', EMPTY],
+    ['two spaces', 'Ann', [' ', '  '], [], '  ', EMPTY],
+    ['untrimmed', '', ['  Eve '], ['Eve'], '  Eve ', null],
+    ['one Cyrillic letter, then two', '', ['Я', 'Яр'], ['Я', 'Яр'], 'Яр', null],
+    ['one emoji is two code units', '', ['😀'], ['😀'], '😀', null],
+    [
+      'a direction override',
+      'Ann',
+      ['Ev\u202Eil'],
+      [],
+      'Ev\u202Eil',
+      'A name cannot hold characters that change the direction of the text.',
+    ],
+    [
+      '65 letters',
+      'Ann',
+      ['x'.repeat(65)],
+      [],
+      'x'.repeat(65),
+      'A name can have at most 64 characters.',
+    ],
+  ])('%s', async (_name, start, edits, expectedStored, shown, problem) => {
     open({ name: start });
     await screen.findByTestId('settings');
     await act(async () => type(...edits));
     expect(stored()).toEqual(expectedStored);
     expect(nameField().props.value).toBe(shown);
+    if (problem === null) expect(screen.queryByTestId('settings-name-problem')).toBeNull();
+    else expect(screen.getByTestId('settings-name-problem')).toHaveTextContent(problem);
+  });
+
+  test('a refused name says why in the chosen language', async () => {
+    open({ name: 'Ann' });
+    await screen.findByTestId('settings');
+    await choose('settings-language', 'ru');
+    await act(async () => type('  '));
+    expect(screen.getByTestId('settings-name-problem')).toHaveTextContent(
+      'В имени должен быть хотя бы один знак, кроме пробела.',
+    );
+    await act(async () => type('Аня'));
+    expect(screen.queryByTestId('settings-name-problem')).toBeNull();
+    expect(stored()).toEqual(['Аня']);
   });
 
   test('overlapping updates all start at once, in the order typed', async () => {

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { ScreenProps } from '@/navigation/routes';
 import { AppStateProvider } from '@/state/AppStateProvider';
+import { NAME_SEND_INTERVAL_MS, resetSyncTimers } from '@/state/profile';
 import { Settings } from '..';
 
 // The real profile and store underneath; only the server is faked.
@@ -36,8 +37,9 @@ jest.mock('@/state/sound', () => ({
 
 async function settleAll(answerOrder: 'newest first' | 'oldest first') {
   for (let round = 0; round < 50; round += 1) {
+    // Past the second between two name requests, on the first round.
     await act(async () => {
-      await new Promise((r) => setTimeout(r, 0));
+      await new Promise((r) => setTimeout(r, round === 0 ? NAME_SEND_INTERVAL_MS + 50 : 0));
     });
     if (pending.length === 0) continue;
     const batch = pending.splice(0);
@@ -47,6 +49,7 @@ async function settleAll(answerOrder: 'newest first' | 'oldest first') {
 }
 
 beforeEach(async () => {
+  resetSyncTimers();
   pending.length = 0;
   sent.length = 0;
   serverRow.name = 'Anonymous';
@@ -59,7 +62,7 @@ beforeEach(async () => {
 });
 
 test.each(['newest first', 'oldest first'] as const)(
-  'fast edits land on the device and the server in the order typed (server answers %s)',
+  'fast edits land on the device, and the last one on the server (server answers %s)',
   async (answerOrder) => {
     const navigation = { setOptions: jest.fn(), navigate: jest.fn(), setParams: jest.fn() };
     render(
@@ -77,6 +80,8 @@ test.each(['newest first', 'oldest first'] as const)(
     const device = JSON.parse((await AsyncStorage.getItem('user')) ?? '{}') as { name: string };
     expect(device.name).toBe('Mari');
     expect(serverRow.name).toBe('Mari');
-    expect(sent).toEqual(['Ma', 'Mar', 'Mari', 'Marie', 'Mari']);
+    // At most one request a second, and the last edit is the one that arrives.
+    expect(sent.length).toBeLessThanOrEqual(2);
+    expect(sent.at(-1)).toBe('Mari');
   },
 );

@@ -1,0 +1,201 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { getLevelByExperience, getMaxExperienceGain } from '@torvalen/common';
+
+import { resetDeviceIdCache } from '@/platform/deviceId';
+import { fakeFetch, type Answer, type SentRequest } from '@/services/server/testing/fakeFetch';
+import {
+  addExperienceToUser,
+  getUser,
+  resetSyncTimers,
+  sendUserCreate,
+  sendUserUpdate,
+  updateUserName,
+  whenPlayerRowSent,
+} from '@/state/profile';
+import { getUserNotices } from '@/state/playerNotices';
+
+// The player row's sync against a fake server that keeps the real one's rules: keys, the bounds of
+// one game a step and twenty steps a minute, revisions. The clock is jest's.
+
+type Row = { id: string; name: string; experience: number; revision: number; key: string };
+
+function fakeServer() {
+  const rows = new Map<string, Row>();
+  let window = { start: 0, count: 0 };
+  const lose = { nextCreateAnswer: false };
+  const handle = (r: SentRequest): Answer => {
+    const key = r.headers['X-Player-Key'];
+    const path = r.url.replace(/^.*\/api\/1\.1\/tables\/user\/rows/, '');
+    const body = r.body as Partial<Row> & { level?: number };
+    const answer = (row: Row, status = 200): Answer => ({
+      status,
+      body: { data: { ...row, key: undefined, level: getLevelByExperience(row.experience) } },
+    });
+    if (r.method === 'POST') {
+      const found = rows.get(body.id!);
+      if (found) return found.key === key ? answer(found) : { status: 409, body: {} };
+      const row = {
+        id: body.id!,
+        name: body.name!,
+        experience: Math.min(body.experience!, getMaxExperienceGain(1)),
+        revision: 0,
+        key: key!,
+      };
+      rows.set(row.id, row);
+      if (lose.nextCreateAnswer) {
+        lose.nextCreateAnswer = false;
+        return new Error('the answer was lost');
+      }
+      return answer(row, 201);
+    }
+    const row = rows.get(path.slice(1));
+    if (!row) return { status: 404, body: {} };
+    if (row.key !== key) return { status: 403, body: {} };
+    if (r.method === 'GET') return answer(row);
+    if (body.revision !== undefined && body.revision !== row.revision)
+      return { status: 409, body: {} };
+    if (body.experience !== undefined && body.experience !== row.experience) {
+      const gain = body.experience - row.experience;
+      if (gain < 0 || gain > getMaxExperienceGain(1)) return { status: 422, body: {} };
+      const now = Date.now();
+      window =
+        now - window.start >= 60_000
+          ? { start: now, count: 1 }
+          : { ...window, count: window.count + 1 };
+      if (window.count > 20) return { status: 422, body: {} };
+      row.experience = body.experience;
+    }
+    if (body.name !== undefined) row.name = body.name;
+    return answer(row);
+  };
+  const fetch = fakeFetch(handle);
+  return {
+    fetch,
+    rows,
+    lose,
+    sent: (method: string) => fetch.requests.filter((r) => r.method === method),
+    /** What an operator's reset does. */
+    reset(id: string) {
+      const row = rows.get(id)!;
+      row.experience = 0;
+      row.revision += 1;
+    },
+  };
+}
+
+let server: ReturnType<typeof fakeServer>;
+
+/** Runs timers and pending promises until the row requests queued so far are done. */
+async function run(ms = 0) {
+  await jest.advanceTimersByTimeAsync(ms);
+  await whenPlayerRowSent();
+  await jest.advanceTimersByTimeAsync(0);
+  await whenPlayerRowSent();
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: 1_000_000 });
+  resetSyncTimers();
+  resetDeviceIdCache();
+  await AsyncStorage.clear();
+  server = fakeServer();
+  globalThis.fetch = server.fetch;
+});
+afterEach(() => {
+  resetSyncTimers();
+  jest.useRealTimers();
+});
+
+async function newPlayer(experience = 0, name = 'Anonymous') {
+  await AsyncStorage.setItem(
+    'user',
+    JSON.stringify({ id: 'dev-1', name, experience, rated: false }),
+  );
+  sendUserCreate({ id: 'dev-1', name, experience, rated: false });
+  await run();
+}
+
+test("the first create's answer lost: the device's own key was kept before it went, and it goes on with it", async () => {
+  server.lose.nextCreateAnswer = true;
+  await newPlayer();
+  const key = await AsyncStorage.getItem('playerKey');
+  expect(server.sent('POST')[0]!.headers['X-Player-Key']).toBe(JSON.parse(key!));
+  await AsyncStorage.mergeItem('user', JSON.stringify({ experience: 10 }));
+  await addExperienceToUser(10);
+  await run();
+  expect(server.rows.get('dev-1')).toMatchObject({ experience: 20 });
+  expect(server.sent('PUT').at(-1)!.headers['X-Player-Key']).toBe(JSON.parse(key!));
+  // The create again (a start-up after the lost answer): the same row, nothing doubled or reset.
+  sendUserCreate({ id: 'dev-1', name: 'Anonymous', experience: 20, rated: false });
+  await run();
+  expect(server.rows.size).toBe(1);
+  expect((await getUser())?.id).toBe('dev-1');
+  expect(await getUserNotices()).toEqual([]);
+});
+
+test('a row 680 behind its device is caught up in the background within two minutes', async () => {
+  await newPlayer(700);
+  expect(server.rows.get('dev-1')!.experience).toBe(20);
+  await run(120_000);
+  expect(server.rows.get('dev-1')!.experience).toBe(700);
+  expect(server.sent('PUT').every((r) => (r.body as { revision?: number }).revision === 0)).toBe(
+    true,
+  );
+});
+
+test('a refused name is neither stored nor sent; a stored one from before is replaced in the create', async () => {
+  await newPlayer(0, 'Ann');
+  for (const name of ['  ', 'Ev\u202Eil', 'x'.repeat(65)])
+    await expect(updateUserName(name)).rejects.toThrow(/refused/);
+  await run(5000);
+  expect((await getUser())?.name).toBe('Ann');
+  expect(server.sent('PUT')).toEqual([]);
+
+  resetSyncTimers();
+  await AsyncStorage.clear();
+  server = fakeServer();
+  globalThis.fetch = server.fetch;
+  await newPlayer(0, 'Bad\u202Ename');
+  expect(server.rows.get('dev-1')!.name).toBe('Anonymous');
+  expect(await getUserNotices()).toEqual(['name-refused']);
+});
+
+test('a name typed fast arrives whole, at most one request a second', async () => {
+  await newPlayer(0, 'Ann');
+  for (const name of ['B', 'Bo', 'Bob', 'Bobb', 'Bobby']) {
+    await updateUserName(name);
+    await run(100);
+  }
+  await run(2000);
+  const names = server.sent('PUT').map((r) => (r.body as { name: string }).name);
+  expect(names.length).toBeLessThanOrEqual(2);
+  expect(names.at(-1)).toBe('Bobby');
+  expect(server.rows.get('dev-1')!.name).toBe('Bobby');
+});
+
+test("an operator's reset is taken by the device: the next game counts from 0, and the player is told once", async () => {
+  await newPlayer(0);
+  await addExperienceToUser(15);
+  await run();
+  expect(server.rows.get('dev-1')!.experience).toBe(15);
+  server.reset('dev-1');
+  await addExperienceToUser(10);
+  await run();
+  expect(server.rows.get('dev-1')).toMatchObject({ experience: 10, revision: 1 });
+  expect(await getUser()).toMatchObject({ experience: 10, revision: 1 });
+  // Nothing climbs it back, and the notice is there once.
+  await run(120_000);
+  expect(server.rows.get('dev-1')!.experience).toBe(10);
+  sendUserUpdate('dev-1', { experience: 10 });
+  await run();
+  expect(await getUserNotices()).toEqual(['operator-changed']);
+});
+
+test("a create refused for another key's row: a new player under a new id, told in words once", async () => {
+  server.rows.set('dev-1', { id: 'dev-1', name: 'Old', experience: 90, revision: 0, key: 'x' });
+  await newPlayer(40, 'Ann');
+  const user = await getUser();
+  expect(user?.id).not.toBe('dev-1');
+  expect(server.rows.get(user!.id!)).toMatchObject({ name: 'Ann', experience: 20 });
+  expect(await getUserNotices()).toEqual(['started-over']);
+});
