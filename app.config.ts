@@ -77,6 +77,8 @@ const config: ExpoConfig = {
     ],
     splashPlugin(),
     './plugins/withReleaseSigning.js',
+    // The store holding the device id and the player key goes with the system's app backup.
+    './plugins/withAppBackup.js',
   ],
   web: { bundler: 'metro', output: 'single', name: 'Torvalen' },
   extra: {

@@ -117,3 +117,26 @@ describe('release signing in the native project', () => {
     );
   });
 });
+
+describe('app backup', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const backup = require('../../plugins/withAppBackup') as {
+    withBackupAttributes: (m: { manifest: { application: { $: Record<string, string> }[] } }) => {
+      manifest: { application: { $: Record<string, string> }[] };
+    };
+    FILES: Record<string, string>;
+  };
+
+  test('is in the build, on, and its rules keep the store that holds the device id and the key', () => {
+    expect(configWith({}).plugins).toContain('./plugins/withAppBackup.js');
+    const manifest = backup.withBackupAttributes({ manifest: { application: [{ $: {} }] } });
+    expect(manifest.manifest.application[0]!.$).toEqual({
+      'android:allowBackup': 'true',
+      'android:fullBackupContent': '@xml/backup_rules',
+      'android:dataExtractionRules': '@xml/data_extraction_rules',
+    });
+    for (const text of Object.values(backup.FILES))
+      expect(text).toContain('<include domain="database" path="RKStorage" />');
+    expect(backup.FILES['data_extraction_rules.xml']).toMatch(/<cloud-backup>[\s\S]*RKStorage/);
+  });
+});

@@ -51,6 +51,13 @@ export async function replaceDeviceId(): Promise<string> {
   return id;
 }
 
+/** Another device's id in place of this one's, from now on and on later launches (a player restored). */
+export async function adoptDeviceId(id: string): Promise<void> {
+  if (!isDeviceId(id)) throw new Error('not a device id');
+  await AsyncStorage.setItem(DEVICE_ID_KEY, id);
+  cached = id;
+}
+
 /** Tests only: forget the id held in memory.
  * @internal */
 export function resetDeviceIdCache(): void {

@@ -50,6 +50,16 @@ export async function replaceDeviceId(
   return id;
 }
 
+/** Another device's id in place of this one's, from now on and on later launches (a player restored). */
+export async function adoptDeviceId(
+  id: string,
+  storage: KeyValue | undefined = browserStorage(),
+): Promise<void> {
+  if (!isDeviceId(id)) throw new Error('not a device id');
+  storage?.setItem(DEVICE_ID_KEY, id);
+  cached = id;
+}
+
 export async function loadDeviceId(): Promise<void> {
   getDeviceId();
 }

@@ -13,6 +13,7 @@ export function generateDeviceId(random: () => number = Math.random): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** A kept id: one made here, or one taken from another device with its player (an Android id is 16 digits). */
 export function isDeviceId(value: unknown): value is string {
-  return typeof value === 'string' && /^[0-9a-f]{32}$/.test(value);
+  return typeof value === 'string' && /^[0-9a-f]{8,64}$/.test(value);
 }

@@ -1,6 +1,7 @@
 import { checkPlayerName, DEFAULT_PLAYER_NAME } from '@torvalen/common';
 
-import { getDeviceId, replaceDeviceId } from '@/platform/deviceId';
+import { adoptDeviceId, getDeviceId, replaceDeviceId } from '@/platform/deviceId';
+import { makeTransferCode, readTransferCode, type CodeProblem } from '@/domain/transferCode';
 import { ServerError } from '@/services/server/client';
 import {
   keyOf,
@@ -14,7 +15,7 @@ import { getLevelByExperience, getMaxExperienceGain } from '@/domain/levels';
 import { logFailure } from '@/utils/log';
 import { createQueue } from '@/utils/queue';
 import { getPlayerKey, makePlayerKey, savePlayerKey } from './playerKey';
-import { addNotice } from './playerNotices';
+import { addNotice, recordChanged } from './playerNotices';
 import { getItem, mergeItem, setItem, type Stored, type UserRecord } from './store';
 import { users } from './tables';
 
@@ -303,5 +304,56 @@ export function updateUserHasRated(rated: boolean): Promise<void> {
     await mergeItem('user', { rated });
     const user = await getUser();
     if (typeof user?.id === 'string') sendUserUpdate(user.id, { rated });
+  });
+}
+
+/** What a restore from a code came to; nothing on the device changes unless it is restored. */
+export type RestoreResult =
+  | { kind: 'restored'; name: string; experience: number }
+  | { kind: 'refused'; problem: CodeProblem | 'wrong-code' | 'unreachable' };
+
+/** This device's transfer code; undefined until it has a key (its first start made one). */
+export async function getTransferCode(): Promise<string | undefined> {
+  const [user, key] = await Promise.all([getUser(), getPlayerKey()]);
+  return typeof user?.id === 'string' && key !== undefined
+    ? makeTransferCode({ id: user.id, key })
+    : undefined;
+}
+
+/**
+ * Takes the player of a code: checked on the device, then with the server by a keyed read that
+ * changes nothing, then this device becomes that player (id, key, name, experience). This device's
+ * own row stays on the server as it was.
+ */
+export function restoreFromCode(typed: string): Promise<RestoreResult> {
+  const read = readTransferCode(typed);
+  if (!read.ok) return Promise.resolve({ kind: 'refused', problem: read.problem });
+  const { id, key } = read.transfer;
+  return new Promise<RestoreResult>((resolve) => {
+    toServer(async (server) => {
+      let row: OwnRow;
+      try {
+        row = await server.own(id, key);
+      } catch (error) {
+        const wrong = isStatus(error, 403) || isStatus(error, 404);
+        resolve({ kind: 'refused', problem: wrong ? 'wrong-code' : 'unreachable' });
+        if (!wrong) throw error;
+        return;
+      }
+      await adoptDeviceId(id);
+      await savePlayerKey(key);
+      await recordQueue(async () => {
+        const user = await getUser();
+        await setItem('user', {
+          ...user,
+          id,
+          name: row.name,
+          experience: row.experience,
+          revision: row.revision,
+        });
+      });
+      recordChanged();
+      resolve({ kind: 'restored', name: row.name, experience: row.experience });
+    });
   });
 }

@@ -1,5 +1,5 @@
-import { useLayoutEffect } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { useLayoutEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Loading } from '@/components/Loading';
 import { getAppVersion } from '@/platform/appInfo';
@@ -9,6 +9,7 @@ import { LANGUAGES } from '@/state/language';
 import { useStrings } from '@/state/settings';
 import { OptionPicker, type PickerOption } from './components/OptionPicker';
 import { nameProblemText } from './state';
+import { TransferPanel } from './components/TransferPanel';
 import { useSettings } from './useSettings';
 import { Touchable } from '@/components/Touchable';
 
@@ -24,6 +25,7 @@ export function Settings({ navigation }: ScreenProps<'settings'>) {
   const strings = useStrings();
   const { languageCode, sound, name, nameProblem, chooseLanguage, chooseSound, typeName } =
     useSettings();
+  const [transferOpen, setTransferOpen] = useState(false);
 
   // The header follows the language of the moment.
   useLayoutEffect(() => {
@@ -47,7 +49,7 @@ export function Settings({ navigation }: ScreenProps<'settings'>) {
   ];
 
   return (
-    <View style={styles.screen} testID="settings">
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="settings">
       <View style={styles.form}>
         <View style={styles.row}>
           <Text style={styles.label}>{strings.language}:</Text>
@@ -86,6 +88,18 @@ export function Settings({ navigation }: ScreenProps<'settings'>) {
           </Text>
         )}
         <Touchable
+          onPress={() => setTransferOpen((open) => !open)}
+          style={[styles.row, styles.linkRow]}
+          accessibilityRole="button"
+          accessibilityLabel={strings.moveProgress}
+          accessibilityState={{ expanded: transferOpen }}
+          testID="settings-transfer"
+        >
+          <Text style={[styles.label, styles.shrink]}>{strings.moveProgress}</Text>
+          <Text style={styles.chevron}>{transferOpen ? '⌄' : '›'}</Text>
+        </Touchable>
+        {transferOpen && <TransferPanel />}
+        <Touchable
           onPress={() => navigation.navigate('credits')}
           style={[styles.row, styles.linkRow]}
           accessibilityRole="button"
@@ -106,12 +120,13 @@ export function Settings({ navigation }: ScreenProps<'settings'>) {
       >
         <Text style={styles.saveText}>{strings.save}</Text>
       </Touchable>
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.backgroundWhite, padding: 16 },
+  screen: { flex: 1, backgroundColor: Colors.backgroundWhite },
+  content: { padding: 16 },
   form: { marginBottom: 24 },
   row: {
     flexDirection: 'row',
@@ -125,6 +140,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   linkRow: { justifyContent: 'space-between', paddingRight: 12 },
+  shrink: { flexShrink: 1 },
   chevron: { fontSize: 24, color: Colors.textGray },
   label: { fontSize: 16, fontWeight: 'bold', color: Colors.textGray, marginRight: 8 },
   input: {

@@ -5,8 +5,11 @@ import { resetDeviceIdCache } from '@/platform/deviceId';
 import { fakeFetch, type Answer, type SentRequest } from '@/services/server/testing/fakeFetch';
 import {
   addExperienceToUser,
+  getTransferCode,
   getUser,
+  getUserId,
   resetSyncTimers,
+  restoreFromCode,
   sendUserCreate,
   sendUserUpdate,
   updateUserName,
@@ -109,9 +112,9 @@ afterEach(() => {
 async function newPlayer(experience = 0, name = 'Anonymous') {
   await AsyncStorage.setItem(
     'user',
-    JSON.stringify({ id: 'dev-1', name, experience, rated: false }),
+    JSON.stringify({ id: 'aa11bb22cc33dd44', name, experience, rated: false }),
   );
-  sendUserCreate({ id: 'dev-1', name, experience, rated: false });
+  sendUserCreate({ id: 'aa11bb22cc33dd44', name, experience, rated: false });
   await run();
 }
 
@@ -123,21 +126,21 @@ test("the first create's answer lost: the device's own key was kept before it we
   await AsyncStorage.mergeItem('user', JSON.stringify({ experience: 10 }));
   await addExperienceToUser(10);
   await run();
-  expect(server.rows.get('dev-1')).toMatchObject({ experience: 20 });
+  expect(server.rows.get('aa11bb22cc33dd44')).toMatchObject({ experience: 20 });
   expect(server.sent('PUT').at(-1)!.headers['X-Player-Key']).toBe(JSON.parse(key!));
   // The create again (a start-up after the lost answer): the same row, nothing doubled or reset.
-  sendUserCreate({ id: 'dev-1', name: 'Anonymous', experience: 20, rated: false });
+  sendUserCreate({ id: 'aa11bb22cc33dd44', name: 'Anonymous', experience: 20, rated: false });
   await run();
   expect(server.rows.size).toBe(1);
-  expect((await getUser())?.id).toBe('dev-1');
+  expect((await getUser())?.id).toBe('aa11bb22cc33dd44');
   expect(await getUserNotices()).toEqual([]);
 });
 
 test('a row 680 behind its device is caught up in the background within two minutes', async () => {
   await newPlayer(700);
-  expect(server.rows.get('dev-1')!.experience).toBe(20);
+  expect(server.rows.get('aa11bb22cc33dd44')!.experience).toBe(20);
   await run(120_000);
-  expect(server.rows.get('dev-1')!.experience).toBe(700);
+  expect(server.rows.get('aa11bb22cc33dd44')!.experience).toBe(700);
   expect(server.sent('PUT').every((r) => (r.body as { revision?: number }).revision === 0)).toBe(
     true,
   );
@@ -156,7 +159,7 @@ test('a refused name is neither stored nor sent; a stored one from before is rep
   server = fakeServer();
   globalThis.fetch = server.fetch;
   await newPlayer(0, 'Bad\u202Ename');
-  expect(server.rows.get('dev-1')!.name).toBe('Anonymous');
+  expect(server.rows.get('aa11bb22cc33dd44')!.name).toBe('Anonymous');
   expect(await getUserNotices()).toEqual(['name-refused']);
 });
 
@@ -170,32 +173,107 @@ test('a name typed fast arrives whole, at most one request a second', async () =
   const names = server.sent('PUT').map((r) => (r.body as { name: string }).name);
   expect(names.length).toBeLessThanOrEqual(2);
   expect(names.at(-1)).toBe('Bobby');
-  expect(server.rows.get('dev-1')!.name).toBe('Bobby');
+  expect(server.rows.get('aa11bb22cc33dd44')!.name).toBe('Bobby');
 });
 
 test("an operator's reset is taken by the device: the next game counts from 0, and the player is told once", async () => {
   await newPlayer(0);
   await addExperienceToUser(15);
   await run();
-  expect(server.rows.get('dev-1')!.experience).toBe(15);
-  server.reset('dev-1');
+  expect(server.rows.get('aa11bb22cc33dd44')!.experience).toBe(15);
+  server.reset('aa11bb22cc33dd44');
   await addExperienceToUser(10);
   await run();
-  expect(server.rows.get('dev-1')).toMatchObject({ experience: 10, revision: 1 });
+  expect(server.rows.get('aa11bb22cc33dd44')).toMatchObject({ experience: 10, revision: 1 });
   expect(await getUser()).toMatchObject({ experience: 10, revision: 1 });
   // Nothing climbs it back, and the notice is there once.
   await run(120_000);
-  expect(server.rows.get('dev-1')!.experience).toBe(10);
-  sendUserUpdate('dev-1', { experience: 10 });
+  expect(server.rows.get('aa11bb22cc33dd44')!.experience).toBe(10);
+  sendUserUpdate('aa11bb22cc33dd44', { experience: 10 });
   await run();
   expect(await getUserNotices()).toEqual(['operator-changed']);
 });
 
 test("a create refused for another key's row: a new player under a new id, told in words once", async () => {
-  server.rows.set('dev-1', { id: 'dev-1', name: 'Old', experience: 90, revision: 0, key: 'x' });
+  server.rows.set('aa11bb22cc33dd44', {
+    id: 'aa11bb22cc33dd44',
+    name: 'Old',
+    experience: 90,
+    revision: 0,
+    key: 'x',
+  });
   await newPlayer(40, 'Ann');
   const user = await getUser();
-  expect(user?.id).not.toBe('dev-1');
+  expect(user?.id).not.toBe('aa11bb22cc33dd44');
   expect(server.rows.get(user!.id!)).toMatchObject({ name: 'Ann', experience: 20 });
   expect(await getUserNotices()).toEqual(['started-over']);
+});
+
+describe('the transfer code', () => {
+  async function firstDevice() {
+    await newPlayer(0, 'Ann');
+    await addExperienceToUser(20);
+    await run();
+    const code = (await getTransferCode())!;
+    expect(code).toMatch(/^[0-9A-Z]{4}(-[0-9A-Z]{1,4})+$/);
+    return code;
+  }
+
+  /** A reinstall: the store is empty, and the new start makes a new player of its own. */
+  async function reinstall() {
+    await AsyncStorage.clear();
+    resetDeviceIdCache();
+    resetSyncTimers();
+    await AsyncStorage.setItem(
+      'user',
+      JSON.stringify({ id: 'ee55ff66aa77bb88', name: 'Anonymous', experience: 10, rated: false }),
+    );
+    sendUserCreate({ id: 'ee55ff66aa77bb88', name: 'Anonymous', experience: 10, rated: false });
+    await run();
+  }
+
+  test('a reinstall restored from the code: the old player again, the new row left as it was', async () => {
+    const code = await firstDevice();
+    await reinstall();
+    const restoring = restoreFromCode(code.toLowerCase());
+    await run();
+    await expect(restoring).resolves.toEqual({ kind: 'restored', name: 'Ann', experience: 20 });
+    expect(await getUser()).toMatchObject({
+      id: 'aa11bb22cc33dd44',
+      name: 'Ann',
+      experience: 20,
+      revision: 0,
+    });
+    expect(getUserId()).toBe('aa11bb22cc33dd44');
+    expect(server.rows.get('ee55ff66aa77bb88')).toMatchObject({ experience: 10 });
+    // The next game goes to the restored row, with its key.
+    await addExperienceToUser(10);
+    await run();
+    expect(server.rows.get('aa11bb22cc33dd44')!.experience).toBe(30);
+    expect(server.rows.get('ee55ff66aa77bb88')!.experience).toBe(10);
+  });
+
+  test.each([
+    [
+      'a typo',
+      (code: string) => code.slice(0, 3) + (code[3] === 'Z' ? 'Y' : 'Z') + code.slice(4),
+      'check',
+      0,
+    ],
+    ['a code no row has', (code: string) => code, 'wrong-code', 1],
+  ])('%s is refused and nothing on the device changes', async (_what, alter, problem, requests) => {
+    const code = await firstDevice();
+    if (problem === 'wrong-code') server.rows.delete('aa11bb22cc33dd44');
+    await reinstall();
+    const before = JSON.stringify(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys()));
+    const sentBefore = server.fetch.requests.length;
+    const restoring = restoreFromCode(alter(code));
+    await run();
+    await expect(restoring).resolves.toEqual({ kind: 'refused', problem });
+    expect(server.fetch.requests.length - sentBefore).toBe(requests);
+    expect(JSON.stringify(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys()))).toBe(
+      before,
+    );
+    expect(getUserId()).not.toBe('aa11bb22cc33dd44');
+  });
 });
