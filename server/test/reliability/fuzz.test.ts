@@ -27,7 +27,7 @@ const TABLE_FIELDS: Record<string, string[]> = {
     'translation',
   ],
   person_occupation: ['id', 'count'],
-  user: ['id', 'name', 'experience', 'level', 'rated', 'date_updated'],
+  user: ['id', 'name', 'experience', 'level', 'rated', 'date_updated', 'revision'],
 };
 const OPS = [
   '=',

@@ -95,7 +95,7 @@ export async function usersById(repo: Repository): Promise<Map<string, UserRow>>
   for (let offset = 0; ; offset += 5000) {
     const page = await repo.listRows({
       table: 'user',
-      columns: ['id', 'name', 'experience', 'level', 'rated', 'date_updated'],
+      columns: ['id', 'name', 'experience', 'level', 'rated', 'date_updated', 'revision'],
       where: [],
       order: [{ field: 'id', direction: 'ASC' }],
       limit: 5000,
