@@ -5,3 +5,4 @@ export * from './catalogue.ts';
 export * from './http.ts';
 export type * from './rows.ts';
 export type * from './operator.ts';
+export * from './duel.ts';

@@ -11,6 +11,7 @@ import { apiDescription } from './plugins/api-description.ts';
 import { configuration } from './plugins/configuration.ts';
 import { errorHandler, notFound } from './plugins/errors.ts';
 import { requestLimits } from './plugins/limits.ts';
+import { liveDuel, type LiveDuelOptions } from './plugins/live-duel.ts';
 import { photoDecoding } from './plugins/photos.ts';
 import { readinessCheck } from './plugins/readiness.ts';
 import { repository } from './plugins/repository.ts';
@@ -43,6 +44,8 @@ export type AppOptions = {
   dataDir?: string;
   /** Proxies in front (TRUST_PROXY): their X-Forwarded-For gives the client's address. */
   trustProxy?: readonly string[];
+  /** The live duels' timers and chance, for tests. */
+  duel?: LiveDuelOptions;
 };
 
 /** The server: fastify with its plugins in this order, then the route groups, then the one 404 handler. */
@@ -86,6 +89,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(readinessCheck);
   await app.register(photoDecoding);
   await app.register(responseCache);
+  await app.register(liveDuel, opts.duel ?? {});
   await app.register(webFiles, { webDir: opts.webDir, adminDir: opts.adminDir });
 
   await app.register(tableRoutes, { prefix: API_PREFIX });

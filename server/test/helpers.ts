@@ -13,6 +13,7 @@ import { SERVER_DIR } from '../src/config/settings.ts';
 import { databasePath, openRepository } from '../src/db/index.ts';
 import type { Repository } from '../src/db/types.ts';
 import { DEFAULT_LIMITS, type Limits } from '../src/config/limits.ts';
+import type { LiveDuelOptions } from '../src/plugins/live-duel.ts';
 
 export const FIXTURE = new URL('./fixtures/catalogue', import.meta.url).pathname;
 export const TOKEN = 'TestToken0123456789abcdefghijklm';
@@ -191,6 +192,7 @@ export async function startHarness(
     queryBudgetMs?: number;
     trustProxy?: string[];
     clock?: () => string;
+    duel?: LiveDuelOptions;
   } = {},
 ): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'torvalen-test-'));
@@ -208,6 +210,7 @@ export async function startHarness(
     ...(options.logStream ? { logStream: options.logStream } : {}),
     ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
     ...(options.clock ? { clock: options.clock } : {}),
+    ...(options.duel ? { duel: options.duel } : {}),
   });
   return {
     app,

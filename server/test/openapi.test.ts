@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import SwaggerParser from '@apidevtools/swagger-parser';
+import { DUEL_PATH } from '@torvalen/common';
 import { startHarness, type Harness } from './helpers.ts';
 
 let h: Harness;
@@ -51,8 +52,9 @@ test('the OpenAPI description validates and lists every route the server answers
       ),
     )
     .sort();
+  // @fastify/websocket hides its routes from the description; the duel's frames are typed in @torvalen/common.
   const served = servedRoutes(h.app.printRoutes({ commonPrefix: false })).filter(
-    (route) => route !== `GET ${URL}`,
+    (route) => route !== `GET ${URL}` && route !== `GET ${DUEL_PATH}`,
   );
   assert.ok(served.length > 20, served.join('\n'));
   assert.deepEqual(described, served);

@@ -11,6 +11,8 @@ export type Limits = {
   idleTimeoutMs: number;
   /** Open connections from one address. */
   connectionsPerAddress: number;
+  /** Live duel sockets open from one address. */
+  duelSocketsPerAddress: number;
   /** Player writes (creating and updating rows) a minute, per player key and per address; 0: no limit. */
   writesPerMinute: number;
   writesPerMinutePerAddress: number;
@@ -43,6 +45,8 @@ export const DEFAULT_LIMITS: Limits = {
   idleTimeoutMs: 30_000,
   // Many players may share one carrier-grade NAT address.
   connectionsPerAddress: 256,
+  // Two players on one home network are common; a whole school on one NAT is not unusual.
+  duelSocketsPerAddress: 64,
   // A player writes once or twice a game and sends its events every few seconds; many players
   // may share one address (a school, a carrier's NAT), so the address allows more than a key.
   writesPerMinute: 60,
@@ -65,6 +69,7 @@ const ENV_NAMES: Record<keyof Limits, string> = {
   keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',
   idleTimeoutMs: 'IDLE_TIMEOUT_MS',
   connectionsPerAddress: 'CONNECTIONS_PER_ADDRESS',
+  duelSocketsPerAddress: 'DUEL_SOCKETS_PER_ADDRESS',
   writesPerMinute: 'WRITES_PER_MINUTE',
   writesPerMinutePerAddress: 'WRITES_PER_MINUTE_PER_ADDRESS',
   eventPostsPerMinute: 'EVENT_POSTS_PER_MINUTE',

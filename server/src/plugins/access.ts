@@ -21,6 +21,8 @@ declare module 'fastify' {
     requireApp: AccessHook;
     /** onRequest/preHandler hook: the operator token only; 401 without a known token, 403 with the app's. */
     requireOperator: AccessHook;
+    /** Whose token an Authorization value carries, for credentials that come other than in a header. */
+    readAccess: (header: unknown) => Access | undefined;
   }
   // eslint-disable-next-line @typescript-eslint/consistent-type-definitions
   interface FastifyRequest {
@@ -77,6 +79,7 @@ export function operatorName(header: unknown): string {
 export const access = fp<{ tokens: Tokens }>(
   async (app, { tokens }) => {
     const read = accessReader(tokens);
+    app.decorate('readAccess', read);
     app.decorate('requireApp', async (request: FastifyRequest, reply: FastifyReply) => {
       if (read(request.headers.authorization) === undefined)
         return reply.code(401).send(errorBody(MISSING));
