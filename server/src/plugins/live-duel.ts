@@ -8,7 +8,7 @@ import websocket from '@fastify/websocket';
 import fp from 'fastify-plugin';
 import type { WebSocket } from 'ws';
 import { ApiError } from '../core/errors.ts';
-import { isPlayerKey, playerKeyHash } from '../db/players.ts';
+import { isPlayerKey, ownRow, playerKeyHash } from '../db/players.ts';
 import { DUEL_FRAME_MAX_BYTES, readDuelFrame } from '../schemas/duel.ts';
 import {
   createDuelHub,
@@ -60,7 +60,7 @@ export const liveDuel = fp<LiveDuelOptions>(
       random: opts.random ?? Math.random,
       persons,
       book: async (player, gain) => {
-        const row = await repo.updateUser(player.id, {}, player.keyHash, clock());
+        const row = ownRow(await repo.keyedUser(player.id), player.id, player.keyHash);
         await repo.updateUser(
           player.id,
           { experience: row.experience + gain },
@@ -129,8 +129,7 @@ export const liveDuel = fp<LiveDuelOptions>(
         const keyHash = playerKeyHash(message.playerKey);
         let row;
         try {
-          // An empty update checks the key against the row and answers the row as stored.
-          row = await repo.updateUser(message.playerId, {}, keyHash, clock());
+          row = ownRow(await repo.keyedUser(message.playerId), message.playerId, keyHash);
         } catch (error) {
           if (error instanceof ApiError && error.status < 500)
             return refuse(DUEL_CLOSE.unauthorised, 'unknown player or wrong player key');
