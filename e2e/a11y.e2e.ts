@@ -170,17 +170,84 @@ const SCREENS: Screen[] = [
   },
 ];
 
+/** The page's language, its title, its main landmarks and the headings in them, as shown now. */
+function pageOutline(page: Page) {
+  return page.evaluate(() => {
+    const shown = (el: Element) =>
+      (el as HTMLElement).offsetParent !== null || el.tagName === 'MAIN';
+    const mains = Array.from(document.querySelectorAll('main, [role="main"]')).filter(shown);
+    return {
+      lang: document.documentElement.lang,
+      title: document.title,
+      mains: mains.length,
+      headings: mains.flatMap((main) =>
+        Array.from(main.querySelectorAll('h1, [role="heading"]'))
+          .filter(
+            (h) =>
+              getComputedStyle(h).display !== 'none' && (h as HTMLElement).offsetParent !== null,
+          )
+          .map((h) => (h.textContent ?? '').trim()),
+      ),
+    };
+  });
+}
+
+// Screens whose view is an overlay over another, or no screen of its own yet.
+const NO_OUTLINE = new Set(['loading', 'offline', 'house-ad', 'wiki', 'hint', 'rate-prompt']);
+const ROUTE_NAMES = new Set([
+  'init',
+  'menu',
+  'mode',
+  'game',
+  'achievement',
+  'leaderboard',
+  'settings',
+  'learn',
+]);
+
 test.each(SCREENS)('$name', async ({ name, reach, noControls }) => {
   const { context, page } = await newPlayer(browser);
   await reach(page);
   await page.waitForTimeout(400); // let fades and transitions end before contrast is measured
   await screenshot(page, `a11y-${name}`);
   expect(await axeViolations(page)).toEqual([]);
+  if (!NO_OUTLINE.has(name)) {
+    const outline = await pageOutline(page);
+    expect(outline.lang).toBe('en');
+    // A title of the screen's own, not its route's name.
+    expect(outline.title).not.toBe('');
+    expect(ROUTE_NAMES.has(outline.title)).toBe(false);
+    expect(outline.mains).toBe(1);
+    expect(outline.headings.filter(Boolean).length).toBeGreaterThan(0);
+  }
   if (!noControls) {
     const { controls, unreachable } = await tabWalk(page);
     expect(controls.length).toBeGreaterThan(0);
     expect(unreachable).toEqual([]);
   }
+  await context.close();
+});
+
+// The same in Russian for a few screens: the page's language follows, and nothing falls short.
+test.each(
+  SCREENS.filter((screen) =>
+    ['menu', 'game-classic', 'game-dropOut', 'won', 'achievements', 'leaderboard'].includes(
+      screen.name,
+    ),
+  ),
+)('$name in Russian', async ({ name, reach }) => {
+  const { context, page } = await newPlayer(browser);
+  await page.addInitScript(() => {
+    if (localStorage.getItem('language') === null)
+      localStorage.setItem('language', JSON.stringify('ru'));
+  });
+  await reach(page);
+  await page.waitForTimeout(400);
+  await screenshot(page, `a11y-${name}-ru`);
+  expect(await axeViolations(page)).toEqual([]);
+  const outline = await pageOutline(page);
+  expect(outline.lang).toBe('ru');
+  expect(outline.mains).toBe(1);
   await context.close();
 });
 

@@ -79,7 +79,8 @@ function RouteStack() {
   };
 
   return (
-    <View style={styles.root} testID="route-stack">
+    // The screens are the page's one main landmark; the overlays and the ad stand outside it.
+    <View style={styles.root} role="main" testID="route-stack">
       <NavigationContainer
         ref={navigationRef}
         onStateChange={onStateChange}

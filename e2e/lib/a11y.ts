@@ -7,43 +7,6 @@ const AXE = require.resolve('axe-core/axe.min.js');
 
 export type Violation = { id: string; impact: string; help: string; targets: string[] };
 
-/**
- * Text that the product's fixed colours keep below WCAG contrast. Every other text on every
- * screen must pass `color-contrast`; a new fault fails the gate.
- */
-const CONTRAST_EXCEPTIONS: readonly { selector: string; why: string }[] = [
-  {
-    selector: '[data-testid="leaderboard-name"]',
-    why: 'leaderboard header: white text on purple is the fixed look (3.0:1, small type)',
-  },
-  { selector: '[data-testid="leaderboard-place"]', why: 'leaderboard header, as above' },
-  { selector: '[data-testid="leaderboard-score"]', why: 'leaderboard header, as above' },
-  {
-    selector: '[data-testid="achievement-grid"] [data-testid^="achievement-"]',
-    why: 'achievement labels are fixed orange (done) or light grey (closed) on the light background',
-  },
-  {
-    selector: '[data-testid="add-health-button"]',
-    why: 'the extra-lives "+N" is fixed bold red on the light background',
-  },
-  {
-    selector: '[data-testid="menu-place-caption"]',
-    why: 'small caption on the fixed pink place tile: grey reaches 4.35:1, white 2.2:1',
-  },
-  {
-    selector: '[data-testid="result-score"]',
-    why: 'small text on the fixed red loss background: grey reaches 3.4:1, white 2.8:1',
-  },
-  {
-    selector: '[data-testid="experience-title"]',
-    why: 'small text on the fixed green/red result backgrounds: grey 3.9/3.4:1, white 2.5/2.8:1',
-  },
-  { selector: '[data-testid="level-word"]', why: 'result backgrounds, as above' },
-  { selector: '[data-testid="level-line"]', why: 'result backgrounds, as above' },
-];
-
-const CONTRAST = 'color-contrast';
-
 async function run(page: Page, context: string, options: string): Promise<Violation[]> {
   return (await page.evaluate(`
     window.axe.run(${context}, ${options}).then((result) =>
@@ -59,26 +22,12 @@ async function run(page: Page, context: string, options: string): Promise<Violat
   `)) as Violation[];
 }
 
-/**
- * The serious and critical axe violations of what the page shows now: every rule, with
- * `color-contrast` skipping only the listed exceptions.
- */
+/** The serious and critical axe violations of what the page shows now: every rule, contrast too. */
 export async function axeViolations(page: Page): Promise<Violation[]> {
   // Evaluated rather than added as a <script>: the page's policy rightly refuses inline scripts.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(AXE, 'utf8'));
   // Plain expressions: the test's own compiled helpers do not exist inside the page.
-  const others = await run(
-    page,
-    'document',
-    `{ resultTypes: ['violations'], rules: { '${CONTRAST}': { enabled: false } } }`,
-  );
-  const exclude = JSON.stringify(CONTRAST_EXCEPTIONS.map(({ selector }) => [selector]));
-  const contrast = await run(
-    page,
-    `{ include: [document], exclude: ${exclude} }`,
-    `{ resultTypes: ['violations'], runOnly: { type: 'rule', values: ['${CONTRAST}'] } }`,
-  );
-  return [...others, ...contrast];
+  return run(page, 'document', `{ resultTypes: ['violations'] }`);
 }
 
 const CONTROLS =

@@ -23,6 +23,8 @@ export type CountdownRingProps = {
   onTimeElapsed?: () => void;
   /** Holds the count where it stands (an ad covers the screen); it goes on from there. */
   paused?: boolean;
+  /** Makes the ring a timer for assistive technology, named by the seconds left. */
+  timerLabel?: (secondsLeft: number) => string;
   testID?: string;
 };
 
@@ -48,6 +50,7 @@ export function CountdownRing({
   updateText = remaining,
   onTimeElapsed = nothing,
   paused = false,
+  timerLabel,
   testID,
 }: CountdownRingProps) {
   const [sweep, setSweep] = useState(() => freshStart(seconds));
@@ -118,6 +121,13 @@ export function CountdownRing({
   return (
     <View
       testID={testID}
+      {...(timerLabel
+        ? {
+            role: 'timer' as const,
+            accessible: true,
+            accessibilityLabel: timerLabel(Math.max(0, sweep.seconds - sweep.elapsed)),
+          }
+        : {})}
       style={[
         styles.disc,
         { width: radius * 2, height: radius * 2, borderRadius: radius, backgroundColor: color },

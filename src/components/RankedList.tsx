@@ -35,6 +35,8 @@ export type RankedListProps<T extends Row> = {
   /** Rows drawn in `highlightColor` and marked selected (the player's own). */
   highlight?: (row: T) => boolean;
   highlightColor?: string;
+  /** Said with a highlighted row's place, name and score ("you"), so it is announced as the player's. */
+  highlightLabel?: string;
 };
 
 export const DEFAULT_ODD_ROW_COLOR = 'white';
@@ -88,6 +90,7 @@ export function RankedList<T extends Row>(props: RankedListProps<T>) {
     evenRowColor = DEFAULT_EVEN_ROW_COLOR,
     highlight,
     highlightColor = Colors.yellow,
+    highlightLabel,
   } = props;
 
   const _sort = (rows: RankedData<T> | undefined): readonly T[] => {
@@ -136,6 +139,12 @@ export function RankedList<T extends Row>(props: RankedListProps<T>) {
           style={rowStyle}
           testID={`ranked-row-${position}`}
           accessibilityState={own ? { selected: true } : undefined}
+          {...(own && highlightLabel
+            ? {
+                accessible: true,
+                accessibilityLabel: `${position + 1} ${label} (${highlightLabel}) ${scoreOf(row, sortBy)}`,
+              }
+            : {})}
         >
           {content}
         </View>

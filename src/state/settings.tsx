@@ -1,7 +1,16 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import { createStrings, type Strings } from '@/i18n';
 import { bestMatch } from '@/i18n/strings';
+import { setDocumentLanguage } from '@/platform/documentLanguage';
 import { getDeviceLocale } from '@/platform/locale';
 import { logFailure } from '@/utils/log';
 import { useLiveEffect } from '@/utils/useLiveEffect';
@@ -75,6 +84,9 @@ export function SettingsProvider({ children, known }: SettingsProviderProps) {
     },
     [readFirst],
   );
+
+  // The page speaks the interface's language.
+  useEffect(() => setDocumentLanguage(settings.language), [settings.language]);
 
   const setLanguage = useCallback(async (code: string) => {
     await updateLanguage(code);

@@ -58,12 +58,16 @@ export function contrastRatio(a: string, b: string): number {
   return (light + 0.05) / (dark + 0.05);
 }
 
+/** A darker ink for text where even the dark grey falls short of WCAG AA on a pastel. */
+export const INK = '#1f2429';
+
 /**
  * White where white text reads on `background` (4.5:1, or 3:1 for large or bold-and-large
- * text), else the dark grey: the pastel palette is too light for white.
+ * text), else the dark grey, else the darker ink (black on a mid grey): the pastel palette is
+ * too light for white, and on some of it the grey is too light as well.
  */
 export function textColorOn(background: string, large = false): string {
-  return contrastRatio(Colors.white, background) >= (large ? 3 : 4.5)
-    ? Colors.white
-    : Colors.textGray;
+  const needed = large ? 3 : 4.5;
+  const inks = [Colors.white, Colors.textGray, INK];
+  return inks.find((ink) => contrastRatio(ink, background) >= needed) ?? '#000000';
 }

@@ -1,8 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Loading } from '@/components/Loading';
+import { ScreenHeading } from '@/components/ScreenHeading';
 import { HEALTH_TOTAL, type GameState } from '@/domain/game';
 import type { ScreenProps } from '@/navigation/routes';
+import { useScreenTitle } from '@/navigation/useScreenTitle';
+import { useStrings } from '@/state/settings';
 import { Colors } from '@/styles/colors';
 import { AddHealthButton } from './components/header/AddHealthButton';
 import { GameHeader } from './components/header/GameHeader';
@@ -104,6 +107,10 @@ function duelSides(mode: GameController['mode'], state: GameState, duel: DuelVie
 export function Game(props: ScreenProps<'game'>) {
   const { navigation } = props;
   const { game, screen, quit } = useGame(props);
+  const strings = useStrings();
+  // The page's title names the game being played.
+  const title = strings[game.mode === 'multiplayer' ? 'playOnline' : game.mode];
+  useScreenTitle(navigation, title);
   const state = shownGame(screen);
   const { ads } = screen;
   const feedback = screen.moment?.feedback;
@@ -166,6 +173,7 @@ export function Game(props: ScreenProps<'game'>) {
 
   return (
     <View style={styles.container} testID="game-screen">
+      <ScreenHeading text={title} />
       <GameHeader
         mode={mode}
         score={state.score}

@@ -7,7 +7,7 @@ import { RankedList } from '@/components/RankedList';
 import type { ScreenProps } from '@/navigation/routes';
 import type { UserRow } from '@/services/server/types';
 import { BOUNDED_CARD } from '@/styles/card';
-import { Colors } from '@/styles/colors';
+import { Colors, textColorOn } from '@/styles/colors';
 import { placeOf } from '@/domain/ranking';
 import { useStrings } from '@/state/settings';
 import { sortRows } from './state';
@@ -66,6 +66,7 @@ export function Leaderboard({ navigation }: ScreenProps<'leaderboard'>) {
         evenRowColor={Colors.white}
         highlight={(row) => user.id !== '' && row.id === user.id}
         highlightColor={OWN_ROW}
+        highlightLabel={strings.you}
       />
       {user.id !== '' && typeof userRank === 'string' ? (
         // Outside the list: the player's place under it, as the menu shows it.
@@ -89,7 +90,13 @@ const styles = StyleSheet.create({
   emptyText: { color: Colors.textGray, fontSize: 18, textAlign: 'center' },
   header: { backgroundColor: Colors.purple, paddingVertical: 12, alignItems: 'center' },
   headerRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  headerText: { color: Colors.white, fontSize: 16, textAlign: 'center' },
+  // White reads at 3:1 on the purple; the text's own colour takes it to AA.
+  headerText: {
+    color: textColorOn(Colors.purple),
+    fontSize: 16,
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
   side: { flex: 1, paddingHorizontal: 10 },
   left: { textAlign: 'right' },
   trophy: { width: 60, height: 60, borderRadius: 30 },

@@ -7,6 +7,8 @@ import { Loading } from '@/components/Loading';
 import { PlayOnlineButton } from '@/components/PlayOnlineButton';
 import type { StringKey } from '@/i18n';
 import type { RouteName, ScreenProps } from '@/navigation/routes';
+import { useScreenTitle } from '@/navigation/useScreenTitle';
+import { ScreenHeading } from '@/components/ScreenHeading';
 import { buttonColor, Colors, textColorOn } from '@/styles/colors';
 import { getLevelByExperience } from '@/domain/levels';
 import { MenuButton } from '@/components/MenuButton';
@@ -34,6 +36,7 @@ const ICON_BUTTONS: readonly {
 export function Menu({ navigation }: ScreenProps<'menu'>) {
   const strings = useStrings();
   const { place, userName, userExperience, streak, due } = useMenu(navigation);
+  useScreenTitle(navigation, strings.mainMenu);
 
   // The first read of the places holds the menu; a failed one leaves only the place unknown.
   if (place.kind === 'loading') return <Loading />;
@@ -54,6 +57,7 @@ export function Menu({ navigation }: ScreenProps<'menu'>) {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="menu">
       <StatusBar barStyle="light-content" backgroundColor={Colors.statusBar} />
+      <ScreenHeading text={strings.mainMenu} />
       <View style={styles.header}>
         <Svg
           style={StyleSheet.absoluteFill}

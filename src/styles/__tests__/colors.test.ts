@@ -1,4 +1,4 @@
-import { Colors, contrastRatio, textColorOn } from '@/styles/colors';
+import { Colors, INK, contrastRatio, textColorOn } from '@/styles/colors';
 
 describe('contrastRatio', () => {
   it.each([
@@ -23,17 +23,21 @@ describe('textColorOn', () => {
     [Colors.header, false, Colors.white],
     [Colors.backgroundBlue, false, Colors.white],
     ['#767676', false, Colors.white],
-    // Just under 4.5:1 for white: grey for body text, white once the text is large.
-    ['#777777', false, Colors.textGray],
+    // Just under 4.5:1 for white, and too light for the grey and the ink: black for body
+    // text, white once the text is large.
+    ['#777777', false, '#000000'],
     ['#777777', true, Colors.white],
-    // purple reaches 3:1 with white, only for large text.
-    [Colors.purple, false, Colors.textGray],
+    // purple reaches 3:1 with white, only for large text; the grey stops at 3.2:1.
+    [Colors.purple, false, INK],
     [Colors.purple, true, Colors.white],
+    [Colors.backgroundGreen, false, INK],
+    [Colors.buttonPink, false, INK],
     [Colors.red, true, Colors.textGray],
     [Colors.backgroundGreen, true, Colors.textGray],
     [Colors.yellow, true, Colors.textGray],
     [Colors.backgroundWhite, false, Colors.textGray],
   ])('on %s (large %s) gives %s', (background, large, expected) => {
     expect(textColorOn(background, large)).toBe(expected);
+    expect(contrastRatio(expected, background)).toBeGreaterThanOrEqual(large ? 3 : 4.5);
   });
 });

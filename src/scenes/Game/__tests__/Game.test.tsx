@@ -44,7 +44,7 @@ const popTo = jest.fn();
 const goBack = jest.fn();
 async function open(mode: ModeName) {
   const props = {
-    navigation: { navigate, popTo, goBack },
+    navigation: { navigate, popTo, goBack, setOptions: jest.fn() },
     route: { key: 'game', name: 'game', params: { mode, occupationIds: [6] } },
   } as unknown as ScreenProps<'game'>;
   const view = render(

@@ -48,6 +48,14 @@ describe('GameHeader', () => {
     expect(screen.getByTestId('score-counter')).toHaveTextContent('2 / 6');
     expect(screen.getByTestId('score-counter')).toHaveStyle({ color: Colors.yellow });
     expect(screen.getAllByTestId('heart-full')).toHaveLength(3);
+    // Named for a screen reader: the score, the lives, and the countdown as a timer.
+    expect(screen.getByLabelText('Score: 2 of 6')).toBeTruthy();
+    expect(screen.getByTestId('health-bar').props.accessibilityLabel).toBe('Lives: 3 of 3');
+    const timer = screen.getByTestId('countdown');
+    expect([timer.props.role, timer.props.accessibilityLabel]).toEqual([
+      'timer',
+      '90 seconds left',
+    ]);
     view.rerender(
       <GameHeader
         mode="multiplayer"
@@ -77,6 +85,11 @@ describe('HealthBar', () => {
       .children.map((c) => (typeof c === 'string' ? c : c.props.testID));
     expect(order).toEqual([...Array(full).fill('heart-full'), ...Array(empty).fill('heart-empty')]);
   });
+});
+
+test('HintButton is named "Hint"', () => {
+  render(<HintButton onPress={jest.fn()} />);
+  expect(screen.getByTestId('hint-button').props.accessibilityLabel).toBe('Hint');
 });
 
 test('HintButton sits under the header at the right and reports a tap', () => {

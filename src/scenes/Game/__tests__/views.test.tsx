@@ -213,6 +213,22 @@ describe('DropOut over a whole round', () => {
   });
 });
 
+test('Drop Out cells read "Photo 1"… and, once answered, how they stand', () => {
+  render(
+    <DropOut
+      person={people[0]!}
+      persons={compact}
+      errors={[compact[2]!.id]}
+      found={[compact[0]!.id]}
+      handleOnPress={jest.fn()}
+    />,
+  );
+  const label = (id: number) => screen.getByTestId(`thumb-${id}`).props.accessibilityLabel;
+  expect(label(compact[0]!.id)).toBe('Photo 1, found');
+  expect(label(compact[1]!.id)).toBe('Photo 2');
+  expect(label(compact[2]!.id)).toBe('Photo 3, wrong');
+});
+
 describe('Yes and No stand out from their panel', () => {
   test.each([
     ['nothing chosen', undefined],

@@ -177,6 +177,9 @@ describe("the player's own row", () => {
     expect(screen.getByTestId('ranked-row-2').props.accessibilityState).toEqual({
       selected: true,
     });
+    // Announced as the player's own.
+    expect(screen.getByTestId('ranked-row-2').props.accessibilityLabel).toMatch(/^3 .+ \(you\) /);
+    expect(screen.getByTestId('ranked-row-1').props.accessibilityLabel).toBeUndefined();
     expect([background(0), background(1), background(3)]).not.toContain(Colors.yellow);
     expect(screen.queryByTestId('leaderboard-own-place')).toBeNull();
   });

@@ -82,6 +82,7 @@ function renderMenu() {
   listeners.clear();
   const navigation = {
     navigate: jest.fn(),
+    setOptions: jest.fn(),
     addListener: jest.fn((event: NavigationEvent, listener: () => void) => {
       const set = listeners.get(event) ?? new Set();
       set.add(listener);

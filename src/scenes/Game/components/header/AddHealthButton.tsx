@@ -68,5 +68,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   content: { alignItems: 'center' },
-  bonus: { color: Colors.red, fontWeight: 'bold', fontSize: 14 },
+  // The heart and the ring carry the red; the figure is dark enough to read on white.
+  bonus: { color: Colors.textGray, fontWeight: 'bold', fontSize: 14 },
 });

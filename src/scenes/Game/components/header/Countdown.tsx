@@ -1,4 +1,5 @@
 import { CountdownRing } from '@/components/CountdownRing';
+import { useStrings } from '@/state/settings';
 import { Colors } from '@/styles/colors';
 import { getCountdownSeconds } from '@/domain/game';
 
@@ -11,8 +12,10 @@ type Props = {
 };
 
 export function Countdown({ answersPerRound, scoreToWin, onComplete, paused = false }: Props) {
+  const strings = useStrings();
   return (
     <CountdownRing
+      timerLabel={(left) => strings.formatString(strings.secondsLeftN, left)}
       seconds={getCountdownSeconds(answersPerRound, scoreToWin)}
       radius={16}
       borderWidth={2}

@@ -2,6 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { StyleSheet, View } from 'react-native';
 
 import type { ModeName } from '@/domain/modes';
+import { useStrings } from '@/state/settings';
 import { Colors } from '@/styles/colors';
 import { HEALTH_TOTAL } from '@/domain/game';
 import { range } from '@/utils/helpers';
@@ -9,13 +10,14 @@ import { range } from '@/utils/helpers';
 type Props = { health: number; mode: ModeName };
 
 export function HealthBar({ health, mode }: Props) {
+  const strings = useStrings();
   if (mode === 'multiplayer') return null;
   return (
     <View
       style={styles.row}
       testID="health-bar"
       accessible
-      accessibilityLabel={`${health} / ${HEALTH_TOTAL}`}
+      accessibilityLabel={strings.formatString(strings.livesNOfM, health, HEALTH_TOTAL)}
     >
       {range(1, HEALTH_TOTAL).map((k) => (
         <FontAwesome

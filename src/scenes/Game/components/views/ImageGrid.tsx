@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { PersonImage } from '@/components/PersonImage';
 import type { CompactPerson } from '@/domain/person';
+import { useStrings } from '@/state/settings';
 import { BUTTON_COLORS } from '@/styles/colors';
 import { pair } from '@/utils/helpers';
 import { useAnswerKeys } from '../../useAnswerKeys';
@@ -11,12 +12,27 @@ type Props = {
   persons: CompactPerson[];
   errors: number[];
   handleOnPress: (personId: number) => void;
-  /** Persons marked green (found); only the drop-out grid uses it. */
+  /** Persons marked green: found in Drop Out, the right one while an answer is shown. */
   marked?: number[];
+  /** What a green mark says. */
+  markedAs?: 'found' | 'right';
 };
 
 /** Thumbnails two per row, bordered by each candidate's position. */
-export function ImageGrid({ persons, errors, handleOnPress, marked = [] }: Props) {
+export function ImageGrid({
+  persons,
+  errors,
+  handleOnPress,
+  marked = [],
+  markedAs = 'found',
+}: Props) {
+  const strings = useStrings();
+  // "Photo 1"…, and once answered, how it stands.
+  const labelOf = (n: number, id: number) => {
+    const photo = strings.formatString(strings.photoN, n);
+    if (marked.includes(id)) return `${photo}, ${strings[markedAs]}`;
+    return errors.includes(id) ? `${photo}, ${strings.wrong}` : photo;
+  };
   useAnswerKeys({
     count: persons.length,
     onChoose: (i) => {
@@ -34,7 +50,7 @@ export function ImageGrid({ persons, errors, handleOnPress, marked = [] }: Props
               style={styles.cell}
               onPress={() => handleOnPress(p.id)}
               accessibilityRole="button"
-              accessibilityLabel={`${r * 2 + c + 1}`}
+              accessibilityLabel={labelOf(r * 2 + c + 1, p.id)}
               accessibilityState={{ selected: marked.includes(p.id) }}
               testID={`thumb-${p.id}`}
             >

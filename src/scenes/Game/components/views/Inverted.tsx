@@ -13,6 +13,7 @@ export function Inverted({ person, persons, errors, rightId, handleOnPress }: An
         persons={persons}
         errors={errors}
         marked={rightId === undefined ? [] : [rightId]}
+        markedAs="right"
         handleOnPress={(id) => handleOnPress(id)}
       />
     </View>
