@@ -101,22 +101,28 @@ test('five finished classic games complete the first game, mode and answer achie
   await context.close();
 });
 
-test('the offline overlay covers a running game, its countdown goes on, and the game carries on after', async () => {
+test('the offline overlay covers a running game, its countdown stands still under it, and the game carries on after', async () => {
   const { context, page } = await newPlayer(suite.browser);
   await openGame(page, 'classic');
   await play(page, suite.rows, 'classic', [true]);
-  const before = await countdown(page);
 
   await context.setOffline(true);
   await page.getByTestId('offline').waitFor();
   await screenshot(page, 'journey-offline-game');
-  await page.waitForTimeout(3000);
   const under = await countdown(page);
-  expect(before - under).toBeGreaterThanOrEqual(2);
+  await page.waitForTimeout(3000);
+  // At most the second that was running when the overlay came.
+  expect(under - (await countdown(page))).toBeLessThanOrEqual(1);
+  const held = await countdown(page);
 
   await context.setOffline(false);
   await page.getByTestId('offline').waitFor({ state: 'detached' });
-  expect(await countdown(page)).toBeLessThan(under + 1);
+  // It runs again once the overlay has gone.
+  await page.waitForFunction(
+    (at) => Number(document.querySelector('[data-testid="countdown-text"]')?.textContent) < at,
+    held,
+    { timeout: 5000 },
+  );
   expect(await scoreText(page)).toBe('1 / 6');
   await play(page, suite.rows, 'classic', [true]);
   expect(await scoreText(page)).toBe('2 / 6');

@@ -13,12 +13,14 @@ const TEXTS = {
     toast: 'Achievement unlocked',
     gotLevel: 'Got 2 level',
     played: 'Played 5 games',
+    goal: 'Play 25 games',
   },
   ru: {
     level: 'Уровень 2',
     toast: 'Достижение получено',
     gotLevel: 'Получен 2 уровень',
     played: 'Сыграно 5 игр',
+    goal: 'Сыграйте 25 игр',
   },
 } as const;
 
@@ -52,6 +54,15 @@ describe.each(['en', 'ru'] as const)('%s', (language) => {
     await page.getByTestId('achievement-grid').waitFor();
     await page.getByTestId('achievement-toast').waitFor({ state: 'detached' });
     await screenshot(page, `milestones-achievements-${language}`);
+    // A locked one names its goal; a tap shows the goal and the progress.
+    expect(await page.getByTestId('achievement-goal-game-25').innerText()).toBe(
+      TEXTS[language].goal,
+    );
+    await page.getByTestId('achievement-game-25').click();
+    expect(await page.getByTestId('achievement-detail-progress').innerText()).toContain('5');
+    await screenshot(page, `milestones-achievement-detail-${language}`);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('achievement-detail').waitFor({ state: 'detached' });
     await context.close();
   });
 });

@@ -29,7 +29,10 @@ export function followStack(
   // History moves of our own, made to follow a stack that shrank by other means.
   let ownPops = 0;
 
-  win.history.replaceState({ ...(win.history.state ?? {}), [DEPTH]: depth }, '');
+  // A page loaded over an entry a screen held (a reload during a game keeps its state) starts
+  // with no screen holding the back button: the hold's mark goes with the old page.
+  const { [BACK_STOP_MARK]: _held, ...kept } = (win.history.state ?? {}) as Record<string, unknown>;
+  win.history.replaceState({ ...kept, [DEPTH]: depth }, '');
 
   const onPop: PopListener = (event) => {
     if (ownPops > 0) {

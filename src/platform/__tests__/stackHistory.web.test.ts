@@ -120,3 +120,24 @@ test('a new screen holding the back button before the stack grows keeps its hold
   t.back();
   expect(t.depth()).toBe(1);
 });
+
+test('a page loaded over a held entry (a reload during a game) forgets the hold', () => {
+  const page = fakeWindow();
+  page.win.history.replaceState({ torvalenDepth: 3, torvalenBackStop: true, other: 1 }, '');
+  let depth = 1;
+  const navigation = {
+    canGoBack: () => depth > 1,
+    goBack: jest.fn(() => {
+      depth -= 1;
+      follower.onDepth(depth);
+    }),
+  };
+  const follower = followStack(navigation, page.win);
+  expect(page.win.history.state).toEqual({ torvalenDepth: 1, other: 1 });
+  // The next screen gets an entry of its own, and the back button returns from it.
+  follower.onDepth(++depth);
+  expect(page.depthNow()).toBe(2);
+  page.back();
+  expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  expect(depth).toBe(1);
+});
