@@ -137,6 +137,10 @@ export const CATCH_UP_STEP_MS = 3000;
 /** After a step that could not be sent (offline, say), the next try. */
 export const CATCH_UP_RETRY_MS = 30000;
 let catchUpTimer: ReturnType<typeof setTimeout> | undefined;
+// Refusals in a row without a step taken: past this many something else is wrong, and the next
+// update starts again.
+const CATCH_UP_MAX_REFUSALS = 30;
+let catchUpRefusals = 0;
 
 /** Raises a row that fell behind its device one game's worth at a time, in the background. */
 function scheduleCatchUp(id: string, delay = CATCH_UP_STEP_MS): void {
@@ -160,10 +164,12 @@ async function catchUpStep(users: Users, id: string): Promise<void> {
     const next = Math.min(target, row.experience + getMaxExperienceGain(row.level ?? 1));
     const fields = { experience: next, level: getLevelByExperience(next), revision: row.revision };
     await noteAnswer(await users.update(id, fields, key));
+    catchUpRefusals = 0;
     if (next < target) scheduleCatchUp(id);
   } catch (error) {
     // Too often for the minute: the next step goes later; the rest of the faults end it here.
-    if (isStatus(error, 422)) return scheduleCatchUp(id);
+    if (isStatus(error, 422) && ++catchUpRefusals < CATCH_UP_MAX_REFUSALS)
+      return scheduleCatchUp(id);
     if (isStatus(error, 409)) return scheduleCatchUp(id, 0);
     if (!(error instanceof ServerError)) scheduleCatchUp(id, CATCH_UP_RETRY_MS);
     throw error;
@@ -229,6 +235,7 @@ export function resetSyncTimers(): void {
   if (nameTimer !== undefined) clearTimeout(nameTimer);
   catchUpTimer = nameTimer = pendingName = undefined;
   nameSentAt = Number.NEGATIVE_INFINITY;
+  catchUpRefusals = 0;
 }
 
 /** Saves the whole "user" record in turn with the other record changes. */
@@ -254,7 +261,8 @@ export function getDefaultUserName(): string {
   return DEFAULT_PLAYER_NAME;
 }
 
-const experienceOf = (user: Stored<'user'> | undefined): number =>
+/** The stored experience; 0 for a record without a usable one. */
+export const experienceOf = (user: Stored<'user'> | undefined): number =>
   typeof user?.experience === 'number' && Number.isFinite(user.experience) ? user.experience : 0;
 
 export async function getUserExperience(): Promise<number> {

@@ -7,13 +7,14 @@ import { getLevelByExperience } from '@/domain/levels';
 import { getCurrentLanguage } from '@/state/language';
 import {
   getDefaultUserName,
+  experienceOf,
   getUserId,
   mergeUserRecord,
   saveUserRecord,
   sendUserCreate,
   sendUserUpdate,
 } from '@/state/profile';
-import { DEFAULT_SOUND, defaultUser, getItems, setItem, type Stored } from '@/state/store';
+import { DEFAULT_SOUND, defaultUser, getItems, setItem } from '@/state/store';
 import { logFailure, logFailureAs } from '@/utils/log';
 
 export type AnalyticsSetup = {
@@ -45,9 +46,6 @@ export function setupAnalytics({
     return false;
   }
 }
-
-const experienceOf = (user: Stored<'user'>): number =>
-  typeof user.experience === 'number' && Number.isFinite(user.experience) ? user.experience : 0;
 
 /**
  * Writes whatever record is missing and creates or refreshes the player's server row.
