@@ -43,6 +43,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 4,
     padding: 12,
+    marginHorizontal: 16,
     marginBottom: 12,
   },
   text: { color: Colors.textGray, fontSize: 15, marginBottom: 8 },
