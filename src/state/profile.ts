@@ -296,6 +296,18 @@ export function addExperienceToUser(gain: number): Promise<void> {
   });
 }
 
+/**
+ * Adds experience the server has booked to the row itself (a live duel's result): the stored
+ * total takes it and nothing is sent, so the row does not take it twice.
+ */
+export function addBookedExperience(gain: number): Promise<void> {
+  return recordQueue(async () => {
+    const user = await getUser();
+    if (!user) throw new Error('no player record to add experience to');
+    await mergeItem('user', { experience: experienceOf(user) + Math.floor(gain) });
+  });
+}
+
 /** Stores an accepted name (trimmed) and sends it; a name the rules refuse is neither stored nor sent. */
 export function updateUserName(typed: string): Promise<void> {
   const checked = checkPlayerName(typed);

@@ -1,5 +1,5 @@
 import type { ModeName } from '@/domain/modes';
-import type { Person } from '@/domain/person';
+import type { CompactPerson, Person } from '@/domain/person';
 import { type Random, defaultRandom, randomValue, shuffle } from '@/utils/helpers';
 import { HEALTH_TOTAL, INITIAL_STATE, MODES, type GameState } from './constants';
 import { decideStatus, dealRound, nextQuestion, scoreAnswer, topUpPool } from './rules';
@@ -20,6 +20,10 @@ export type GameAction =
       expCoefficient?: number;
     }
   | { type: 'personsLoaded'; persons: Person[] }
+  /** A round dealt from outside (the live duel's server): its person's id may be unknown yet. */
+  | { type: 'round'; person: Person; persons: CompactPerson[] }
+  /** The question person's id, told once the answer is given. */
+  | { type: 'reveal'; personId: number }
   | AnswerAction
   | { type: 'opponentAnswer'; rightCount: number }
   | { type: 'countdownComplete' }
@@ -106,6 +110,21 @@ function reduce(state: GameState, action: GameAction, mode: ModeName, random: Ra
       const persons = shuffle(action.persons, random);
       return withNewRound({ ...state, persons, fetched: action.persons }, mode, random);
     }
+    case 'round':
+      if (state.status !== 'playing' && state.status !== 'loading') return state;
+      return {
+        ...state,
+        person: action.person,
+        personsForAnswer: action.persons,
+        personsLeftForAnswer: [],
+        errors: [],
+        found: [],
+        question: state.question + 1,
+        round: state.round + 1,
+        status: 'playing',
+      };
+    case 'reveal':
+      return state.person ? { ...state, person: { ...state.person, id: action.personId } } : state;
     case 'answer':
       return answer(state, action, mode, random);
     case 'opponentAnswer':

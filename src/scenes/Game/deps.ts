@@ -17,7 +17,22 @@ import { loadPracticeStore } from '@/state/loadPracticeStore';
 import { achievementToasts } from '@/state/toasts';
 import type { AchievementUnlock } from '@/domain/achievements';
 import { getCurrentLanguageForPersons } from '@/state/language';
-import { addExperienceToUser, getUser, getUserExperience } from '@/state/profile';
+import {
+  addBookedExperience,
+  addExperienceToUser,
+  getUser,
+  getUserExperience,
+} from '@/state/profile';
+import { getPlayerKey } from '@/state/playerKey';
+import { DUEL_PATH } from '@torvalen/common';
+import type { PhotoRoots } from '@/domain/game/liveDuel';
+import {
+  connectLiveDuel,
+  type LiveDuelConnection,
+  type LiveDuelEvents,
+} from '@/services/duel/client';
+import { duelSocketUrl, openDuelSocket } from '@/services/duel/socket';
+import { config as serverConfig } from '@/services/server/config';
 import { readSoundSetting } from '@/state/sound';
 import {
   personCountQuery,
@@ -108,6 +123,17 @@ export type GameDeps = {
   random: Random;
   /** Every judged answer, right after it is judged; must not throw. */
   onAnswerJudged(answer: JudgedAnswer): void;
+  /** Live duels against other players; without it "Play Online" is the practice duel alone. */
+  liveDuel?: {
+    roots: PhotoRoots;
+    /** Undefined when this device cannot play live (no player key yet). */
+    connect(
+      occupationIds: number[],
+      events: LiveDuelEvents,
+    ): Promise<LiveDuelConnection | undefined>;
+    /** Adds experience the server booked to the stored total, sending nothing. */
+    addBooked(gain: number): Promise<void>;
+  };
   /** Fetches a photograph ahead of its question, in the size its slot will draw. */
   preload(photo: PersonPhoto, slot: PhotoSlot): void;
 };
@@ -148,6 +174,8 @@ function prefetch(photo: PersonPhoto, slot: PhotoSlot): void {
 export function createGameDeps(
   queryClient: QueryClient,
   addExperience: (gain: number) => Promise<void> = addExperienceToUser,
+  /** Shows the stored experience anew (the menu's figure). */
+  refreshExperience: () => Promise<void> = () => Promise.resolve(),
 ): GameDeps {
   // Each face's occupation, from the lists fetched, for the memory's counts per occupation.
   const occupations = new Map<number, number>();
@@ -222,6 +250,37 @@ export function createGameDeps(
         .catch(ignore);
     },
     preload: prefetch,
+    liveDuel: {
+      roots: serverConfig.thumbnail,
+      connect: async (occupationIds, events) => {
+        const [user, key, language] = await Promise.all([
+          getUser(),
+          getPlayerKey(),
+          getCurrentLanguageForPersons(),
+        ]);
+        if (typeof user?.id !== 'string' || key === undefined) return undefined;
+        return connectLiveDuel({
+          url: duelSocketUrl(buildConfig.serverRoot, DUEL_PATH),
+          hello: {
+            token: serverConfig.token,
+            playerId: user.id,
+            playerKey: key,
+            occupationIds,
+            languageId: language.id,
+          },
+          open: openDuelSocket,
+          clock: {
+            setTimeout: (run, ms) => setTimeout(run, ms),
+            clearTimeout: (id) => clearTimeout(id as never),
+          },
+          events,
+        });
+      },
+      addBooked: async (gain) => {
+        await addBookedExperience(gain);
+        await refreshExperience();
+      },
+    },
   };
 }
 

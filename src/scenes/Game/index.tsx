@@ -20,7 +20,7 @@ import { DropOut } from './components/views/DropOut';
 import { Inverted } from './components/views/Inverted';
 import { TrueOrFalse } from './components/views/TrueOrFalse';
 import type { GameController } from './controller';
-import { Duel } from './Duel';
+import { Duel, DuelSearch } from './Duel';
 import {
   countdownHeld,
   type DuelView,
@@ -119,6 +119,15 @@ export function Game(props: ScreenProps<'game'>) {
   // Back to the menu already on the stack; navigating to it would stack another one on top.
   const navigate = (name: 'menu') => navigation.popTo(name);
 
+  if (screen.duel.phase === 'looking' && state.status === 'loading')
+    return (
+      <DuelSearch
+        onCancel={() => {
+          game.cancelSearch();
+          navigation.goBack();
+        }}
+      />
+    );
   // A list of thousands arrives in a blink on a good connection: no bars flash for that wait.
   if (state.status === 'loading') return <Loading barsAfterMs={LOADING_BARS_AFTER_MS} />;
 

@@ -36,14 +36,19 @@ export type Feedback = { personId: number; rightId: number; right: boolean; yes?
 /** A judged answer on screen: the question it answered, drawn as it was, with the pick marked. */
 export type Moment = { shown: GameState; feedback: Feedback };
 
-export type DuelPlayer = { name: string; experience: number };
+export type DuelPlayer = { name: string; experience: number; level?: number };
 
 /**
  * What the duel view draws, as plain data: the two players once known and both sides'
  * answers so far. Whatever plays the opponent (timers on the device, or another source)
  * feeds the same shape.
  */
-export type DuelView = DuelState & { user?: DuelPlayer; opponent?: DuelPlayer };
+export type DuelView = DuelState & {
+  user?: DuelPlayer;
+  opponent?: DuelPlayer;
+  /** Looking for a live opponent; then live (another player) or practice (simulated). */
+  phase?: 'looking' | 'live' | 'practice';
+};
 
 export const INITIAL_DUEL_VIEW: DuelView = INITIAL_DUEL;
 

@@ -10,14 +10,14 @@ import { createGameDeps, GameDepsContext } from './deps';
 /** One game's controller for the screen's life, its state, and the back key while loading. */
 export function useGame({ navigation, route }: ScreenProps<'game'>) {
   const given = useContext(GameDepsContext);
-  const { addExperience } = useProfileActions();
+  const { addExperience, refresh } = useProfileActions();
   const queryClient = useQueryClient();
   const [game] = useState(
     () =>
       new GameController({
         mode: route.params.mode,
         occupationIds: route.params.occupationIds,
-        deps: given ?? createGameDeps(queryClient, addExperience),
+        deps: given ?? createGameDeps(queryClient, addExperience, () => refresh(['experience'])),
       }),
   );
   const screen = useSyncExternalStore(game.subscribe, game.getScreen);

@@ -1,8 +1,9 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 
 import { Loading } from '@/components/Loading';
+import { Touchable } from '@/components/Touchable';
 import { PersonImage } from '@/components/PersonImage';
 import { DUEL_SCORE } from '@/domain/game';
 import type { CompactPerson, Person } from '@/domain/person';
@@ -11,6 +12,7 @@ import { Colors } from '@/styles/colors';
 import type { DuelView, Feedback } from '../state';
 import { DuelNameButtons } from './components/DuelNameButtons';
 import { countAnswers } from '@/domain/game/duel';
+import { getUserGradeKey } from '@/domain/levels';
 
 export type DuelProps = {
   person: Person;
@@ -49,6 +51,20 @@ export function Duel({ person, persons, duel, feedback, onPress }: DuelProps) {
           <Text style={[styles.experience, styles.right]} testID="duel-opponent-experience">
             {opponent.experience}
           </Text>
+          {duel.phase === 'live' && opponent.level !== undefined ? (
+            <Text style={[styles.note, styles.right]} testID="duel-opponent-level">
+              {strings.formatString(
+                strings.levelNGrade,
+                opponent.level,
+                strings[getUserGradeKey(opponent.level)],
+              )}
+            </Text>
+          ) : null}
+          {duel.phase === 'practice' ? (
+            <Text style={[styles.note, styles.right]} testID="duel-practice">
+              {strings.practiceOpponent}
+            </Text>
+          ) : null}
         </View>
       </View>
       <View style={styles.middle}>
@@ -134,6 +150,7 @@ const styles = StyleSheet.create({
   player: { flex: 1 },
   name: { color: Colors.textGray, fontSize: 18, fontWeight: 'bold' },
   experience: { color: Colors.textGray, fontSize: 14 },
+  note: { color: Colors.textGray, fontSize: 11 },
   right: { textAlign: 'right' },
   middle: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   counts: { width: 64, alignItems: 'center' },
@@ -159,4 +176,36 @@ const styles = StyleSheet.create({
     marginBottom: 6,
   },
   lastMarkPlace: { height: 24, marginBottom: 6 },
+  search: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  searchText: { color: Colors.textGray, fontSize: 18, marginTop: 16, textAlign: 'center' },
+  cancel: {
+    marginTop: 24,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+    borderRadius: 8,
+    backgroundColor: Colors.purple,
+  },
+  cancelText: { color: Colors.white, fontSize: 16, fontWeight: 'bold' },
 });
+
+/** While a live opponent is looked for: the wait, and a way out of it. */
+export function DuelSearch({ onCancel }: { onCancel: () => void }) {
+  const strings = useStrings();
+  return (
+    <View style={[styles.container, styles.search]} testID="duel-search">
+      <ActivityIndicator color={Colors.purple} size="large" />
+      <Text style={styles.searchText} accessibilityLiveRegion="polite">
+        {strings.lookingForOpponent}
+      </Text>
+      <Touchable
+        onPress={onCancel}
+        accessibilityRole="button"
+        accessibilityLabel={strings.cancelSearch}
+        testID="duel-search-cancel"
+        style={styles.cancel}
+      >
+        <Text style={styles.cancelText}>{strings.cancelSearch}</Text>
+      </Touchable>
+    </View>
+  );
+}

@@ -5,10 +5,18 @@ import { type Host, gameParams, ignore } from './host';
  * A finished game's bookkeeping: its experience, then the achievement counters (only once the
  * experience is stored), the end of the timed "game" event and "won" or "loss".
  */
-export function bookGame(host: Host, finished: GameState, status: 'won' | 'loss'): void {
+export function bookGame(
+  host: Host,
+  finished: GameState,
+  status: 'won' | 'loss',
+  bookedByServer?: number,
+): void {
   const { deps, mode, occupationIds } = host;
-  deps.profile
-    .addExperience(calculateExperience(mode, finished, finished.health))
+  const booked =
+    bookedByServer !== undefined && deps.liveDuel
+      ? deps.liveDuel.addBooked(bookedByServer)
+      : deps.profile.addExperience(calculateExperience(mode, finished, finished.health));
+  booked
     .then(() => deps.profile.updateAchievements(finished.score, mode, occupationIds))
     .then((unlocks) => {
       if (unlocks.length > 0) deps.onAchievementsUnlocked(unlocks);

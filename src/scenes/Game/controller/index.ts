@@ -11,6 +11,7 @@ import {
 } from '@/domain/game';
 import type { AdOffer, GameDeps, TimerId } from '../deps';
 import { DuelSession } from '../Duel/session';
+import { LiveDuelPlay } from '../Duel/live';
 import {
   type AdState,
   type Feedback,
@@ -26,6 +27,7 @@ import { Answers } from './answers';
 import { bookDoubled, bookGame } from './booking';
 import { type Host, gameParams, ignore } from './host';
 import { Offers } from './offers';
+import { displayName } from '../Duel/state';
 
 export type GameOptions = {
   mode: ModeName;
@@ -59,6 +61,7 @@ export class GameController {
   private readonly answers: Answers;
   private readonly offers: Offers;
   private duel: DuelSession | undefined;
+  private live: LiveDuelPlay | undefined;
   private unwatchConnection: (() => void) | undefined;
   private autoContinue: TimerId | undefined;
   private view: { of: ScreenState; view: GameView } | undefined;
@@ -127,14 +130,22 @@ export class GameController {
       const { slot, photos } = picturesToPreload(this.mode, next.person, next.personsForAnswer);
       for (const photo of photos) this.deps.preload(photo, slot);
     }
-    if (prev.status === 'loading' && next.status === 'playing' && this.mode === 'multiplayer')
+    if (
+      prev.status === 'loading' &&
+      next.status === 'playing' &&
+      this.mode === 'multiplayer' &&
+      !this.live
+    )
       this.startDuel();
     if (next.status === 'playing' && offersExtraLives(this.mode, next.health))
       this.offers.askExtraLives(this.onAddHealthPress);
     if (prev.status === 'playing' && (next.status === 'won' || next.status === 'loss')) {
       this.duel?.stop();
+      const live = this.live;
+      live?.stop();
       this.offers.showFinish();
-      bookGame(this.host, next, next.status);
+      // A live duel's experience was booked by the server: the app adds the same figure to its own.
+      bookGame(this.host, next, next.status, live ? (live.booked ?? 0) : undefined);
     }
   }
 
@@ -155,6 +166,15 @@ export class GameController {
         if (this.current(generation)) this.answers.setSound(on);
       })
       .catch(ignore);
+    if (this.mode === 'multiplayer' && this.deps.liveDuel) this.searchLive(generation);
+    else this.playFromPersons(generation);
+    this.deps.analytics.logEvent('mode', {
+      mode: this.mode,
+      occupationIds: this.occupationIds.join(','),
+    });
+  };
+
+  private playFromPersons(generation: number): void {
     this.loadPersons(generation)
       .then((persons) => {
         if (!this.current(generation)) return;
@@ -168,10 +188,84 @@ export class GameController {
       })
       // A failed read leaves the screen on its loading view; the back step still works.
       .catch(ignore);
-    this.deps.analytics.logEvent('mode', {
-      mode: this.mode,
-      occupationIds: this.occupationIds.join(','),
-    });
+  }
+
+  /**
+   * "Play Online": first a live opponent, looked for on the server for a few seconds; when
+   * nobody comes (or the server cannot be asked) the practice duel starts as it always has.
+   */
+  private searchLive(generation: number): void {
+    const live = this.deps.liveDuel!;
+    const play = new LiveDuelPlay(
+      {
+        duel: (duel) => {
+          if (this.live === play) this.apply({ type: 'duel', duel });
+        },
+        game: (action) => {
+          if (this.live === play) this.dispatch(action);
+        },
+        judge: (answer, quiet) => {
+          if (this.live === play) this.answers.judge(answer, { quiet });
+        },
+        showHeld: (personId) => {
+          if (this.live === play) this.answers.showHeld(personId);
+        },
+        screen: () => this.screen,
+        begin: () => {
+          if (this.live !== play) return;
+          this.setScoreToWin(generation).catch(ignore);
+          this.deps.profile
+            .getUser()
+            .then((user) => {
+              if (this.live === play)
+                this.apply({
+                  type: 'duel',
+                  duel: {
+                    user: { name: displayName(user?.name), experience: user?.experience ?? 0 },
+                  },
+                });
+            })
+            .catch(ignore);
+          this.deps.analytics.logEvent(
+            'game',
+            { ...gameParams(this.host), occupationIds: this.occupationIds.join(',') },
+            true,
+          );
+        },
+      },
+      live.roots,
+    );
+    this.live = play;
+    this.apply({ type: 'duel', duel: { phase: 'looking' } });
+    const practice = (): void => {
+      if (this.live !== play || !this.current(generation)) return;
+      play.stop();
+      this.live = undefined;
+      this.apply({ type: 'duel', duel: { phase: 'practice' } });
+      this.playFromPersons(generation);
+    };
+    live
+      .connect(this.occupationIds, {
+        unmatched: practice,
+        message: (message) => {
+          if (this.live === play && this.current(generation)) play.message(message);
+        },
+        lost: () => {
+          if (this.live === play && this.current(generation)) play.lost();
+        },
+      })
+      .then((connection) => {
+        if (!connection) return practice();
+        if (this.live === play && this.current(generation)) play.attach(connection);
+        else connection.cancel();
+      })
+      .catch(practice);
+  }
+
+  /** The search's cancel: nobody is looked for any more. */
+  cancelSearch = (): void => {
+    this.live?.stop();
+    this.live = undefined;
   };
 
   async setScoreToWin(generation = this.generation): Promise<number> {
@@ -238,7 +332,8 @@ export class GameController {
   answerDuel = (personId: number): void => {
     const person = this.screen.game.person;
     if (!person || this.answers.locked()) return;
-    this.duel?.press(personId, person.id);
+    if (this.live) this.live.press(personId);
+    else this.duel?.press(personId, person.id);
   };
 
   onOpponentAnswer = (rightCount: number): void => {
@@ -274,6 +369,8 @@ export class GameController {
   };
 
   onCountdownComplete = (): void => {
+    // The server keeps a live duel's countdown and ends it itself.
+    if (this.live) return;
     this.dispatch({ type: 'countdownComplete' });
   };
 
@@ -357,6 +454,8 @@ export class GameController {
     this.answers.clear();
     this.duel?.stop();
     this.duel = undefined;
+    this.live?.stop();
+    this.live = undefined;
     this.apply({ type: 'duelReset' });
     this.dispatch(action);
     this.offers.reset();
@@ -370,6 +469,7 @@ export class GameController {
     this.cancelAutoContinue();
     this.answers.clear();
     this.duel?.stop();
+    this.live?.stop();
     this.offers.close();
     this.unwatchConnection?.();
     this.unwatchConnection = undefined;

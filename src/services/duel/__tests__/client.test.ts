@@ -1,0 +1,81 @@
+import { DUEL_MATCH_WAIT_MS } from '@torvalen/common';
+import { answersFrom } from '@/domain/game/liveDuel';
+import { connectLiveDuel, SEARCH_GRACE_MS, type LiveDuelEvents } from '../client';
+import type { DuelSocketHandlers } from '../socket';
+
+function harness() {
+  let handlers: DuelSocketHandlers | undefined;
+  const sent: unknown[] = [];
+  const socket = { send: jest.fn((t: string) => sent.push(JSON.parse(t))), close: jest.fn() };
+  const timers: { run: () => void; ms: number }[] = [];
+  const events: { [K in keyof LiveDuelEvents]: jest.Mock } = {
+    unmatched: jest.fn(),
+    message: jest.fn(),
+    lost: jest.fn(),
+  };
+  const connection = connectLiveDuel({
+    url: 'ws://x/api/1.1/duel',
+    hello: { token: 't', playerId: 'me', playerKey: 'k', occupationIds: [6], languageId: 1 },
+    open: (_url, h) => {
+      handlers = h;
+      return socket;
+    },
+    clock: { setTimeout: (run, ms) => timers.push({ run, ms }), clearTimeout: () => undefined },
+    events,
+  });
+  return { h: () => handlers!, sent, socket, timers, events, connection };
+}
+
+test('the credentials go in the first frame, not the address', () => {
+  const t = harness();
+  t.h().open();
+  expect(t.sent[0]).toEqual({
+    type: 'hello',
+    token: 't',
+    playerId: 'me',
+    playerKey: 'k',
+    occupationIds: [6],
+    languageId: 1,
+  });
+});
+
+test.each([
+  [
+    'the server finds nobody',
+    (t: ReturnType<typeof harness>) => t.h().message('{"type":"unmatched"}'),
+  ],
+  ['the socket fails before a match', (t: ReturnType<typeof harness>) => t.h().closed(1006)],
+  ['the server never answers', (t: ReturnType<typeof harness>) => t.timers[0]!.run()],
+])('practice when %s', (_name, act) => {
+  const t = harness();
+  t.h().open();
+  act(t);
+  act(t);
+  expect(t.events.unmatched).toHaveBeenCalledTimes(1);
+  expect(t.timers[0]!.ms).toBe(DUEL_MATCH_WAIT_MS + SEARCH_GRACE_MS);
+});
+
+test('once matched, messages pass on, answers go out, and a dropped socket is lost, not practice', () => {
+  const t = harness();
+  t.h().open();
+  t.h().message('{"type":"waiting","waitMs":8000}');
+  t.connection.answer(0, 5);
+  expect(t.sent).toHaveLength(1);
+  t.h().message(JSON.stringify({ type: 'matched', duelId: 'd' }));
+  t.h().message('not json');
+  t.h().message('{"type":"mystery"}');
+  t.connection.answer(0, 5);
+  expect(t.sent[1]).toEqual({ type: 'answer', question: 0, personId: 5 });
+  expect(t.events.message).toHaveBeenCalledTimes(1);
+  t.h().closed(1006);
+  expect(t.events.lost).toHaveBeenCalledTimes(1);
+  expect(t.events.unmatched).not.toHaveBeenCalled();
+});
+
+test.each([
+  [[], { answered: 2, right: 1 }, [true, false]],
+  [[false], { answered: 3, right: 2 }, [false, true, true]],
+  [[true, true], { answered: 1, right: 1 }, [true, true]],
+])('answer lists from the server figures: %j + %j', (before, progress, after) => {
+  expect(answersFrom(before, progress)).toEqual(after);
+});
