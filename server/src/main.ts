@@ -13,6 +13,7 @@ import {
 } from './config/settings.ts';
 import { openRepository } from './db/index.ts';
 import { StorageError } from './db/sqlite.ts';
+import { prepareThumbnails } from './images/thumbnails.ts';
 import { startEventRetention } from './services/event-retention.ts';
 import {
   buildConsole,
@@ -119,7 +120,10 @@ async function runServer(buildWeb: boolean): Promise<void> {
   // that was interrupted (killed, or a full disk) before the demo catalogue was in.
   if ((await repo.catalogueVersion()) === 0 && (await repo.personCount()) === 0) {
     if (existsSync(join(DEMO_CATALOGUE_DIR, 'persons.json'))) {
-      const result = await importCatalogue(repo, DEMO_CATALOGUE_DIR, config.dataDir, true);
+      // Its thumbnails are drawn once the server listens (below), so a first start is not held up.
+      const result = await importCatalogue(repo, DEMO_CATALOGUE_DIR, config.dataDir, true, {
+        thumbnails: false,
+      });
       if (result) log.info(result, 'no catalogue yet: demo catalogue loaded');
     } else log.warn({ dir: DEMO_CATALOGUE_DIR }, 'no catalogue yet, and no demo catalogue to load');
   }
@@ -189,6 +193,13 @@ async function runServer(buildWeb: boolean): Promise<void> {
   const address = await app.listen({ host: config.host, port: config.port });
   app.log.info({ dataDir: config.dataDir }, 'ready');
   console.log(`Torvalen is ready at ${browsable(address)}/`);
+  // Thumbnails the cache lacks (the demo's at a first start, a wiped cache) are drawn in the
+  // background, with the processes that draw them on request.
+  void (async () => {
+    const photos = new Set((await repo.cataloguePersons()).map((p) => p.photo));
+    const made = await prepareThumbnails(app.thumbnails, photos);
+    if (made > 0) app.log.info({ made }, 'thumbnails drawn ahead');
+  })().catch((error: unknown) => app.log.warn({ err: error }, 'drawing thumbnails ahead failed'));
 }
 
 const [command = 'start', ...rest] = process.argv.slice(2);

@@ -1,7 +1,7 @@
 // Several server processes on one database, as behind a load balancer: on SQLite they share DATA_DIR,
 // on PostgreSQL each has a DATA_DIR of its own and only the database in common.
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
@@ -216,6 +216,49 @@ test(
       for (const s of servers) s.kill('SIGKILL');
       await db.drop();
       for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);
+
+test(
+  'a first start draws the demo catalogue’s thumbnails once it listens',
+  { timeout: 180_000 },
+  async () => {
+    const db = await processDatabase();
+    const dir = mkdtempSync(join(tmpdir(), 'torvalen-ahead-'));
+    let server: ServerProcess | undefined;
+    try {
+      server = await spawnServer({
+        DATA_DIR: dir,
+        WEB_DIR: join(dir, 'noweb'),
+        API_TOKEN: TOKEN,
+        ADMIN_TOKEN,
+        DATABASE_URL: db.url ?? '',
+      });
+      const listening = server.output();
+      assert.match(listening, /demo catalogue loaded/);
+      assert.doesNotMatch(
+        listening,
+        /thumbnails drawn ahead/,
+        'drawn after it listens, not before',
+      );
+      // The drawing takes a while on a busy machine; its log line says it is done.
+      while (!/thumbnails drawn ahead/.test(server.output())) {
+        if (/drawing thumbnails ahead failed/.test(server.output())) assert.fail(server.output());
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+      const photos = readdirSync(join(dir, 'photos')).filter((f) => !f.startsWith('.'));
+      for (const size of ['600x650', '225x250'])
+        assert.equal(
+          readdirSync(join(dir, 'cache', size)).filter((f) => f.endsWith('.jpg')).length,
+          photos.length,
+          `every photo at ${size}`,
+        );
+    } finally {
+      server?.kill();
+      await server?.exited;
+      await db.drop();
+      rmSync(dir, { recursive: true, force: true });
     }
   },
 );

@@ -86,10 +86,13 @@ export async function importCatalogue(
   {
     allowEmpty = false,
     photoRules,
+    thumbnails = true,
   }: {
     allowEmpty?: boolean;
     /** The server's decoder and SVG bounds; without them the import starts a decoder of its own. */
     photoRules?: PhotoRules;
+    /** False: the caller draws the thumbnails itself (the server, after it listens). */
+    thumbnails?: boolean;
   } = {},
 ): Promise<{ persons: number; photos: number } | null> {
   const { persons, problems } = validateCatalogueDir(sourceDir);
@@ -107,7 +110,7 @@ export async function importCatalogue(
     ]);
   const rules = photoRules ?? defaultPhotoRules();
   try {
-    return await replaceWith(repo, persons, sourceDir, dataDir, onlyIfNone, rules);
+    return await replaceWith(repo, persons, sourceDir, dataDir, onlyIfNone, rules, thumbnails);
   } finally {
     if (!photoRules) await rules.decoder.close();
   }
@@ -121,6 +124,7 @@ async function replaceWith(
   dataDir: string,
   onlyIfNone: boolean,
   rules: PhotoRules,
+  thumbnails: boolean,
 ): Promise<{ persons: number; photos: number } | null> {
   const undecodable = await undecodablePhotos(
     join(sourceDir, 'photos'),
@@ -155,8 +159,10 @@ async function replaceWith(
     if (!names.has(name) && !name.startsWith('.')) rmSync(join(target, name), { force: true });
   }
   // Both sizes of every photo are made now, so no player's first request waits for a render.
-  const draw: CropDrawer = (input, format, width, height) =>
-    rules.decoder.crop(input, format, width, height);
-  await prepareThumbnails(new Thumbnails(draw, target, cacheDir(dataDir)), names);
+  if (thumbnails) {
+    const draw: CropDrawer = (input, format, width, height) =>
+      rules.decoder.crop(input, format, width, height);
+    await prepareThumbnails(new Thumbnails(draw, target, cacheDir(dataDir)), names);
+  }
   return { persons: persons.length, photos: names.size };
 }
