@@ -537,7 +537,22 @@ describe('moderation undo', () => {
 
 describe('insight', () => {
   test('folds played games and proposes grades that apply in one click', async () => {
-    const at = (day: number) => `2026-12-${String(day).padStart(2, '0')}T10:00:00.000Z`;
+    // Days of the last few weeks: an event's own day counts when it lies near its arrival.
+    const first = Date.parse(new Date().toISOString().slice(0, 10)) - 20 * 86_400_000;
+    const day = (n: number) => new Date(first + (n - 1) * 86_400_000).toISOString().slice(0, 10);
+    const at = (n: number) => `${day(n)}T10:00:00.000Z`;
+    // Devices count once they are players; answers count towards grades with a player's key.
+    const keys: string[] = [];
+    for (const id of ['d1', 'd2']) {
+      const created = await h.app.inject({
+        method: 'POST',
+        url: '/api/1.1/tables/user/rows',
+        headers: h.auth,
+        payload: { id, name: id, experience: 0 },
+      });
+      assert.equal(created.statusCode, 201, created.body);
+      keys.push((created.json() as { key: string }).key);
+    }
     const events: Json[] = [
       { name: 'session', params: { userId: 'd1', version: '1' }, timed: false, time: at(1) },
       { name: 'session', params: { userId: 'd2', version: '1' }, timed: false, time: at(1) },
@@ -591,13 +606,27 @@ describe('insight', () => {
           timed: false,
           time: at(1),
         });
-    const posted = await h.app.inject({
-      method: 'POST',
-      url: '/api/1.1/events',
-      headers: h.auth,
-      payload: { events },
-    });
-    assert.equal(posted.statusCode, 201, posted.body);
+    const post = async (headers: Record<string, string>, batch: Json[]) => {
+      const posted = await h.app.inject({
+        method: 'POST',
+        url: '/api/1.1/events',
+        headers: { ...h.auth, ...headers },
+        payload: { events: batch },
+      });
+      assert.equal(posted.statusCode, 201, posted.body);
+    };
+    await post({ 'x-player-key': keys[0]! }, events);
+    // Without a key, or beyond the bound per player and person, answers do not move grades.
+    const forged = (personId: number, right: boolean, n: number): Json[] =>
+      Array.from({ length: n }, () => ({
+        name: 'answer',
+        params: { answerIsRight: right ? 'Yes' : 'No', personId: String(personId) },
+        timed: false,
+        time: at(1),
+      }));
+    await post({}, [...forged(4, true, 50), ...forged(3, false, 50)]);
+    // A second player agrees, but only the first answers of each person count.
+    await post({ 'x-player-key': keys[1]! }, [...forged(3, true, 30), ...forged(4, false, 30)]);
     const persons = (await (await admin('GET', 'persons?limit=100')).json()) as {
       data: { id: number; difficulty: number }[];
     };
@@ -609,31 +638,34 @@ describe('insight', () => {
       retention: Json[];
       offers: Json[];
       persons: Json[];
-      proposals: { id: number; difficulty: number; proposed: number }[];
+      proposals: { id: number; difficulty: number; proposed: number; rate: number }[];
     }>(await admin('GET', 'insight'));
-    assert.deepEqual(insight.gamesPerDay, [{ day: '2026-12-01', mode: 'classic', games: 2 }]);
+    assert.deepEqual(insight.gamesPerDay, [{ day: day(1), mode: 'classic', games: 2 }]);
     assert.deepEqual(insight.results, [{ mode: 'classic', level: 1, won: 1, lost: 1 }]);
-    assert.deepEqual(insight.retention[0], { day: '2026-12-01', devices: 2, day1: 1, day7: 1 });
+    assert.deepEqual(insight.retention[0], { day: day(1), devices: 2, day1: 1, day7: 1 });
     assert.deepEqual(insight.offers, [
       { offer: 'extraLives', shown: 1, accepted: 1, paid: 1 },
       { offer: 'doubleExperience', shown: 0, accepted: 0, paid: 0 },
       { offer: 'continue', shown: 2, accepted: 1, paid: 1 },
     ]);
     const p4 = insight.persons.find((p) => p.id === 4)!;
-    assert.deepEqual([p4.shown, p4.right], [6, 1]);
+    // The page counts every answer about a catalogue person.
+    assert.deepEqual([p4.shown, p4.right], [6 + 50 + 30, 1 + 50]);
     // A date range keeps the days in it, both ends included.
     const later = await ok<{ activeDevices: Json[]; gamesPerDay: Json[]; events: number }>(
-      await admin('GET', 'insight?from=2026-12-02&to=2026-12-08'),
+      await admin('GET', `insight?from=${day(2)}&to=${day(8)}`),
     );
     assert.deepEqual(
       later.activeDevices.map((d) => d.day),
-      ['2026-12-02', '2026-12-08'],
+      [day(2), day(8)],
     );
     assert.deepEqual(later.gamesPerDay, []);
     assert.equal(later.events, 2);
     assert.equal((await admin('GET', 'insight?from=yesterday')).statusCode, 400);
     if (grade(3) > grade(4)) {
       const proposal = insight.proposals.find((p) => p.id === 3)!;
+      // Keyed answers only, ten per player and person: 1 of 6 and 0 of 10 right.
+      assert.equal(insight.proposals.find((p) => p.id === 4)?.rate, 1 / 16);
       assert.equal(proposal.proposed, grade(4));
       await ok(await admin('POST', 'persons/3/difficulty', { difficulty: proposal.proposed }));
       const row = (await publicRows('tables/person/rows?filters[id][eq]=3'))[0]!;

@@ -352,7 +352,7 @@ describe('cached catalogue pages', () => {
         // Few long events a batch: a page of the listing (at most 200) is still large.
         const events = Array.from({ length: 25 }, (_, k) => ({
           name: `event-${k}`,
-          params: { k: 'v'.repeat(400) },
+          params: { k: 'v'.repeat(250) },
           timed: false,
           time: 0,
         }));

@@ -91,34 +91,40 @@ describe('insight', () => {
     ...answers(7, 99, [true]),
   ];
 
-  test('reads every page, names the persons and proposes grades from the rates', async () => {
-    const asked: number[] = [];
+  test('names the persons and proposes grades from keyed answers only, from the stored totals', async () => {
+    const { additions } = await import('../src/db/insight-totals.ts');
+    const catalogue = new Set([1, 2]);
+    const added = additions(EVENTS, '2026-05-01T10:00:01.000Z', (id) => catalogue.has(id));
+    const summed = added.counts.filter((c) => c.kind !== 'events' && c.kind !== 'games');
     const repo = {
-      eventsAfter: async (after: number, limit: number) => {
-        asked.push(after);
-        return EVENTS.filter((e) => e.id > after).slice(0, limit);
-      },
+      insightTotals: async () => ({
+        daily: added.counts.filter((c) => c.kind === 'events' || c.kind === 'games') as never,
+        summed: summed as never,
+        activeDevices: [],
+        retention: [],
+        // Keyed players recognised person 1 better than person 2.
+        keyedAnswers: [
+          { id: 1, shown: 4, right: 4 },
+          { id: 2, shown: 4, right: 1 },
+        ],
+      }),
       cataloguePersons: async () => [
-        person(1, 'Ada Lovelace', { difficulty: 1 }),
-        person(2, 'Maria Callas', { difficulty: 2 }),
+        person(1, 'Ada Lovelace', { difficulty: 2 }),
+        person(2, 'Maria Callas', { difficulty: 1 }),
       ],
     };
-    const report = await readInsight(repo, 3, 2);
-    assert.deepEqual(asked, [0, 2, 4, 6], 'page after page until a short one');
+    const report = await readInsight(repo, 3);
     assert.equal(report.events, 7);
+    // Answers about an id outside the catalogue are counted as "other", not as a person.
     assert.deepEqual(report.persons, [
-      { id: 1, shown: 3, right: 1, name: 'Ada Lovelace', difficulty: 1 },
-      { id: 2, shown: 3, right: 3, name: 'Maria Callas', difficulty: 2 },
-      // Answers about a person no longer in the catalogue are kept, unnamed.
-      { id: 99, shown: 1, right: 1, name: null, difficulty: null },
+      { id: 1, shown: 3, right: 1, name: 'Ada Lovelace', difficulty: 2 },
+      { id: 2, shown: 3, right: 3, name: 'Maria Callas', difficulty: 1 },
     ]);
-    assert.equal(report.minShown, 3);
-    // The better recognised person takes the easier grade.
     assert.deepEqual(
       report.proposals.map((p) => [p.id, p.difficulty, p.proposed]),
       [
-        [1, 1, 2],
-        [2, 2, 1],
+        [1, 2, 1],
+        [2, 1, 2],
       ],
     );
   });

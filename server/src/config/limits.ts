@@ -23,6 +23,8 @@ export type Limits = {
   eventMaxAgeDays: number;
   /** The newest this many events are kept. */
   eventMaxRows: number;
+  /** The newest events are kept up to this many bytes stored (as counted by eventSize). */
+  eventMaxBytes: number;
   /** A read taking longer than this is cut and answered 503. */
   queryBudgetMs: number;
   /** Readiness needs at least this much free space where the data lives. */
@@ -55,6 +57,8 @@ export const DEFAULT_LIMITS: Limits = {
   eventPostsPerMinutePerAddress: 300,
   eventMaxAgeDays: 90,
   eventMaxRows: 2_000_000,
+  // About 2 million of the app's events; ten times that of the largest ones allowed.
+  eventMaxBytes: 512 * 1024 * 1024,
   queryBudgetMs: 2_000,
   diskFreeMinBytes: 64 * 1024 * 1024,
   // A large photo draws in well under a second; ten leaves room for a busy machine.
@@ -76,6 +80,7 @@ const ENV_NAMES: Record<keyof Limits, string> = {
   eventPostsPerMinutePerAddress: 'EVENT_POSTS_PER_MINUTE_PER_ADDRESS',
   eventMaxAgeDays: 'EVENT_MAX_AGE_DAYS',
   eventMaxRows: 'EVENT_MAX_ROWS',
+  eventMaxBytes: 'EVENT_MAX_BYTES',
   queryBudgetMs: 'QUERY_BUDGET_MS',
   diskFreeMinBytes: 'DISK_FREE_MIN_BYTES',
   photoDecodeMs: 'PHOTO_DECODE_MS',

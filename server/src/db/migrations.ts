@@ -287,4 +287,44 @@ export const MIGRATIONS: Migration[] = [
     sqlite: `ALTER TABLE "user" ADD COLUMN revision INTEGER NOT NULL DEFAULT 0;`,
     postgres: `ALTER TABLE "user" ADD COLUMN revision INTEGER NOT NULL DEFAULT 0;`,
   },
+  {
+    version: 9,
+    // The insight's totals, kept as events arrive (the page reads only these), the devices seen per
+    // day and on their first day, the answers of keyed players per person, a player found by its
+    // key, and each event's size so the stored bytes can be bounded.
+    sqlite: `
+      CREATE TABLE insight_total (
+        day TEXT NOT NULL, kind TEXT NOT NULL, key TEXT NOT NULL, n INTEGER NOT NULL,
+        PRIMARY KEY (day, kind, key)
+      ) WITHOUT ROWID;
+      CREATE TABLE insight_device (day TEXT NOT NULL, device TEXT NOT NULL, PRIMARY KEY (day, device)) WITHOUT ROWID;
+      CREATE TABLE insight_first (device TEXT PRIMARY KEY, day TEXT NOT NULL) WITHOUT ROWID;
+      CREATE INDEX insight_first_day ON insight_first (day);
+      CREATE TABLE insight_answer (
+        player TEXT NOT NULL, person INTEGER NOT NULL, shown INTEGER NOT NULL, correct INTEGER NOT NULL,
+        PRIMARY KEY (player, person)
+      ) WITHOUT ROWID;
+      CREATE INDEX user_key_hash ON "user" (key_hash) WHERE key_hash IS NOT NULL;
+      ALTER TABLE event ADD COLUMN size INTEGER NOT NULL DEFAULT 0;
+      UPDATE event SET size = length(CAST(name AS BLOB)) + length(CAST(params AS BLOB)) + 64;
+    `,
+    postgres: `
+      CREATE TABLE insight_total (
+        day TEXT COLLATE "C" NOT NULL, kind TEXT COLLATE "C" NOT NULL, key TEXT COLLATE "C" NOT NULL,
+        n BIGINT NOT NULL, PRIMARY KEY (day, kind, key)
+      );
+      CREATE TABLE insight_device (
+        day TEXT COLLATE "C" NOT NULL, device TEXT COLLATE "C" NOT NULL, PRIMARY KEY (day, device)
+      );
+      CREATE TABLE insight_first (device TEXT COLLATE "C" PRIMARY KEY, day TEXT COLLATE "C" NOT NULL);
+      CREATE INDEX insight_first_day ON insight_first (day);
+      CREATE TABLE insight_answer (
+        player TEXT COLLATE "C" NOT NULL, person BIGINT NOT NULL, shown BIGINT NOT NULL,
+        correct BIGINT NOT NULL, PRIMARY KEY (player, person)
+      );
+      CREATE INDEX user_key_hash ON "user" (key_hash) WHERE key_hash IS NOT NULL;
+      ALTER TABLE event ADD COLUMN size BIGINT NOT NULL DEFAULT 0;
+      UPDATE event SET size = octet_length(name) + octet_length(params::text) + 64;
+    `,
+  },
 ];

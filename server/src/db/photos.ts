@@ -58,7 +58,11 @@ export function restoringPhotos(repo: Repository, photosDir: string): Repository
     createUser: (user, keyHash, date) => repo.createUser(user, keyHash, date),
     keyedUser: (id) => repo.keyedUser(id),
     updateUser: (id, patch, keyHash, date) => repo.updateUser(id, patch, keyHash, date),
-    appendEvents: (events, received) => repo.appendEvents(events, received),
+    appendEvents: (events, received, playerKeyHash) =>
+      repo.appendEvents(events, received, playerKeyHash),
+    insightTotals: (range) => repo.insightTotals(range),
+    eventStorage: () => repo.eventStorage(),
+    dropOldestEvents: (batch) => repo.dropOldestEvents(batch),
     listEvents: (limit) => repo.listEvents(limit),
     eventPage: (limit, before) => repo.eventPage(limit, before),
     pruneEvents: (receivedBefore, keepRows, batch) =>

@@ -5,6 +5,14 @@ import type { ListQuery, Scalar } from '../query/ast.ts';
 import { isCostly } from '../query/cost.ts';
 import { compileList } from '../query/sql.ts';
 import { listBodyBytes } from './list-body.ts';
+import { eventSize } from './event-size.ts';
+import {
+  additions,
+  answeredIds,
+  ANSWERS_PER_PLAYER_AND_PERSON,
+  type DayRange,
+  type InsightTotals,
+} from './insight-totals.ts';
 import { MIGRATIONS } from './migrations.ts';
 import { decideUpdate, overridesDevice, WRITE_COLUMNS } from './players.ts';
 import { MODERATED_FIELDS, UNDO_ACTION, undoPlan, undoTarget } from './moderation.ts';
@@ -369,21 +377,185 @@ export class PostgresRepository implements Repository {
     });
   }
 
-  async appendEvents(events: EventInput[], received: string): Promise<number> {
-    // One statement, so the batch is stored whole or not at all; ids follow the batch order.
-    await this.write(
-      `INSERT INTO event (name, params, timed, time, received)
-       SELECT name, params::json, timed, time, $5::timestamptz FROM unnest($1::text[], $2::text[], $3::boolean[], $4::text[])
-         WITH ORDINALITY AS e (name, params, timed, time, n) ORDER BY n`,
-      [
-        events.map((e) => e.name),
-        events.map((e) => JSON.stringify(e.params)),
-        events.map((e) => e.timed),
-        events.map((e) => e.time),
-        received,
-      ],
-    );
+  async appendEvents(
+    events: EventInput[],
+    received: string,
+    playerKeyHash?: string,
+  ): Promise<number> {
+    const params = events.map((e) => JSON.stringify(e.params));
+    await this.transaction(async (client) => {
+      // One statement, so the batch is stored whole or not at all; ids follow the batch order.
+      await client.query(
+        `INSERT INTO event (name, params, timed, time, received, size)
+         SELECT name, params::json, timed, time, $5::timestamptz, size
+         FROM unnest($1::text[], $2::text[], $3::boolean[], $4::text[], $6::bigint[])
+           WITH ORDINALITY AS e (name, params, timed, time, size, n) ORDER BY n`,
+        [
+          events.map((e) => e.name),
+          params,
+          events.map((e) => e.timed),
+          events.map((e) => e.time),
+          received,
+          events.map((e, i) => eventSize(e.name, params[i]!)),
+        ],
+      );
+      const asked = answeredIds(events);
+      const known = new Set(
+        asked.length === 0
+          ? []
+          : (
+              await client.query<{ id: string }>(
+                'SELECT id FROM person WHERE id = ANY($1::bigint[])',
+                [asked],
+              )
+            ).rows.map((r) => Number(r.id)),
+      );
+      const added = additions(events, received, (id) => known.has(id));
+      // Rows are taken in one order by every writer, so two batches never wait on each other in a cycle.
+      const counts = added.counts.sort((a, b) =>
+        a.day < b.day
+          ? -1
+          : a.day > b.day
+            ? 1
+            : `${a.kind}\u0000${a.key}` < `${b.kind}\u0000${b.key}`
+              ? -1
+              : 1,
+      );
+      await client.query(
+        `INSERT INTO insight_total (day, kind, key, n)
+         SELECT day, kind, key, n FROM unnest($1::text[], $2::text[], $3::text[], $4::bigint[])
+           WITH ORDINALITY AS c (day, kind, key, n, o) ORDER BY o
+         ON CONFLICT (day, kind, key) DO UPDATE SET n = insight_total.n + excluded.n`,
+        [
+          counts.map((c) => c.day),
+          counts.map((c) => c.kind),
+          counts.map((c) => c.key),
+          counts.map((c) => c.n),
+        ],
+      );
+      if (added.devices.length > 0) {
+        const devices = [
+          ...new Map(added.devices.map((d) => [`${d.device}\u0000${d.day}`, d])).values(),
+        ].sort((a, b) =>
+          a.device < b.device ? -1 : a.device > b.device ? 1 : a.day < b.day ? -1 : 1,
+        );
+        const days = devices.map((d) => d.day);
+        const ids = devices.map((d) => d.device);
+        await client.query(
+          `INSERT INTO insight_device (day, device)
+           SELECT d.day, d.device FROM unnest($1::text[], $2::text[]) WITH ORDINALITY AS d (day, device, o)
+           WHERE EXISTS (SELECT 1 FROM "user" u WHERE u.id = d.device) ORDER BY o
+           ON CONFLICT DO NOTHING`,
+          [days, ids],
+        );
+        await client.query(
+          `INSERT INTO insight_first (device, day)
+           SELECT d.device, MIN(d.day) FROM unnest($1::text[], $2::text[]) AS d (day, device)
+           WHERE EXISTS (SELECT 1 FROM "user" u WHERE u.id = d.device) GROUP BY d.device ORDER BY d.device
+           ON CONFLICT (device) DO UPDATE SET day = LEAST(insight_first.day, excluded.day)`,
+          [days, ids],
+        );
+      }
+      if (playerKeyHash !== undefined && added.answers.length > 0) {
+        const player = (
+          await client.query<{ id: string }>('SELECT id FROM "user" WHERE key_hash = $1', [
+            playerKeyHash,
+          ])
+        ).rows[0]?.id;
+        if (player !== undefined) {
+          // Summed per person first: one row each, at most the bound per player and person.
+          const per = new Map<number, { shown: number; right: number }>();
+          for (const a of added.answers) {
+            const t = per.get(a.person) ?? { shown: 0, right: 0 };
+            t.shown++;
+            if (a.right) t.right++;
+            per.set(a.person, t);
+          }
+          const persons = [...per.keys()].sort((a, b) => a - b);
+          await client.query(
+            `INSERT INTO insight_answer AS a (player, person, shown, correct)
+             SELECT $1, p.person, LEAST(p.shown, $5), LEAST(p.correct, p.shown, $5)
+             FROM unnest($2::bigint[], $3::bigint[], $4::bigint[]) WITH ORDINALITY AS p (person, shown, correct, o)
+             ORDER BY o
+             ON CONFLICT (player, person) DO UPDATE SET
+               shown = LEAST(a.shown + excluded.shown, $5),
+               correct = a.correct + LEAST(excluded.correct, $5 - a.shown)
+             WHERE a.shown < $5`,
+            [
+              player,
+              persons,
+              persons.map((p) => per.get(p)!.shown),
+              persons.map((p) => per.get(p)!.right),
+              ANSWERS_PER_PLAYER_AND_PERSON,
+            ],
+          );
+        }
+      }
+    });
     return events.length;
+  }
+
+  async insightTotals(range: DayRange): Promise<InsightTotals> {
+    const bounds = [range.from ?? '0000-00-00', range.to ?? '9999-99-99'];
+    const num = <T extends Record<string, unknown>>(rows: T[], fields: (keyof T)[]): T[] =>
+      rows.map((r) => {
+        const out = { ...r };
+        for (const f of fields) out[f] = Number(r[f]) as T[keyof T];
+        return out;
+      });
+    const [daily, summed, activeDevices, retention, keyedAnswers] = await Promise.all([
+      this.query<InsightTotals['daily'][number]>(
+        `SELECT day, kind, key, n FROM insight_total
+         WHERE day BETWEEN $1 AND $2 AND kind IN ('events', 'games') ORDER BY day, kind, key`,
+        bounds,
+      ),
+      this.query<InsightTotals['summed'][number]>(
+        `SELECT kind, key, SUM(n) AS n FROM insight_total
+         WHERE day BETWEEN $1 AND $2 AND kind NOT IN ('events', 'games') GROUP BY kind, key`,
+        bounds,
+      ),
+      this.query<InsightTotals['activeDevices'][number]>(
+        `SELECT day, COUNT(*) AS devices FROM insight_device WHERE day BETWEEN $1 AND $2
+         GROUP BY day ORDER BY day`,
+        bounds,
+      ),
+      this.query<InsightTotals['retention'][number]>(
+        `SELECT f.day AS day, COUNT(*) AS devices,
+           SUM(CASE WHEN EXISTS (SELECT 1 FROM insight_device d
+             WHERE d.day = to_char(f.day::date + 1, 'YYYY-MM-DD') AND d.device = f.device) THEN 1 ELSE 0 END) AS day1,
+           SUM(CASE WHEN EXISTS (SELECT 1 FROM insight_device d
+             WHERE d.day = to_char(f.day::date + 7, 'YYYY-MM-DD') AND d.device = f.device) THEN 1 ELSE 0 END) AS day7
+         FROM insight_first f WHERE f.day BETWEEN $1 AND $2 GROUP BY f.day ORDER BY f.day`,
+        bounds,
+      ),
+      this.query<InsightTotals['keyedAnswers'][number]>(
+        `SELECT a.person AS id, SUM(a.shown) AS shown, SUM(a.correct) AS "right"
+         FROM insight_answer a JOIN "user" u ON u.id = a.player
+         WHERE u.key_hash IS NOT NULL GROUP BY a.person ORDER BY a.person`,
+      ),
+    ]);
+    return {
+      daily: num(daily.rows, ['n']),
+      summed: num(summed.rows, ['n']),
+      activeDevices: num(activeDevices.rows, ['devices']),
+      retention: num(retention.rows, ['devices', 'day1', 'day7']),
+      keyedAnswers: num(keyedAnswers.rows, ['id', 'shown', 'right']),
+    };
+  }
+
+  async eventStorage(): Promise<{ rows: number; bytes: number }> {
+    const { rows } = await this.query<{ rows: string; bytes: string }>(
+      'SELECT COUNT(*) AS rows, COALESCE(SUM(size), 0) AS bytes FROM event',
+    );
+    return { rows: Number(rows[0]?.rows ?? 0), bytes: Number(rows[0]?.bytes ?? 0) };
+  }
+
+  async dropOldestEvents(batch: number): Promise<{ rows: number; bytes: number }> {
+    const { rows } = await this.write<{ size: string }>(
+      'DELETE FROM event WHERE id IN (SELECT id FROM event ORDER BY id LIMIT $1) RETURNING size',
+      [batch],
+    );
+    return { rows: rows.length, bytes: rows.reduce((a, r) => a + Number(r.size), 0) };
   }
 
   async listEvents(limit: number): Promise<StoredEvent[]> {
@@ -712,11 +884,15 @@ async function migrate(pool: pg.Pool): Promise<number> {
     await client.query('BEGIN');
     await client.query(MIGRATION_LOCK);
     await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-    const found = ((
-      await client.query<{ v: number | null }>('SELECT MAX(version) AS v FROM schema_version')
-    ).rows[0]?.v ?? 0) as number;
+    const applied = new Set(
+      (await client.query<{ version: number }>('SELECT version FROM schema_version')).rows.map(
+        (r) => Number(r.version),
+      ),
+    );
+    const found = Math.max(0, ...applied);
+    // Each step by its own version, so one added below a newer one is still applied.
     for (const m of MIGRATIONS) {
-      if (m.version <= found) continue;
+      if (applied.has(m.version)) continue;
       await client.query(m.postgres);
       await client.query('INSERT INTO schema_version (version) VALUES ($1)', [m.version]);
     }

@@ -3,6 +3,14 @@ import Database from 'better-sqlite3';
 import { ApiError } from '../core/errors.ts';
 import type { ListQuery, Scalar } from '../query/ast.ts';
 import { compileList, type CompiledList } from '../query/sql.ts';
+import { eventSize } from './event-size.ts';
+import {
+  additions,
+  answeredIds,
+  ANSWERS_PER_PLAYER_AND_PERSON,
+  type DayRange,
+  type InsightTotals,
+} from './insight-totals.ts';
 import { ListBodyWriter } from './list-body.ts';
 import { MIGRATIONS } from './migrations.ts';
 import {
@@ -67,12 +75,13 @@ export function migrate(db: Database.Database): number {
   return db
     .transaction(() => {
       db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-      const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as {
-        v: number | null;
-      };
-      const found = row.v ?? 0;
+      const applied = new Set(
+        db.prepare('SELECT version FROM schema_version').pluck().all() as number[],
+      );
+      const found = Math.max(0, ...applied);
+      // Each step by its own version, so one added below a newer one is still applied.
       for (const m of MIGRATIONS) {
-        if (m.version <= found) continue;
+        if (applied.has(m.version)) continue;
         db.exec(m.sqlite);
         db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(m.version);
       }
@@ -294,16 +303,100 @@ export class SqliteStore {
     return this.db.transaction(update).immediate();
   }
 
-  appendEvents(events: EventInput[], received: string): number {
+  appendEvents(events: EventInput[], received: string, playerKeyHash?: string): number {
     const insert = this.stmt(
-      'INSERT INTO event (name, params, timed, time, received) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO event (name, params, timed, time, received, size) VALUES (?, ?, ?, ?, ?, ?)',
     );
+    const count = this.stmt(
+      `INSERT INTO insight_total (day, kind, key, n) VALUES (?, ?, ?, ?)
+       ON CONFLICT (day, kind, key) DO UPDATE SET n = n + excluded.n`,
+    );
+    const device = this.stmt(
+      `INSERT OR IGNORE INTO insight_device (day, device)
+       SELECT ?, ? WHERE EXISTS (SELECT 1 FROM "user" WHERE id = ?)`,
+    );
+    const first = this.stmt(
+      `INSERT INTO insight_first (device, day)
+       SELECT ?, ? WHERE EXISTS (SELECT 1 FROM "user" WHERE id = ?)
+       ON CONFLICT (device) DO UPDATE SET day = MIN(day, excluded.day)`,
+    );
+    const answer = this.stmt(
+      `INSERT INTO insight_answer (player, person, shown, correct) VALUES (?, ?, 1, ?)
+       ON CONFLICT (player, person) DO UPDATE SET shown = shown + 1, correct = correct + excluded.correct
+       WHERE shown < ${ANSWERS_PER_PLAYER_AND_PERSON}`,
+    );
+    const isPerson = this.stmt('SELECT 1 FROM person WHERE id = ?').pluck();
     this.db.transaction(() => {
-      for (const e of events)
-        insert.run(e.name, JSON.stringify(e.params), e.timed ? 1 : 0, e.time, received);
+      for (const e of events) {
+        const params = JSON.stringify(e.params);
+        insert.run(e.name, params, e.timed ? 1 : 0, e.time, received, eventSize(e.name, params));
+      }
+      const known = new Set(answeredIds(events).filter((id) => isPerson.get(id) !== undefined));
+      const added = additions(events, received, (id) => known.has(id));
+      for (const c of added.counts) count.run(c.day, c.kind, c.key, c.n);
+      for (const d of added.devices) {
+        device.run(d.day, d.device, d.device);
+        first.run(d.device, d.day, d.device);
+      }
+      const player =
+        playerKeyHash === undefined || added.answers.length === 0
+          ? undefined
+          : (this.stmt('SELECT id FROM "user" WHERE key_hash = ?').pluck().get(playerKeyHash) as
+              string | undefined);
+      if (player !== undefined)
+        for (const a of added.answers) answer.run(player, a.person, a.right ? 1 : 0);
     })();
     this.ownWrites++;
     return events.length;
+  }
+
+  insightTotals(range: DayRange): InsightTotals {
+    const from = range.from ?? '0000-00-00';
+    const to = range.to ?? '9999-99-99';
+    return {
+      daily: this.stmt(
+        `SELECT day, kind, key, n FROM insight_total
+         WHERE day BETWEEN ? AND ? AND kind IN ('events', 'games') ORDER BY day, kind, key`,
+      ).all(from, to) as InsightTotals['daily'],
+      summed: this.stmt(
+        `SELECT kind, key, SUM(n) AS n FROM insight_total
+         WHERE day BETWEEN ? AND ? AND kind NOT IN ('events', 'games') GROUP BY kind, key`,
+      ).all(from, to) as InsightTotals['summed'],
+      activeDevices: this.stmt(
+        `SELECT day, COUNT(*) AS devices FROM insight_device WHERE day BETWEEN ? AND ?
+         GROUP BY day ORDER BY day`,
+      ).all(from, to) as InsightTotals['activeDevices'],
+      retention: this.stmt(
+        `SELECT f.day AS day, COUNT(*) AS devices,
+           SUM(EXISTS (SELECT 1 FROM insight_device d WHERE d.day = date(f.day, '+1 day') AND d.device = f.device)) AS day1,
+           SUM(EXISTS (SELECT 1 FROM insight_device d WHERE d.day = date(f.day, '+7 day') AND d.device = f.device)) AS day7
+         FROM insight_first f WHERE f.day BETWEEN ? AND ? GROUP BY f.day ORDER BY f.day`,
+      ).all(from, to) as InsightTotals['retention'],
+      keyedAnswers: this.stmt(
+        `SELECT a.person AS id, SUM(a.shown) AS shown, SUM(a.correct) AS "right"
+         FROM insight_answer a JOIN "user" u ON u.id = a.player
+         WHERE u.key_hash IS NOT NULL GROUP BY a.person ORDER BY a.person`,
+      ).all() as InsightTotals['keyedAnswers'],
+    };
+  }
+
+  eventStorage(): { rows: number; bytes: number } {
+    return this.stmt(
+      'SELECT COUNT(*) AS rows, COALESCE(SUM(size), 0) AS bytes FROM event',
+    ).get() as {
+      rows: number;
+      bytes: number;
+    };
+  }
+
+  dropOldestEvents(batch: number): { rows: number; bytes: number } {
+    const sizes = this.stmt(
+      'DELETE FROM event WHERE id IN (SELECT id FROM event ORDER BY id LIMIT ?) RETURNING size',
+    )
+      .pluck()
+      .all(batch) as number[];
+    if (sizes.length > 0) this.ownWrites++;
+    return { rows: sizes.length, bytes: sizes.reduce((a, b) => a + b, 0) };
   }
 
   listEvents(limit: number): StoredEvent[] {

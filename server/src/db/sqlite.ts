@@ -14,6 +14,7 @@ import { basename, dirname, join } from 'node:path';
 import { access, stat } from 'node:fs/promises';
 import type Database from 'better-sqlite3';
 import { ApiError } from '../core/errors.ts';
+import type { InsightTotals } from './insight-totals.ts';
 import type { ListQuery } from '../query/ast.ts';
 import { isCostly } from '../query/cost.ts';
 import { migrate, openSqlite, SqliteStore } from './sqlite-store.ts';
@@ -111,8 +112,12 @@ function repositoryOver(
     keyedUser: (id: string) => read<KeyedUser | undefined>('keyedUser', [id]),
     updateUser: (id: string, patch: UserPatch, keyHash: string | undefined, date: string) =>
       write<UserRow>('updateUser', [id, patch, keyHash, date]),
-    appendEvents: (events: EventInput[], received: string) =>
-      write<number>('appendEvents', [events, received]),
+    appendEvents: (events: EventInput[], received: string, playerKeyHash?: string) =>
+      write<number>('appendEvents', [events, received, playerKeyHash]),
+    insightTotals: (range) => read<InsightTotals>('insightTotals', [range]),
+    eventStorage: () => read<{ rows: number; bytes: number }>('eventStorage', []),
+    dropOldestEvents: (batch: number) =>
+      write<{ rows: number; bytes: number }>('dropOldestEvents', [batch]),
     listEvents: (limit: number) => read<StoredEvent[]>('listEvents', [limit]),
     eventPage: (limit: number, before: number | undefined) =>
       read<EventPage>('eventPage', [limit, before]),

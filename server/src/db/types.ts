@@ -1,3 +1,4 @@
+import type { DayRange, InsightTotals } from './insight-totals.ts';
 import type {
   AdminUserRow,
   AuditEntry,
@@ -102,7 +103,17 @@ export type Repository = {
     keyHash: string | undefined,
     dateUpdated: string,
   ): Promise<UserRow>;
-  appendEvents(events: EventInput[], received: string): Promise<number>;
+  /**
+   * Stores a batch and adds it to the insight's totals; answers count towards the grades only for
+   * the keyed player whose key hash is given.
+   */
+  appendEvents(events: EventInput[], received: string, playerKeyHash?: string): Promise<number>;
+  /** The insight's totals for a range of days (all when open). */
+  insightTotals(range: DayRange): Promise<InsightTotals>;
+  /** How many events are stored and their size in bytes, as `eventSize` counts it. */
+  eventStorage(): Promise<{ rows: number; bytes: number }>;
+  /** Drops the oldest `batch` events; returns how many and their bytes. */
+  dropOldestEvents(batch: number): Promise<{ rows: number; bytes: number }>;
   listEvents(limit: number): Promise<StoredEvent[]>;
   /** The newest events with an id below `before` (all when undefined), as JSON text built next to the database. */
   eventPage(limit: number, before: number | undefined): Promise<EventPage>;

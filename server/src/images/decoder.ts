@@ -103,7 +103,7 @@ export class PhotoDecoder {
   private pump(): void {
     if (this.closed) return;
     for (const slot of this.slots) {
-      if (this.queue.length === 0) return;
+      if (this.queue.length === 0) break;
       if (!slot.job) this.send(slot, this.queue.shift()!);
     }
     const wanted = Math.min(
@@ -111,6 +111,7 @@ export class PhotoDecoder {
       this.opts.processes - this.slots.length - this.starting,
     );
     for (let i = 0; i < wanted; i++) this.spawn();
+    this.holdWhileBusy();
   }
 
   private spawn(): void {
@@ -130,7 +131,6 @@ export class PhotoDecoder {
         ready = true;
         this.starting--;
         this.slots.push(slot);
-        this.idle(slot);
         this.pump();
         return;
       }
@@ -138,7 +138,6 @@ export class PhotoDecoder {
       if (!job || msg.id === undefined) return;
       clearTimeout(slot.timer);
       slot.job = undefined;
-      this.idle(slot);
       if (msg.ok) job.resolve(msg.value);
       else job.reject(new DecodeFailure(msg.message));
       this.pump();
@@ -163,7 +162,6 @@ export class PhotoDecoder {
   private send(slot: Slot, job: Job): void {
     slot.job = job;
     const id = this.nextId++;
-    slot.child.channel?.ref();
     const message: DecodeJob = { ...job.message, id };
     slot.child.send(message);
     slot.timer = setTimeout(() => {
@@ -176,10 +174,18 @@ export class PhotoDecoder {
     }, this.opts.timeoutMs);
   }
 
-  /** An idle process does not keep the program alive. */
-  private idle(slot: Slot): void {
-    slot.child.channel?.unref();
-    slot.child.unref();
+  /** Processes keep the program alive only while there is work for them. */
+  private holdWhileBusy(): void {
+    const busy = this.queue.length > 0 || this.slots.some((s) => s.job);
+    for (const child of this.children) {
+      if (busy) {
+        child.ref();
+        child.channel?.ref();
+      } else {
+        child.unref();
+        child.channel?.unref();
+      }
+    }
   }
 }
 

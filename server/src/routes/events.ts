@@ -1,5 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import { ApiError } from '../core/errors.ts';
+import { EVENT_BYTES_EACH_MAX, eventSize } from '../db/event-size.ts';
 import type { EventInput } from '../db/types.ts';
 import { chooseEncoding } from '../http/encoding.ts';
 import { EventPageQuery, eventSchemas, type EventBatch } from '../schemas/events.ts';
@@ -22,7 +24,17 @@ export async function eventRoutes(plain: FastifyInstance): Promise<void> {
   const posting: onRequestHookHandler[] = [app.requireApp, ...app.rateLimits.events];
 
   app.post('/events', { schema: eventSchemas.post, onRequest: posting }, async (request, reply) => {
-    const accepted = await repo.appendEvents(stored(request.body), clock());
+    const events = stored(request.body);
+    events.forEach((e, i) => {
+      const size = eventSize(e.name, JSON.stringify(e.params));
+      if (size > EVENT_BYTES_EACH_MAX)
+        throw new ApiError(
+          413,
+          `events[${i}] is ${size} bytes stored; an event may take at most ${EVENT_BYTES_EACH_MAX}`,
+        );
+    });
+    // With the player's key, its answers count towards the proposed grades.
+    const accepted = await repo.appendEvents(events, clock(), request.playerKeyHash);
     return reply.code(201).send({ data: { accepted } });
   });
 

@@ -235,7 +235,7 @@ export async function operatorRoutes(plain: FastifyInstance): Promise<void> {
     '/insight',
     { schema: schemas.insight, preValidation: query(InsightQuery) },
     async (request) => ({
-      data: await readInsight(repo, request.query.min_shown ?? MIN_SHOWN_DEFAULT, undefined, {
+      data: await readInsight(repo, request.query.min_shown ?? MIN_SHOWN_DEFAULT, {
         from: request.query.from,
         to: request.query.to,
       }),

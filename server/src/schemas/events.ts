@@ -2,6 +2,10 @@ import { Type, type Static } from '@sinclair/typebox';
 import { errorReplies, QueryInteger, says, wellFormed } from './common.ts';
 
 const EVENT_BATCH_MAX = 100;
+// An event's parameters: the app's longest value is a list of occupation ids or a device id.
+const EVENT_PARAMS_MAX = 20;
+const EVENT_PARAM_NAME_MAX = 64;
+const EVENT_PARAM_VALUE_MAX = 256;
 /** Largest page of the event listing; older events are read page by page with `before`. */
 export const EVENT_PAGE_MAX = 200;
 
@@ -17,20 +21,20 @@ const EventSchema = Type.Object(
       Type.Object(
         {},
         {
-          maxProperties: 50,
+          maxProperties: EVENT_PARAMS_MAX,
           propertyNames: Type.String({
-            maxLength: 100,
+            maxLength: EVENT_PARAM_NAME_MAX,
             allOf: wellFormed('{path} key'),
             ...says('{path}.{name} is too long'),
           }),
           additionalProperties: Type.String({
-            maxLength: 1000,
+            maxLength: EVENT_PARAM_VALUE_MAX,
             allOf: wellFormed('{path}'),
             ...says({ type: '{path} must be a string', maxLength: '{path} is too long' }),
           }),
           ...says({
             default: '{path} must be an object',
-            maxProperties: '{path} has more than 50 entries',
+            maxProperties: `{path} has more than ${EVENT_PARAMS_MAX} entries`,
           }),
         },
       ),

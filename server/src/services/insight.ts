@@ -1,6 +1,6 @@
 /**
- * How the game is played, folded from the events the app sends. Pure: events go in page by page,
- * the summary comes out; only readInsight reads the database.
+ * How the game is played, from the totals the database keeps as events arrive: the page never
+ * reads the events themselves, so its time and size do not grow with them.
  */
 
 import type {
@@ -8,143 +8,60 @@ import type {
   GradeSummary,
   InsightReport,
   InsightSummary,
-  OfferName,
   PersonStat,
 } from '@torvalen/common';
+import { OFFERS, OTHER, type DayRange, type InsightTotals } from '../db/insight-totals.ts';
 import type { Repository } from '../db/types.ts';
 
-export type InsightEvent = { name: string; params: Record<string, string>; time: string };
-
-/**
- * Older events that mark an offer's stage; the rewardedOffer event names the others (shown for all,
- * accepted for extra lives, paid for doubled experience and continue), so nothing is counted twice.
- */
-const OFFER_EVENTS: Record<string, [OfferName, 'accepted' | 'paid']> = {
-  addHealth: ['extraLives', 'paid'],
-  increaseExperienceOnWin: ['doubleExperience', 'accepted'],
-  restartWithScoreOnLoss: ['continue', 'accepted'],
-};
-const OFFERS: OfferName[] = ['extraLives', 'doubleExperience', 'continue'];
-
-const dayOf = (time: string): string | undefined => {
-  const ms = Date.parse(time);
-  return Number.isFinite(ms) ? new Date(ms).toISOString().slice(0, 10) : undefined;
-};
-
-/** Whether an event's day lies in the range (whole days, both ends included; a missing end is open). */
-export type DayRange = { from?: string | undefined; to?: string | undefined };
-
-export function dayInRange(time: string, range: DayRange): boolean {
-  if (!range.from && !range.to) return true;
-  const day = dayOf(time);
-  if (!day) return false;
-  return (!range.from || day >= range.from) && (!range.to || day <= range.to);
-}
-
-const addDays = (day: string, n: number): string =>
-  new Date(Date.parse(`${day}T00:00:00Z`) + n * 86_400_000).toISOString().slice(0, 10);
+export type { DayRange };
 
 const bump = <K>(map: Map<K, number>, key: K, by = 1): void => {
   map.set(key, (map.get(key) ?? 0) + by);
 };
 
-export class InsightFolder {
-  private games = new Map<string, number>();
-  private outcomes = new Map<string, { won: number; lost: number }>();
-  private devicesByDay = new Map<string, Set<string>>();
-  private offers = new Map<string, number>();
-  private persons = new Map<number, PersonStat>();
-  private count = 0;
-
-  add(event: InsightEvent): void {
-    this.count++;
-    const day = dayOf(event.time);
-    const p = event.params;
-    switch (event.name) {
-      case 'mode':
-        if (day && p.mode) bump(this.games, `${day}\u0000${p.mode}`);
-        return;
-      case 'won':
-      case 'loss': {
-        const level = Number(p.level);
-        if (!p.mode || !Number.isSafeInteger(level)) return;
-        const key = `${p.mode}\u0000${level}`;
-        const o = this.outcomes.get(key) ?? { won: 0, lost: 0 };
-        if (event.name === 'won') o.won++;
-        else o.lost++;
-        this.outcomes.set(key, o);
-        return;
-      }
-      case 'session': {
-        if (!day || !p.userId) return;
-        const set = this.devicesByDay.get(day) ?? new Set<string>();
-        set.add(p.userId);
-        this.devicesByDay.set(day, set);
-        return;
-      }
-      case 'answer': {
-        const id = Number(p.personId);
-        if (!Number.isSafeInteger(id) || id < 1) return;
-        const stat = this.persons.get(id) ?? { id, shown: 0, right: 0 };
-        stat.shown++;
-        if (p.answerIsRight === 'Yes') stat.right++;
-        this.persons.set(id, stat);
-        return;
-      }
-      case 'rewardedOffer': {
-        const offer = p.offer as OfferName;
-        if (OFFERS.includes(offer) && ['shown', 'accepted', 'paid'].includes(p.stage ?? ''))
-          bump(this.offers, `${offer}\u0000${p.stage}`);
-        return;
-      }
-      default: {
-        const offer = OFFER_EVENTS[event.name];
-        if (offer) bump(this.offers, `${offer[0]}\u0000${offer[1]}`);
-      }
+/**
+ * The page's figures from the stored totals. Keys outside the known sets are counted as "other":
+ * a mode shows as the mode "other"; a level, offer or person outside them is left out here.
+ */
+export function insightFromTotals(totals: InsightTotals): InsightSummary {
+  const summed = new Map<string, number>();
+  for (const t of totals.summed) summed.set(`${t.kind}\u0000${t.key}`, t.n);
+  const results = new Map<string, { mode: string; level: number; won: number; lost: number }>();
+  const persons = new Map<number, PersonStat>();
+  for (const t of totals.summed) {
+    if (t.kind === 'won' || t.kind === 'lost') {
+      const [mode, level] = t.key.split('/') as [string, string];
+      if (level === OTHER) continue;
+      const r = results.get(t.key) ?? { mode, level: Number(level), won: 0, lost: 0 };
+      if (t.kind === 'won') r.won += t.n;
+      else r.lost += t.n;
+      results.set(t.key, r);
+    } else if ((t.kind === 'shown' || t.kind === 'right') && t.key !== OTHER) {
+      const id = Number(t.key);
+      const p = persons.get(id) ?? { id, shown: 0, right: 0 };
+      if (t.kind === 'shown') p.shown += t.n;
+      else p.right += t.n;
+      persons.set(id, p);
     }
   }
-
-  result(): InsightSummary {
-    const days = [...this.devicesByDay.keys()].sort();
-    const firstSeen = new Map<string, string>();
-    for (const day of days)
-      for (const device of this.devicesByDay.get(day)!)
-        if (!firstSeen.has(device)) firstSeen.set(device, day);
-    const cohorts = new Map<string, { devices: number; day1: number; day7: number }>();
-    for (const [device, day] of firstSeen) {
-      const c = cohorts.get(day) ?? { devices: 0, day1: 0, day7: 0 };
-      c.devices++;
-      if (this.devicesByDay.get(addDays(day, 1))?.has(device)) c.day1++;
-      if (this.devicesByDay.get(addDays(day, 7))?.has(device)) c.day7++;
-      cohorts.set(day, c);
-    }
-    return {
-      gamesPerDay: [...this.games]
-        .map(([key, games]) => {
-          const [day, mode] = key.split('\u0000') as [string, string];
-          return { day, mode, games };
-        })
-        .sort((a, b) => a.day.localeCompare(b.day) || a.mode.localeCompare(b.mode)),
-      results: [...this.outcomes]
-        .map(([key, o]) => {
-          const [mode, level] = key.split('\u0000') as [string, string];
-          return { mode, level: Number(level), ...o };
-        })
-        .sort((a, b) => a.mode.localeCompare(b.mode) || a.level - b.level),
-      activeDevices: days.map((day) => ({ day, devices: this.devicesByDay.get(day)!.size })),
-      retention: [...cohorts]
-        .map(([day, c]) => ({ day, ...c }))
-        .sort((a, b) => a.day.localeCompare(b.day)),
-      offers: OFFERS.map((offer) => ({
-        offer,
-        shown: this.offers.get(`${offer}\u0000shown`) ?? 0,
-        accepted: this.offers.get(`${offer}\u0000accepted`) ?? 0,
-        paid: this.offers.get(`${offer}\u0000paid`) ?? 0,
-      })),
-      persons: [...this.persons.values()].sort((a, b) => a.id - b.id),
-      events: this.count,
-    };
-  }
+  return {
+    gamesPerDay: totals.daily
+      .filter((t) => t.kind === 'games')
+      .map((t) => ({ day: t.day, mode: t.key, games: t.n })),
+    results: [...results.values()].sort(
+      (a, b) => a.mode.localeCompare(b.mode) || a.level - b.level,
+    ),
+    activeDevices: totals.activeDevices,
+    retention: totals.retention,
+    offers: OFFERS.map((offer) => ({
+      offer,
+      shown: summed.get(`offer\u0000${offer}/shown`) ?? 0,
+      accepted: summed.get(`offer\u0000${offer}/accepted`) ?? 0,
+      paid: summed.get(`offer\u0000${offer}/paid`) ?? 0,
+    })),
+    persons: [...persons.values()].sort((a, b) => a.id - b.id),
+    events: totals.daily.filter((t) => t.kind === 'events').reduce((sum, t) => sum + t.n, 0),
+  };
 }
 
 /**
@@ -190,9 +107,13 @@ export function proposeDifficulties(
   return { proposals, grades };
 }
 
-/** The folded events with each person's name and grade, and the grades play proposes. */
+/**
+ * The summary with each person's name and grade, and the grades play proposes: those count only
+ * answers of players with a keyed row, a bounded number per player and person.
+ */
 export function insightReport(
   insight: InsightSummary,
+  keyedAnswers: PersonStat[],
   persons: readonly { id: number; difficulty: number; translations: { name: string }[] }[],
   minShown: number,
 ): InsightReport {
@@ -208,29 +129,21 @@ export function insightReport(
       };
     }),
     minShown,
-    ...proposeDifficulties(insight.persons, [...persons], minShown),
+    ...proposeDifficulties(keyedAnswers, [...persons], minShown),
   };
 }
 
-const EVENT_PAGE = 2000;
-
-/**
- * Reads every event in pages (off the main thread on SQLite's workers) and folds them between
- * pages, so a large event table never holds the event loop for long.
- */
+/** The insight for a range of days (all when open), from the stored totals only. */
 export async function readInsight(
-  repo: Pick<Repository, 'eventsAfter' | 'cataloguePersons'>,
+  repo: Pick<Repository, 'insightTotals' | 'cataloguePersons'>,
   minShown: number,
-  pageSize = EVENT_PAGE,
   range: DayRange = {},
 ): Promise<InsightReport> {
-  const folder = new InsightFolder();
-  let after = 0;
-  for (;;) {
-    const page = await repo.eventsAfter(after, pageSize);
-    for (const e of page) if (dayInRange(e.time, range)) folder.add(e);
-    if (page.length < pageSize) break;
-    after = page[page.length - 1]!.id;
-  }
-  return insightReport(folder.result(), await repo.cataloguePersons(), minShown);
+  const totals = await repo.insightTotals(range);
+  return insightReport(
+    insightFromTotals(totals),
+    totals.keyedAnswers,
+    await repo.cataloguePersons(),
+    minShown,
+  );
 }
