@@ -32,6 +32,16 @@ describe('checkPlayerName', () => {
     // The first rule that refuses is the answer, in the order the server always checked them.
     ['NUL in a name that is also too long', `\u0000${'x'.repeat(70)}`, refused('nul')],
     ['a control and an override together', '\u0007\u202E', refused('control')],
+    ['a line separator inside', 'Ann\u2028Lee', refused('separator')],
+    ['a paragraph separator inside', 'Ann\u2029Lee', refused('separator')],
+    ['zero-width spaces only', '\u200B\u200B', refused('invisible')],
+    ['a Hangul filler', '\u3164', refused('invisible')],
+    ['a Hangul choseong filler', '\u115F\u1160', refused('invisible')],
+    ['a Braille blank', '\u2800\u2800', refused('invisible')],
+    ['variation selectors only', '\uFE0F\uFE0E\u{E0100}', refused('invisible')],
+    ['a combining mark alone', '\u0301', refused('invisible')],
+    ['invisible around one letter', '\u200Ba\u3164', { ok: true, name: '\u200Ba\u3164' }],
+    ['an emoji with its variation selector', '\u2764\uFE0F', { ok: true, name: '\u2764\uFE0F' }],
   ])('%s', (_what, typed, expected) => {
     expect(checkPlayerName(typed)).toEqual(expected);
   });

@@ -188,7 +188,7 @@ export async function seedPlayer(page: Page, experience: number, rated = false):
         localStorage.setItem(
           'user',
           JSON.stringify({
-            id: `e2e-seeded-${Date.now()}-${Math.random()}`,
+            id: `e2e-seeded-${Date.now()}-${Math.random().toString(36).slice(2)}`,
             name: 'seeded',
             experience: seed.xp,
             rated: seed.rated,

@@ -337,9 +337,9 @@ describe('players', () => {
         'id too long',
         'POST',
         'tables/user/rows',
-        { id: 'i'.repeat(129), name: 'A', experience: 1 },
+        { id: 'i'.repeat(65), name: 'A', experience: 1 },
         400,
-        /at most 128/,
+        /at most 64/,
       ],
       [
         'name too long',

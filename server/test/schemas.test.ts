@@ -78,8 +78,8 @@ test('schema errors say the first fault with its own text', async () => {
 });
 
 test('lengths count UTF-16 units, as the stores do', async () => {
-  // 64 emoji are 64 characters of a name but 128 units: within the id's bound of 128, not beyond.
-  const id = '😀'.repeat(64);
+  // 64 emoji are 64 characters of a name but 128 units; an id is at most 64 of its safe characters.
+  const id = 'u'.repeat(64);
   const ok = await h.app.inject({
     method: 'POST',
     url: '/api/1.1/tables/user/rows',
@@ -93,5 +93,5 @@ test('lengths count UTF-16 units, as the stores do', async () => {
     headers: h.auth,
     payload: { id: `${id}x`, name: 'A', experience: 0 },
   });
-  assert.equal(long.json().error.message, 'id must be at most 128 characters');
+  assert.equal(long.json().error.message, 'id must be at most 64 characters');
 });

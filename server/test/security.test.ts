@@ -50,7 +50,9 @@ test('JSON bodies: another charset is 415, bytes that are not UTF-8 are 400, UTF
       payload,
     });
   const utf8 = (name: string) =>
-    Buffer.from(JSON.stringify({ id: `c-${name}`, name, experience: 1 }));
+    Buffer.from(
+      JSON.stringify({ id: `c-${Buffer.from(name).toString('hex')}`, name, experience: 1 }),
+    );
   const cases: [string, Buffer, number][] = [
     ['application/json; charset=iso-8859-1', utf8('latin'), 415],
     ['application/json; charset="utf-16"', utf8('sixteen'), 415],
@@ -72,7 +74,7 @@ test('JSON bodies: another charset is 415, bytes that are not UTF-8 are 400, UTF
   }
   const stored = await h.app.inject({
     method: 'GET',
-    url: '/api/1.1/tables/user/rows?filters[id][eq]=c-Zo%C3%AB',
+    url: `/api/1.1/tables/user/rows?filters[id][eq]=c-${Buffer.from('Zoë').toString('hex')}`,
     headers: h.auth,
   });
   assert.equal(stored.json<{ data: { name: string }[] }>().data[0]?.name, 'Zoë');

@@ -11,6 +11,8 @@ export const NAME_PROBLEMS: Record<PlayerNameProblem, string> = {
   'too-long': `name must be at most ${PLAYER_NAME_MAX_LENGTH} characters`,
   control: 'name must not contain control characters',
   direction: 'name must not contain bidirectional control characters',
+  separator: 'name must not contain line or paragraph separators',
+  invisible: 'name must hold at least one visible character',
 };
 
 /** Names are stored trimmed, by the rules the app checks them with too. */

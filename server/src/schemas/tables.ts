@@ -1,5 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import {
+  PLAYER_ID_MAX_LENGTH,
+  PLAYER_ID_PATTERN,
   PLAYER_NAME_MAX_LENGTH,
   type EventBatchBody,
   type OccupationRow,
@@ -28,21 +30,24 @@ const Rated = Type.Boolean(says('rated must be a boolean'));
 
 /** The player's chosen name, stored trimmed: the shared name rules, each with its own text. */
 const PlayerName = Type.String({
-  description: `1 to ${PLAYER_NAME_MAX_LENGTH} characters once trimmed; no control or direction characters`,
+  description: `1 to ${PLAYER_NAME_MAX_LENGTH} characters once trimmed; no control, direction or line separator characters, at least one visible`,
   allOf: (Object.entries(NAME_PROBLEMS) as [PlayerNameProblem, string][]).map(([problem, text]) =>
     Format(nameFormat(problem), text),
   ),
   ...says('name must be a string'),
 });
 
+/** A new row's id: the device's own id, in the shared safe alphabet (rows made before it keep theirs). */
 const PlayerId = Type.String({
   minLength: 1,
-  maxLength: ID_MAX,
-  description: "the device's own id",
+  maxLength: PLAYER_ID_MAX_LENGTH,
+  pattern: PLAYER_ID_PATTERN,
+  description: `the device's own id: 1 to ${PLAYER_ID_MAX_LENGTH} letters, digits, "-" or "_"`,
   allOf: wellFormed('id'),
   ...says({
     default: 'id must be a non-empty string',
-    maxLength: `id must be at most ${ID_MAX} characters`,
+    maxLength: `id must be at most ${PLAYER_ID_MAX_LENGTH} characters`,
+    pattern: 'id must hold only letters, digits, "-" and "_"',
   }),
 });
 

@@ -171,9 +171,17 @@ describe('SQL injection', () => {
     await assertIntact('after literal values');
   });
 
-  test('in player bodies and ids: stored and found as the exact text, nothing else touched', async () => {
+  test('in player bodies and ids: stored and found as the exact text or refused as an id, nothing else touched', async () => {
     for (const [i, payload] of SQL.entries()) {
-      const id = `inj-${i}-${payload}`.slice(0, 128);
+      // A new row's id keeps to the safe alphabet: the text itself is refused as one.
+      const asId = await h.app.inject({
+        method: 'POST',
+        url: '/api/1.1/tables/user/rows',
+        headers: h.auth,
+        payload: { id: `inj-${i}-${payload}`, name: 'A', experience: 0 },
+      });
+      assert.equal(asId.statusCode, 400, `${JSON.stringify(payload)} as a new id: ${asId.body}`);
+      const id = `inj-${i}`;
       const created = await h.app.inject({
         method: 'POST',
         url: '/api/1.1/tables/user/rows',
