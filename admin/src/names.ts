@@ -7,6 +7,8 @@ const MESSAGES: Record<PlayerNameProblem, string> = {
   'too-long': `The name must be at most ${PLAYER_NAME_MAX_LENGTH} characters`,
   control: 'The name must not contain control characters',
   direction: 'The name must not contain direction marks',
+  separator: 'The name must not contain line or paragraph separators',
+  invisible: 'The name must hold at least one visible character',
 };
 
 /** What is wrong with a player name under the shared rules, as the operator reads it; undefined when fine. */
