@@ -53,6 +53,8 @@ export const en = {
   nameTooLong: 'A name can have at most 64 characters.',
   nameControl: 'A name cannot hold control characters.',
   nameDirection: 'A name cannot hold characters that change the direction of the text.',
+  nameSeparator: 'A name must stay on one line.',
+  nameInvisible: 'A name needs at least one visible character.',
   nameBroken: 'This name holds a broken character.',
   noticeStartedOver:
     'This device has a new player: the old one could not be reached. To get your progress back, use a transfer code from your other device.',
@@ -234,6 +236,8 @@ export const ru: Record<StringKey, string> = {
   nameTooLong: 'Имя может быть не длиннее 64 знаков.',
   nameControl: 'В имени не может быть управляющих символов.',
   nameDirection: 'В имени не может быть символов, меняющих направление текста.',
+  nameSeparator: 'Имя должно умещаться в одну строку.',
+  nameInvisible: 'В имени должен быть хотя бы один видимый символ.',
   nameBroken: 'В этом имени есть испорченный символ.',
   noticeStartedOver:
     'На этом устройстве новый игрок: прежний недоступен. Чтобы вернуть прогресс, используйте код переноса с другого устройства.',

@@ -11,6 +11,8 @@ const PROBLEM_TEXT: { [P in PlayerNameProblem]: StringKey } = {
   'too-long': 'nameTooLong',
   control: 'nameControl',
   direction: 'nameDirection',
+  separator: 'nameSeparator',
+  invisible: 'nameInvisible',
 };
 
 /** What typing a name leads to: the accepted name to store, or why it is refused. */

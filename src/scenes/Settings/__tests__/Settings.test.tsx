@@ -121,6 +121,22 @@ describe('the name field', () => {
       'A name cannot hold characters that change the direction of the text.',
     ],
     [
+      'zero-width spaces only',
+      'Ann',
+      ['\u200B\u200B'],
+      [],
+      '\u200B\u200B',
+      'A name needs at least one visible character.',
+    ],
+    [
+      'a line separator',
+      'Ann',
+      ['Ann\u2028Lee'],
+      [],
+      'Ann\u2028Lee',
+      'A name must stay on one line.',
+    ],
+    [
       '65 letters',
       'Ann',
       ['x'.repeat(65)],
