@@ -190,7 +190,11 @@ export function screenReducer(
       return screen.offline === action.offline ? screen : { ...screen, offline: action.offline };
     case 'quit':
       if (action.asked && screen.game.status !== 'playing') return screen;
-      return screen.quitAsked === action.asked ? screen : { ...screen, quitAsked: action.asked };
+      if (screen.quitAsked === action.asked) return screen;
+      // The prompt replaces an open hint: one box over the game at a time.
+      return action.asked
+        ? { ...screen, quitAsked: true, hintOpen: false }
+        : { ...screen, quitAsked: false };
   }
 }
 

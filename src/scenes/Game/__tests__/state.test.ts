@@ -97,6 +97,16 @@ describe('the screen reducer', () => {
     expect(shownGame(over)).toBe(judged.game);
   });
 
+  test('the quit prompt opens only in play and takes the place of an open hint', () => {
+    expect(
+      screenReducer(createScreenState(), { type: 'quit', asked: true }, context).quitAsked,
+    ).toBe(false);
+    const hinted = screenReducer(playing(), { type: 'hint', open: true }, context);
+    const asked = screenReducer(hinted, { type: 'quit', asked: true }, context);
+    expect([asked.quitAsked, asked.hintOpen]).toEqual([true, false]);
+    expect(screenReducer(asked, { type: 'quit', asked: false }, context).quitAsked).toBe(false);
+  });
+
   test('the hint opens only in play, closes when the game ends, and a new game forgets it all', () => {
     expect(screenReducer(createScreenState(), { type: 'hint', open: true }, context).hintOpen).toBe(
       false,
