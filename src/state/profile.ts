@@ -1,256 +1,12 @@
 import { checkPlayerName, DEFAULT_PLAYER_NAME } from '@torvalen/common';
 
-import { adoptDeviceId, getDeviceId, replaceDeviceId } from '@/platform/deviceId';
-import { makeTransferCode, readTransferCode, type CodeProblem } from '@/domain/transferCode';
-import { ServerError } from '@/services/server/client';
-import {
-  keyOf,
-  rowOf,
-  type NewUserRow,
-  type OwnRow,
-  type UserFields,
-  type Users,
-} from '@/services/server/Users';
-import { getLevelByExperience, getMaxExperienceGain } from '@/domain/levels';
-import { logFailure } from '@/utils/log';
-import { createQueue } from '@/utils/queue';
-import { getPlayerKey, makePlayerKey, savePlayerKey } from './playerKey';
-import { addNotice, recordChanged } from './playerNotices';
-import { getItem, mergeItem, setItem, type Stored, type UserRecord } from './store';
-import { users } from './tables';
+import { getDeviceId } from '@/platform/deviceId';
+import { getLevelByExperience } from '@/domain/levels';
+import { sendName, sendUserUpdate } from './rowSync';
+import { mergeItem } from './store';
+import { changeUserRecord, experienceOf, getUser } from './userRecord';
 
-// Every change of the "user" record is a read followed by a write; one queue keeps
-// overlapping changes from overwriting each other.
-const recordQueue = createQueue();
-// Server rows follow the record in the same order: each request waits for the one before.
-const serverQueue = createQueue();
-// A request that never answers must not hold up the ones after it for ever.
-export const SERVER_STEP_TIMEOUT_MS = 15000;
-
-function settledOrTimedOut(request: Promise<unknown>): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => {
-      logFailure('a player row request is left unanswered; the next one goes on');
-      resolve();
-    }, SERVER_STEP_TIMEOUT_MS);
-    request.then(
-      () => {
-        clearTimeout(timer);
-        resolve();
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        // The device's record stays the player's truth; the next update carries the totals again.
-        logFailure('a player row request failed; the next update catches up', error);
-        resolve();
-      },
-    );
-  });
-}
-
-/** Queues a request to the player table; nobody waits for it and failures are logged. */
-function toServer(send: (users: Users) => Promise<unknown>): void {
-  void serverQueue(() => settledOrTimedOut(Promise.resolve().then(() => send(users))));
-}
-
-/** Completes when every player row request queued so far has been answered or given up. */
-export function whenPlayerRowSent(): Promise<void> {
-  return serverQueue(() => Promise.resolve());
-}
-
-/** The stored key, or a new one kept before any request carries it: the row is this device's from its create. */
-async function keyForUpdates(): Promise<string> {
-  const stored = await getPlayerKey();
-  if (stored !== undefined) return stored;
-  const key = makePlayerKey();
-  await savePlayerKey(key);
-  return key;
-}
-
-const isStatus = (error: unknown, status: number): boolean =>
-  error instanceof ServerError && error.status === status;
-
-/** Keeps the revision the server answered, so the next update says which one it writes over. */
-async function noteAnswer(answer: unknown): Promise<OwnRow | undefined> {
-  const row = rowOf(answer);
-  if (row !== undefined && row.revision !== syncedRevision(await getUser()))
-    await mergeUserRecord({ revision: row.revision });
-  return row;
-}
-
-const syncedRevision = (user: Stored<'user'> | undefined): number | undefined =>
-  typeof user?.revision === 'number' ? user.revision : undefined;
-
-/** Creates the row with the device's own key, kept before the request goes, so a lost answer costs nothing. */
-async function createRow(users: Users, row: NewUserRow, mayStartOver = true): Promise<void> {
-  const key = await keyForUpdates();
-  let answer: unknown;
-  try {
-    answer = await users.create(row, key);
-  } catch (error) {
-    // The id has a row that another key holds (reinstalled, site data cleared).
-    if (mayStartOver && isStatus(error, 409)) return startOver(users);
-    throw error;
-  }
-  // A server that makes keys itself answers one; it is the row's from now on.
-  const answered = keyOf(answer);
-  if (answered !== undefined && answered !== key) await savePlayerKey(answered);
-  const made = await noteAnswer(answer);
-  if (made !== undefined && made.experience < row.experience) scheduleCatchUp(row.id);
-}
-
-/**
- * This device's row is not its own to write any more (its key is lost): the player goes on as a new
- * player under a new id and key, with a row of its own made from the device's record, and is told.
- */
-async function startOver(users: Users): Promise<void> {
-  const id = await replaceDeviceId();
-  await savePlayerKey(makePlayerKey());
-  await mergeUserRecord({ id, revision: 0 });
-  await addNotice('started-over');
-  const user = await getUser();
-  await createRow(users, await rowFromRecord(id, user), false);
-}
-
-/** The stored name if the name rules take it; otherwise the default, and the player is told once. */
-async function sendableName(user: Stored<'user'> | undefined): Promise<string> {
-  const stored = user?.name;
-  if (typeof stored !== 'string' || stored === '') return DEFAULT_PLAYER_NAME;
-  const checked = checkPlayerName(stored);
-  if (checked.ok) return checked.name;
-  await addNotice('name-refused');
-  return DEFAULT_PLAYER_NAME;
-}
-
-async function rowFromRecord(id: string, user: Stored<'user'> | undefined): Promise<NewUserRow> {
-  const row: NewUserRow = { id, name: await sendableName(user), experience: experienceOf(user) };
-  if (typeof user?.rated === 'boolean') row.rated = user.rated;
-  return row;
-}
-
-export function sendUserCreate(row: NewUserRow): void {
-  toServer(async (users) => createRow(users, await rowFromRecord(row.id, row)));
-}
-
-/** Between two steps of catching up: the server takes 20 increases a minute. */
-export const CATCH_UP_STEP_MS = 3000;
-/** After a step that could not be sent (offline, say), the next try. */
-export const CATCH_UP_RETRY_MS = 30000;
-let catchUpTimer: ReturnType<typeof setTimeout> | undefined;
-// Refusals in a row without a step taken: past this many something else is wrong, and the next
-// update starts again.
-const CATCH_UP_MAX_REFUSALS = 30;
-let catchUpRefusals = 0;
-
-/** Raises a row that fell behind its device one game's worth at a time, in the background. */
-function scheduleCatchUp(id: string, delay = CATCH_UP_STEP_MS): void {
-  if (catchUpTimer !== undefined) return;
-  catchUpTimer = setTimeout(() => {
-    catchUpTimer = undefined;
-    toServer((users) => catchUpStep(users, id));
-  }, delay);
-}
-
-async function catchUpStep(users: Users, id: string): Promise<void> {
-  const user = await getUser();
-  const key = await getPlayerKey();
-  if (user?.id !== id || key === undefined) return;
-  const target = experienceOf(user);
-  try {
-    const row = await users.own(id, key);
-    const seen = syncedRevision(user);
-    if (seen !== undefined && row.revision !== seen) return await adoptRow(row, 0);
-    if (row.experience >= target) return;
-    const next = Math.min(target, row.experience + getMaxExperienceGain(row.level ?? 1));
-    const fields = { experience: next, level: getLevelByExperience(next), revision: row.revision };
-    await noteAnswer(await users.update(id, fields, key));
-    catchUpRefusals = 0;
-    if (next < target) scheduleCatchUp(id);
-  } catch (error) {
-    // Too often for the minute: the next step goes later; the rest of the faults end it here.
-    if (isStatus(error, 422) && ++catchUpRefusals < CATCH_UP_MAX_REFUSALS)
-      return scheduleCatchUp(id);
-    if (isStatus(error, 409)) return scheduleCatchUp(id, 0);
-    if (!(error instanceof ServerError)) scheduleCatchUp(id, CATCH_UP_RETRY_MS);
-    throw error;
-  }
-}
-
-/**
- * The operator changed the row (a reset, a rename): the row's figures stand, the device takes them,
- * with on top only the game whose result was on its way, and the player is told once.
- */
-async function adoptRow(row: OwnRow, gain: number): Promise<void> {
-  const experience = row.experience + Math.max(0, Math.floor(gain));
-  await mergeUserRecord({ experience, name: row.name, revision: row.revision });
-  await addNotice('operator-changed');
-  if (experience !== row.experience)
-    sendUserUpdate(row.id, { experience, level: getLevelByExperience(experience) });
-}
-
-/** Sends the fields; `gain` is the game they carry, kept on top of an operator's change. */
-export function sendUserUpdate(id: string, fields: UserFields, gain = 0): void {
-  toServer(async (users) => {
-    const key = await keyForUpdates();
-    const user = await getUser();
-    const revision = syncedRevision(user);
-    try {
-      return await noteAnswer(await users.update(id, { ...fields, revision }, key));
-    } catch (error) {
-      if (isStatus(error, 409)) return adoptRow(await users.own(id, key), gain);
-      if (isStatus(error, 422) && fields.experience !== undefined) return scheduleCatchUp(id, 0);
-      if (!isStatus(error, 404) && !isStatus(error, 403)) throw error;
-      if (!user || user.id !== id) throw error;
-      // No row yet (its create was lost, say on a first launch offline): make it from the
-      // device's record, which holds the player's truth.
-      if (isStatus(error, 404)) return createRow(users, await rowFromRecord(id, user));
-      return startOver(users);
-    }
-  });
-}
-
-/** Name changes go at most once a second; the last one typed is the one sent. */
-export const NAME_SEND_INTERVAL_MS = 1000;
-let nameSentAt = Number.NEGATIVE_INFINITY;
-let nameTimer: ReturnType<typeof setTimeout> | undefined;
-let pendingName: { id: string; name: string } | undefined;
-
-function sendName(id: string, name: string): void {
-  pendingName = { id, name };
-  if (nameTimer !== undefined) return;
-  const wait = Math.max(0, nameSentAt + NAME_SEND_INTERVAL_MS - Date.now());
-  nameTimer = setTimeout(() => {
-    nameTimer = undefined;
-    nameSentAt = Date.now();
-    const sending = pendingName;
-    pendingName = undefined;
-    if (sending) sendUserUpdate(sending.id, { name: sending.name });
-  }, wait);
-}
-
-/** Tests only: forget the timers and marks kept between calls.
- * @internal */
-export function resetSyncTimers(): void {
-  if (catchUpTimer !== undefined) clearTimeout(catchUpTimer);
-  if (nameTimer !== undefined) clearTimeout(nameTimer);
-  catchUpTimer = nameTimer = pendingName = undefined;
-  nameSentAt = Number.NEGATIVE_INFINITY;
-  catchUpRefusals = 0;
-}
-
-/** Saves the whole "user" record in turn with the other record changes. */
-export function saveUserRecord(record: UserRecord): Promise<void> {
-  return recordQueue(() => setItem('user', record));
-}
-
-/** Merges fields into the "user" record in turn with the other record changes. */
-export function mergeUserRecord(fields: Stored<'user'>): Promise<void> {
-  return recordQueue(() => mergeItem('user', fields));
-}
-
-export async function getUser(): Promise<Stored<'user'> | undefined> {
-  return getItem('user');
-}
+export { getUser } from './userRecord';
 
 /** The device's unique id; the same on every call. */
 export function getUserId(): string {
@@ -260,10 +16,6 @@ export function getUserId(): string {
 export function getDefaultUserName(): string {
   return DEFAULT_PLAYER_NAME;
 }
-
-/** The stored experience; 0 for a record without a usable one. */
-export const experienceOf = (user: Stored<'user'> | undefined): number =>
-  typeof user?.experience === 'number' && Number.isFinite(user.experience) ? user.experience : 0;
 
 export async function getUserExperience(): Promise<number> {
   return experienceOf(await getUser());
@@ -285,7 +37,7 @@ export async function getUserHasRated(): Promise<boolean> {
 
 /** Completes when the stored record holds the new total; the server follows in order. */
 export function addExperienceToUser(gain: number): Promise<void> {
-  return recordQueue(async () => {
+  return changeUserRecord(async () => {
     const user = await getUser();
     if (!user) throw new Error('no player record to add experience to');
     const total = experienceOf(user) + Math.floor(gain);
@@ -312,7 +64,7 @@ export function addBookedExperience(gain: number): Promise<void> {
 export function updateUserName(typed: string): Promise<void> {
   const checked = checkPlayerName(typed);
   if (!checked.ok) return Promise.reject(new Error(`a refused name (${checked.problem})`));
-  return recordQueue(async () => {
+  return changeUserRecord(async () => {
     await mergeItem('user', { name: checked.name });
     const user = await getUser();
     if (typeof user?.id === 'string') sendName(user.id, checked.name);
@@ -320,60 +72,9 @@ export function updateUserName(typed: string): Promise<void> {
 }
 
 export function updateUserHasRated(rated: boolean): Promise<void> {
-  return recordQueue(async () => {
+  return changeUserRecord(async () => {
     await mergeItem('user', { rated });
     const user = await getUser();
     if (typeof user?.id === 'string') sendUserUpdate(user.id, { rated });
-  });
-}
-
-/** What a restore from a code came to; nothing on the device changes unless it is restored. */
-export type RestoreResult =
-  | { kind: 'restored'; name: string; experience: number }
-  | { kind: 'refused'; problem: CodeProblem | 'wrong-code' | 'unreachable' };
-
-/** This device's transfer code; undefined until it has a key (its first start made one). */
-export async function getTransferCode(): Promise<string | undefined> {
-  const [user, key] = await Promise.all([getUser(), getPlayerKey()]);
-  return typeof user?.id === 'string' && key !== undefined
-    ? makeTransferCode({ id: user.id, key })
-    : undefined;
-}
-
-/**
- * Takes the player of a code: checked on the device, then with the server by a keyed read that
- * changes nothing, then this device becomes that player (id, key, name, experience). This device's
- * own row stays on the server as it was.
- */
-export function restoreFromCode(typed: string): Promise<RestoreResult> {
-  const read = readTransferCode(typed);
-  if (!read.ok) return Promise.resolve({ kind: 'refused', problem: read.problem });
-  const { id, key } = read.transfer;
-  return new Promise<RestoreResult>((resolve) => {
-    toServer(async (server) => {
-      let row: OwnRow;
-      try {
-        row = await server.own(id, key);
-      } catch (error) {
-        const wrong = isStatus(error, 403) || isStatus(error, 404);
-        resolve({ kind: 'refused', problem: wrong ? 'wrong-code' : 'unreachable' });
-        if (!wrong) throw error;
-        return;
-      }
-      await adoptDeviceId(id);
-      await savePlayerKey(key);
-      await recordQueue(async () => {
-        const user = await getUser();
-        await setItem('user', {
-          ...user,
-          id,
-          name: row.name,
-          experience: row.experience,
-          revision: row.revision,
-        });
-      });
-      recordChanged();
-      resolve({ kind: 'restored', name: row.name, experience: row.experience });
-    });
   });
 }

@@ -18,8 +18,8 @@ import {
   getUserName,
   updateUserHasRated,
   updateUserName,
-  whenPlayerRowSent,
 } from './profile';
+import { whenPlayerRowSent } from './rowSync';
 import { dismissNotice, getUserNotices, onUserRecordChanged } from './playerNotices';
 import { invalidatePlayers } from './queries';
 import type { PlayerNotice } from './store';

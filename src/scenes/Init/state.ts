@@ -5,15 +5,9 @@ import { analytics as appAnalytics, type Analytics } from '@/services/analytics'
 import { DEFAULT_ACHIEVEMENTS } from '@/domain/achievements';
 import { getLevelByExperience } from '@/domain/levels';
 import { getCurrentLanguage } from '@/state/language';
-import {
-  getDefaultUserName,
-  experienceOf,
-  getUserId,
-  mergeUserRecord,
-  saveUserRecord,
-  sendUserCreate,
-  sendUserUpdate,
-} from '@/state/profile';
+import { getDefaultUserName, getUserId } from '@/state/profile';
+import { sendUserCreate, sendUserUpdate } from '@/state/rowSync';
+import { experienceOf, mergeUserRecord, saveUserRecord } from '@/state/userRecord';
 import { DEFAULT_SOUND, defaultUser, getItems, setItem } from '@/state/store';
 import { logFailure, logFailureAs } from '@/utils/log';
 

@@ -1,7 +1,7 @@
 import { checkPlayerName, type PlayerNameProblem } from '@torvalen/common';
 
 import type { StringKey, Strings } from '@/i18n';
-import type { RestoreResult } from '@/state/profile';
+import type { RestoreResult } from '@/state/rowSync';
 
 /** The text that says why the rules refuse a name, in the player's language. */
 const PROBLEM_TEXT: { [P in PlayerNameProblem]: StringKey } = {

@@ -17,11 +17,10 @@ import {
   getUserId,
   getUserLevel,
   getUserName,
-  SERVER_STEP_TIMEOUT_MS,
   updateUserHasRated,
   updateUserName,
-  resetSyncTimers,
 } from '@/state/profile';
+import { resetSyncTimers, SERVER_STEP_TIMEOUT_MS } from '@/state/rowSync';
 
 const ok: Answer = { body: { data: {} } };
 

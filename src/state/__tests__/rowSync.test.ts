@@ -3,18 +3,15 @@ import { getLevelByExperience, getMaxExperienceGain } from '@torvalen/common';
 
 import { resetDeviceIdCache } from '@/platform/deviceId';
 import { fakeFetch, type Answer, type SentRequest } from '@/services/server/testing/fakeFetch';
+import { addExperienceToUser, getUser, getUserId, updateUserName } from '@/state/profile';
 import {
-  addExperienceToUser,
   getTransferCode,
-  getUser,
-  getUserId,
   resetSyncTimers,
   restoreFromCode,
   sendUserCreate,
   sendUserUpdate,
-  updateUserName,
   whenPlayerRowSent,
-} from '@/state/profile';
+} from '@/state/rowSync';
 import { getUserNotices } from '@/state/playerNotices';
 
 // The player row's sync against a fake server that keeps the real one's rules: keys, the bounds of

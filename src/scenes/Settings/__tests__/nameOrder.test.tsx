@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { ScreenProps } from '@/navigation/routes';
 import { AppStateProvider } from '@/state/AppStateProvider';
-import { NAME_SEND_INTERVAL_MS, resetSyncTimers } from '@/state/profile';
+import { NAME_SEND_INTERVAL_MS, resetSyncTimers } from '@/state/rowSync';
 import { Settings } from '..';
 
 // The real profile and store underneath; only the server is faked.

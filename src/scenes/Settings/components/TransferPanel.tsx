@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Touchable } from '@/components/Touchable';
-import { getTransferCode, restoreFromCode } from '@/state/profile';
+import { getTransferCode, restoreFromCode } from '@/state/rowSync';
 import { useStrings } from '@/state/settings';
 import { Colors, textColorOn } from '@/styles/colors';
 import { logFailureAs } from '@/utils/log';
