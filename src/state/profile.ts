@@ -53,7 +53,7 @@ export function addExperienceToUser(gain: number): Promise<void> {
  * total takes it and nothing is sent, so the row does not take it twice.
  */
 export function addBookedExperience(gain: number): Promise<void> {
-  return recordQueue(async () => {
+  return changeUserRecord(async () => {
     const user = await getUser();
     if (!user) throw new Error('no player record to add experience to');
     await mergeItem('user', { experience: experienceOf(user) + Math.floor(gain) });
