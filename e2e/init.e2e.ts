@@ -73,12 +73,15 @@ test('first launch writes the defaults, creates the player row and opens the men
   expect(deviceId).toMatch(/^[0-9a-f]{32}$/);
   const store = await eventually(
     () => readStore(page),
-    (s) => STORE_KEYS.every((key) => s[key] !== null),
+    // The create's answer gives the row's revision, kept with the record.
+    (s) =>
+      STORE_KEYS.every((key) => s[key] !== null) &&
+      (s.user as { revision?: number } | null)?.revision === 0,
   );
   expect(store).toEqual({
     language: 'en',
     sound: { music: true },
-    user: { id: deviceId, name: 'Anonymous', experience: 0, rated: false },
+    user: { id: deviceId, name: 'Anonymous', experience: 0, rated: false, revision: 0 },
     achievement: expect.objectContaining({ level: 1, game: 0, answer: 0, occupationActor: 0 }),
   });
   expect(Object.keys(store.achievement as object)).toHaveLength(12);
@@ -129,7 +132,12 @@ test('first launch writes the defaults, creates the player row and opens the men
   );
   expect(updated).toMatchObject({ id: deviceId, experience: 20, level: 1, name: 'Anonymous' });
   expect(sent).toEqual([
-    { method: 'PUT', path: `tables/user/rows/${deviceId}`, body: { experience: 20, level: 1 } },
+    {
+      method: 'PUT',
+      path: `tables/user/rows/${deviceId}`,
+      // The revision last seen goes with it, so an operator's change since is not written over.
+      body: { experience: 20, level: 1, revision: 0 },
+    },
   ]);
   expect((await readStore(page)).user).toEqual(before.user);
   expect(await page.evaluate(() => localStorage.getItem('torvalen.deviceId'))).toBe(deviceId);

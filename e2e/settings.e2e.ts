@@ -95,7 +95,7 @@ test('a name typed in settings is stored, sent and shown in the menu title-cased
   await context.close();
 });
 
-test('emptying the field keeps the last name of two letters', async () => {
+test('emptying the field keeps the last accepted name, and says why the empty one is not', async () => {
   const { context, page } = await newPlayer(browser);
   await openSettings(page);
   const field = page.getByTestId('settings-name');
@@ -103,7 +103,8 @@ test('emptying the field keeps the last name of two letters', async () => {
   await field.press('End');
   for (let i = 0; i < 3; i += 1) await field.press('Backspace');
   expect(await field.inputValue()).toBe('');
-  expect(((await stored(page, 'user')) as { name: string }).name).toBe('Bo');
+  await page.getByTestId('settings-name-problem').waitFor();
+  expect(((await stored(page, 'user')) as { name: string }).name).toBe('B');
   await context.close();
 });
 
