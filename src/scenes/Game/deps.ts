@@ -43,6 +43,7 @@ import {
 import type { Stored } from '@/state/store';
 import { type Random, defaultRandom } from '@/utils/helpers';
 import { columnWidth } from '@/styles/layout';
+import { logFailure, logFailureAs } from '@/utils/log';
 
 /** One ad the game offers, with its own unit: loaded, shown, and its reports. */
 export type AdOffer = {
@@ -153,16 +154,15 @@ export function adOffer(ad: AdObject, unitId: string): AdOffer {
   };
 }
 
-const ignore = () => {};
+const PRELOAD_FAILED = 'a photo was not preloaded: it is loaded when its question draws it';
 
-// A picture that cannot be preloaded is simply loaded when it is drawn.
 function prefetch(photo: PersonPhoto, slot: PhotoSlot): void {
   const frame = expectedFrame(slot, columnWidth(Dimensions.get('window').width));
   const url = photoForFrame(photo, frame, PixelRatio.get());
   try {
-    Promise.resolve(Image.prefetch(url)).catch(ignore);
-  } catch {
-    // nothing to do
+    Promise.resolve(Image.prefetch(url)).catch(logFailureAs(PRELOAD_FAILED));
+  } catch (error) {
+    logFailure(PRELOAD_FAILED, error);
   }
 }
 
@@ -204,7 +204,7 @@ export function createGameDeps(
       updateAchievements: (score, mode, occupationIds) => {
         loadPracticeStore()
           .then((store) => store.recordStreakDay())
-          .catch(ignore);
+          .catch(logFailureAs("the day's streak is not stored: this game's day is not counted"));
         return updateAchievements(score, mode, occupationIds);
       },
     },
@@ -224,7 +224,10 @@ export function createGameDeps(
     },
     watchConnection: (handler) => {
       const unsubscribe = subscribeConnection(handler);
-      fetchConnected().then(handler, ignore);
+      fetchConnected().then(
+        handler,
+        logFailureAs('the first connection check failed: the listener decides'),
+      );
       return unsubscribe;
     },
     clock: {
@@ -247,7 +250,7 @@ export function createGameDeps(
       // In the order judged: the store's module resolves every wait in turn.
       loadPracticeStore()
         .then((store) => store.recordAnswers([judged]))
-        .catch(ignore);
+        .catch(logFailureAs("an answer is not in the face's memory: practice plans without it"));
     },
     preload: prefetch,
     liveDuel: {

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { LoadFailed } from '@/components/LoadFailed';
 import { Loading } from '@/components/Loading';
 import { ScreenHeading } from '@/components/ScreenHeading';
 import { HEALTH_TOTAL, type GameState } from '@/domain/game';
@@ -119,6 +120,7 @@ export function Game(props: ScreenProps<'game'>) {
   // Back to the menu already on the stack; navigating to it would stack another one on top.
   const navigate = (name: 'menu') => navigation.popTo(name);
 
+  if (screen.readFailed) return <LoadFailed onRetry={game.retryRead} testID="game-failed" />;
   if (screen.duel.phase === 'looking' && state.status === 'loading')
     return (
       <DuelSearch

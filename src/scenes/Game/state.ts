@@ -75,6 +75,8 @@ export type ScreenState = {
   adsLoading: Partial<Record<keyof AdState, boolean>>;
   /** A rewarded ad was closed before it paid: the reward needs the whole ad. */
   rewardMissed: boolean;
+  /** The game's reads failed after their retries: the failed view with its Retry instead of loading. */
+  readFailed: boolean;
 };
 
 export type ScreenAction =
@@ -94,7 +96,9 @@ export type ScreenAction =
   | { type: 'offline'; offline: boolean }
   | { type: 'adLoading'; key: keyof AdState; loading: boolean }
   | { type: 'rewardMissed'; missed: boolean }
-  | { type: 'quit'; asked: boolean };
+  | { type: 'quit'; asked: boolean }
+  /** The reads a game starts from failed (true), or are being tried again (false). */
+  | { type: 'readFailed'; failed: boolean };
 
 export function createScreenState(): ScreenState {
   return {
@@ -111,12 +115,17 @@ export function createScreenState(): ScreenState {
     timeUp: false,
     adsLoading: {},
     rewardMissed: false,
+    readFailed: false,
   };
 }
 
 function withGame(screen: ScreenState, game: GameState): ScreenState {
   if (game === screen.game) return screen;
-  const next = { ...screen, game };
+  // A game that has started was read: no failure of an earlier try is left on screen.
+  const next =
+    screen.readFailed && game.status !== 'loading'
+      ? { ...screen, game, readFailed: false }
+      : { ...screen, game };
   // A new game (restart, continue) starts with nothing of the last one on screen.
   if (game.status === 'loading' && screen.game.status !== 'loading')
     return {
@@ -195,6 +204,12 @@ export function screenReducer(
       return action.asked
         ? { ...screen, quitAsked: true, hintOpen: false }
         : { ...screen, quitAsked: false };
+    case 'readFailed':
+      // Only a game still waiting for its reads can have failed them.
+      if (action.failed && screen.game.status !== 'loading') return screen;
+      return screen.readFailed === action.failed
+        ? screen
+        : { ...screen, readFailed: action.failed };
   }
 }
 

@@ -13,6 +13,7 @@ import { loadPracticeStore } from '@/state/loadPracticeStore';
 import { getUserExperience } from '@/state/profile';
 import type { JudgedAnswer } from '@/state/recordAnswers';
 import { type Random, defaultRandom } from '@/utils/helpers';
+import { logFailureAs } from '@/utils/log';
 
 export type PracticeResult = { right: number; questions: number; occupationIds: number[] };
 
@@ -26,8 +27,6 @@ export type PracticeDeps = {
   now(): number;
   random: Random;
 };
-
-const ignore = () => {};
 
 export function createPracticeDeps(
   queryClient: QueryClient,
@@ -44,12 +43,12 @@ export function createPracticeDeps(
     recordAnswer: (answer) => {
       loadPracticeStore()
         .then((store) => store.recordAnswers([answer]))
-        .catch(ignore);
+        .catch(logFailureAs("an answer is not in the face's memory: practice plans without it"));
     },
     finish: ({ right, questions, occupationIds }) => {
       loadPracticeStore()
         .then((store) => store.recordStreakDay())
-        .catch(ignore);
+        .catch(logFailureAs("the day's streak is not stored: this session's day is not counted"));
       getUserExperience()
         .then((experience) =>
           log.logEvent('practice', {
@@ -60,10 +59,14 @@ export function createPracticeDeps(
             level: String(getLevelByExperience(experience)),
           }),
         )
-        .catch(ignore);
+        .catch(logFailureAs('the practice event is not sent: the level cannot be read'));
       addExperience(practiceExperience(right, questions))
         .then(() => updateAchievements(right, 'practice', occupationIds))
-        .catch(ignore);
+        .catch(
+          logFailureAs(
+            "a finished session's booking failed: its experience or achievements are not stored on this device",
+          ),
+        );
     },
     now: () => Date.now(),
     random: defaultRandom,

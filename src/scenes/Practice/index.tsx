@@ -3,6 +3,7 @@ import { useLayoutEffect, useState } from 'react';
 import { StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { HeaderBack } from '@/components/HeaderBack';
+import { LoadFailed } from '@/components/LoadFailed';
 import { Loading } from '@/components/Loading';
 import { Touchable } from '@/components/Touchable';
 import { practiceExperience } from '@/domain/memory/practice';
@@ -20,7 +21,7 @@ import { usePractice } from './usePractice';
 /** Practice: ten faces in the Classic shape, with no lives and no countdown. */
 export function Practice({ navigation, route }: ScreenProps<'practice'>) {
   const strings = useStrings();
-  const { state, answer, goOn, hint } = usePractice({ route });
+  const { state, answer, goOn, hint, retry } = usePractice({ route });
   const [hintVisible, setHintVisible] = useState(false);
   if (hintVisible && state.status !== 'asking') setHintVisible(false);
 
@@ -33,6 +34,7 @@ export function Practice({ navigation, route }: ScreenProps<'practice'>) {
   }, [navigation, strings]);
 
   if (state.status === 'loading') return <Loading />;
+  if (state.status === 'failed') return <LoadFailed onRetry={retry} testID="practice-failed" />;
   if (state.status === 'empty')
     return (
       <View style={styles.empty} testID="practice-empty">

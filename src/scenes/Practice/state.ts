@@ -18,7 +18,11 @@ export type Session = {
 };
 
 export type PracticeState =
-  { status: 'loading' } | { status: 'empty' } | ({ status: 'asking' | 'card' | 'done' } & Session);
+  | { status: 'loading' }
+  /** The session's reads failed after their retries: the failed view with its Retry. */
+  | { status: 'failed' }
+  | { status: 'empty' }
+  | ({ status: 'asking' | 'card' | 'done' } & Session);
 
 export const INITIAL_PRACTICE: PracticeState = { status: 'loading' };
 
@@ -26,6 +30,14 @@ export function startSession(questions: PracticeQuestion[], now: number): Practi
   if (questions.length === 0) return { status: 'empty' };
   return { status: 'asking', questions, index: 0, results: [], hintUsed: false, askedAt: now };
 }
+
+/** The session's reads failed: only a session still loading shows it. */
+export const readFailed = (state: PracticeState): PracticeState =>
+  state.status === 'loading' ? { status: 'failed' } : state;
+
+/** The failed view's Retry: loading again. */
+export const retryRead = (state: PracticeState): PracticeState =>
+  state.status === 'failed' ? INITIAL_PRACTICE : state;
 
 export function takeHint(state: PracticeState): PracticeState {
   return state.status === 'asking' ? { ...state, hintUsed: true } : state;

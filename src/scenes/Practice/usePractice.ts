@@ -13,6 +13,8 @@ import {
   INITIAL_PRACTICE,
   nextQuestion,
   type PracticeState,
+  readFailed,
+  retryRead,
   rightCount,
   startSession,
   takeHint,
@@ -26,6 +28,8 @@ export function usePractice({ route }: Pick<ScreenProps<'practice'>, 'route'>) {
   const [deps] = useState(() => given ?? createPracticeDeps(queryClient, addExperience));
   const { occupationIds, personIds } = route.params;
   const [state, setState] = useState<PracticeState>(INITIAL_PRACTICE);
+  // Each Retry reads again: the session is planned from the first read that succeeds.
+  const [attempt, setAttempt] = useState(0);
   const latest = useRef(state);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -34,29 +38,34 @@ export function usePractice({ route }: Pick<ScreenProps<'practice'>, 'route'>) {
     setState(next);
   }, []);
 
-  useLiveEffect((isLive) => {
-    Promise.all([deps.getPersons([...occupationIds]), deps.readMemory()]).then(
-      ([pool, memory]) => {
-        if (!isLive()) return;
-        const now = deps.now();
-        const plan = planPractice({
-          memory,
-          now,
-          pool: shuffle(pool, deps.random),
-          focus: personIds ?? [],
-        });
-        apply(
-          startSession(
-            plan.map((p) => practiceQuestion(p, pool, deps.random)),
+  useLiveEffect(
+    (isLive) => {
+      Promise.all([deps.getPersons([...occupationIds]), deps.readMemory()]).then(
+        ([pool, memory]) => {
+          if (!isLive()) return;
+          const now = deps.now();
+          const plan = planPractice({
+            memory,
             now,
-          ),
-        );
-      },
-      // A failed read leaves the loading view; the header's back still leaves.
-      () => {},
-    );
-    // The session is planned once, on first display.
-  }, []);
+            pool: shuffle(pool, deps.random),
+            focus: personIds ?? [],
+          });
+          apply(
+            startSession(
+              plan.map((p) => practiceQuestion(p, pool, deps.random)),
+              now,
+            ),
+          );
+        },
+        // The query layer has retried already: the player is shown the failure, with a Retry.
+        () => {
+          if (isLive()) apply(readFailed(latest.current));
+        },
+      );
+      // The session is planned once, on first display (and again on a Retry).
+    },
+    [attempt],
+  );
 
   useEffect(() => () => clearTimeout(timer.current), []);
 
@@ -88,5 +97,12 @@ export function usePractice({ route }: Pick<ScreenProps<'practice'>, 'route'>) {
 
   const hint = useCallback(() => apply(takeHint(latest.current)), [apply]);
 
-  return { state, answer, goOn, hint };
+  const retry = useCallback(() => {
+    const next = retryRead(latest.current);
+    if (next === latest.current) return;
+    apply(next);
+    setAttempt((n) => n + 1);
+  }, [apply]);
+
+  return { state, answer, goOn, hint, retry };
 }

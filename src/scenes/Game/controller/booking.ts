@@ -1,5 +1,6 @@
 import { type GameState, calculateExperience } from '@/domain/game';
-import { type Host, gameParams, ignore } from './host';
+import { logFailureAs } from '@/utils/log';
+import { type Host, gameParams } from './host';
 
 /**
  * A finished game's bookkeeping: its experience, then the achievement counters (only once the
@@ -21,7 +22,11 @@ export function bookGame(
     .then((unlocks) => {
       if (unlocks.length > 0) deps.onAchievementsUnlocked(unlocks);
     })
-    .catch(ignore);
+    .catch(
+      logFailureAs(
+        "a finished game's booking failed: its experience or achievements are not stored on this device",
+      ),
+    );
   deps.analytics.endTimedEvent('game', gameParams(host));
   deps.analytics.logEvent(status, {
     level: String(finished.level),

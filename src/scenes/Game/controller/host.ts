@@ -15,8 +15,6 @@ export type Host = {
   current(generation: number): boolean;
 };
 
-export const ignore = () => {};
-
 /** The game's values as its analytics events carry them. */
 export function gameParams(host: Host) {
   const s = host.screen().game;

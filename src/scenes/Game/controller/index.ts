@@ -25,7 +25,8 @@ import {
 } from '../state';
 import { Answers } from './answers';
 import { bookDoubled, bookGame } from './booking';
-import { type Host, gameParams, ignore } from './host';
+import { logFailureAs } from '@/utils/log';
+import { type Host, gameParams } from './host';
 import { Offers } from './offers';
 import { displayName } from '../Duel/state';
 
@@ -165,7 +166,7 @@ export class GameController {
       .then((on) => {
         if (this.current(generation)) this.answers.setSound(on);
       })
-      .catch(ignore);
+      .catch(logFailureAs('the sound setting cannot be read: this game plays silent'));
     if (this.mode === 'multiplayer' && this.deps.liveDuel) this.searchLive(generation);
     else this.playFromPersons(generation);
     this.deps.analytics.logEvent('mode', {
@@ -186,9 +187,18 @@ export class GameController {
             true,
           );
       })
-      // A failed read leaves the screen on its loading view; the back step still works.
-      .catch(ignore);
+      // The query layer has retried already: the player is shown the failure, with a Retry.
+      .catch(() => {
+        if (this.current(generation)) this.apply({ type: 'readFailed', failed: true });
+      });
   }
+
+  /** The failed view's Retry: the game's reads again, and the game once they arrive. */
+  retryRead = (): void => {
+    if (!this.screen.readFailed) return;
+    this.apply({ type: 'readFailed', failed: false });
+    this.playFromPersons(++this.generation);
+  };
 
   /**
    * "Play Online": first a live opponent, looked for on the server for a few seconds; when
@@ -213,7 +223,9 @@ export class GameController {
         screen: () => this.screen,
         begin: () => {
           if (this.live !== play) return;
-          this.setScoreToWin(generation).catch(ignore);
+          this.setScoreToWin(generation).catch(
+            logFailureAs("the live duel's target is not read: the server still ends the duel"),
+          );
           this.deps.profile
             .getUser()
             .then((user) => {
@@ -225,7 +237,7 @@ export class GameController {
                   },
                 });
             })
-            .catch(ignore);
+            .catch(logFailureAs('the player row cannot be read: the duel shows a default name'));
           this.deps.analytics.logEvent(
             'game',
             { ...gameParams(this.host), occupationIds: this.occupationIds.join(',') },
@@ -290,12 +302,11 @@ export class GameController {
           getDifficulties(getLevelByExperience(experience), this.occupationIds.length),
         ),
       );
-    // Handled here too, so a list failing before the count has arrived is never unhandled.
-    persons.catch(ignore);
-    await this.setScoreToWin(generation);
+    // Both awaited together: either failing fails the start, and neither goes unhandled.
+    const [list] = await Promise.all([persons, this.setScoreToWin(generation)]);
     if (!this.current(generation)) return [];
     this.offers.load(generation);
-    return persons;
+    return list;
   }
 
   /** The answer every answer view gives; `question` marks the question it was drawn for. */
@@ -365,7 +376,7 @@ export class GameController {
       .then((on) => {
         if (on) this.deps.sound.win();
       })
-      .catch(ignore);
+      .catch(logFailureAs('the sound setting cannot be read: no fanfare'));
   };
 
   onCountdownComplete = (): void => {

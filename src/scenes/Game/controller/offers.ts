@@ -2,7 +2,8 @@ import { randomBoolean } from '@/utils/helpers';
 import type { RewardedOfferName } from '@/services/analytics/events';
 import type { AdOffer } from '../deps';
 import type { AdState } from '../state';
-import { type Host, ignore } from './host';
+import { logFailureAs } from '@/utils/log';
+import type { Host } from './host';
 
 /**
  * The game's ads: the requests of each start and their ready flags, the ads shown over the
@@ -92,7 +93,9 @@ export class Offers {
   /** The refill pressed: the ad goes over the game, which holds its countdown meanwhile. */
   takeExtraLives(): void {
     this.host.deps.analytics.logEvent('rewardedOffer', { offer: 'extraLives', stage: 'accepted' });
-    this.showDuringPlay(this.host.deps.ads.extraLives).catch(ignore);
+    this.showDuringPlay(this.host.deps.ads.extraLives).catch(
+      logFailureAs('the refill ad could not be shown: the game goes on without it'),
+    );
   }
 
   /**
@@ -124,7 +127,10 @@ export class Offers {
 
   /** The end-of-game interstitial, when one was loaded. */
   showFinish(): void {
-    if (this.host.screen().ads.finish) this.host.deps.ads.finish.show().catch(ignore);
+    if (this.host.screen().ads.finish)
+      this.host.deps.ads.finish
+        .show()
+        .catch(logFailureAs("the game's end ad could not be shown: the result shows at once"));
   }
 
   /** A result offer on screen. */
@@ -158,7 +164,10 @@ export class Offers {
     // The ad shown is used up (the two offers share one): the next is requested at its close.
     offer
       .show()
-      .then(() => this.set(generation, { continue: false, doubleExperience: false }), ignore);
+      .then(
+        () => this.set(generation, { continue: false, doubleExperience: false }),
+        logFailureAs("a result offer's ad could not be shown: the offer stays"),
+      );
   }
 
   private endReward(): void {
