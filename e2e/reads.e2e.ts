@@ -150,3 +150,43 @@ test.each([
     await context.close();
   },
 );
+
+// The game's list read failing (its retries spent): the failed view instead of loading for
+// ever, and its Retry, once the server answers, starts the game; the duel the same.
+test.each([
+  {
+    name: 'classic',
+    open: async (page: Page) => {
+      await page.getByTestId('occupation-actors').click();
+      await page.getByTestId('mode-classic').click();
+    },
+    playing: 'score-counter',
+  },
+  {
+    name: 'duel',
+    open: (page: Page) => page.getByTestId('play-online').click(),
+    playing: 'duel',
+  },
+])('the $name game: its failed read, then Retry plays', async ({ name, open, playing }) => {
+  const { context, page } = await newPlayer(browser, {
+    width: 390,
+    height: 844,
+    deviceScaleFactor: 1,
+  });
+  const restore = await interceptReads(page, 'person', fail);
+  await openMenu(page);
+  await open(page);
+  await visible(page, 'game-failed').waitFor({ timeout: 45000 });
+  expect(await visible(page, 'game-failed').innerText()).toContain(
+    'Could not load. Check the connection and try again.',
+  );
+  expect(await page.getByTestId('loading').count()).toBe(0);
+  await screenshot(page, `reads-game-${name}-failed`);
+  expect(await axeViolations(page)).toEqual([]);
+  await restore();
+  await page.getByTestId('game-failed-retry').click();
+  await visible(page, playing).waitFor({ timeout: 30000 });
+  expect(await page.locator('[data-testid="game-failed"]').count()).toBe(0);
+  await screenshot(page, `reads-game-${name}-retried`);
+  await context.close();
+});

@@ -1,12 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { QueryClient } from '@tanstack/react-query';
 import { waitFor } from '@testing-library/react-native';
+import { Image } from 'react-native';
 
 import type { Person } from '@/domain/person';
 import { createGameDeps, adOffer } from '@/scenes/Game/deps';
 import { People } from '@/services/server/People';
 import { readFaceMemory, resetFaceMemoryCache } from '@/state/memory';
 import { interstitial, rewarded } from '@/services/ads';
+import { setFailureSink } from '@/utils/log';
 
 jest.mock('@/config', () => ({
   buildConfig: {
@@ -114,4 +116,28 @@ describe('what a game teaches the face memory', () => {
       }),
     );
   });
+});
+
+test.each<[string, () => unknown]>([
+  ['refuses', () => Promise.reject(new Error('404'))],
+  [
+    'throws',
+    () => {
+      throw new Error('no cache');
+    },
+  ],
+])('a photo the platform %s to preload is logged, never shown', async (_, prefetch) => {
+  const failures: string[] = [];
+  const restore = setFailureSink((reason) => failures.push(reason));
+  const spy = jest.spyOn(Image, 'prefetch').mockImplementation(prefetch as typeof Image.prefetch);
+  try {
+    const { preload } = createGameDeps(new QueryClient());
+    expect(() =>
+      preload({ image: 'https://img.test/1.jpg', thumbnail: 'https://img.test/t1.jpg' }, 'single'),
+    ).not.toThrow();
+    await waitFor(() => expect(failures).toEqual([expect.stringMatching(/not preloaded/)]));
+  } finally {
+    spy.mockRestore();
+    restore();
+  }
 });

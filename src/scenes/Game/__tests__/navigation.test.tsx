@@ -117,13 +117,13 @@ describe('leaving a game', () => {
   );
 
   test.each([
-    ['an empty person list', () => Promise.resolve([])],
-    ['a failed person read', () => Promise.reject(new Error('offline'))],
-  ])('with %s the back key leaves the loading view one step back', async (_name, getAll) => {
+    ['an empty person list', () => Promise.resolve([]), 'game-failed'],
+    ['a failed person read', () => Promise.reject(new Error('offline')), 'game-failed'],
+  ])('with %s the back key leaves the screen one step back', async (_name, getAll, view) => {
     deps.server.getPersons.mockImplementation(getAll);
     openStack();
     await act(async () => {});
-    expect(screen.getByTestId('loading')).toBeTruthy();
+    expect(screen.getByTestId(view)).toBeTruthy();
     expect(holdBackKey).toHaveBeenCalledTimes(1);
     let handled = false;
     act(() => {

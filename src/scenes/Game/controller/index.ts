@@ -25,7 +25,7 @@ import {
 } from '../state';
 import { Answers } from './answers';
 import { bookDoubled, bookGame } from './booking';
-import { logFailureAs } from '@/utils/log';
+import { logFailure, logFailureAs } from '@/utils/log';
 import { type Host, gameParams } from './host';
 import { Offers } from './offers';
 import { displayName } from '../Duel/state';
@@ -180,7 +180,11 @@ export class GameController {
       .then((persons) => {
         if (!this.current(generation)) return;
         this.dispatch({ type: 'personsLoaded', persons });
-        if (this.screen.game.status === 'playing')
+        // A list that starts no question (none listed): shown as failed, never loading for ever.
+        if (this.screen.game.status === 'loading') {
+          logFailure(`a list of ${persons.length} persons cannot start a game`);
+          this.apply({ type: 'readFailed', failed: true });
+        } else if (this.screen.game.status === 'playing')
           this.deps.analytics.logEvent(
             'game',
             { ...gameParams(this.host), occupationIds: this.occupationIds.join(',') },

@@ -37,7 +37,7 @@ const due: FaceEntry = {
   last: NOW - 3 * 86_400_000,
 };
 
-function setUp(personIds?: number[], count = 20) {
+function setUp(personIds?: number[], count = 20, overrides: Partial<PracticeDeps> = {}) {
   let clock = NOW;
   const deps: PracticeDeps = {
     getPersons: jest.fn(() =>
@@ -48,6 +48,7 @@ function setUp(personIds?: number[], count = 20) {
     finish: jest.fn(),
     now: () => clock,
     random: () => 0.5,
+    ...overrides,
   };
   const navigation = {
     setOptions: jest.fn(),
@@ -151,3 +152,24 @@ test('no persons to ask: says so, and books nothing', async () => {
   );
   expect(deps.finish).not.toHaveBeenCalled();
 });
+
+test.each<[string, Partial<PracticeDeps>]>([
+  ['the list', { getPersons: jest.fn(() => Promise.reject(new Error('503'))) }],
+  ['the memory', { readMemory: jest.fn(() => Promise.reject(new Error('storage'))) }],
+])(
+  '%s failing to read: the failed view; Retry reads again and starts the session',
+  async (_, failing) => {
+    const { deps } = setUp(undefined, 20, failing);
+    await screen.findByTestId('practice-failed');
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Could not load. Check the connection and try again.',
+    );
+    expect(screen.queryByTestId('loading')).toBeNull();
+    // The server and the store answer again.
+    deps.getPersons = () => Promise.resolve(Array.from({ length: 20 }, (_, i) => person(i + 1)));
+    deps.readMemory = () => Promise.resolve(emptyMemory());
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await screen.findByTestId('practice-question');
+    expect(screen.queryByTestId('practice-failed')).toBeNull();
+  },
+);
