@@ -31,7 +31,7 @@ test.each([
 test.each([
   ['an empty person list', { data: [] }],
   ['a server error', null],
-])('with %s the back button leaves the loading view for the mode screen', async (_n, body) => {
+])('with %s the back button leaves the failed view for the mode screen', async (_n, body) => {
   const { context, page } = await newPlayer(suite.browser);
   await openMenu(page);
   // Only the game's person list (fetched as the mode screen opens); the count and everything
@@ -47,12 +47,13 @@ test.each([
   );
   await page.getByTestId('occupation-actors').click();
   await page.getByTestId('mode-classic').click();
-  await page.getByTestId('loading').waitFor();
-  await page.waitForTimeout(1500);
+  await page.getByTestId('game-failed').waitFor({ timeout: 30000 });
   expect(await page.getByTestId('game-header').count()).toBe(0);
-  await screenshot(page, `game-leave-loading-${body ? 'empty' : 'error'}`);
+  await screenshot(page, `game-leave-failed-${body ? 'empty' : 'error'}`);
   await page.goBack();
-  await page.waitForFunction(() => !document.querySelector('[data-testid="loading"]'));
+  await page.waitForFunction(
+    () => !document.querySelector('[data-testid="loading"], [data-testid="game-failed"]'),
+  );
   expect(await screensOf(page, 'mode')).toBe(1);
   expect(page.url()).not.toBe('about:blank');
   await page.getByTestId('mode-classic').waitFor({ state: 'visible' });

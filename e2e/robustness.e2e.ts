@@ -31,14 +31,6 @@ async function expectNotBlank(page: Page): Promise<void> {
   expect(drawn).toBe(true);
 }
 
-/** Loading view on top, and still there a while later: the screen gave up quietly. */
-async function expectStaysLoading(page: Page, settleMs: number): Promise<void> {
-  await visible(page, 'loading').first().waitFor();
-  await page.waitForTimeout(settleMs);
-  expect(await visible(page, 'loading').count()).toBeGreaterThan(0);
-  await expectNotBlank(page);
-}
-
 /** The screen's failed view with its retry, drawn over nothing blank. */
 async function expectFailed(page: Page, testID: string, timeout = 30000): Promise<void> {
   await visible(page, testID).waitFor({ timeout });
@@ -52,11 +44,11 @@ async function openMenu(page: Page, timeout: number): Promise<void> {
   await expectNotBlank(page);
 }
 
-/** A screen, and the id of its failed view; without one it stays on its loading view. */
-type Screen = { name: string; failed?: string; open: (page: Page) => Promise<void> };
+/** A screen, and the id of its failed view. */
+type Screen = { name: string; failed: string; open: (page: Page) => Promise<void> };
 
-// Each screen is opened from a fresh load of the menu: a game stuck on its loading view has no
-// back button of its own on the web.
+// Each screen is opened from a fresh load of the menu: a game's failed view has no back button
+// of its own on the web.
 const SCREENS: Screen[] = [
   {
     name: 'leaderboard',
@@ -65,6 +57,7 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'game',
+    failed: 'game-failed',
     open: async (page) => {
       await page.getByTestId('occupation-actors').click();
       await page.getByTestId('mode-classic').click();
@@ -78,19 +71,20 @@ const SCREENS: Screen[] = [
       await page.getByTestId('mode-learn').click();
     },
   },
-  { name: 'duel', open: (page) => page.getByTestId('play-online').click() },
+  // The duel looks for a live opponent first, then reads the practice duel's list.
+  { name: 'duel', failed: 'game-failed', open: (page) => page.getByTestId('play-online').click() },
 ];
 
-type Case = { behaviour: Behaviour; settleMs: number };
+type Case = { behaviour: Behaviour };
 
 const CASES: Case[] = [
-  { behaviour: 'error500', settleMs: 1500 },
-  { behaviour: 'htmlError', settleMs: 1500 },
-  { behaviour: 'truncated', settleMs: 1500 },
+  { behaviour: 'error500' },
+  { behaviour: 'htmlError' },
+  { behaviour: 'truncated' },
 ];
 
-describe.each(CASES)('$behaviour', ({ behaviour, settleMs }) => {
-  test('menu with its start values; leaderboard and learn fail with a retry; game and duel stay loading', async () => {
+describe.each(CASES)('$behaviour', ({ behaviour }) => {
+  test('menu with its start values; leaderboard, game, learn and duel fail with a retry', async () => {
     bad.behaviour = behaviour;
     const { context, page } = await newPlayer(browser);
     await openMenu(page, 30000);
@@ -101,8 +95,8 @@ describe.each(CASES)('$behaviour', ({ behaviour, settleMs }) => {
     for (const screen of SCREENS) {
       await openMenu(page, 30000);
       await screen.open(page);
-      if (screen.failed) await expectFailed(page, screen.failed);
-      else await expectStaysLoading(page, settleMs);
+      // The duel's live search comes first.
+      await expectFailed(page, screen.failed, 45000);
       if (screen.name === 'game') expect(await page.getByTestId('countdown-text').count()).toBe(0);
       await screenshot(page, `robust-${behaviour}-${screen.name}`);
     }
