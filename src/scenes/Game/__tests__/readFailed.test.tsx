@@ -171,6 +171,26 @@ describe('the controller', () => {
   });
 });
 
+test('a judged-answer listener that throws is logged; the game goes on', async () => {
+  const failures: string[] = [];
+  const restore = setFailureSink((reason) => failures.push(reason));
+  try {
+    const deps = makeGameDeps({
+      onAnswerJudged: jest.fn(() => {
+        throw new Error('memory');
+      }),
+    });
+    const game = start('classic', deps);
+    await flush();
+    const { person, question } = game.getState();
+    game.answer({ personId: person!.id, question });
+    expect(game.getState().score).toBe(1);
+    expect(failures).toEqual([expect.stringMatching(/listener failed/)]);
+  } finally {
+    restore();
+  }
+});
+
 describe('the screen', () => {
   const goBack = jest.fn();
   function open(mode: ModeName, deps: GameDeps) {

@@ -1,4 +1,5 @@
 import { type Answer, classifyAnswer, yesNoAnswer } from '@/domain/game';
+import { logFailure } from '@/utils/log';
 import type { TimerId } from '../deps';
 import type { Feedback } from '../state';
 import { type Host, gameParams } from './host';
@@ -111,8 +112,9 @@ export class Answers {
         hintUsed: screen.hintQuestion === question,
         timeTakenMs: Math.max(0, deps.clock.now() - this.questionAt),
       });
-    } catch {
+    } catch (error) {
       // Whatever listens must never stop the game.
+      logFailure("a judged answer's listener failed: the game goes on", error);
     }
   }
 
