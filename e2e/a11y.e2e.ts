@@ -113,7 +113,9 @@ const SCREENS: Screen[] = [
     name: 'duel',
     reach: async (page) => {
       await openMenu(page);
-      await page.getByTestId('play-online').click();
+      // One occupation of its own: a live opponent from another suite would be left mid-duel.
+      await page.getByTestId('occupation-artists').click();
+      await page.getByTestId('mode').getByTestId('play-online').click();
       await page.getByTestId('duel-photo').waitFor({ timeout: 30000 });
     },
   },
