@@ -274,3 +274,29 @@ describe('the transfer code', () => {
     expect(getUserId()).not.toBe('aa11bb22cc33dd44');
   });
 });
+
+test('an update refused for its key (403): a new player with a new key, told once, the old row untouched', async () => {
+  server.rows.set('aa11bb22cc33dd44', {
+    id: 'aa11bb22cc33dd44',
+    name: 'Old',
+    experience: 90,
+    revision: 0,
+    key: 'x',
+  });
+  await AsyncStorage.setItem(
+    'user',
+    JSON.stringify({ id: 'aa11bb22cc33dd44', name: 'Ann', experience: 100, rated: false }),
+  );
+  await AsyncStorage.setItem('playerKey', JSON.stringify('K'.repeat(43)));
+  await addExperienceToUser(10);
+  await run();
+  const user = await getUser();
+  expect(user?.id).not.toBe('aa11bb22cc33dd44');
+  expect(JSON.parse((await AsyncStorage.getItem('playerKey'))!)).not.toBe('K'.repeat(43));
+  expect(server.rows.get(user!.id!)).toMatchObject({ name: 'Ann', experience: 20 });
+  expect(server.rows.get('aa11bb22cc33dd44')).toMatchObject({ name: 'Old', experience: 90 });
+  expect(await getUserNotices()).toEqual(['started-over']);
+  // The new row is caught up to the device's total in the background.
+  await run(120_000);
+  expect(server.rows.get(user!.id!)!.experience).toBe(110);
+});
