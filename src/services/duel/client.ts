@@ -1,5 +1,6 @@
 import {
   DUEL_MATCH_WAIT_MS,
+  DUEL_RECONNECT_MS,
   type DuelClientMessage,
   type DuelHello,
   type DuelServerMessage,
@@ -28,6 +29,10 @@ export type LiveDuelConnection = {
   cancel(): void;
 };
 
+/** Tries to open the socket again after it dropped mid-duel, inside the server's reconnect window. */
+export const RECONNECT_TRIES = Math.floor(DUEL_RECONNECT_MS / 1000) - 2;
+export const RECONNECT_DELAY_MS = 1000;
+
 /** Beyond the server's own wait: a server that never answers is no reason to wait longer. */
 export const SEARCH_GRACE_MS = 4000;
 
@@ -45,6 +50,8 @@ export function connectLiveDuel(options: {
 }): LiveDuelConnection {
   const { clock, events } = options;
   let phase: 'searching' | 'matched' | 'ended' | 'done' = 'searching';
+  // A dropped socket mid-duel is opened again while the server keeps the player's place.
+  let retries = 0;
   const giveUp = (): void => {
     if (phase !== 'searching') return;
     phase = 'done';
@@ -53,29 +60,40 @@ export function connectLiveDuel(options: {
     events.unmatched();
   };
   const timer = clock.setTimeout(giveUp, DUEL_MATCH_WAIT_MS + SEARCH_GRACE_MS);
-  const send = (message: DuelClientMessage): void => socket.send(JSON.stringify(message));
-  const socket = options.open(options.url, {
-    open: () => send({ type: 'hello', ...options.hello }),
-    message: (text) => {
-      const message = readServerFrame(text);
-      if (!message || phase === 'done') return;
-      if (message.type === 'unmatched') return giveUp();
-      if (message.type === 'matched' && phase === 'searching') {
-        phase = 'matched';
-        clock.clearTimeout(timer);
-      }
-      if (phase === 'searching') return;
-      if (message.type === 'ended') phase = 'ended';
-      events.message(message);
-    },
-    closed: () => {
-      if (phase === 'searching') return giveUp();
-      if (phase === 'matched') {
+  const open = () =>
+    options.open(options.url, {
+      open: () => socket.send(JSON.stringify({ type: 'hello', ...options.hello })),
+      message: (text) => {
+        const message = readServerFrame(text);
+        if (!message || phase === 'done') return;
+        if (message.type === 'unmatched') return giveUp();
+        if (message.type === 'matched') {
+          retries = 0;
+          if (phase === 'searching') {
+            phase = 'matched';
+            clock.clearTimeout(timer);
+          }
+        }
+        if (phase === 'searching') return;
+        if (message.type === 'ended') phase = 'ended';
+        events.message(message);
+      },
+      closed: () => {
+        if (phase === 'searching') return giveUp();
+        if (phase !== 'matched') return;
+        if (retries < RECONNECT_TRIES) {
+          retries++;
+          clock.setTimeout(() => {
+            if (phase === 'matched') socket = open();
+          }, RECONNECT_DELAY_MS);
+          return;
+        }
         phase = 'done';
         events.lost();
-      }
-    },
-  });
+      },
+    });
+  let socket = open();
+  const send = (message: DuelClientMessage): void => socket.send(JSON.stringify(message));
   return {
     answer: (question, personId) => {
       if (phase === 'matched') send({ type: 'answer', question, personId });

@@ -26,6 +26,7 @@ export class LiveDuelPlay {
   private question = -1;
   private answered = true;
   private held: number | undefined;
+  private begun = false;
   /** What the server booked; undefined until the duel ended by its word. */
   booked: number | undefined;
 
@@ -62,7 +63,9 @@ export class LiveDuelPlay {
           opponentAnswers: answersFrom([], message.them),
         });
         host.game({ type: 'opponentAnswer', rightCount: message.them.right });
-        host.begin();
+        // A player coming back after a dropped socket is matched again: the game goes on.
+        if (!this.begun) host.begin();
+        this.begun = true;
         return;
       case 'question': {
         this.question = message.question;

@@ -1,6 +1,6 @@
 import { DUEL_MATCH_WAIT_MS } from '@torvalen/common';
 import { answersFrom } from '@/domain/game/liveDuel';
-import { connectLiveDuel, SEARCH_GRACE_MS, type LiveDuelEvents } from '../client';
+import { connectLiveDuel, RECONNECT_TRIES, SEARCH_GRACE_MS, type LiveDuelEvents } from '../client';
 import type { DuelSocketHandlers } from '../socket';
 
 function harness() {
@@ -55,7 +55,26 @@ test.each([
   expect(t.timers[0]!.ms).toBe(DUEL_MATCH_WAIT_MS + SEARCH_GRACE_MS);
 });
 
-test('once matched, messages pass on, answers go out, and a dropped socket is lost, not practice', () => {
+test('a socket dropped mid-duel is opened again with the hello; past the window the duel is lost', () => {
+  const t = harness();
+  t.h().open();
+  t.h().message(JSON.stringify({ type: 'matched', duelId: 'd' }));
+  t.h().closed(1006);
+  expect(t.events.lost).not.toHaveBeenCalled();
+  t.timers.at(-1)!.run();
+  t.h().open();
+  expect(t.sent.filter((m) => (m as { type: string }).type === 'hello')).toHaveLength(2);
+  t.h().message(JSON.stringify({ type: 'matched', duelId: 'd' }));
+  expect(t.events.message).toHaveBeenCalledTimes(2);
+  for (let i = 0; i <= RECONNECT_TRIES; i++) {
+    t.h().closed(1006);
+    t.timers.at(-1)!.run();
+  }
+  expect(t.events.lost).toHaveBeenCalledTimes(1);
+  expect(t.events.unmatched).not.toHaveBeenCalled();
+});
+
+test('once matched, messages pass on and answers go out', () => {
   const t = harness();
   t.h().open();
   t.h().message('{"type":"waiting","waitMs":8000}');
@@ -67,9 +86,6 @@ test('once matched, messages pass on, answers go out, and a dropped socket is lo
   t.connection.answer(0, 5);
   expect(t.sent[1]).toEqual({ type: 'answer', question: 0, personId: 5 });
   expect(t.events.message).toHaveBeenCalledTimes(1);
-  t.h().closed(1006);
-  expect(t.events.lost).toHaveBeenCalledTimes(1);
-  expect(t.events.unmatched).not.toHaveBeenCalled();
 });
 
 test.each([
