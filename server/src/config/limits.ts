@@ -11,6 +11,8 @@ export type Limits = {
   idleTimeoutMs: number;
   /** Open connections from one address. */
   connectionsPerAddress: number;
+  /** Open connections in all; undefined: from the process's open-file limit, read at start. */
+  maxConnections?: number;
   /** Live duel sockets open from one address. */
   duelSocketsPerAddress: number;
   /** Player writes (creating and updating rows) a minute, per player key and per address; 0: no limit. */
@@ -73,6 +75,7 @@ const ENV_NAMES: Record<keyof Limits, string> = {
   keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',
   idleTimeoutMs: 'IDLE_TIMEOUT_MS',
   connectionsPerAddress: 'CONNECTIONS_PER_ADDRESS',
+  maxConnections: 'MAX_CONNECTIONS',
   duelSocketsPerAddress: 'DUEL_SOCKETS_PER_ADDRESS',
   writesPerMinute: 'WRITES_PER_MINUTE',
   writesPerMinutePerAddress: 'WRITES_PER_MINUTE_PER_ADDRESS',

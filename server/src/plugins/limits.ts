@@ -1,5 +1,6 @@
 import fastifyRateLimit from '@fastify/rate-limit';
-import type { Server } from 'node:http';
+import { readFileSync } from 'node:fs';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
@@ -43,6 +44,78 @@ export function capConnectionsPerAddress(
       const left = (open.get(address) ?? 1) - 1;
       if (left <= 0) open.delete(address);
       else open.set(address, left);
+    });
+  });
+}
+
+/** The process's open-file limit (the soft one), or undefined where it can not be read. */
+export function descriptorLimit(
+  read: () => string = () => readFileSync('/proc/self/limits', 'utf8'),
+): number | undefined {
+  try {
+    const m = /^Max open files\s+(\d+|unlimited)/m.exec(read());
+    return m && m[1] !== 'unlimited' ? Number(m[1]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Descriptors kept for the database, its workers, photo files, logs and the decoding processes. */
+const DESCRIPTORS_KEPT = 96;
+/** Room kept above the cap for the health probe and the operator, made by shedding others. */
+export const CONNECTIONS_RESERVED = 16;
+
+/** The connection cap for a descriptor limit: below it by the descriptors the process needs itself. */
+export const connectionCap = (descriptors: number | undefined): number =>
+  descriptors === undefined ? 0 : Math.max(32, descriptors - DESCRIPTORS_KEPT);
+
+type Tracked = { since: number; state: 'unfinished' | 'handling' | 'idle' };
+
+/**
+ * Caps the open connections as a whole. Past `max - reserved`, each new connection first sheds the
+ * oldest connection that is idle or has not sent a whole request yet (a slow or stuck client), so
+ * room stays for the health probe and the operator; at `max` with nothing to shed, the new one is closed.
+ */
+export function capConnections(server: Server, max: number, reserved = CONNECTIONS_RESERVED): void {
+  if (max <= 0) return;
+  const open = new Map<Socket, Tracked>();
+  const shed = (): boolean => {
+    // A Map keeps insertion order: the first match is the oldest.
+    for (const [socket, t] of open)
+      if (t.state !== 'handling') {
+        open.delete(socket);
+        socket.destroy();
+        return true;
+      }
+    return false;
+  };
+  server.on('connection', (socket: Socket) => {
+    while (open.size >= max - reserved && shed());
+    if (open.size >= max) {
+      socket.destroy();
+      return;
+    }
+    open.set(socket, { since: Date.now(), state: 'unfinished' });
+    socket.once('close', () => open.delete(socket));
+  });
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket;
+    const t = open.get(socket);
+    if (!t) return;
+    // Until its body has arrived whole, a request may be shed like a socket that sent nothing.
+    t.state = 'unfinished';
+    const handled = (): void => {
+      if (open.get(socket) === t && t.state === 'unfinished') t.state = 'handling';
+    };
+    if (request.complete) handled();
+    else request.once('end', handled);
+    response.once('finish', () => {
+      if (open.get(socket) !== t) return;
+      // Queued again as idle, so the longest idle go first.
+      open.delete(socket);
+      t.state = 'idle';
+      t.since = Date.now();
+      open.set(socket, t);
     });
   });
 }
@@ -153,6 +226,7 @@ export type LimitsOptions = { trustProxy: readonly string[] };
 export const requestLimits = fp<LimitsOptions>(
   async (app, opts) => {
     const { limits } = app.settings;
+    capConnections(app.server, limits.maxConnections ?? connectionCap(descriptorLimit()));
     capConnectionsPerAddress(
       app.server,
       limits.connectionsPerAddress,
