@@ -78,7 +78,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(validation);
   await app.register(errorHandler);
   await app.register(securityHeaders);
-  await app.register(requestLimits, { trustProxy });
+  await app.register(requestLimits, {
+    trustProxy,
+    sharedCounter: opts.repo.countRate?.bind(opts.repo),
+  });
   await app.register(access, { tokens: { app: opts.token, operator: opts.adminToken } });
   // Before every route it describes.
   await app.register(apiDescription, {

@@ -718,7 +718,10 @@ async function answers(
           ? '<etag>'
           : name === 'retry-after' && res.statusCode === 429
             ? '<seconds>'
-            : value;
+            : // The time left is in the text too, so the length varies with it.
+              name === 'content-length' && res.statusCode === 429
+              ? '<length>'
+              : value;
     }
     const textual = /json|text/.test(String(res.headers['content-type'] ?? ''));
     out[c.name] = {

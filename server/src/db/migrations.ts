@@ -327,4 +327,11 @@ export const MIGRATIONS: Migration[] = [
       UPDATE event SET size = octet_length(name) + octet_length(params::text) + 64;
     `,
   },
+  {
+    version: 10,
+    // Write and event counts per key and minute, shared by every process on one PostgreSQL (SQLite
+    // has one process, which counts in memory). Keys are hashes, never a player's key itself.
+    sqlite: `CREATE TABLE rate_count (key TEXT PRIMARY KEY, window_start INTEGER NOT NULL, n INTEGER NOT NULL) WITHOUT ROWID;`,
+    postgres: `CREATE UNLOGGED TABLE rate_count (key TEXT COLLATE "C" PRIMARY KEY, window_start BIGINT NOT NULL, n INTEGER NOT NULL);`,
+  },
 ];

@@ -63,6 +63,9 @@ export function restoringPhotos(repo: Repository, photosDir: string): Repository
     insightTotals: (range) => repo.insightTotals(range),
     eventStorage: () => repo.eventStorage(),
     dropOldestEvents: (batch) => repo.dropOldestEvents(batch),
+    ...(repo.countRate
+      ? { countRate: repo.countRate.bind(repo) as NonNullable<Repository['countRate']> }
+      : {}),
     listEvents: (limit) => repo.listEvents(limit),
     eventPage: (limit, before) => repo.eventPage(limit, before),
     pruneEvents: (receivedBefore, keepRows, batch) =>

@@ -550,6 +550,31 @@ export class PostgresRepository implements Repository {
     return { rows: Number(rows[0]?.rows ?? 0), bytes: Number(rows[0]?.bytes ?? 0) };
   }
 
+  private rateHits = 0;
+
+  async countRate(
+    keyHash: string,
+    windowMs: number,
+    now: number,
+  ): Promise<{ count: number; ttlMs: number }> {
+    const start = Math.floor(now / windowMs) * windowMs;
+    // One row per key: a new window starts it over, so the table holds at most the keys of a minute or two.
+    const { rows } = await this.write<{ n: number }>(
+      `INSERT INTO rate_count (key, window_start, n) VALUES ($1, $2, 1)
+       ON CONFLICT (key) DO UPDATE SET
+         n = CASE WHEN rate_count.window_start = excluded.window_start THEN rate_count.n + 1 ELSE 1 END,
+         window_start = excluded.window_start
+       RETURNING n`,
+      [keyHash, start],
+    );
+    // Now and then, keys of windows long over go (keys that never come back would stay otherwise).
+    if (++this.rateHits % 1000 === 0)
+      void this.write('DELETE FROM rate_count WHERE window_start < $1', [start - windowMs]).catch(
+        () => undefined,
+      );
+    return { count: Number(rows[0]!.n), ttlMs: start + windowMs - now };
+  }
+
   async dropOldestEvents(batch: number): Promise<{ rows: number; bytes: number }> {
     const { rows } = await this.write<{ size: string }>(
       'DELETE FROM event WHERE id IN (SELECT id FROM event ORDER BY id LIMIT $1) RETURNING size',

@@ -112,6 +112,15 @@ export type Repository = {
   insightTotals(range: DayRange): Promise<InsightTotals>;
   /** How many events are stored and their size in bytes, as `eventSize` counts it. */
   eventStorage(): Promise<{ rows: number; bytes: number }>;
+  /**
+   * Counts one hit of a rate key in the current window of `windowMs`, in the database, so every
+   * process on it counts together; only where several processes may share one (PostgreSQL).
+   */
+  countRate?(
+    keyHash: string,
+    windowMs: number,
+    now: number,
+  ): Promise<{ count: number; ttlMs: number }>;
   /** Drops the oldest `batch` events; returns how many and their bytes. */
   dropOldestEvents(batch: number): Promise<{ rows: number; bytes: number }>;
   listEvents(limit: number): Promise<StoredEvent[]>;

@@ -1,4 +1,5 @@
 import fastifyRateLimit from '@fastify/rate-limit';
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
@@ -8,6 +9,7 @@ import { trustedProxies } from '../config/server.ts';
 import { ApiError } from '../core/errors.ts';
 import type { Limits } from '../config/limits.ts';
 import { PLAYER_KEY_HEADER } from '../db/players.ts';
+import type { Repository } from '../db/types.ts';
 
 export type WriteLimits = { writes: onRequestHookHandler[]; events: onRequestHookHandler[] };
 
@@ -150,15 +152,42 @@ function strictJsonBodies(app: FastifyInstance): void {
 
 type Limiter = FastifyInstance['rateLimit'];
 
+/** Counts rate keys in the database (see Repository.countRate); keys are hashed before they leave. */
+export type SharedCounter = NonNullable<Repository['countRate']>;
+
+type StoreResult = { current: number; ttl: number };
+
+/** A store for @fastify/rate-limit that counts in the database, so N processes allow what one does. */
+function sharedStore(count: SharedCounter) {
+  return class SharedStore {
+    incr(
+      key: string,
+      done: (error: Error | null, result?: StoreResult) => void,
+      timeWindow: number,
+    ): void {
+      const hash = createHash('sha256').update(key).digest('base64url');
+      count(hash, timeWindow, Date.now()).then(
+        (r) => done(null, { current: r.count, ttl: r.ttlMs }),
+        (error: Error) => done(error),
+      );
+    }
+
+    child(): SharedStore {
+      return this;
+    }
+  };
+}
+
 /**
  * A limiter of its own: the plugin lets one of its limiters run per request, so the address and the
  * key limits each come from their own registration.
  */
-async function limiter(app: FastifyInstance): Promise<Limiter> {
+async function limiter(app: FastifyInstance, shared?: SharedCounter): Promise<Limiter> {
   let made: Limiter | undefined;
   await app.register(async (scope) => {
     await scope.register(fastifyRateLimit, {
       global: false,
+      ...(shared ? { store: sharedStore(shared) } : {}),
       errorResponseBuilder: (_request, context) =>
         new ApiError(
           429,
@@ -171,9 +200,13 @@ async function limiter(app: FastifyInstance): Promise<Limiter> {
 }
 
 /** Per-address and per-player-key limits for writes and event batches, answered 429 with Retry-After. */
-async function writeLimits(app: FastifyInstance, limits: Limits): Promise<WriteLimits> {
-  const byAddress = await limiter(app);
-  const byKey = await limiter(app);
+async function writeLimits(
+  app: FastifyInstance,
+  limits: Limits,
+  shared?: SharedCounter,
+): Promise<WriteLimits> {
+  const byAddress = await limiter(app, shared);
+  const byKey = await limiter(app, shared);
   const pair = (name: string, perKey: number, perAddress: number): onRequestHookHandler[] => [
     ...(perAddress > 0
       ? [
@@ -217,7 +250,11 @@ export const protocolProblem = (raw: {
   return hosts > 1 ? 'the request must carry at most one Host header' : undefined;
 };
 
-export type LimitsOptions = { trustProxy: readonly string[] };
+export type LimitsOptions = {
+  trustProxy: readonly string[];
+  /** With several processes on one database: the write and event limits counted there. */
+  sharedCounter?: SharedCounter | undefined;
+};
 
 /**
  * What one client may hold and send: connections per address, UTF-8 JSON bodies only, and the
@@ -241,7 +278,7 @@ export const requestLimits = fp<LimitsOptions>(
     });
     app.removeContentTypeParser('text/plain');
     strictJsonBodies(app);
-    app.decorate('rateLimits', await writeLimits(app, limits));
+    app.decorate('rateLimits', await writeLimits(app, limits, opts.sharedCounter));
   },
   { name: 'limits', dependencies: ['configuration'] },
 );
