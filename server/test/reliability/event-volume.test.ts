@@ -90,9 +90,10 @@ describe('insight over a flood of long events', () => {
         res.json() as { data: { events: number; gamesPerDay: { day: string; mode: string }[] } }
       ).data;
       assert.equal(data.events, EVENTS);
-      // Unknown modes are one "other"; forged days count on the day they arrived.
+      // Unknown modes are one "other"; forged days far from the arrival count on the day it arrived.
       assert.deepEqual([...new Set(data.gamesPerDay.map((g) => g.mode))], ['other']);
-      assert.equal(data.gamesPerDay.length, 1);
+      // Only the days near arrival keep a claimed time: at most the 30 before, that day and the next.
+      assert.ok(data.gamesPerDay.length <= 32, `${data.gamesPerDay.length} days`);
     }
     reading = false;
     await probe;
