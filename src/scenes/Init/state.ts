@@ -1,10 +1,15 @@
 import { buildConfig } from '@/config';
 import { getAppVersion } from '@/platform/appInfo';
 import { loadDeviceId } from '@/platform/deviceId';
-import { analytics as appAnalytics, type Analytics } from '@/services/analytics';
+import {
+  analytics as appAnalytics,
+  sendPlayerKeyWithEvents,
+  type Analytics,
+} from '@/services/analytics';
 import { DEFAULT_ACHIEVEMENTS } from '@/domain/achievements';
 import { getLevelByExperience } from '@/domain/levels';
 import { getCurrentLanguage } from '@/state/language';
+import { getPlayerKey } from '@/state/playerKey';
 import { getDefaultUserName, getUserId } from '@/state/profile';
 import { sendUserCreate, sendUserUpdate } from '@/state/rowSync';
 import { experienceOf, mergeUserRecord, saveUserRecord } from '@/state/userRecord';
@@ -25,6 +30,8 @@ export function setupAnalytics({
   userId = getUserId,
   apiKey = buildConfig.analyticsKey,
 }: Partial<AnalyticsSetup> = {}): boolean {
+  // Read at each post: the key is made just before the first create, after this set-up.
+  sendPlayerKeyWithEvents(getPlayerKey);
   const steps = [
     () => analytics.setVersionName(version()),
     () => analytics.setUserId(userId()),

@@ -9,6 +9,9 @@ export type BatchingOptions = {
   /** The collector's address, e.g. the API root followed by "events". */
   endpoint: string;
   token: string;
+  /** The player's key, when the device has one: the server counts keyed players' answers towards
+   * the proposed difficulties, and only theirs. */
+  playerKey?: () => Promise<string | undefined>;
   fetchImpl?: typeof fetch;
   now?: () => Date;
   /** How long events gather before they are posted. */
@@ -49,6 +52,7 @@ export function createBatchingAnalytics(options: BatchingOptions): BatchingAnaly
   const {
     endpoint,
     token,
+    playerKey = () => Promise.resolve(undefined),
     fetchImpl = (input, init) => fetch(input, init),
     now = () => new Date(),
     flushDelayMs = 2000,
@@ -83,9 +87,15 @@ export function createBatchingAnalytics(options: BatchingOptions): BatchingAnaly
 
   async function post(batch: WireEvent[], keepalive: boolean): Promise<boolean> {
     try {
+      const key = await playerKey().catch(() => undefined);
+      const headers: Record<string, string> = {
+        Authorization: `Bearer ${token}`,
+        'Content-Type': 'application/json',
+      };
+      if (key) headers['X-Player-Key'] = key;
       const response = await fetchImpl(endpoint, {
         method: 'POST',
-        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        headers,
         body: JSON.stringify({ events: batch } satisfies EventBatchBody),
         keepalive,
       });

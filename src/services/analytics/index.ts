@@ -6,9 +6,21 @@ import { logFailure } from '@/utils/log';
 
 export type { Analytics } from './events';
 
+// Where the event batches find the player's key; the player's state sets it at start-up.
+let playerKeySource: () => Promise<string | undefined> = () => Promise.resolve(undefined);
+
+/** Event batches carry the player's key from now on, so the server knows them as a keyed player's. */
+export function sendPlayerKeyWithEvents(source: () => Promise<string | undefined>): void {
+  playerKeySource = source;
+}
+
 function defaultBackend(): Analytics {
   if (process.env.NODE_ENV === 'test') return createRecorder();
-  const backend = createBatchingAnalytics({ endpoint: `${config.url}events`, token: config.token });
+  const backend = createBatchingAnalytics({
+    endpoint: `${config.url}events`,
+    token: config.token,
+    playerKey: () => playerKeySource(),
+  });
   // Send what is waiting when the page goes away.
   const doc = (globalThis as { document?: Document }).document;
   doc?.addEventListener?.('visibilitychange', () => {

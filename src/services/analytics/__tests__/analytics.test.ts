@@ -71,6 +71,19 @@ describe('batching backend', () => {
     expect(backend.pending()).toHaveLength(0);
   });
 
+  test.each([
+    ['with the key', async () => 'k3y', 'k3y'],
+    ['without a key yet', async () => undefined, undefined],
+    ['when the key cannot be read', () => Promise.reject(new Error('store')), undefined],
+  ])('a batch carries the player key %s', async (_, playerKey, expected) => {
+    const { server, backend } = setup(undefined, { playerKey });
+    startSession(backend);
+    backend.logEvent('answer', { answerIsRight: 'Yes' });
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0]!.headers['X-Player-Key']).toBe(expected);
+  });
+
   test('nothing is posted before the session starts; events wait for it', async () => {
     const { server, backend } = setup();
     backend.logEvent('learn', undefined, true);
