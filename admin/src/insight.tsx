@@ -115,6 +115,34 @@ export function InsightPage() {
           />
         </Section>
       </div>
+      <Section title="Live duels per day">
+        <Table size="small" data-testid="insight-live-duels">
+          <TableHead>
+            <TableRow>
+              <TableCell>Day</TableCell>
+              <TableCell align="right">Players matched</TableCell>
+              <TableCell align="right">Practice opponent (nobody came)</TableCell>
+              <TableCell align="right">Median wait</TableCell>
+              <TableCell align="right">Forfeits</TableCell>
+              <TableCell align="right">Marked (odd answers)</TableCell>
+            </TableRow>
+          </TableHead>
+          <TableBody>
+            {(data.liveDuels ?? []).map((r) => (
+              <TableRow key={r.day}>
+                <TableCell>{r.day}</TableCell>
+                <TableCell align="right">{r.matched}</TableCell>
+                <TableCell align="right">{r.practice}</TableCell>
+                <TableCell align="right">
+                  {r.medianWaitMs === null ? '–' : `${(r.medianWaitMs / 1000).toFixed(1)} s`}
+                </TableCell>
+                <TableCell align="right">{r.forfeits}</TableCell>
+                <TableCell align="right">{r.flagged}</TableCell>
+              </TableRow>
+            ))}
+          </TableBody>
+        </Table>
+      </Section>
       <Section title="Coming back (devices first seen that day)">
         <Table size="small">
           <TableHead>

@@ -59,6 +59,18 @@ export type InsightSummary = {
   gamesPerDay: { day: string; mode: string; games: number }[];
   results: { mode: string; level: number; won: number; lost: number }[];
   activeDevices: { day: string; devices: number }[];
+  /**
+   * Live duels per day: players matched and players who fell back to the practice opponent, the
+   * median wait (ms, in steps of half a second), duels ended by a forfeit, duels marked for odd answers.
+   */
+  liveDuels: {
+    day: string;
+    matched: number;
+    practice: number;
+    medianWaitMs: number | null;
+    forfeits: number;
+    flagged: number;
+  }[];
   /** Devices first seen on `day`, and how many of them came back one and seven days later. */
   retention: { day: string; devices: number; day1: number; day7: number }[];
   offers: { offer: OfferName; shown: number; accepted: number; paid: number }[];

@@ -81,6 +81,7 @@ const INSIGHT: Keys<InsightReport> = {
   gamesPerDay: 'required',
   results: 'required',
   activeDevices: 'required',
+  liveDuels: 'required',
   retention: 'required',
   offers: 'required',
   persons: 'required',

@@ -128,6 +128,17 @@ function open(): Promise<Client> {
 
 const ALL = [6, 1, 3, 4, 2, 5];
 
+/** The stored events once one satisfies `ok`: the hub stores them after its messages have gone. */
+async function eventsOnceSeen(
+  ok: (e: { name: string; params: Record<string, string> }) => boolean,
+) {
+  for (let tries = 0; ; tries++) {
+    const events = await h.repo.listEvents(100);
+    if (events.some(ok) || tries > 200) return events;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
 async function hello(p: Player, occupationIds = ALL): Promise<Client> {
   const c = await open();
   c.send({
@@ -215,8 +226,9 @@ test('nobody with the same occupations: each waits alone and is told to play the
   timers.advance(1_000);
   await Promise.all([a.next('unmatched'), b.next('unmatched')]);
   assert.equal((await a.closed).code, 1000);
-  const events = await h.repo.listEvents(20);
-  assert.ok(events.some((e) => e.name === 'live_duel_wait' && e.params.outcome === 'practice'));
+  const practice = (e: { name: string; params: Record<string, string> }) =>
+    e.name === 'live_duel_wait' && e.params.outcome === 'practice';
+  assert.ok((await eventsOnceSeen(practice)).some(practice));
 });
 
 test('the nearest level is matched first; a far level only once the band has widened', async () => {
@@ -296,7 +308,9 @@ test('answers for questions not asked and answers faster than a person are judge
   assert.equal(ja1.right, false);
   timers.advance(150_000);
   await Promise.all([a.closed, b.closed]);
-  const ends = (await h.repo.listEvents(50)).filter((e) => e.name === 'live_duel_end');
+  const marked = (e: { name: string; params: Record<string, string> }) =>
+    e.name === 'live_duel_end' && e.params.flagged !== 'no';
+  const ends = (await eventsOnceSeen(marked)).filter((e) => e.name === 'live_duel_end');
   assert.match(ends[0]!.params.flagged ?? '', /not-asked/);
   assert.match(ends[0]!.params.flagged ?? '', /too-fast/);
 });
@@ -363,4 +377,30 @@ test('refusals: a bad frame, wrong credentials, a second duel for one player, to
   a.ws.close();
   b.ws.close();
   timers.advance(10_000);
+});
+
+test("the operator's insight counts the day's live duels: matched, practice, the median wait, forfeits, marks", async () => {
+  const res = await h.app.inject({ url: '/api/1.1/admin/insight', headers: h.admin });
+  assert.equal(res.statusCode, 200, res.body);
+  const {
+    data: { liveDuels },
+  } = res.json() as {
+    data: {
+      liveDuels: {
+        matched: number;
+        practice: number;
+        medianWaitMs: number | null;
+        forfeits: number;
+        flagged: number;
+      }[];
+    };
+  };
+  assert.equal(liveDuels.length, 1);
+  const [today] = liveDuels;
+  // Earlier tests: players alone fell back; several pairs matched; one forfeit; one marked duel.
+  assert.ok(today!.practice >= 2, JSON.stringify(today));
+  assert.ok(today!.matched >= 10, JSON.stringify(today));
+  assert.ok(today!.forfeits >= 1 && today!.flagged >= 1, JSON.stringify(today));
+  // Most matched at once: the median wait is the first half-second.
+  assert.equal(today!.medianWaitMs, 0);
 });

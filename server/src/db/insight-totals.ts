@@ -39,7 +39,15 @@ export const ANSWERS_PER_PLAYER_AND_PERSON = 10;
 /** Device ids longer than this are not counted as devices. */
 const DEVICE_MAX = 128;
 
-export type TotalKind = 'events' | 'games' | 'won' | 'lost' | 'offer' | 'shown' | 'right';
+export type TotalKind = 'events' | 'games' | 'duels' | 'won' | 'lost' | 'offer' | 'shown' | 'right';
+
+/** Live duels' waits are kept in steps of this many ms, up to the whole wait, for the median. */
+export const DUEL_WAIT_STEP_MS = 500;
+const DUEL_WAIT_STEPS = 20;
+const DUEL_OUTCOMES = ['matched', 'practice', 'cancelled'] as const;
+const DUEL_ENDS = ['finished', 'countdown', 'forfeit'] as const;
+const known = (set: readonly string[], text: string | undefined): string =>
+  set.includes(text ?? '') ? text! : OTHER;
 export type Increment = { day: string; kind: TotalKind; key: string; n: number };
 
 export type Additions = {
@@ -117,6 +125,22 @@ export function additions(
         if (known) answers.push({ person: id, right: p.answerIsRight === 'Yes' });
         break;
       }
+      case 'live_duel_wait': {
+        const outcome = known(DUEL_OUTCOMES, p.outcome);
+        add(day, 'duels', outcome);
+        const ms = /^\d{1,9}$/.test(p.wait_ms ?? '') ? Number(p.wait_ms) : -1;
+        if (outcome !== 'cancelled' && ms >= 0)
+          add(
+            day,
+            'duels',
+            `wait/${Math.min(DUEL_WAIT_STEPS, Math.floor(ms / DUEL_WAIT_STEP_MS))}`,
+          );
+        break;
+      }
+      case 'live_duel_end':
+        add(day, 'duels', `end/${known(DUEL_ENDS, p.reason)}`);
+        if (p.flagged !== undefined && p.flagged !== 'no') add(day, 'duels', 'flagged');
+        break;
       case 'rewardedOffer': {
         const offer = OFFERS.includes(p.offer as OfferName) ? p.offer! : OTHER;
         const stage = (STAGES as readonly string[]).includes(p.stage ?? '') ? p.stage! : OTHER;
@@ -145,7 +169,7 @@ export function answeredIds(events: readonly EventInput[]): number[] {
 /** The totals as stored, for one range of days. */
 export type InsightTotals = {
   /** Per day: events, games per mode. */
-  daily: { day: string; kind: 'events' | 'games'; key: string; n: number }[];
+  daily: { day: string; kind: 'events' | 'games' | 'duels'; key: string; n: number }[];
   /** Over the range: results, offers and answers per person. */
   summed: { kind: 'won' | 'lost' | 'offer' | 'shown' | 'right'; key: string; n: number }[];
   activeDevices: { day: string; devices: number }[];

@@ -506,12 +506,12 @@ export class PostgresRepository implements Repository {
     const [daily, summed, activeDevices, retention, keyedAnswers] = await Promise.all([
       this.query<InsightTotals['daily'][number]>(
         `SELECT day, kind, key, n FROM insight_total
-         WHERE day BETWEEN $1 AND $2 AND kind IN ('events', 'games') ORDER BY day, kind, key`,
+         WHERE day BETWEEN $1 AND $2 AND kind IN ('events', 'games', 'duels') ORDER BY day, kind, key`,
         bounds,
       ),
       this.query<InsightTotals['summed'][number]>(
         `SELECT kind, key, SUM(n) AS n FROM insight_total
-         WHERE day BETWEEN $1 AND $2 AND kind NOT IN ('events', 'games') GROUP BY kind, key`,
+         WHERE day BETWEEN $1 AND $2 AND kind NOT IN ('events', 'games', 'duels') GROUP BY kind, key`,
         bounds,
       ),
       this.query<InsightTotals['activeDevices'][number]>(

@@ -356,11 +356,11 @@ export class SqliteStore {
     return {
       daily: this.stmt(
         `SELECT day, kind, key, n FROM insight_total
-         WHERE day BETWEEN ? AND ? AND kind IN ('events', 'games') ORDER BY day, kind, key`,
+         WHERE day BETWEEN ? AND ? AND kind IN ('events', 'games', 'duels') ORDER BY day, kind, key`,
       ).all(from, to) as InsightTotals['daily'],
       summed: this.stmt(
         `SELECT kind, key, SUM(n) AS n FROM insight_total
-         WHERE day BETWEEN ? AND ? AND kind NOT IN ('events', 'games') GROUP BY kind, key`,
+         WHERE day BETWEEN ? AND ? AND kind NOT IN ('events', 'games', 'duels') GROUP BY kind, key`,
       ).all(from, to) as InsightTotals['summed'],
       activeDevices: this.stmt(
         `SELECT day, COUNT(*) AS devices FROM insight_device WHERE day BETWEEN ? AND ?

@@ -193,6 +193,16 @@ const InsightReport = Type.Object({
     }),
   ),
   activeDevices: Type.Array(Type.Object({ day: Type.String(), devices: Type.Integer() })),
+  liveDuels: Type.Array(
+    Type.Object({
+      day: Type.String(),
+      matched: Type.Integer(),
+      practice: Type.Integer(),
+      medianWaitMs: Type.Union([Type.Integer(), Type.Null()]),
+      forfeits: Type.Integer(),
+      flagged: Type.Integer(),
+    }),
+  ),
   retention: Type.Array(
     Type.Object({
       day: Type.String(),

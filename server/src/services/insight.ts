@@ -10,7 +10,13 @@ import type {
   InsightSummary,
   PersonStat,
 } from '@torvalen/common';
-import { OFFERS, OTHER, type DayRange, type InsightTotals } from '../db/insight-totals.ts';
+import {
+  DUEL_WAIT_STEP_MS,
+  OFFERS,
+  OTHER,
+  type DayRange,
+  type InsightTotals,
+} from '../db/insight-totals.ts';
 import type { Repository } from '../db/types.ts';
 
 export type { DayRange };
@@ -18,6 +24,41 @@ export type { DayRange };
 const bump = <K>(map: Map<K, number>, key: K, by = 1): void => {
   map.set(key, (map.get(key) ?? 0) + by);
 };
+
+/** Live duels per day from their daily totals; the median wait from the half-second steps. */
+export function liveDuelsPerDay(daily: InsightTotals['daily']): InsightSummary['liveDuels'] {
+  const days = new Map<string, InsightSummary['liveDuels'][number] & { waits: number[] }>();
+  for (const t of daily) {
+    if (t.kind !== 'duels') continue;
+    const d = days.get(t.day) ?? {
+      day: t.day,
+      matched: 0,
+      practice: 0,
+      medianWaitMs: null,
+      forfeits: 0,
+      flagged: 0,
+      waits: [],
+    };
+    if (t.key === 'matched') d.matched += t.n;
+    else if (t.key === 'practice') d.practice += t.n;
+    else if (t.key === 'end/forfeit') d.forfeits += t.n;
+    else if (t.key === 'flagged') d.flagged += t.n;
+    else if (t.key.startsWith('wait/')) d.waits[Number(t.key.slice(5))] = t.n;
+    days.set(t.day, d);
+  }
+  return [...days.values()]
+    .sort((a, b) => a.day.localeCompare(b.day))
+    .map(({ waits, ...d }) => {
+      const total = waits.reduce((sum, n) => sum + (n ?? 0), 0);
+      let seen = 0;
+      let median: number | null = null;
+      for (let step = 0; step < waits.length && median === null; step++) {
+        seen += waits[step] ?? 0;
+        if (total > 0 && seen * 2 >= total) median = step * DUEL_WAIT_STEP_MS;
+      }
+      return { ...d, medianWaitMs: median };
+    });
+}
 
 /**
  * The page's figures from the stored totals. Keys outside the known sets are counted as "other":
@@ -52,6 +93,7 @@ export function insightFromTotals(totals: InsightTotals): InsightSummary {
       (a, b) => a.mode.localeCompare(b.mode) || a.level - b.level,
     ),
     activeDevices: totals.activeDevices,
+    liveDuels: liveDuelsPerDay(totals.daily),
     retention: totals.retention,
     offers: OFFERS.map((offer) => ({
       offer,
