@@ -557,22 +557,24 @@ export class PostgresRepository implements Repository {
     windowMs: number,
     now: number,
   ): Promise<{ count: number; ttlMs: number }> {
-    const start = Math.floor(now / windowMs) * windowMs;
-    // One row per key: a new window starts it over, so the table holds at most the keys of a minute or two.
-    const { rows } = await this.write<{ n: number }>(
+    // A key's window starts at its first hit, as the in-process limiter's does: windows fixed to the
+    // clock's minutes would let twice the limit through across a minute's end. One row per key; a hit
+    // after the window has run out starts it over.
+    const { rows } = await this.write<{ n: number; window_start: string }>(
       `INSERT INTO rate_count (key, window_start, n) VALUES ($1, $2, 1)
        ON CONFLICT (key) DO UPDATE SET
-         n = CASE WHEN rate_count.window_start = excluded.window_start THEN rate_count.n + 1 ELSE 1 END,
-         window_start = excluded.window_start
-       RETURNING n`,
-      [keyHash, start],
+         n = CASE WHEN rate_count.window_start > $2 - $3 THEN rate_count.n + 1 ELSE 1 END,
+         window_start = CASE WHEN rate_count.window_start > $2 - $3 THEN rate_count.window_start ELSE $2 END
+       RETURNING n, window_start`,
+      [keyHash, now, windowMs],
     );
     // Now and then, keys of windows long over go (keys that never come back would stay otherwise).
     if (++this.rateHits % 1000 === 0)
-      void this.write('DELETE FROM rate_count WHERE window_start < $1', [start - windowMs]).catch(
+      void this.write('DELETE FROM rate_count WHERE window_start < $1', [now - 2 * windowMs]).catch(
         () => undefined,
       );
-    return { count: Number(rows[0]!.n), ttlMs: start + windowMs - now };
+    const row = rows[0]!;
+    return { count: Number(row.n), ttlMs: Number(row.window_start) + windowMs - now };
   }
 
   async dropOldestEvents(batch: number): Promise<{ rows: number; bytes: number }> {
