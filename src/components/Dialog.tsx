@@ -7,8 +7,8 @@ import { Touchable } from './Touchable';
 
 type Props = { visible: boolean; onClose: () => void; testID: string; children: ReactNode };
 
-/** A box over a dimmed screen. Escape (or the back key) closes it; no other key reaches under it. */
-export function Dialog({ visible, onClose, testID, children }: Props) {
+/** While an overlay is shown, Escape (or the back key) closes it and no other key reaches under it. */
+export function useOverlayKeys(visible: boolean, onClose: () => void): void {
   useEffect(() => {
     if (!visible) return;
     return listenKeys((intent) => {
@@ -16,6 +16,11 @@ export function Dialog({ visible, onClose, testID, children }: Props) {
       return true;
     }, 'overlay');
   }, [visible, onClose]);
+}
+
+/** A box over a dimmed screen. Escape (or the back key) closes it; no other key reaches under it. */
+export function Dialog({ visible, onClose, testID, children }: Props) {
+  useOverlayKeys(visible, onClose);
   return (
     <Modal visible={visible} transparent animationType="none" onRequestClose={onClose}>
       <View style={styles.backdrop}>

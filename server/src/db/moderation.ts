@@ -9,6 +9,21 @@ export const UNDOABLE_ACTIONS = ['user.rename', 'user.hidden', 'user.reset-exper
 
 export const UNDO_ACTION = 'undo';
 
+/** An audit row as both stores read it: before and after as stored JSON text. */
+export type RawAudit = Omit<AuditEntry, 'before' | 'after'> & {
+  before: string | null;
+  after: string | null;
+};
+
+export const toAudit = (r: RawAudit): AuditEntry => ({
+  ...r,
+  before: r.before === null ? null : (JSON.parse(r.before) as unknown),
+  after: r.after === null ? null : (JSON.parse(r.after) as unknown),
+});
+
+export const AUDIT_COLUMNS =
+  'a.id, a.at, a.actor, a.action, a.target, a.before, a.after, a.undoes, (SELECT u.id FROM audit u WHERE u.undoes = a.id) AS undone_by';
+
 /** The fields moderation writes, a fixed list so only known names reach SQL. */
 export const MODERATED_FIELDS = ['name', 'experience', 'level', 'hidden'] as const;
 

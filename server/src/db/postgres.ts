@@ -15,7 +15,15 @@ import {
 } from './insight-totals.ts';
 import { MIGRATIONS } from './migrations.ts';
 import { decideUpdate, overridesDevice, WRITE_COLUMNS } from './players.ts';
-import { MODERATED_FIELDS, UNDO_ACTION, undoPlan, undoTarget } from './moderation.ts';
+import {
+  AUDIT_COLUMNS,
+  MODERATED_FIELDS,
+  toAudit,
+  UNDO_ACTION,
+  undoPlan,
+  undoTarget,
+  type RawAudit,
+} from './moderation.ts';
 import { isoText, postgresDialect } from './postgres-dialect.ts';
 import { auditSearch, playerSearch, type SearchDialect } from './text-search.ts';
 import {
@@ -77,17 +85,6 @@ const ADMIN_USER_COLUMNS = `id, name, experience, level, rated, ${isoText('date_
 /** Collations whose lower() folds every script, best first; only these names reach the SQL text. */
 const UNICODE_COLLATIONS = ['und-x-icu', 'pg_c_utf8', 'C.utf8', 'C.UTF-8'];
 
-type RawAudit = Omit<AuditEntry, 'before' | 'after'> & {
-  before: string | null;
-  after: string | null;
-};
-const toAudit = (r: RawAudit): AuditEntry => ({
-  ...r,
-  before: r.before === null ? null : (JSON.parse(r.before) as unknown),
-  after: r.after === null ? null : (JSON.parse(r.after) as unknown),
-});
-const AUDIT_COLUMNS =
-  'a.id, a.at, a.actor, a.action, a.target, a.before, a.after, a.undoes, (SELECT u.id FROM audit u WHERE u.undoes = a.id) AS undone_by';
 type Queryable = Pick<pg.PoolClient, 'query'>;
 
 const USER_COLUMNS = `id, name, experience, level, rated, ${isoText('date_updated')} AS date_updated, revision`;

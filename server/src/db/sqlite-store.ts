@@ -22,7 +22,15 @@ import {
   type TranslationRecord,
 } from './catalogue-rows.ts';
 import { decideUpdate, overridesDevice, WRITE_COLUMNS } from './players.ts';
-import { MODERATED_FIELDS, UNDO_ACTION, undoPlan, undoTarget } from './moderation.ts';
+import {
+  AUDIT_COLUMNS,
+  MODERATED_FIELDS,
+  toAudit,
+  UNDO_ACTION,
+  undoPlan,
+  undoTarget,
+  type RawAudit,
+} from './moderation.ts';
 import { auditSearch, playerSearch, type SearchDialect } from './text-search.ts';
 import type {
   AdminUserQuery,
@@ -115,18 +123,6 @@ const toEvent = (r: RawEvent): StoredEvent => ({
 });
 
 const SEARCH: SearchDialect = { fold: (column) => `fold(${column})`, param: () => '?' };
-
-type RawAudit = Omit<AuditEntry, 'before' | 'after'> & {
-  before: string | null;
-  after: string | null;
-};
-const toAudit = (r: RawAudit): AuditEntry => ({
-  ...r,
-  before: r.before === null ? null : (JSON.parse(r.before) as unknown),
-  after: r.after === null ? null : (JSON.parse(r.after) as unknown),
-});
-const AUDIT_COLUMNS =
-  'a.id, a.at, a.actor, a.action, a.target, a.before, a.after, a.undoes, (SELECT u.id FROM audit u WHERE u.undoes = a.id) AS undone_by';
 
 /** Synchronous operations on one connection; wrapped by the async repository, inline or in a worker. */
 export class SqliteStore {

@@ -1,21 +1,13 @@
-import { useEffect } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { listenKeys } from '@/platform/keys';
+import { useOverlayKeys } from '@/components/Dialog';
 import { Colors } from '@/styles/colors';
 
 type Props = { visible: boolean; text: string; onClose: () => void };
 
 /** The question person's short description; a tap anywhere closes it. */
 export function HintPopup({ visible, text, onClose }: Props) {
-  // Escape closes it; no other key reaches the question under it.
-  useEffect(() => {
-    if (!visible) return;
-    return listenKeys((intent) => {
-      if (intent.kind === 'close') onClose();
-      return true;
-    }, 'overlay');
-  }, [visible, onClose]);
+  useOverlayKeys(visible, onClose);
   return (
     <Modal
       visible={visible}
