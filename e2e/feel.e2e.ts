@@ -340,7 +340,10 @@ test('the duel: after ten answers the name buttons show disabled while the oppon
   const { context, page } = await phone();
   await page.goto(BASE_URL);
   await page.getByTestId('menu').waitFor({ timeout: 30000 });
-  await page.getByTestId('play-online').click();
+  // Through one occupation no other suite duels in, so a parallel suite's player is never matched
+  // with this one: the practice opponent is what this test plays.
+  await page.getByTestId('occupation-politicians').click();
+  await page.getByTestId('mode').getByTestId('play-online').click();
   const duel = page.getByTestId('duel');
   await duel.waitFor({ timeout: 30000 });
   for (let answered = 0; answered < 10; answered++) {
