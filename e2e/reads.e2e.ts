@@ -164,7 +164,11 @@ test.each([
   },
   {
     name: 'duel',
-    open: (page: Page) => page.getByTestId('play-online').click(),
+    // One occupation no other suite duels in, so no parallel suite's live search is matched with it.
+    open: async (page: Page) => {
+      await page.getByTestId('occupation-musicians').click();
+      await page.getByTestId('mode').getByTestId('play-online').click();
+    },
     playing: 'duel',
   },
 ])('the $name game: its failed read, then Retry plays', async ({ name, open, playing }) => {
