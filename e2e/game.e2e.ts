@@ -1,11 +1,14 @@
 import type { Page } from 'playwright-core';
+import { getExperienceByLevel } from '@torvalen/common';
 
-import { BASE_URL, newPlayer, screenshot } from './lib/browser';
+import { BASE_URL, eventually, newPlayer, screenshot, serverEvents } from './lib/browser';
 import {
   SOLO_MODES,
   playerSuite,
   openGame,
   play as playRows,
+  playToEnd,
+  seedPlayer,
   scoreText,
   watchHouseAd,
   type SoloMode,
@@ -136,3 +139,24 @@ test('the countdown running out ends the game as lost', async () => {
   await screenshot(page, 'game-time-up');
   await context.close();
 }, 90000);
+
+test("a reload straight after a game's end still delivers the game's events", async () => {
+  const { context, page } = await newPlayer(suite.browser);
+  // A level no other suite plays at marks this player's events among everyone's.
+  const level = 9;
+  await seedPlayer(page, getExperienceByLevel(level), true);
+  await openGame(page, 'classic');
+  await playToEnd(page, suite.rows, 'classic', true);
+  // Events gather for two seconds before they are posted: the reload comes first.
+  await page.reload();
+  await page.getByTestId('menu').waitFor();
+  type Event = { name: string; params: Record<string, string> };
+  const mine = (events: { data: Event[] }) =>
+    events.data.filter((e) => e.name === 'won' && e.params.level === String(level));
+  const events = await eventually(
+    () => serverEvents<Event>(1000),
+    (e) => mine(e).length > 0,
+  );
+  expect(mine(events).map((e) => e.params.mode)).toEqual(['classic']);
+  await context.close();
+});

@@ -63,10 +63,14 @@ export function createBatchingAnalytics(options: BatchingOptions): BatchingAnaly
   } = options;
 
   let queue: WireEvent[] = [];
+  // Events in a post not yet answered: a second post never carries them too.
+  const inFlight = new Set<WireEvent>();
   let started = false;
   let logEnabled = false;
   let version = '';
   let userId = '';
+  // The key as last read: a post made while the page goes away cannot wait for a read.
+  let knownKey: string | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let posting: Promise<void> | undefined;
 
@@ -85,36 +89,41 @@ export function createBatchingAnalytics(options: BatchingOptions): BatchingAnaly
     schedule(flushDelayMs);
   }
 
-  async function post(batch: WireEvent[], keepalive: boolean): Promise<boolean> {
+  function send(batch: WireEvent[], key: string | undefined, keepalive: boolean): Promise<boolean> {
+    const headers: Record<string, string> = {
+      Authorization: `Bearer ${token}`,
+      'Content-Type': 'application/json',
+    };
+    if (key) headers['X-Player-Key'] = key;
     try {
-      const key = await playerKey().catch(() => undefined);
-      const headers: Record<string, string> = {
-        Authorization: `Bearer ${token}`,
-        'Content-Type': 'application/json',
-      };
-      if (key) headers['X-Player-Key'] = key;
-      const response = await fetchImpl(endpoint, {
+      return fetchImpl(endpoint, {
         method: 'POST',
         headers,
         body: JSON.stringify({ events: batch } satisfies EventBatchBody),
         keepalive,
-      });
-      return response.ok;
+      }).then(
+        (response) => response.ok,
+        () => false,
+      );
     } catch {
-      return false;
+      return Promise.resolve(false);
     }
   }
 
-  function flush(keepalive = false): Promise<void> {
-    if (posting) return posting;
-    if (!started || queue.length === 0) return Promise.resolve();
-    if (timer !== undefined) {
-      clearTimeout(timer);
-      timer = undefined;
-    }
-    const batch = queue.slice(0, maxBatch);
-    posting = post(batch, keepalive).then((ok) => {
-      posting = undefined;
+  async function post(batch: WireEvent[], keepalive: boolean): Promise<boolean> {
+    // Going away, the request must start now: the page may not live to see a read finish.
+    if (keepalive) return send(batch, knownKey, true);
+    const key = await playerKey().catch(() => undefined);
+    knownKey = key;
+    return send(batch, key, false);
+  }
+
+  function postBatch(keepalive: boolean): Promise<void> {
+    const batch = queue.filter((event) => !inFlight.has(event)).slice(0, maxBatch);
+    if (batch.length === 0) return Promise.resolve();
+    for (const event of batch) inFlight.add(event);
+    return post(batch, keepalive).then((ok) => {
+      for (const event of batch) inFlight.delete(event);
       if (ok) {
         // Only the posted events leave; the ones logged meanwhile stay queued.
         queue = queue.filter((event) => !batch.includes(event));
@@ -122,6 +131,20 @@ export function createBatchingAnalytics(options: BatchingOptions): BatchingAnaly
       } else {
         schedule(retryDelayMs);
       }
+    });
+  }
+
+  function flush(keepalive = false): Promise<void> {
+    if (!started) return Promise.resolve();
+    // The page is going away: what is not already on its way goes now, beside a post still out.
+    if (keepalive) return postBatch(true);
+    if (posting) return posting;
+    if (timer !== undefined) {
+      clearTimeout(timer);
+      timer = undefined;
+    }
+    posting = postBatch(false).finally(() => {
+      posting = undefined;
     });
     return posting;
   }
@@ -142,6 +165,12 @@ export function createBatchingAnalytics(options: BatchingOptions): BatchingAnaly
     startSession() {
       if (started) return;
       started = true;
+      void playerKey().then(
+        (key) => {
+          knownKey ??= key;
+        },
+        () => undefined,
+      );
       queue.unshift({
         name: SESSION_EVENT,
         params: { version, userId },

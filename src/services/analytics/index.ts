@@ -1,3 +1,4 @@
+import { subscribeAppState } from '@/platform/appState';
 import { config } from '@/services/server/config';
 import { createBatchingAnalytics } from './batching';
 import type { Analytics, EventName, EventParams } from './events';
@@ -21,10 +22,10 @@ function defaultBackend(): Analytics {
     token: config.token,
     playerKey: () => playerKeySource(),
   });
-  // Send what is waiting when the page goes away.
-  const doc = (globalThis as { document?: Document }).document;
-  doc?.addEventListener?.('visibilitychange', () => {
-    if (doc.visibilityState === 'hidden') void backend.flush(true);
+  // Send what is waiting when the app goes to the background or the page away (a reload,
+  // a closed tab): the last game's events would otherwise be lost with the process.
+  subscribeAppState((state) => {
+    if (state === 'background') void backend.flush(true);
   });
   return backend;
 }

@@ -131,6 +131,40 @@ describe('batching backend', () => {
     expect(posted(server)).toEqual([['session'], ['mode']]);
   });
 
+  test('going away, what is not already on its way is posted at once, keepalive, with the known key', async () => {
+    const first = deferred<Answer>();
+    let answer: () => Answer | Promise<Answer> = () => first.promise;
+    const server = fakeFetch(() => answer());
+    const keepalive: boolean[] = [];
+    const { backend } = setup(undefined, {
+      playerKey: async () => 'k3y',
+      fetchImpl: ((input: RequestInfo, init?: RequestInit) => {
+        keepalive.push(init?.keepalive === true);
+        return server(input, init);
+      }) as typeof fetch,
+    });
+    startSession(backend);
+    backend.logEvent('game', { level: '1' }, true);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(posted(server)).toEqual([['session', 'game']]);
+    answer = () => ({ status: 201, body: {} });
+    backend.endTimedEvent('game', { score: '7' });
+
+    // No waiting on a read or a timer: the request leaves in the same turn.
+    void backend.flush(true);
+    expect(posted(server)).toEqual([['session', 'game'], ['game:end']]);
+    expect(keepalive).toEqual([false, true]);
+    expect(server.requests[1]!.headers['X-Player-Key']).toBe('k3y');
+    // Everything is on its way now: a second signal sends nothing twice.
+    void backend.flush(true);
+    expect(server.requests).toHaveLength(2);
+
+    first.resolve({ status: 201, body: {} });
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(server.requests).toHaveLength(2);
+    expect(backend.pending()).toHaveLength(0);
+  });
+
   test('batches hold at most the collector limit, and the kept events are capped', async () => {
     const { server, backend } = setup(undefined, { maxBatch: 3, maxKept: 5 });
     for (let i = 0; i < 7; i += 1) backend.logEvent('answer', { score: String(i) });
