@@ -78,6 +78,7 @@ beforeEach(() => {
   clock = virtualClock();
   fake.now = clock.now;
   fake.lag.until = -Infinity;
+  fake.imageInfoRoom = Infinity;
 });
 afterEach(() => rmSync(work, { recursive: true, force: true }));
 
@@ -524,6 +525,28 @@ test('page properties and entities are asked for 50 titles or ids at a time', as
       .map((s) => s.url.searchParams.get(name)!.split('|').length);
   assert.deepEqual(sizes('/enwiki/w/api.php', 'titles'), [50, 50, 32]);
   assert.deepEqual(sizes('/wikidata/w/api.php', 'ids'), [12]);
+});
+
+test('file descriptions that come in several parts are read to the end', async () => {
+  fake.imageInfoRoom = 2;
+  const report = await build();
+  assert.deepEqual(resolvedKeys(report), MIX_RESOLVED);
+  const parts = fake.served
+    .filter((s) => s.path === '/commons/w/api.php')
+    .map((s) => s.url.searchParams.get('iicontinue'));
+  assert.ok(parts.length > 2, `the answer came in ${parts.length} parts`);
+  assert.equal(parts[0], null);
+  assert.ok(parts.slice(1).every((p) => p !== null && p.endsWith('|20200101000000')));
+  // Credits as a whole answer gives them.
+  const credits = persons().map((p) => p.photo_credit);
+  fake.imageInfoRoom = Infinity;
+  rmSync(cacheDir, { recursive: true, force: true });
+  rmSync(outDir, { recursive: true, force: true });
+  await build();
+  assert.deepEqual(
+    credits,
+    persons().map((p) => p.photo_credit),
+  );
 });
 
 test('dates as the data model writes them: calendars, BCE years, unknown values', () => {

@@ -35,6 +35,11 @@ export type WikimediaFake = {
   lag: { until: number; seconds: number };
   /** The fake's idea of the time: the test's clock. */
   now: () => number;
+  /**
+   * How many file descriptions fit one Commons answer; past it the answer is cut short with a
+   * `continue` marker, the later pages without their imageinfo, as Commons does with long ones.
+   */
+  imageInfoRoom: number;
   close: () => Promise<void>;
 };
 
@@ -124,10 +129,40 @@ export async function startWikimediaFake(): Promise<WikimediaFake> {
   const received: Served[] = [];
   const overrides: Override[] = [];
   let base = '';
-  const fake: Pick<WikimediaFake, 'lag' | 'now'> = {
+  const fake: Pick<WikimediaFake, 'lag' | 'now' | 'imageInfoRoom'> = {
     lag: { until: -Infinity, seconds: 7 },
     now: () => Date.now(),
+    imageInfoRoom: Infinity,
   };
+
+  /** A Commons answer from the page named by `iicontinue` on, cut short when it runs out of room. */
+  function imageInfoPart(
+    answer: Record<string, unknown>,
+    from: string | null,
+  ): Record<string, unknown> {
+    const pages = (answer.query as Query).pages as Record<string, unknown>[];
+    const titleOf = (p: Record<string, unknown>) => String(p.title).replace(/^File:/, '');
+    const start =
+      from === null
+        ? 0
+        : Math.max(
+            0,
+            pages.findIndex((p) => titleOf(p) === from.split('|')[0]),
+          );
+    const end = start + fake.imageInfoRoom;
+    const part = pages.map((page, i) =>
+      i >= start && i < end
+        ? page
+        : Object.fromEntries(Object.entries(page).filter(([k]) => k !== 'imageinfo')),
+    );
+    const rest = pages[end];
+    return {
+      ...(rest === undefined
+        ? { batchcomplete: true }
+        : { continue: { iicontinue: `${titleOf(rest)}|20200101000000`, continue: '||' } }),
+      query: { ...(answer.query as Query), pages: part },
+    };
+  }
 
   const json = (
     res: ServerResponse,
@@ -184,7 +219,13 @@ export async function startWikimediaFake(): Promise<WikimediaFake> {
       }
       case '/commons/w/api.php': {
         const titles = many('titles');
-        return titles && json(res, mergedQuery(titles, 'commons', missingPage(6)));
+        return (
+          titles &&
+          json(
+            res,
+            imageInfoPart(mergedQuery(titles, 'commons', missingPage(6)), q.get('iicontinue')),
+          )
+        );
       }
       case '/sparql':
         return json(res, fixture('sparql', 'actors.json'), {

@@ -332,9 +332,26 @@ export function readImageInfo(page: Record<string, unknown>): ImageFacts {
 /** A per-key answer of a batched lookup: the value kept in the cache, or why there is none. */
 export type Looked<T> = { value: T } | { error: MalformedAnswer | RequestFailed };
 
+/** The most follow-up requests one batch may take when answers come in parts. */
+const MAX_CONTINUATIONS = 20;
+
+/**
+ * The parameters that ask for the rest of a query answer cut short (its `continue` object), or
+ * undefined when the answer is complete.
+ */
+export function continuation(answer: unknown): Record<string, string> | undefined {
+  if (!isRecord(answer) || !isRecord(answer.continue)) return undefined;
+  const params: Record<string, string> = {};
+  for (const [k, v] of Object.entries(answer.continue))
+    if (typeof v === 'string' || typeof v === 'number') params[k] = String(v);
+  return Object.keys(params).length > 0 ? params : undefined;
+}
+
 /**
  * Looks keys up in batches of BATCH: keys answered in an earlier run come from the cache, the rest
  * are asked for; only values that were read cleanly are remembered, so a rerun asks again for the others.
+ * With `follow`, an answer cut short is asked on from where it stopped, and a key takes the first
+ * part that answers it.
  */
 export async function lookUp<T>(
   f: Fetcher,
@@ -342,6 +359,7 @@ export async function lookUp<T>(
   keys: string[],
   ask: (keys: string[]) => { service: string; url: URL },
   split: (answer: unknown, keys: string[]) => Map<string, T | MalformedAnswer>,
+  follow?: (answer: unknown) => Record<string, string> | undefined,
 ): Promise<Map<string, Looked<T>>> {
   const result = new Map<string, Looked<T>>();
   const wanted: string[] = [];
@@ -352,24 +370,40 @@ export async function lookUp<T>(
   }
   for (let i = 0; i < wanted.length; i += BATCH) {
     const batch = wanted.slice(i, i + BATCH);
-    const { service, url } = ask(batch);
-    let answers: Map<string, T | MalformedAnswer>;
-    try {
-      answers = await f.json(service, url, (answer) => split(answer, batch));
-    } catch (error) {
-      if (!(error instanceof MalformedAnswer || error instanceof RequestFailed)) throw error;
-      for (const key of batch) result.set(key, { error });
-      continue;
-    }
-    for (const key of batch) {
-      const a = answers.has(key)
-        ? answers.get(key)!
-        : new MalformedAnswer(service, `no answer for ${key}`);
-      if (a instanceof MalformedAnswer) result.set(key, { error: a });
-      else {
-        f.remember(kind, key, a);
-        result.set(key, { value: a });
+    let from: Record<string, string> | undefined;
+    const asked = new Set<string>();
+    for (let part = 0; part <= MAX_CONTINUATIONS; part += 1) {
+      const { service, url } = ask(batch);
+      for (const [k, v] of Object.entries(from ?? {})) url.searchParams.set(k, v);
+      let answers: Map<string, T | MalformedAnswer>;
+      let next: Record<string, string> | undefined;
+      try {
+        ({ answers, next } = await f.json(service, url, (answer) => ({
+          answers: split(answer, batch),
+          next: follow?.(answer),
+        })));
+      } catch (error) {
+        if (!(error instanceof MalformedAnswer || error instanceof RequestFailed)) throw error;
+        for (const key of batch) if (!result.has(key)) result.set(key, { error });
+        break;
       }
+      for (const key of batch) {
+        if (result.has(key) && 'value' in result.get(key)!) continue;
+        const a = answers.has(key)
+          ? answers.get(key)!
+          : new MalformedAnswer(service, `no answer for ${key}`);
+        if (a instanceof MalformedAnswer) result.set(key, { error: a });
+        else {
+          f.remember(kind, key, a);
+          result.set(key, { value: a });
+        }
+      }
+      // A marker seen before would ask the same part again: what is unread stays for a rerun.
+      const marker = next && JSON.stringify(next);
+      if (!marker || asked.has(marker)) break;
+      if (batch.every((key) => 'value' in result.get(key)!)) break;
+      asked.add(marker);
+      from = next;
     }
   }
   return result;
@@ -450,5 +484,7 @@ export function lookUpFiles(f: Fetcher, e: Endpoints, files: string[]) {
         readable(trimFilePage, readImageInfo),
       );
     },
+    // Commons cuts an answer short when its file descriptions are long.
+    continuation,
   );
 }
