@@ -1,9 +1,17 @@
 // The live duel's messages over its WebSocket, and the figures both ends count with.
-import { API_PREFIX } from './http.ts';
+import { API_PREFIX, type ThumbnailSize } from './http.ts';
 import { EXPERIENCE_PER_GAME } from './levels.ts';
 
 /** Where the live duel's socket opens. */
 export const DUEL_PATH = `${API_PREFIX}/duel`;
+
+/**
+ * Where a size of a duel question's photo loads from under the server root; the question's photo
+ * token follows. The token names no catalogue photo, so the answer cannot be looked up by it.
+ */
+export function duelPhotoPath(size: ThumbnailSize): string {
+  return `${DUEL_PATH.slice(1)}/photo/${size.width}/${size.height}/`;
+}
 
 export const DUEL_QUESTIONS = 10;
 /** Names to pick from per question, the photographed person among them. */
@@ -70,7 +78,7 @@ export type DuelServerMessage =
   | {
       type: 'question';
       question: number;
-      /** The photograph's file name in the catalogue's photo sizes. */
+      /** The photograph's token for the duel's photo addresses (duelPhotoPath), never its catalogue name. */
       photo: string;
       options: DuelOption[];
       remainingMs: number;

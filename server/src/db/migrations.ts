@@ -334,4 +334,45 @@ export const MIGRATIONS: Migration[] = [
     sqlite: `CREATE TABLE rate_count (key TEXT PRIMARY KEY, window_start INTEGER NOT NULL, n INTEGER NOT NULL) WITHOUT ROWID;`,
     postgres: `CREATE UNLOGGED TABLE rate_count (key TEXT COLLATE "C" PRIMARY KEY, window_start BIGINT NOT NULL, n INTEGER NOT NULL);`,
   },
+  {
+    version: 11,
+    // Live duels across the processes on one PostgreSQL: the processes and how to tell they are
+    // alive, the players waiting for an opponent, the duels and which process runs each, and the
+    // duels' photo tokens. Nothing here outlives a duel, so nothing is logged (SQLite's one process
+    // keeps all this in memory; the tables are here only to keep the schemas alike).
+    sqlite: `
+      CREATE TABLE duel_process (id TEXT PRIMARY KEY, pid INTEGER NOT NULL, started TEXT NOT NULL, seen TEXT NOT NULL) WITHOUT ROWID;
+      CREATE TABLE duel_waiting (
+        player TEXT PRIMARY KEY, process TEXT NOT NULL, ticket TEXT NOT NULL, occupations TEXT NOT NULL,
+        level INTEGER NOT NULL, since INTEGER NOT NULL, entrant TEXT NOT NULL
+      ) WITHOUT ROWID;
+      CREATE TABLE duel_live (
+        id TEXT PRIMARY KEY, owner TEXT NOT NULL, player_a TEXT NOT NULL, player_b TEXT NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX duel_live_a ON duel_live (player_a);
+      CREATE INDEX duel_live_b ON duel_live (player_b);
+      CREATE TABLE duel_photo (token TEXT PRIMARY KEY, duel TEXT NOT NULL, photo TEXT NOT NULL, made TEXT NOT NULL) WITHOUT ROWID;
+    `,
+    postgres: `
+      CREATE UNLOGGED TABLE duel_process (
+        id TEXT COLLATE "C" PRIMARY KEY, pid INTEGER NOT NULL, started TIMESTAMPTZ NOT NULL,
+        seen TIMESTAMPTZ NOT NULL
+      );
+      CREATE UNLOGGED TABLE duel_waiting (
+        player TEXT COLLATE "C" PRIMARY KEY, process TEXT COLLATE "C" NOT NULL, ticket TEXT COLLATE "C" NOT NULL,
+        occupations TEXT COLLATE "C" NOT NULL, level INTEGER NOT NULL, since BIGINT NOT NULL, entrant TEXT NOT NULL
+      );
+      CREATE INDEX duel_waiting_occupations ON duel_waiting (occupations);
+      CREATE UNLOGGED TABLE duel_live (
+        id TEXT COLLATE "C" PRIMARY KEY, owner TEXT COLLATE "C" NOT NULL,
+        player_a TEXT COLLATE "C" NOT NULL, player_b TEXT COLLATE "C" NOT NULL
+      );
+      CREATE INDEX duel_live_a ON duel_live (player_a);
+      CREATE INDEX duel_live_b ON duel_live (player_b);
+      CREATE UNLOGGED TABLE duel_photo (
+        token TEXT COLLATE "C" PRIMARY KEY, duel TEXT COLLATE "C" NOT NULL, photo TEXT NOT NULL,
+        made TIMESTAMPTZ NOT NULL DEFAULT now()
+      );
+    `,
+  },
 ];

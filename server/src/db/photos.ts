@@ -79,6 +79,9 @@ export function restoringPhotos(repo: Repository, photosDir: string): Repository
     moderateUser: (id, change, action, audit) => repo.moderateUser(id, change, action, audit),
     undoModeration: (entryId, audit) => repo.undoModeration(entryId, audit),
     listAudit: (query) => repo.listAudit(query),
+    ...(repo.openDuelLink
+      ? { openDuelLink: repo.openDuelLink.bind(repo) as NonNullable<Repository['openDuelLink']> }
+      : {}),
     ...(repo.backupInto ? { backupInto: (path: string) => repo.backupInto!(path) } : {}),
     eventsAfter: (afterId, limit) => repo.eventsAfter(afterId, limit),
     ready: () => repo.ready(),

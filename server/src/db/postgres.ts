@@ -25,6 +25,7 @@ import {
   type RawAudit,
 } from './moderation.ts';
 import { isoText, postgresDialect } from './postgres-dialect.ts';
+import { openPostgresDuelLink } from './postgres-duel.ts';
 import { auditSearch, playerSearch, type SearchDialect } from './text-search.ts';
 import {
   assemblePersons,
@@ -50,6 +51,7 @@ import type {
   NewPhoto,
   KeyedUser,
   NewUser,
+  DuelLink,
   Page,
   Repository,
   StoredEvent,
@@ -207,7 +209,22 @@ export class PostgresRepository implements Repository {
         'SELECT collname FROM pg_collation WHERE collname = ANY($1) ORDER BY array_position($1, collname::text) LIMIT 1',
         [UNICODE_COLLATIONS],
       );
-      return new PostgresRepository(reads, writes, from === 0, readConnections, rows[0]?.collname);
+      const repo = new PostgresRepository(
+        reads,
+        writes,
+        from === 0,
+        readConnections,
+        rows[0]?.collname,
+      );
+      repo.connect = () =>
+        new pg.Client({
+          connectionString: options.url,
+          types,
+          application_name: 'torvalen-duel',
+          keepAlive: true,
+          ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+        });
+      return repo;
     } catch (error) {
       await Promise.all([...new Set([reads, writes])].map((p) => p.end()));
       throw error;
@@ -545,6 +562,16 @@ export class PostgresRepository implements Repository {
       'SELECT COUNT(*) AS rows, COALESCE(SUM(size), 0) AS bytes FROM event',
     );
     return { rows: Number(rows[0]?.rows ?? 0), bytes: Number(rows[0]?.bytes ?? 0) };
+  }
+
+  /** A connection of its own, on the repository's database and schema. */
+  private connect: (() => pg.Client) | undefined;
+
+  openDuelLink(
+    onMessage: (message: unknown) => void,
+    log: (message: string, detail?: Record<string, unknown>) => void,
+  ): Promise<DuelLink> {
+    return openPostgresDuelLink({ pool: this.writes, connect: this.connect!, onMessage, log });
   }
 
   private rateHits = 0;

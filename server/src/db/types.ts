@@ -121,6 +121,14 @@ export type Repository = {
     windowMs: number,
     now: number,
   ): Promise<{ count: number; ttlMs: number }>;
+  /**
+   * The live duels' link to the other processes on this database: its waiting players, its duels,
+   * and messages between processes; only where several processes may share one (PostgreSQL).
+   */
+  openDuelLink?(
+    onMessage: (message: unknown) => void,
+    log: (message: string, detail?: Record<string, unknown>) => void,
+  ): Promise<DuelLink>;
   /** Drops the oldest `batch` events; returns how many and their bytes. */
   dropOldestEvents(batch: number): Promise<{ rows: number; bytes: number }>;
   listEvents(limit: number): Promise<StoredEvent[]>;
@@ -165,5 +173,51 @@ export type Repository = {
   eventsAfter(afterId: number, limit: number): Promise<StoredEvent[]>;
   /** Undefined when the database answers a read and takes writes; otherwise what is wrong. */
   ready(): Promise<string | undefined>;
+  close(): Promise<void>;
+};
+
+/** A player waiting for a live duel, as every process sees them. */
+export type DuelWaiter = {
+  player: string;
+  /** The process whose socket the player is on. */
+  process: string;
+  /** This wait's own id: the same player waiting again is another wait. */
+  ticket: string;
+  /** The player's occupation choice, as one text; only equal choices are matched. */
+  occupations: string;
+  level: number;
+  /** When the wait began, by the waiting process's clock (ms). */
+  since: number;
+  /** What the process running the duel needs of the player, as JSON text. */
+  entrant: string;
+};
+
+export type DuelLink = {
+  /** This process's id among those on the database. */
+  readonly process: string;
+  /** Queues a message to another process; messages to one process arrive in the order sent. */
+  send(process: string, message: unknown): void;
+  /** Adds a waiting player; false when the player waits already on a live process. */
+  enqueue(waiter: DuelWaiter): Promise<boolean>;
+  /** Takes this process's wait off; false when it was gone already (matched by another process). */
+  dequeue(player: string, ticket: string): Promise<boolean>;
+  /**
+   * Takes the waiter `pick` chooses among the others of the same occupations on live processes, and
+   * records the duel as run by this process, all in one transaction; undefined when there is none, or
+   * when this wait itself is gone.
+   */
+  claim(
+    me: DuelWaiter,
+    duel: string,
+    pick: (others: DuelWaiter[]) => DuelWaiter | undefined,
+  ): Promise<DuelWaiter | undefined>;
+  /** The duel the player is in, on a live process. */
+  duelOf(player: string): Promise<{ duel: string; owner: string } | undefined>;
+  /** The duel's photo tokens, for whichever process a player's photo request reaches. */
+  keepPhotos(duel: string, photos: { token: string; photo: string }[]): Promise<void>;
+  photo(token: string): Promise<string | undefined>;
+  endDuel(duel: string): Promise<void>;
+  /** The processes alive now; also keeps this one alive and clears what dead ones left. */
+  beat(): Promise<Set<string>>;
   close(): Promise<void>;
 };

@@ -4,15 +4,18 @@ import {
   type CataloguePerson,
   type DuelClientMessage,
 } from '@torvalen/common';
+import { randomBytes } from 'node:crypto';
 import websocket from '@fastify/websocket';
 import fp from 'fastify-plugin';
 import type { WebSocket } from 'ws';
 import { ApiError } from '../core/errors.ts';
 import { isPlayerKey, ownRow, playerKeyHash } from '../db/players.ts';
 import { DUEL_FRAME_MAX_BYTES, readDuelFrame } from '../schemas/duel.ts';
+import { createSharedDuelHub } from '../services/live-duel-shared.ts';
 import {
   createDuelHub,
   realTimers,
+  type DuelDeps,
   type DuelHub,
   type DuelPeer,
   type DuelPlayer,
@@ -55,9 +58,12 @@ export const liveDuel = fp<LiveDuelOptions>(
       return cached.persons.filter((p) => wanted.has(p.occupation_id));
     };
 
-    const hub = createDuelHub({
+    const log = (message: string, detail?: Record<string, unknown>): void =>
+      app.log.warn(detail ?? {}, message);
+    const deps: DuelDeps = {
       timers,
       random: opts.random ?? Math.random,
+      newToken: () => randomBytes(16).toString('base64url'),
       persons,
       book: async (player, gain) => {
         const row = ownRow(await repo.keyedUser(player.id), player.id, player.keyHash);
@@ -74,8 +80,15 @@ export const liveDuel = fp<LiveDuelOptions>(
           app.log.warn({ error: String(error) }, 'duel events not stored');
         });
       },
-      log: (message, detail) => app.log.warn(detail ?? {}, message),
-    });
+      log,
+    };
+    // Several processes on one PostgreSQL match and relay through it; the embedded database has one process.
+    const hub = repo.openDuelLink
+      ? await createSharedDuelHub({
+          ...deps,
+          openLink: (onMessage) => repo.openDuelLink!(onMessage, log),
+        })
+      : createDuelHub(deps);
     app.decorate('duels', hub);
     app.addHook('preClose', async () => hub.close());
 
@@ -144,9 +157,11 @@ export const liveDuel = fp<LiveDuelOptions>(
           occupationIds: message.occupationIds,
           languageId: message.languageId,
         };
-        if (!hub.join(candidate, peer))
+        if (!(await hub.join(candidate, peer)))
           return refuse(DUEL_CLOSE.alreadyPlaying, 'this player already has a live duel');
         player = candidate;
+        // Closed while the hub took the player in: the hub hears it as any socket that closes.
+        if (socket.readyState !== socket.OPEN) hub.leave(candidate.id, peer);
       };
 
       socket.on('message', (data, isBinary) => {
@@ -162,7 +177,12 @@ export const liveDuel = fp<LiveDuelOptions>(
           });
           return;
         }
-        if (!player) return refuse(DUEL_CLOSE.badFrame, 'bad frame: hello first');
+        if (!player) {
+          if (!checking) return refuse(DUEL_CLOSE.badFrame, 'bad frame: hello first');
+          // While the hello is checked there is no question to answer yet.
+          if (message.type === 'cancel') socket.close(1000, 'cancelled');
+          return;
+        }
         if (message.type === 'cancel') return socket.close(1000, 'cancelled');
         hub.answer(player.id, message);
       });

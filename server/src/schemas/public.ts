@@ -29,3 +29,19 @@ export const thumbnailSchema = {
     ...errorReplies,
   },
 } as const;
+
+export const duelPhotoSchema = {
+  summary: "A live duel's photo, by its question's token",
+  description:
+    'The same crops as the thumbnails, addressed by the token a live duel question carries, so the address names no catalogue photo. Answers while the duel is recent.',
+  ...PUBLIC,
+  params: Type.Object({
+    w: Type.String({ description: `width; sizes: ${SIZES}` }),
+    h: Type.String({ description: 'height' }),
+    token: Type.String({ pattern: '^[A-Za-z0-9_-]{16,64}$', description: "the question's photo token" }),
+  }),
+  response: {
+    200: Binary('JPEG'),
+    ...errorReplies,
+  },
+} as const;

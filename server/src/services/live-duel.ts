@@ -20,7 +20,9 @@ import {
 } from '@torvalen/common';
 
 // Live duels: the waiting players, the matching, and each duel from its first question to its booking.
-// Everything here runs on the process's one thread; a duel's state changes only inside its own handlers.
+// A room runs the duels of one process; the hub here adds the waiting players of that process (the
+// embedded database has one process). Everything runs on the process's one thread; a duel's state
+// changes only inside its own handlers.
 
 /** One player's socket as the hub sees it. */
 export type DuelPeer = {
@@ -44,17 +46,25 @@ export const realTimers: DuelTimers = {
   clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
 };
 
-/** What the hub needs from the rest of the server. */
-export type DuelDeps = {
+/** What a room needs to run its duels. */
+export type RoomDeps = {
   timers: DuelTimers;
-  /** A uniform number in [0, 1). */
-  random: () => number;
-  /** The persons of these occupations that have a photo. */
-  persons: (occupationIds: readonly number[]) => Promise<CataloguePerson[]>;
   /** Adds experience to the player's row; resolves to what was booked. */
   book: (player: DuelPlayer, gain: number) => Promise<number>;
   record: (events: EventRow[]) => void;
   log: (message: string, detail?: Record<string, unknown>) => void;
+  /** The duel is over and its players are free again. */
+  onEnd?: (duelId: string) => void;
+};
+
+/** What the hub needs from the rest of the server. */
+export type DuelDeps = RoomDeps & {
+  /** A uniform number in [0, 1). */
+  random: () => number;
+  /** An unguessable text, for the photos' addresses. */
+  newToken: () => string;
+  /** The persons of these occupations that have a photo. */
+  persons: (occupationIds: readonly number[]) => Promise<CataloguePerson[]>;
 };
 
 /** A player whose key checked out, as they asked to play. */
@@ -66,7 +76,13 @@ export type DuelPlayer = {
   languageId: number;
 };
 
-type Question = { personId: number; photo: string; options: CataloguePerson[] };
+export type Question = {
+  personId: number;
+  photo: string;
+  /** The players load the photo by this, never by its catalogue name, which the app could look up. */
+  token: string;
+  options: CataloguePerson[];
+};
 
 type Side = {
   player: DuelPlayer;
@@ -78,7 +94,8 @@ type Side = {
   awayTimer: unknown;
 };
 
-type Waiting = { player: DuelPlayer; peer: DuelPeer; since: number; key: string; timer: unknown };
+/** A player going into a duel: their socket (none when it closed while matching) and since when they waited. */
+export type Entrant = { player: DuelPlayer; peer: DuelPeer | undefined; since: number };
 
 type Duel = {
   id: string;
@@ -97,8 +114,32 @@ export function levelBand(waitedMs: number): number {
   return 1 + Math.floor(waitedMs / 1000) * 2;
 }
 
-const occupationKey = (ids: readonly number[]): string =>
+export const occupationKey = (ids: readonly number[]): string =>
   [...new Set(ids)].sort((a, b) => a - b).join(',');
+
+/** A waiting player as matching sees them (of the same occupation choice). */
+export type Candidate = { playerId: string; level: number; since: number };
+
+/** The best partner for me among the others: the nearest level, within both players' bands, the longest waiting first. */
+export function pickPartner<C extends Candidate>(
+  me: Candidate,
+  others: Iterable<C>,
+  now: number,
+): C | undefined {
+  let best: C | undefined;
+  let bestGap = Infinity;
+  for (const other of others) {
+    if (other.playerId === me.playerId) continue;
+    const gap = Math.abs(other.level - me.level);
+    const band = levelBand(Math.max(now - me.since, now - other.since));
+    if (gap > band) continue;
+    if (gap < bestGap || (gap === bestGap && best !== undefined && other.since < best.since)) {
+      best = other;
+      bestGap = gap;
+    }
+  }
+  return best;
+}
 
 function progress(answers: readonly boolean[]): DuelProgress {
   return { answered: answers.length, right: answers.filter(Boolean).length };
@@ -125,6 +166,7 @@ function shuffle<T>(items: T[], random: () => number): T[] {
 export function drawQuestions(
   pool: CataloguePerson[],
   random: () => number,
+  newToken: () => string,
 ): Question[] | undefined {
   if (pool.length < DUEL_OPTIONS) return undefined;
   const order = shuffle(pool, random);
@@ -138,29 +180,41 @@ export function drawQuestions(
     questions.push({
       personId: person.id,
       photo: person.photo,
+      token: newToken(),
       options: shuffle([person, ...others], random),
     });
   }
   return questions;
 }
 
-export type DuelHub = {
-  /** A player whose credentials checked out asks to play; false when they already have a live duel. */
-  join: (player: DuelPlayer, peer: DuelPeer) => boolean;
+/** How long a duel's photo addresses answer: well beyond the longest duel. */
+export const DUEL_PHOTO_KEEP_MS = 10 * 60_000;
+
+/** The duels one process runs, from their first question to their booking. */
+export type DuelRoom = {
+  /**
+   * Starts a duel of a and b once its questions are drawn (undefined: no duel possible, both are
+   * told); both players are held from now. Resolves to whether it started.
+   */
+  begin: (id: string, a: Entrant, b: Entrant, draw: Promise<Question[] | undefined>) => Promise<boolean>;
+  /** 'free' when the player has a duel here without a socket, 'busy' with one (or while it is drawn). */
+  status: (playerId: string) => 'none' | 'busy' | 'free';
+  /** A player of a duel here whose socket is gone comes back on this one (status 'free'). */
+  resume: (playerId: string, peer: DuelPeer) => void;
   answer: (playerId: string, message: DuelAnswer) => void;
-  /** The player's socket closed (or they cancelled). */
-  leave: (playerId: string, peer: DuelPeer) => void;
-  /** Live duels and waiting players, for tests and the benchmark. */
-  counts: () => { waiting: number; duels: number };
+  /** The player's socket closed; false when the player has no duel here. */
+  leave: (playerId: string, peer: DuelPeer) => boolean;
+  /** The catalogue photo of a question of a duel run here lately. */
+  photo: (token: string) => string | undefined;
+  count: () => number;
   close: () => void;
 };
 
-export function createDuelHub(deps: DuelDeps): DuelHub {
+export function createDuelRoom(deps: RoomDeps): DuelRoom {
   const { timers } = deps;
-  const waiting = new Map<string, Waiting>();
   const duels = new Map<string, Duel>();
   const duelOf = new Map<string, Duel>();
-  let serial = 0;
+  const photos = new Map<string, { photo: string; at: number }>();
 
   const event = (name: string, params: Record<string, string>): void =>
     deps.record([{ name, params, timed: false, time: new Date(timers.now()).toISOString() }]);
@@ -182,7 +236,7 @@ export function createDuelHub(deps: DuelDeps): DuelHub {
     send(side, {
       type: 'question',
       question: duel.current,
-      photo: q.photo,
+      photo: q.token,
       options: q.options.map((p): DuelOption => ({
         id: p.id,
         name: nameIn(p, side.player.languageId),
@@ -203,13 +257,18 @@ export function createDuelHub(deps: DuelDeps): DuelHub {
     };
   }
 
+  function release(duel: Duel): void {
+    duels.delete(duel.id);
+    for (const side of duel.sides) duelOf.delete(side.player.id);
+    deps.onEnd?.(duel.id);
+  }
+
   function finish(duel: Duel, reason: DuelEndReason, forfeiter?: Side): void {
     if (duel.over) return;
     duel.over = true;
     timers.clearTimeout(duel.countdown);
     for (const side of duel.sides) timers.clearTimeout(side.awayTimer);
-    duels.delete(duel.id);
-    for (const side of duel.sides) duelOf.delete(side.player.id);
+    release(duel);
     const [a, b] = duel.sides;
     const outcomes = duel.sides.map((side, i): DuelOutcome => {
       const other = duel.sides[1 - i]!;
@@ -254,151 +313,100 @@ export function createDuelHub(deps: DuelDeps): DuelHub {
     for (const side of duel.sides) ask(duel, side);
   }
 
-  async function start(a: Waiting, b: Waiting): Promise<void> {
-    const id = `d${Date.now().toString(36)}${(++serial).toString(36)}`;
-    const sides = [a, b].map((w): Side => ({
-      player: w.player,
-      peer: w.peer,
-      answers: [],
-      askedAt: 0,
-      fastAnswers: 0,
-      awayTimer: undefined,
-    })) as [Side, Side];
-    // Held from now, so neither player can join another queue while the questions are drawn.
-    const duel: Duel = {
-      id,
-      sides,
-      questions: [],
-      current: 0,
-      endsAt: 0,
-      countdown: undefined,
-      flagged: [],
-      over: false,
-    };
-    for (const side of sides) duelOf.set(side.player.id, duel);
-    let questions: Question[] | undefined;
-    try {
-      questions = drawQuestions(await deps.persons(a.player.occupationIds), deps.random);
-    } catch (error) {
-      deps.log('duel persons not read', { error: String(error) });
-    }
-    if (!questions || duel.over) {
-      for (const side of sides) {
-        duelOf.delete(side.player.id);
-        if (!questions) {
-          send(side, { type: 'unmatched' });
-          side.peer?.close(1000, 'no duel possible');
-        }
-      }
-      return;
-    }
-    duel.questions = questions;
-    duel.endsAt = timers.now() + DUEL_DURATION_MS;
-    duel.countdown = timers.setTimeout(() => finish(duel, 'countdown'), DUEL_DURATION_MS);
-    duels.set(id, duel);
-    for (const [w] of [[a], [b]] as const)
-      event('live_duel_wait', {
-        outcome: 'matched',
-        wait_ms: String(timers.now() - w.since),
-        duel: id,
-      });
-    const [x, y] = sides;
-    send(x, matchedMessage(duel, x, y));
-    send(y, matchedMessage(duel, y, x));
-    for (const side of sides) {
-      if (side.peer) ask(duel, side);
-      else away(duel, side);
-    }
-  }
-
   function away(duel: Duel, me: Side): void {
     const [, other] = sideOf(duel, me.player.id);
     send(other, { type: 'opponentAway', reconnectMs: DUEL_RECONNECT_MS });
     me.awayTimer = timers.setTimeout(() => finish(duel, 'forfeit', me), DUEL_RECONNECT_MS);
   }
 
-  /** The best partner for w among the waiting: same occupations, nearest level, within both bands. */
-  function partnerFor(w: Waiting): Waiting | undefined {
+  function keepPhotos(questions: Question[]): void {
     const now = timers.now();
-    let best: Waiting | undefined;
-    let bestGap = Infinity;
-    for (const other of waiting.values()) {
-      if (other === w || other.key !== w.key) continue;
-      const gap = Math.abs(other.player.card.level - w.player.card.level);
-      const band = levelBand(Math.max(now - w.since, now - other.since));
-      if (gap > band) continue;
-      if (gap < bestGap || (gap === bestGap && best !== undefined && other.since < best.since)) {
-        best = other;
-        bestGap = gap;
-      }
-    }
-    return best;
-  }
-
-  function tryMatch(w: Waiting): void {
-    if (!waiting.has(w.player.id)) return;
-    const other = partnerFor(w);
-    if (!other) {
-      // Look again each second as the band widens, until the wait is over.
-      const waited = timers.now() - w.since;
-      if (waited >= DUEL_MATCH_WAIT_MS) return giveUp(w);
-      w.timer = timers.setTimeout(() => tryMatch(w), Math.min(1000, DUEL_MATCH_WAIT_MS - waited));
-      return;
-    }
-    for (const x of [w, other]) {
-      timers.clearTimeout(x.timer);
-      waiting.delete(x.player.id);
-    }
-    void start(other, w);
-  }
-
-  function giveUp(w: Waiting): void {
-    waiting.delete(w.player.id);
-    event('live_duel_wait', { outcome: 'practice', wait_ms: String(timers.now() - w.since) });
-    try {
-      w.peer.send({ type: 'unmatched' });
-      w.peer.close(1000, 'nobody to play');
-    } catch (error) {
-      deps.log('duel send failed', { error: String(error) });
-    }
-  }
-
-  function resume(duel: Duel, playerId: string, peer: DuelPeer): void {
-    const [me, other] = sideOf(duel, playerId);
-    timers.clearTimeout(me.awayTimer);
-    me.awayTimer = undefined;
-    me.peer = peer;
-    send(me, matchedMessage(duel, me, other));
-    if (me.answers.length <= duel.current) {
-      // The same question, the time it was first asked still counting.
-      const askedAt = me.askedAt;
-      ask(duel, me);
-      me.askedAt = Math.min(askedAt, me.askedAt);
-    }
-    send(other, { type: 'opponentBack' });
+    for (const [token, kept] of photos)
+      if (now - kept.at > DUEL_PHOTO_KEEP_MS) photos.delete(token);
+      else break; // in the order kept
+    for (const q of questions) photos.set(q.token, { photo: q.photo, at: now });
   }
 
   return {
-    join(player, peer) {
-      const duel = duelOf.get(player.id);
-      if (duel) {
-        const [me] = sideOf(duel, player.id);
-        if (me.peer !== undefined || duel.questions.length === 0) return false;
-        resume(duel, player.id, peer);
-        return true;
-      }
-      if (waiting.has(player.id)) return false;
-      const w: Waiting = {
-        player,
-        peer,
-        since: timers.now(),
-        key: occupationKey(player.occupationIds),
-        timer: undefined,
+    async begin(id, a, b, draw) {
+      const sides = [a, b].map((w): Side => ({
+        player: w.player,
+        peer: w.peer,
+        answers: [],
+        askedAt: 0,
+        fastAnswers: 0,
+        awayTimer: undefined,
+      })) as [Side, Side];
+      // Held from now, so neither player can join another queue while the questions are drawn.
+      const duel: Duel = {
+        id,
+        sides,
+        questions: [],
+        current: 0,
+        endsAt: 0,
+        countdown: undefined,
+        flagged: [],
+        over: false,
       };
-      waiting.set(player.id, w);
-      peer.send({ type: 'waiting', waitMs: DUEL_MATCH_WAIT_MS });
-      tryMatch(w);
+      for (const side of sides) duelOf.set(side.player.id, duel);
+      let questions: Question[] | undefined;
+      try {
+        questions = await draw;
+      } catch (error) {
+        deps.log('duel persons not read', { error: String(error) });
+      }
+      if (!questions || duel.over) {
+        release(duel);
+        if (!questions)
+          for (const side of sides) {
+            send(side, { type: 'unmatched' });
+            side.peer?.close(1000, 'no duel possible');
+          }
+        return false;
+      }
+      duel.questions = questions;
+      keepPhotos(questions);
+      duel.endsAt = timers.now() + DUEL_DURATION_MS;
+      duel.countdown = timers.setTimeout(() => finish(duel, 'countdown'), DUEL_DURATION_MS);
+      duels.set(id, duel);
+      for (const w of [a, b])
+        event('live_duel_wait', {
+          outcome: 'matched',
+          wait_ms: String(Math.max(0, timers.now() - w.since)),
+          duel: id,
+        });
+      const [x, y] = sides;
+      send(x, matchedMessage(duel, x, y));
+      send(y, matchedMessage(duel, y, x));
+      for (const side of sides) {
+        if (side.peer) ask(duel, side);
+        else away(duel, side);
+      }
       return true;
+    },
+
+    status(playerId) {
+      const duel = duelOf.get(playerId);
+      if (!duel) return 'none';
+      const [me] = sideOf(duel, playerId);
+      return me.peer !== undefined || duel.questions.length === 0 ? 'busy' : 'free';
+    },
+
+    resume(playerId, peer) {
+      const duel = duelOf.get(playerId);
+      if (!duel) return;
+      const [me, other] = sideOf(duel, playerId);
+      timers.clearTimeout(me.awayTimer);
+      me.awayTimer = undefined;
+      me.peer = peer;
+      send(me, matchedMessage(duel, me, other));
+      if (me.answers.length <= duel.current) {
+        // The same question, the time it was first asked still counting.
+        const askedAt = me.askedAt;
+        ask(duel, me);
+        me.askedAt = Math.min(askedAt, me.askedAt);
+      }
+      send(other, { type: 'opponentBack' });
     },
 
     answer(playerId, message) {
@@ -436,30 +444,20 @@ export function createDuelHub(deps: DuelDeps): DuelHub {
     },
 
     leave(playerId, peer) {
-      const w = waiting.get(playerId);
-      if (w && w.peer === peer) {
-        timers.clearTimeout(w.timer);
-        waiting.delete(playerId);
-        event('live_duel_wait', { outcome: 'cancelled', wait_ms: String(timers.now() - w.since) });
-        return;
-      }
       const duel = duelOf.get(playerId);
-      if (!duel || duel.over) return;
+      if (!duel) return false;
       const [me] = sideOf(duel, playerId);
-      if (me.peer !== peer) return;
+      if (duel.over || me.peer !== peer) return true;
       me.peer = undefined;
-      if (duel.questions.length === 0) return;
-      away(duel, me);
+      if (duel.questions.length > 0) away(duel, me);
+      return true;
     },
 
-    counts: () => ({ waiting: waiting.size, duels: duels.size }),
+    photo: (token) => photos.get(token)?.photo,
+
+    count: () => duels.size,
 
     close() {
-      for (const w of waiting.values()) {
-        timers.clearTimeout(w.timer);
-        w.peer.close(DUEL_CLOSE.unavailable, 'server stopping');
-      }
-      waiting.clear();
       for (const duel of duels.values()) {
         duel.over = true;
         timers.clearTimeout(duel.countdown);
@@ -472,4 +470,123 @@ export function createDuelHub(deps: DuelDeps): DuelHub {
       duelOf.clear();
     },
   };
+}
+
+/** Matchmaking and the duels' relay, whichever way the processes share them. */
+export type DuelHub = {
+  /** A player whose credentials checked out asks to play; false when they already have a live duel. */
+  join: (player: DuelPlayer, peer: DuelPeer) => Promise<boolean>;
+  answer: (playerId: string, message: DuelAnswer) => void;
+  /** The player's socket closed (or they cancelled). */
+  leave: (playerId: string, peer: DuelPeer) => void;
+  /** The catalogue photo a duel's question shows, by the token its players were given. */
+  photo: (token: string) => Promise<string | undefined>;
+  /** This process's waiting players and the duels it runs, for tests and the benchmark. */
+  counts: () => { waiting: number; duels: number };
+  close: () => Promise<void>;
+};
+
+type Waiting = Entrant & { peer: DuelPeer; key: string; timer: unknown };
+
+/** The duel's id: unique across processes too, as the events and the photos' addresses name it. */
+export const duelId = (newToken: () => string): string => `d${newToken().slice(0, 12)}`;
+
+/** The waiting players of the one process, matched in memory. */
+export function createDuelHub(deps: DuelDeps): DuelHub {
+  const { timers } = deps;
+  const room = createDuelRoom(deps);
+  const waiting = new Map<string, Waiting>();
+
+  const candidate = (w: Waiting): Candidate & { w: Waiting } => ({
+    playerId: w.player.id,
+    level: w.player.card.level,
+    since: w.since,
+    w,
+  });
+
+  function tryMatch(w: Waiting): void {
+    if (!waiting.has(w.player.id)) return;
+    const others = [...waiting.values()].filter((o) => o.key === w.key).map(candidate);
+    const other = pickPartner(candidate(w), others, timers.now())?.w;
+    if (!other) {
+      // Look again each second as the band widens, until the wait is over.
+      const waited = timers.now() - w.since;
+      if (waited >= DUEL_MATCH_WAIT_MS) return giveUp(w);
+      w.timer = timers.setTimeout(() => tryMatch(w), Math.min(1000, DUEL_MATCH_WAIT_MS - waited));
+      return;
+    }
+    for (const x of [w, other]) {
+      timers.clearTimeout(x.timer);
+      waiting.delete(x.player.id);
+    }
+    const draw = deps
+      .persons(other.player.occupationIds)
+      .then((pool) => drawQuestions(pool, deps.random, deps.newToken));
+    void room.begin(duelId(deps.newToken), other, w, draw);
+  }
+
+  function giveUp(w: Waiting): void {
+    waiting.delete(w.player.id);
+    event('live_duel_wait', { outcome: 'practice', wait_ms: String(timers.now() - w.since) });
+    tellUnmatched(w.peer, deps.log);
+  }
+
+  const event = (name: string, params: Record<string, string>): void =>
+    deps.record([{ name, params, timed: false, time: new Date(timers.now()).toISOString() }]);
+
+  return {
+    async join(player, peer) {
+      const status = room.status(player.id);
+      if (status === 'free') room.resume(player.id, peer);
+      if (status !== 'none') return status === 'free';
+      if (waiting.has(player.id)) return false;
+      const w: Waiting = {
+        player,
+        peer,
+        since: timers.now(),
+        key: occupationKey(player.occupationIds),
+        timer: undefined,
+      };
+      waiting.set(player.id, w);
+      peer.send({ type: 'waiting', waitMs: DUEL_MATCH_WAIT_MS });
+      tryMatch(w);
+      return true;
+    },
+
+    answer: (playerId, message) => room.answer(playerId, message),
+
+    leave(playerId, peer) {
+      const w = waiting.get(playerId);
+      if (w && w.peer === peer) {
+        timers.clearTimeout(w.timer);
+        waiting.delete(playerId);
+        event('live_duel_wait', { outcome: 'cancelled', wait_ms: String(timers.now() - w.since) });
+        return;
+      }
+      room.leave(playerId, peer);
+    },
+
+    photo: async (token) => room.photo(token),
+
+    counts: () => ({ waiting: waiting.size, duels: room.count() }),
+
+    async close() {
+      for (const w of waiting.values()) {
+        timers.clearTimeout(w.timer);
+        w.peer.close(DUEL_CLOSE.unavailable, 'server stopping');
+      }
+      waiting.clear();
+      room.close();
+    },
+  };
+}
+
+/** Nobody came in time: the app plays the practice opponent. */
+export function tellUnmatched(peer: DuelPeer, log: RoomDeps['log']): void {
+  try {
+    peer.send({ type: 'unmatched' });
+    peer.close(1000, 'nobody to play');
+  } catch (error) {
+    log('duel send failed', { error: String(error) });
+  }
 }
