@@ -78,7 +78,11 @@ test('two players who tap "Play Online" together play each other, live', async (
     expect(await page.getByTestId('duel-practice').count()).toBe(0);
   }
   // The same photograph on both screens.
-  expect(await photoAddress(ada)).toBe(await photoAddress(boris));
+  const address = await photoAddress(ada);
+  expect(address).toBe(await photoAddress(boris));
+  // By the question's token, which names no photo of the catalogue the app holds.
+  expect(address).toMatch(/\/duel\/photo\/\d+\/\d+\/[\w-]{16,}$/);
+  expect((await fetch(address)).headers.get('content-type')).toBe('image/jpeg');
   await screenshot(ada, 'live-duel-ada');
 
   for (let n = 0; n < 10; n++) {

@@ -2,6 +2,9 @@
 // minute, the clients in this process. Reports whether every answer was judged, the time from an
 // answer leaving one player to the other seeing it (p50/p99), and the server's memory and CPU per
 // duel as N doubles. Usage: npm run bench:duel --workspace server [-- 500 1000 2000]
+// With DUEL_BENCH_DATABASE_URL (an empty PostgreSQL database or schema), two server processes share it
+// and the players connect to them in turn; answers whose opponent is on the other process are also
+// reported apart (the relay through the database).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -59,16 +62,31 @@ async function makePlayers(base: string, n: number, from: number): Promise<Playe
   return out;
 }
 
-type Stats = { sent: number; judged: number; latencies: number[]; duels: number; refused: number };
+type Stats = {
+  sent: number;
+  judged: number;
+  latencies: number[];
+  /** The latencies of answers whose opponent's socket is on the other process. */
+  crossLatencies: number[];
+  duels: number;
+  refused: number;
+};
+
+/** Player i connects to process i % processes; the players' names carry i. */
+const processOf = (name: string, processes: number): number =>
+  Number(/(\d+)$/.exec(name)?.[1] ?? 0) % processes;
 
 /** One player's socket, playing duel after duel until the run ends. */
 function playUntil(
-  url: string,
+  urls: string[],
+  index: number,
   player: Player,
   endAt: number,
   stats: Stats,
   sentAt: Map<string, number>,
 ) {
+  const url = urls[index % urls.length]!;
+  let cross = false;
   return new Promise<void>((resolve) => {
     const connect = (): void => {
       if (Date.now() >= endAt) return resolve();
@@ -91,6 +109,7 @@ function playUntil(
         if (m.type === 'matched') {
           duelId = m.duelId;
           side = player.id;
+          cross = processOf(m.opponent.name, urls.length) !== index % urls.length;
         } else if (m.type === 'question') {
           // A person's pace: one to four seconds a question.
           const delay = 1000 + Math.random() * 3000;
@@ -110,6 +129,7 @@ function playUntil(
               k.endsWith(`:${q}`)
             ) {
               stats.latencies.push(performance.now() - t);
+              if (cross) stats.crossLatencies.push(performance.now() - t);
               sentAt.delete(k);
               break;
             }
@@ -126,37 +146,63 @@ function playUntil(
 }
 
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'torvalen-duel-bench-'));
-  const server = await spawnServer({
-    API_TOKEN: TOKEN,
-    ADMIN_TOKEN: ADMIN,
-    DATA_DIR: dataDir,
-    LOG_LEVEL: 'info',
-    WRITES_PER_MINUTE: '0',
-    WRITES_PER_MINUTE_PER_ADDRESS: '0',
-    CONNECTIONS_PER_ADDRESS: '100000',
-    DUEL_SOCKETS_PER_ADDRESS: '0',
-  });
-  const pid = Number(/"pid":(\d+)/.exec(server.output())?.[1] ?? 0);
-  const url = `${server.address.replace('http', 'ws')}${DUEL_PATH}`;
+  const databaseUrl = process.env.DUEL_BENCH_DATABASE_URL;
+  const dataDirs = Array.from({ length: databaseUrl ? 2 : 1 }, () =>
+    mkdtempSync(join(tmpdir(), 'torvalen-duel-bench-')),
+  );
+  const servers = [];
+  // One after the other: the first makes the schema and loads the demo catalogue.
+  for (const dataDir of dataDirs)
+    servers.push(
+      await spawnServer({
+        API_TOKEN: TOKEN,
+        ADMIN_TOKEN: ADMIN,
+        DATA_DIR: dataDir,
+        DATABASE_URL: databaseUrl ?? '',
+        LOG_LEVEL: 'info',
+        WRITES_PER_MINUTE: '0',
+        WRITES_PER_MINUTE_PER_ADDRESS: '0',
+        CONNECTIONS_PER_ADDRESS: '100000',
+        DUEL_SOCKETS_PER_ADDRESS: '0',
+      }),
+    );
+  const server = servers[0]!;
+  const pids = servers.map((s) => Number(/"pid":(\d+)/.exec(s.output())?.[1] ?? 0));
+  const pid = pids[0]!;
+  // The processes' memory and CPU together.
+  const figures = (): { rssMb: number; cpuS: number } =>
+    pids
+      .map((p) => (p ? processFigures(p) : { rssMb: NaN, cpuS: NaN }))
+      .reduce((a, b) => ({ rssMb: a.rssMb + b.rssMb, cpuS: a.cpuS + b.cpuS }));
+  const urls = servers.map((s) => `${s.address.replace('http', 'ws')}${DUEL_PATH}`);
   const rows: string[] = [];
   try {
     let made = 0;
     for (const duels of rounds) {
       const players = await makePlayers(server.address, duels * 2, made);
       made += duels * 2;
-      const before = pid ? processFigures(pid) : { rssMb: NaN, cpuS: NaN };
-      const stats: Stats = { sent: 0, judged: 0, latencies: [], duels: 0, refused: 0 };
+      const before = figures();
+      const stats: Stats = {
+        sent: 0,
+        judged: 0,
+        latencies: [],
+        crossLatencies: [],
+        duels: 0,
+        refused: 0,
+      };
       const sentAt = new Map<string, number>();
       const endAt = Date.now() + RUN_MS;
       let peak = before.rssMb;
       const sampler = setInterval(() => {
-        if (pid) peak = Math.max(peak, processFigures(pid).rssMb);
+        if (pid) peak = Math.max(peak, figures().rssMb);
       }, 1000);
-      await Promise.all(players.map((p) => playUntil(url, p, endAt, stats, sentAt)));
+      await Promise.all(
+        players.map((p, i) => playUntil(urls, made - duels * 2 + i, p, endAt, stats, sentAt)),
+      );
       clearInterval(sampler);
-      const after = pid ? processFigures(pid) : { rssMb: NaN, cpuS: NaN };
+      const after = figures();
       const sorted = stats.latencies.sort((a, b) => a - b);
+      const cross = stats.crossLatencies.sort((a, b) => a - b);
       const row = {
         duels,
         sockets: duels * 2,
@@ -165,6 +211,13 @@ async function main(): Promise<void> {
         duelsEnded: stats.duels / 2,
         p50ms: percentile(sorted, 50).toFixed(1),
         p99ms: percentile(sorted, 99).toFixed(1),
+        ...(servers.length > 1
+          ? {
+              crossAnswers: cross.length,
+              crossP50ms: percentile(cross, 50).toFixed(1),
+              crossP99ms: percentile(cross, 99).toFixed(1),
+            }
+          : {}),
         peakRssMb: peak.toFixed(0),
         rssPerDuelKb: (((peak - before.rssMb) * 1024) / duels).toFixed(1),
         cpuMsPerDuel: (((after.cpuS - before.cpuS) * 1000) / Math.max(1, stats.duels / 2)).toFixed(
@@ -176,9 +229,9 @@ async function main(): Promise<void> {
       console.log(row);
     }
   } finally {
-    server.kill('SIGTERM');
-    await server.exited;
-    rmSync(dataDir, { recursive: true, force: true });
+    for (const s of servers) s.kill('SIGTERM');
+    await Promise.all(servers.map((s) => s.exited));
+    for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
   }
 }
 

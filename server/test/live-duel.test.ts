@@ -4,11 +4,10 @@ import {
   DUEL_CLOSE,
   DUEL_PATH,
   getLevelByExperience,
-  type DuelClientMessage,
   type DuelServerMessage,
 } from '@torvalen/common';
-import WebSocket from 'ws';
 import type { DuelTimers } from '../src/services/live-duel.ts';
+import { openDuelSocket, type DuelClient as Client } from './duel-client.ts';
 import { startHarness, TOKEN, UNLIMITED_WRITES, type Harness } from './helpers.ts';
 
 /** Timers that move only when the test says so. */
@@ -77,54 +76,7 @@ async function experienceOf(p: Player): Promise<number> {
   return rows.rows.find((r) => r.id === p.id)!.experience;
 }
 
-type Client = {
-  ws: WebSocket;
-  /** The next message of this type, taking every message before it off the list. */
-  next: <T extends DuelServerMessage['type']>(
-    type: T,
-  ) => Promise<Extract<DuelServerMessage, { type: T }>>;
-  seen: DuelServerMessage[];
-  send: (m: DuelClientMessage | string) => void;
-  closed: Promise<{ code: number; reason: string }>;
-};
-
-function open(): Promise<Client> {
-  const ws = new WebSocket(`${base}${DUEL_PATH}`);
-  const inbox: DuelServerMessage[] = [];
-  const seen: DuelServerMessage[] = [];
-  const waiters: (() => void)[] = [];
-  ws.on('message', (data) => {
-    const m = JSON.parse(data.toString()) as DuelServerMessage;
-    inbox.push(m);
-    seen.push(m);
-    for (const w of waiters.splice(0)) w();
-  });
-  const closed = new Promise<{ code: number; reason: string }>((resolve) =>
-    ws.on('close', (code, reason) => {
-      resolve({ code, reason: reason.toString() });
-      for (const w of waiters.splice(0)) w();
-    }),
-  );
-  const client: Client = {
-    ws,
-    seen,
-    closed,
-    send: (m) => ws.send(typeof m === 'string' ? m : JSON.stringify(m)),
-    next: async (type) => {
-      for (;;) {
-        const i = inbox.findIndex((m) => m.type === type);
-        if (i >= 0) return inbox.splice(0, i + 1).pop() as never;
-        if (ws.readyState === ws.CLOSED)
-          throw new Error(`closed before "${type}": ${JSON.stringify(seen)}`);
-        await new Promise<void>((resolve) => waiters.push(resolve));
-      }
-    },
-  };
-  return new Promise((resolve, reject) => {
-    ws.once('open', () => resolve(client));
-    ws.once('error', reject);
-  });
-}
+const open = (): Promise<Client> => openDuelSocket(`${base}${DUEL_PATH}`);
 
 const ALL = [6, 1, 3, 4, 2, 5];
 

@@ -337,8 +337,8 @@ export const MIGRATIONS: Migration[] = [
   {
     version: 11,
     // Live duels across the processes on one PostgreSQL: the processes and how to tell they are
-    // alive, the players waiting for an opponent, the duels and which process runs each, and the
-    // duels' photo tokens. Nothing here outlives a duel, so nothing is logged (SQLite's one process
+    // alive, the players waiting for an opponent, the duels and which process runs each, the
+    // duels' photo tokens, and each process's duel sockets per address (a hash). Nothing here outlives a duel, so nothing is logged (SQLite's one process
     // keeps all this in memory; the tables are here only to keep the schemas alike).
     sqlite: `
       CREATE TABLE duel_process (id TEXT PRIMARY KEY, pid INTEGER NOT NULL, started TEXT NOT NULL, seen TEXT NOT NULL) WITHOUT ROWID;
@@ -352,6 +352,7 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX duel_live_a ON duel_live (player_a);
       CREATE INDEX duel_live_b ON duel_live (player_b);
       CREATE TABLE duel_photo (token TEXT PRIMARY KEY, duel TEXT NOT NULL, photo TEXT NOT NULL, made TEXT NOT NULL) WITHOUT ROWID;
+      CREATE TABLE duel_socket (process TEXT NOT NULL, address TEXT NOT NULL, n INTEGER NOT NULL, PRIMARY KEY (process, address)) WITHOUT ROWID;
     `,
     postgres: `
       CREATE UNLOGGED TABLE duel_process (
@@ -372,6 +373,10 @@ export const MIGRATIONS: Migration[] = [
       CREATE UNLOGGED TABLE duel_photo (
         token TEXT COLLATE "C" PRIMARY KEY, duel TEXT COLLATE "C" NOT NULL, photo TEXT NOT NULL,
         made TIMESTAMPTZ NOT NULL DEFAULT now()
+      );
+      CREATE UNLOGGED TABLE duel_socket (
+        process TEXT COLLATE "C" NOT NULL, address TEXT COLLATE "C" NOT NULL, n INTEGER NOT NULL,
+        PRIMARY KEY (process, address)
       );
     `,
   },

@@ -276,6 +276,20 @@ export async function openPostgresDuelLink(options: DuelLinkOptions): Promise<Du
       await pool.query('DELETE FROM duel_live WHERE id = $1', [duel]);
     },
 
+    async countSocket(address, change) {
+      const { rows } = await pool.query<{ total: number }>(
+        `WITH mine AS (
+           INSERT INTO duel_socket (process, address, n) VALUES ($1, $2, $3)
+           ON CONFLICT (process, address) DO UPDATE SET n = duel_socket.n + EXCLUDED.n RETURNING n
+         )
+         SELECT (SELECT n FROM mine) + COALESCE((
+           SELECT SUM(s.n) FROM duel_socket s JOIN duel_process p ON p.id = s.process
+           WHERE s.address = $2 AND s.process <> $1 AND ${ALIVE}), 0) AS total`,
+        [id, address, change],
+      );
+      return Number(rows[0]!.total);
+    },
+
     async beat() {
       const beat = await pool.query('UPDATE duel_process SET seen = now() WHERE id = $1', [id]);
       // Taken for dead while this process stalled: back on the list with the listening connection.
@@ -294,6 +308,9 @@ export async function openPostgresDuelLink(options: DuelLinkOptions): Promise<Du
         await pool.query(
           'DELETE FROM duel_live d WHERE NOT EXISTS (SELECT 1 FROM duel_process p WHERE p.id = d.owner)',
         );
+        await pool.query(
+          'DELETE FROM duel_socket s WHERE n <= 0 OR NOT EXISTS (SELECT 1 FROM duel_process p WHERE p.id = s.process)',
+        );
         await pool.query("DELETE FROM duel_photo WHERE made < now() - interval '10 minutes'");
       }
       const { rows } = await pool.query<{ id: string }>(
@@ -311,6 +328,7 @@ export async function openPostgresDuelLink(options: DuelLinkOptions): Promise<Du
       try {
         await pool.query('DELETE FROM duel_waiting WHERE process = $1', [id]);
         await pool.query('DELETE FROM duel_live WHERE owner = $1', [id]);
+        await pool.query('DELETE FROM duel_socket WHERE process = $1', [id]);
         await pool.query('DELETE FROM duel_process WHERE id = $1', [id]);
       } catch (error) {
         log('duel link rows not cleared', { error: String(error) });

@@ -217,6 +217,8 @@ export type DuelLink = {
   keepPhotos(duel: string, photos: { token: string; photo: string }[]): Promise<void>;
   photo(token: string): Promise<string | undefined>;
   endDuel(duel: string): Promise<void>;
+  /** Counts a socket of this process from an address (its hash) in or out; resolves to all processes' count. */
+  countSocket(address: string, change: 1 | -1): Promise<number>;
   /** The processes alive now; also keeps this one alive and clears what dead ones left. */
   beat(): Promise<Set<string>>;
   close(): Promise<void>;

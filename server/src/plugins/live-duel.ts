@@ -105,6 +105,20 @@ export const liveDuel = fp<LiveDuelOptions>(
         return;
       }
       perAddress.set(address, open);
+      // Several processes count together: one that is over the cap closes the socket once it knows.
+      const shared = cap > 0 ? hub.countSocket : undefined;
+      const admitted = shared
+        ? shared(address, 1).then(
+            (total) => total <= cap,
+            (error: unknown) => {
+              app.log.warn({ error: String(error) }, 'duel sockets not counted');
+              return true;
+            },
+          )
+        : Promise.resolve(true);
+      void admitted.then((ok) => {
+        if (!ok) socket.close(DUEL_CLOSE.tooManySockets, 'too many duel sockets from this address');
+      });
 
       let player: DuelPlayer | undefined;
       let checking = false;
@@ -127,6 +141,9 @@ export const liveDuel = fp<LiveDuelOptions>(
         const left = (perAddress.get(address) ?? 1) - 1;
         if (left <= 0) perAddress.delete(address);
         else perAddress.set(address, left);
+        shared?.(address, -1).catch((error: unknown) => {
+          app.log.warn({ error: String(error) }, 'duel socket not counted out');
+        });
         if (player) hub.leave(player.id, peer);
       });
       socket.on('error', () => socket.terminate());
@@ -135,6 +152,7 @@ export const liveDuel = fp<LiveDuelOptions>(
         message: Extract<DuelClientMessage, { type: 'hello' }>,
       ): Promise<void> => {
         checking = true;
+        if (!(await admitted)) return;
         if (app.readAccess(`Bearer ${message.token}`) === undefined)
           return refuse(DUEL_CLOSE.unauthorised, 'missing or wrong access token');
         if (!isPlayerKey(message.playerKey))

@@ -36,27 +36,38 @@ export async function thumbnailRoutes(app: FastifyInstance): Promise<void> {
   };
 
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
-  typed.get('/thumbnail/:w/:h/crop/good/:file', { schema: thumbnailSchema }, async (request, reply) => {
-    const { w, h, file } = request.params;
-    const { width, height } = thumbnailSize(w, h);
-    if (!isPlainFileName(file)) throw new ApiError(400, 'the file name must be a plain file name');
-    if (!(await repo.photoExists(file)))
-      throw new ApiError(404, `no photo "${file}" in the catalogue`);
-    const { etag, draw } = await crop(file, width, height);
-    reply.header('etag', etag).header('cache-control', 'public, max-age=31536000, immutable');
-    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-    return reply.type('image/jpeg').send(await draw());
-  });
+  typed.get(
+    '/thumbnail/:w/:h/crop/good/:file',
+    { schema: thumbnailSchema },
+    async (request, reply) => {
+      const { w, h, file } = request.params;
+      const { width, height } = thumbnailSize(w, h);
+      if (!isPlainFileName(file))
+        throw new ApiError(400, 'the file name must be a plain file name');
+      if (!(await repo.photoExists(file)))
+        throw new ApiError(404, `no photo "${file}" in the catalogue`);
+      const { etag, draw } = await crop(file, width, height);
+      reply.header('etag', etag).header('cache-control', 'public, max-age=31536000, immutable');
+      if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+      return reply.type('image/jpeg').send(await draw());
+    },
+  );
 
   // A live duel's photo by its question's token: the same crop, but nothing in the address or the
   // headers (no ETag) ties it to the catalogue's photo, whose name the app could look up.
-  typed.get(`${DUEL_PATH}/photo/:w/:h/:token`, { schema: duelPhotoSchema }, async (request, reply) => {
-    const { w, h, token } = request.params;
-    const { width, height } = thumbnailSize(w, h);
-    const file = await app.duels.photo(token);
-    if (!file) throw new ApiError(404, 'no live duel shows a photo by this token');
-    const { draw } = await crop(file, width, height);
-    reply.header('cache-control', 'private, max-age=600');
-    return reply.type('image/jpeg').send(await draw());
-  });
+  typed.get(
+    `${DUEL_PATH}/photo/:w/:h/:token`,
+    { schema: duelPhotoSchema },
+    async (request, reply) => {
+      const { w, h, token } = request.params;
+      const { width, height } = thumbnailSize(w, h);
+      const file = await app.duels.photo(token);
+      // Asked of the catalogue also where the duel knows the photo: that restores this process's copy.
+      if (!file || !(await repo.photoExists(file)))
+        throw new ApiError(404, 'no live duel shows a photo by this token');
+      const { draw } = await crop(file, width, height);
+      reply.header('cache-control', 'private, max-age=600');
+      return reply.type('image/jpeg').send(await draw());
+    },
+  );
 }

@@ -38,7 +38,10 @@ export const duelPhotoSchema = {
   params: Type.Object({
     w: Type.String({ description: `width; sizes: ${SIZES}` }),
     h: Type.String({ description: 'height' }),
-    token: Type.String({ pattern: '^[A-Za-z0-9_-]{16,64}$', description: "the question's photo token" }),
+    token: Type.String({
+      pattern: '^[A-Za-z0-9_-]{16,64}$',
+      description: "the question's photo token",
+    }),
   }),
   response: {
     200: Binary('JPEG'),

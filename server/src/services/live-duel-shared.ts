@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import {
   DUEL_CLOSE,
   DUEL_MATCH_WAIT_MS,
@@ -167,7 +168,8 @@ export async function createSharedDuelHub(deps: SharedDuelDeps): Promise<DuelHub
       }
       case 'join': {
         const status = room.status(m.p);
-        if (status !== 'free') return link.send(m.from, { k: status === 'busy' ? 'refused' : 'gone', p: m.p, c: m.c });
+        if (status !== 'free')
+          return link.send(m.from, { k: status === 'busy' ? 'refused' : 'gone', p: m.p, c: m.c });
         const r = remote(m.from, m.p, m.c);
         remotes.set(m.p, r);
         link.send(m.from, { k: 'joined', p: m.p, c: m.c, d: m.d, o: me });
@@ -189,7 +191,12 @@ export async function createSharedDuelHub(deps: SharedDuelDeps): Promise<DuelHub
   }
 
   /** Asks the process running the player's duel to take this socket as the player's. */
-  function askOwner(owner: string, duel: string, player: string, peer: DuelPeer): Promise<JoinAnswer> {
+  function askOwner(
+    owner: string,
+    duel: string,
+    player: string,
+    peer: DuelPeer,
+  ): Promise<JoinAnswer> {
     const conn = deps.newToken();
     return new Promise<JoinAnswer>((resolve, reject) => {
       const timer = timers.setTimeout(() => {
@@ -248,12 +255,15 @@ export async function createSharedDuelHub(deps: SharedDuelDeps): Promise<DuelHub
     const mine = waiterOf(w);
     let other: DuelWaiter | undefined;
     try {
-      other = await link.claim(mine, id, (others) =>
-        pickPartner(
-          { playerId: mine.player, level: mine.level, since: mine.since },
-          others.map((o) => ({ playerId: o.player, level: o.level, since: o.since, o })),
-          timers.now(),
-        )?.o,
+      other = await link.claim(
+        mine,
+        id,
+        (others) =>
+          pickPartner(
+            { playerId: mine.player, level: mine.level, since: mine.since },
+            others.map((o) => ({ playerId: o.player, level: o.level, since: o.since, o })),
+            timers.now(),
+          )?.o,
       );
     } catch (error) {
       deps.log('duel match failed', { error: String(error) });
@@ -387,6 +397,10 @@ export async function createSharedDuelHub(deps: SharedDuelDeps): Promise<DuelHub
     },
 
     photo: async (token) => room.photo(token) ?? (await link.photo(token)),
+
+    // A hash, so no player's address is stored.
+    countSocket: (address, change) =>
+      link.countSocket(createHash('sha256').update(address).digest('hex').slice(0, 32), change),
 
     counts: () => ({ waiting: waiting.size, duels: room.count() }),
 

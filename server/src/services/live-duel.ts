@@ -196,7 +196,12 @@ export type DuelRoom = {
    * Starts a duel of a and b once its questions are drawn (undefined: no duel possible, both are
    * told); both players are held from now. Resolves to whether it started.
    */
-  begin: (id: string, a: Entrant, b: Entrant, draw: Promise<Question[] | undefined>) => Promise<boolean>;
+  begin: (
+    id: string,
+    a: Entrant,
+    b: Entrant,
+    draw: Promise<Question[] | undefined>,
+  ) => Promise<boolean>;
   /** 'free' when the player has a duel here without a socket, 'busy' with one (or while it is drawn). */
   status: (playerId: string) => 'none' | 'busy' | 'free';
   /** A player of a duel here whose socket is gone comes back on this one (status 'free'). */
@@ -481,6 +486,11 @@ export type DuelHub = {
   leave: (playerId: string, peer: DuelPeer) => void;
   /** The catalogue photo a duel's question shows, by the token its players were given. */
   photo: (token: string) => Promise<string | undefined>;
+  /**
+   * Counts a socket from an address in or out where several processes share the sockets' cap;
+   * resolves to the address's sockets on all of them. Absent with one process, which counts alone.
+   */
+  countSocket?: (address: string, change: 1 | -1) => Promise<number>;
   /** This process's waiting players and the duels it runs, for tests and the benchmark. */
   counts: () => { waiting: number; duels: number };
   close: () => Promise<void>;

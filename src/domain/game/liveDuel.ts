@@ -7,7 +7,7 @@ import type { CompactPerson, Person } from '@/domain/person';
 /** A question's person before the answer: the server names the right one only after it. */
 export const UNKNOWN_PERSON_ID = -1;
 
-/** The photographs' two sizes, as the app's server config gives them. */
+/** The duel photos' two sizes, as the app's server config gives them; the question's token follows. */
 export type PhotoRoots = { large: string; small: string };
 
 export function questionRound(

@@ -254,7 +254,7 @@ export function createGameDeps(
     },
     preload: prefetch,
     liveDuel: {
-      roots: serverConfig.thumbnail,
+      roots: serverConfig.duelPhoto,
       connect: async (occupationIds, events) => {
         const [user, key, language] = await Promise.all([
           getUser(),

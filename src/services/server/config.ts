@@ -1,4 +1,4 @@
-import { apiRoot, THUMBNAIL_SIZES, thumbnailPath } from '@torvalen/common';
+import { apiRoot, duelPhotoPath, THUMBNAIL_SIZES, thumbnailPath } from '@torvalen/common';
 
 import { buildConfig, type BuildConfig } from '@/config';
 
@@ -7,6 +7,8 @@ export type ServerConfig = {
   url: string;
   token: string;
   thumbnail: { large: string; small: string };
+  /** A live duel's photos, by the token its question carries (never the catalogue photo's name). */
+  duelPhoto: { large: string; small: string };
 };
 
 export function makeServerConfig(from: Pick<BuildConfig, 'serverRoot' | 'apiToken'>): ServerConfig {
@@ -17,6 +19,10 @@ export function makeServerConfig(from: Pick<BuildConfig, 'serverRoot' | 'apiToke
     thumbnail: {
       large: `${root}${thumbnailPath(THUMBNAIL_SIZES.large)}`,
       small: `${root}${thumbnailPath(THUMBNAIL_SIZES.small)}`,
+    },
+    duelPhoto: {
+      large: `${root}${duelPhotoPath(THUMBNAIL_SIZES.large)}`,
+      small: `${root}${duelPhotoPath(THUMBNAIL_SIZES.small)}`,
     },
   };
 }

@@ -37,6 +37,10 @@ describe('config', () => {
       url: 'http://content.test/api/1.1/',
       token: 'Tok3n',
       thumbnail: { large: LARGE, small: SMALL },
+      duelPhoto: {
+        large: 'http://content.test/api/1.1/duel/photo/600/650/',
+        small: 'http://content.test/api/1.1/duel/photo/225/250/',
+      },
     });
   });
 });
