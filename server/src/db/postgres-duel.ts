@@ -203,30 +203,37 @@ export async function openPostgresDuelLink(options: DuelLinkOptions): Promise<Du
       try {
         await client.query('BEGIN');
         // One match at a time per occupation choice and schema, so two processes never pick each
-        // other's waiters crosswise and both miss; the row locks keep out waits being taken off.
-        await client.query(
-          "SELECT pg_advisory_xact_lock(hashtext('torvalen-duel-match:' || COALESCE(current_schema(), '') || ':' || $1))",
+        // other's waiters crosswise and both miss; a process that finds another matching there tries
+        // again shortly rather than hold a connection waiting. The row locks keep out waits being
+        // taken off.
+        const lock = await client.query<{ got: boolean }>(
+          "SELECT pg_try_advisory_xact_lock(hashtext('torvalen-duel-match:' || COALESCE(current_schema(), '') || ':' || $1)) AS got",
           [me.occupations],
         );
-        const mine = await client.query(
-          'SELECT 1 FROM duel_waiting WHERE player = $1 AND ticket = $2 FOR UPDATE SKIP LOCKED',
-          [me.player, me.ticket],
-        );
         let other: DuelWaiter | undefined;
-        if (mine.rowCount === 1) {
-          const { rows } = await client.query(
-            `SELECT w.player, w.process, w.ticket, w.occupations, w.level, w.since, w.entrant
-             FROM duel_waiting w JOIN duel_process p ON p.id = w.process
-             WHERE w.occupations = $1 AND w.player <> $2 AND ${ALIVE}
-             FOR UPDATE OF w SKIP LOCKED`,
-            [me.occupations, me.player],
+        const busy = !lock.rows[0]!.got;
+        if (!busy) {
+          const mine = await client.query(
+            'SELECT 1 FROM duel_waiting WHERE player = $1 AND ticket = $2 FOR UPDATE SKIP LOCKED',
+            [me.player, me.ticket],
           );
-          other = pick(rows.map(row));
+          // The nearest levels are enough to choose from.
+          if (mine.rowCount === 1) {
+            const { rows } = await client.query(
+              `SELECT w.player, w.process, w.ticket, w.occupations, w.level, w.since, w.entrant
+               FROM duel_waiting w JOIN duel_process p ON p.id = w.process
+               WHERE w.occupations = $1 AND w.player <> $2 AND ${ALIVE}
+               ORDER BY abs(w.level - $3), w.since LIMIT 64
+               FOR UPDATE OF w SKIP LOCKED`,
+              [me.occupations, me.player, me.level],
+            );
+            other = pick(rows.map(row));
+          }
         }
         if (!other) {
           await client.query('ROLLBACK');
           client.release();
-          return undefined;
+          return busy ? 'busy' : undefined;
         }
         await client.query(
           'DELETE FROM duel_waiting WHERE (player = $1 AND ticket = $2) OR (player = $3 AND ticket = $4)',
@@ -277,6 +284,8 @@ export async function openPostgresDuelLink(options: DuelLinkOptions): Promise<Du
     },
 
     async countSocket(address, change) {
+      // The sockets that close as the process stops: its rows are gone with it.
+      if (closed) return 0;
       const { rows } = await pool.query<{ total: number }>(
         `WITH mine AS (
            INSERT INTO duel_socket (process, address, n) VALUES ($1, $2, $3)

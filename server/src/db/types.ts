@@ -204,13 +204,13 @@ export type DuelLink = {
   /**
    * Takes the waiter `pick` chooses among the others of the same occupations on live processes, and
    * records the duel as run by this process, all in one transaction; undefined when there is none, or
-   * when this wait itself is gone.
+   * when this wait itself is gone; 'busy' while another process matches players of these occupations.
    */
   claim(
     me: DuelWaiter,
     duel: string,
     pick: (others: DuelWaiter[]) => DuelWaiter | undefined,
-  ): Promise<DuelWaiter | undefined>;
+  ): Promise<DuelWaiter | 'busy' | undefined>;
   /** The duel the player is in, on a live process. */
   duelOf(player: string): Promise<{ duel: string; owner: string } | undefined>;
   /** The duel's photo tokens, for whichever process a player's photo request reaches. */

@@ -248,12 +248,25 @@ export async function createSharedDuelHub(deps: SharedDuelDeps): Promise<DuelHub
     void room.begin(id, { player, peer, since }, w, draw);
   }
 
-  async function tryMatch(w: Wait): Promise<void> {
+  /** This process's claims of one occupation choice, one after the other: each takes the database's lock for it. */
+  const lanes = new Map<string, Promise<void>>();
+
+  function tryMatch(w: Wait): Promise<void> {
+    const settled: Promise<void> = (lanes.get(w.key) ?? Promise.resolve())
+      .then(() => claim(w))
+      .finally(() => {
+        if (lanes.get(w.key) === settled) lanes.delete(w.key);
+      });
+    lanes.set(w.key, settled);
+    return settled;
+  }
+
+  async function claim(w: Wait): Promise<void> {
     if (waiting.get(w.player.id) !== w || w.matching) return;
     w.matching = true;
     const id = duelId(deps.newToken);
     const mine = waiterOf(w);
-    let other: DuelWaiter | undefined;
+    let other: DuelWaiter | 'busy' | undefined;
     try {
       other = await link.claim(
         mine,
@@ -269,9 +282,16 @@ export async function createSharedDuelHub(deps: SharedDuelDeps): Promise<DuelHub
       deps.log('duel match failed', { error: String(error) });
     }
     w.matching = false;
-    if (other) return start(w, other, id);
+    if (other && other !== 'busy') return start(w, other, id);
     if (w.expired) return expire(w);
     if (waiting.get(w.player.id) !== w) return;
+    timers.clearTimeout(w.retry);
+    if (other === 'busy') {
+      // Another process is matching these occupations: soon again, on the real clock (the duel's
+      // timers may be a test's, which move only when told).
+      setTimeout(() => void tryMatch(w), 20 + Math.floor(deps.random() * 80)).unref();
+      return;
+    }
     // Look again each second as the band widens, until the wait is over.
     w.retry = timers.setTimeout(() => void tryMatch(w), 1000);
   }
