@@ -3,7 +3,7 @@ import Svg, { Circle } from 'react-native-svg';
 
 import { Colors } from '@/styles/colors';
 import { getLevelByExperience, levelProgress } from '@/domain/levels';
-import { useProfile } from '@/state/profileProvider';
+import { useProfile } from '@/state/useProfile';
 import { useStrings } from '@/state/settings';
 
 const RADIUS = 60;

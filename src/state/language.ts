@@ -1,8 +1,7 @@
 import { DEFAULT_LANGUAGE_CODE, LANGUAGE_IDS } from '@torvalen/common';
 
 import { getDeviceLocale } from '@/platform/locale';
-import { logFailureAs } from '@/utils/log';
-import { getItem, mergeItem } from './store';
+import { read, write } from './store';
 
 export type Language = {
   id: number;
@@ -23,16 +22,22 @@ export function getInterfaceLanguage(locale: string = getDeviceLocale()): string
   return locale.replace(/_/g, '-').slice(0, 2);
 }
 
-export async function updateLanguage(code: string): Promise<void> {
-  await mergeItem('language', code);
+/** The interface language the device's locale asks for: English where it is not one of ours. */
+export function detectLanguage(): string {
+  const detected = getInterfaceLanguage();
+  return (LANGUAGES.find((l) => l.code === detected) ?? english()).code;
 }
 
-export async function getCurrentLanguage(): Promise<string> {
-  const stored = await getItem('language');
+export function updateLanguage(code: string): void {
+  write('language', code);
+}
+
+/** The stored language; where none is stored, the detected one, which is stored. */
+export function getCurrentLanguage(): string {
+  const stored = read('language');
   if (stored !== undefined) return stored;
-  const detected = getInterfaceLanguage();
-  const code = (LANGUAGES.find((l) => l.code === detected) ?? english()).code;
-  updateLanguage(code).catch(logFailureAs('the detected language is detected again next time'));
+  const code = detectLanguage();
+  updateLanguage(code);
   return code;
 }
 
@@ -41,6 +46,6 @@ export function languageForPersons(code: string | undefined): Language {
   return LANGUAGES.find((l) => l.code === code && l.person_translate === 1) ?? english();
 }
 
-export async function getCurrentLanguageForPersons(): Promise<Language> {
-  return languageForPersons(await getItem('language'));
+export function getCurrentLanguageForPersons(): Language {
+  return languageForPersons(read('language'));
 }

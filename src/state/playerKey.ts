@@ -1,9 +1,8 @@
 import { getRandomBytes } from 'expo-crypto';
 
 import { encodeBase64url } from '@/domain/transferCode';
-import { isPlayerKey } from '@/services/server/Users';
 
-import { getItem, setItem } from './store';
+import { read, whenSaved, write } from './store';
 
 /**
  * The device's key, made before its first create (or, for a row made before keys, before the update
@@ -13,11 +12,12 @@ export function makePlayerKey(random: (n: number) => Uint8Array = getRandomBytes
   return encodeBase64url(random(32));
 }
 
-export async function getPlayerKey(): Promise<string | undefined> {
-  const key = await getItem('playerKey');
-  return isPlayerKey(key) ? key : undefined;
+export function getPlayerKey(): string | undefined {
+  return read('playerKey');
 }
 
+/** Holds the key at once; completes once it is saved, so a request may carry it. */
 export function savePlayerKey(key: string): Promise<void> {
-  return setItem('playerKey', key);
+  write('playerKey', key);
+  return whenSaved();
 }

@@ -13,7 +13,7 @@ import { subscribeAppState } from '@/platform/appState';
 import { ServerError } from '@/services/server/client';
 import { logFailure } from '@/utils/log';
 import { getCurrentLanguageForPersons } from './language';
-import { getUserExperience } from './profile';
+import { read } from './store';
 import { people, users } from './tables';
 
 // Every read of the content server that a screen shows goes through the one query client: its
@@ -116,12 +116,10 @@ export function createQueryClient(): QueryClient {
 }
 
 /** The list a game of these occupations plays, for the player's level and language now. */
-async function gamePersonsQuery(occupationIds: readonly number[]) {
-  const [experience, language] = await Promise.all([
-    getUserExperience(),
-    getCurrentLanguageForPersons(),
-  ]);
-  const grades = getDifficulties(getLevelByExperience(experience), occupationIds.length);
+function gamePersonsQuery(occupationIds: readonly number[]) {
+  const language = getCurrentLanguageForPersons();
+  const level = getLevelByExperience(read('user')?.experience ?? 0);
+  const grades = getDifficulties(level, occupationIds.length);
   return personListQuery(occupationIds, grades, language.id);
 }
 
@@ -131,10 +129,9 @@ async function gamePersonsQuery(occupationIds: readonly number[]) {
  */
 export function prefetchGame(client: QueryClient, occupationIds: readonly number[]): void {
   void client.prefetchQuery(personCountQuery(occupationIds));
-  gamePersonsQuery(occupationIds).then(
-    (query) => client.prefetchQuery(query),
-    (error: unknown) => logFailure('the game reads its list when it starts', error),
-  );
+  client
+    .prefetchQuery(gamePersonsQuery(occupationIds))
+    .catch((error: unknown) => logFailure('the game reads its list when it starts', error));
 }
 
 /**

@@ -1,6 +1,5 @@
 import { checkPlayerName, DEFAULT_PLAYER_NAME } from '@torvalen/common';
 
-import { adoptDeviceId, replaceDeviceId } from '@/platform/deviceId';
 import { makeTransferCode, readTransferCode, type CodeProblem } from '@/domain/transferCode';
 import { ServerError } from '@/services/server/client';
 import {
@@ -12,13 +11,13 @@ import {
   type Users,
 } from '@/services/server/Users';
 import { getLevelByExperience, getMaxExperienceGain } from '@/domain/levels';
-import { logFailure } from '@/utils/log';
+import { logFailure, logFailureAs } from '@/utils/log';
 import { createQueue } from '@/utils/queue';
+import { adoptUserId, replaceUserId } from './identity';
 import { getPlayerKey, makePlayerKey, savePlayerKey } from './playerKey';
-import { addNotice, recordChanged } from './playerNotices';
-import { setItem, type Stored } from './store';
+import { addNotice } from './playerNotices';
+import { read, write, type StoredUser } from './store';
 import { users } from './tables';
-import { changeUserRecord, experienceOf, getUser, mergeUserRecord } from './userRecord';
 
 // The player's row on the server, kept in step with the device's record: the create with the
 // device's own key, updates in order, the catch-up of a row behind, the start-over of a device
@@ -63,7 +62,7 @@ export function whenPlayerRowSent(): Promise<void> {
 
 /** The stored key, or a new one kept before any request carries it: the row is this device's from its create. */
 async function keyForUpdates(): Promise<string> {
-  const stored = await getPlayerKey();
+  const stored = getPlayerKey();
   if (stored !== undefined) return stored;
   const key = makePlayerKey();
   await savePlayerKey(key);
@@ -73,16 +72,18 @@ async function keyForUpdates(): Promise<string> {
 const isStatus = (error: unknown, status: number): boolean =>
   error instanceof ServerError && error.status === status;
 
-/** Keeps the revision the server answered, so the next update says which one it writes over. */
-async function noteAnswer(answer: unknown): Promise<OwnRow | undefined> {
-  const row = rowOf(answer);
-  if (row !== undefined && row.revision !== syncedRevision(await getUser()))
-    await mergeUserRecord({ revision: row.revision });
-  return row;
+/** Merges fields into the player record (one made of them when there is none). */
+function mergeUser(fields: Partial<StoredUser>): void {
+  write('user', (user) => ({ experience: 0, rated: false, ...user, ...fields }));
 }
 
-const syncedRevision = (user: Stored<'user'> | undefined): number | undefined =>
-  typeof user?.revision === 'number' ? user.revision : undefined;
+/** Keeps the revision the server answered, so the next update says which one it writes over. */
+function noteAnswer(answer: unknown): OwnRow | undefined {
+  const row = rowOf(answer);
+  if (row !== undefined && row.revision !== read('user')?.revision)
+    mergeUser({ revision: row.revision });
+  return row;
+}
 
 /** Creates the row with the device's own key, kept before the request goes, so a lost answer costs nothing. */
 async function createRow(users: Users, row: NewUserRow, mayStartOver = true): Promise<void> {
@@ -98,7 +99,7 @@ async function createRow(users: Users, row: NewUserRow, mayStartOver = true): Pr
   // A server that makes keys itself answers one; it is the row's from now on.
   const answered = keyOf(answer);
   if (answered !== undefined && answered !== key) await savePlayerKey(answered);
-  const made = await noteAnswer(answer);
+  const made = noteAnswer(answer);
   if (made !== undefined && made.experience < row.experience) scheduleCatchUp(row.id);
 }
 
@@ -107,32 +108,31 @@ async function createRow(users: Users, row: NewUserRow, mayStartOver = true): Pr
  * player under a new id and key, with a row of its own made from the device's record, and is told.
  */
 async function startOver(users: Users): Promise<void> {
-  const id = await replaceDeviceId();
+  const id = replaceUserId();
+  mergeUser({ id, revision: 0 });
+  addNotice('started-over');
   await savePlayerKey(makePlayerKey());
-  await mergeUserRecord({ id, revision: 0 });
-  await addNotice('started-over');
-  const user = await getUser();
-  await createRow(users, await rowFromRecord(id, user), false);
+  await createRow(users, rowFromRecord(id, read('user')), false);
 }
 
 /** The stored name if the name rules take it; otherwise the default, and the player is told once. */
-async function sendableName(user: Stored<'user'> | undefined): Promise<string> {
+function sendableName(user: Pick<StoredUser, 'name'> | undefined): string {
   const stored = user?.name;
-  if (typeof stored !== 'string' || stored === '') return DEFAULT_PLAYER_NAME;
+  if (stored === undefined || stored === '') return DEFAULT_PLAYER_NAME;
   const checked = checkPlayerName(stored);
   if (checked.ok) return checked.name;
-  await addNotice('name-refused');
+  addNotice('name-refused');
   return DEFAULT_PLAYER_NAME;
 }
 
-async function rowFromRecord(id: string, user: Stored<'user'> | undefined): Promise<NewUserRow> {
-  const row: NewUserRow = { id, name: await sendableName(user), experience: experienceOf(user) };
-  if (typeof user?.rated === 'boolean') row.rated = user.rated;
+function rowFromRecord(id: string, user: Partial<StoredUser> | undefined): NewUserRow {
+  const row: NewUserRow = { id, name: sendableName(user), experience: user?.experience ?? 0 };
+  if (user?.rated !== undefined) row.rated = user.rated;
   return row;
 }
 
 export function sendUserCreate(row: NewUserRow): void {
-  toServer(async (users) => createRow(users, await rowFromRecord(row.id, row)));
+  toServer((users) => createRow(users, rowFromRecord(row.id, row)));
 }
 
 /** Between two steps of catching up: the server takes 20 increases a minute. */
@@ -155,18 +155,18 @@ function scheduleCatchUp(id: string, delay = CATCH_UP_STEP_MS): void {
 }
 
 async function catchUpStep(users: Users, id: string): Promise<void> {
-  const user = await getUser();
-  const key = await getPlayerKey();
+  const user = read('user');
+  const key = getPlayerKey();
   if (user?.id !== id || key === undefined) return;
-  const target = experienceOf(user);
+  const target = user.experience;
   try {
     const row = await users.own(id, key);
-    const seen = syncedRevision(user);
+    const seen = user.revision;
     if (seen !== undefined && row.revision !== seen) return await adoptRow(row, 0);
     if (row.experience >= target) return;
     const next = Math.min(target, row.experience + getMaxExperienceGain(row.level ?? 1));
     const fields = { experience: next, level: getLevelByExperience(next), revision: row.revision };
-    await noteAnswer(await users.update(id, fields, key));
+    noteAnswer(await users.update(id, fields, key));
     catchUpRefusals = 0;
     if (next < target) scheduleCatchUp(id);
   } catch (error) {
@@ -183,10 +183,10 @@ async function catchUpStep(users: Users, id: string): Promise<void> {
  * The operator changed the row (a reset, a rename): the row's figures stand, the device takes them,
  * with on top only the game whose result was on its way, and the player is told once.
  */
-async function adoptRow(row: OwnRow, gain: number): Promise<void> {
+function adoptRow(row: OwnRow, gain: number): void {
   const experience = row.experience + Math.max(0, Math.floor(gain));
-  await mergeUserRecord({ experience, name: row.name, revision: row.revision });
-  await addNotice('operator-changed');
+  mergeUser({ experience, name: row.name, revision: row.revision });
+  addNotice('operator-changed');
   if (experience !== row.experience)
     sendUserUpdate(row.id, { experience, level: getLevelByExperience(experience) });
 }
@@ -195,10 +195,10 @@ async function adoptRow(row: OwnRow, gain: number): Promise<void> {
 export function sendUserUpdate(id: string, fields: UserFields, gain = 0): void {
   toServer(async (users) => {
     const key = await keyForUpdates();
-    const user = await getUser();
-    const revision = syncedRevision(user);
+    const user = read('user');
+    const revision = user?.revision;
     try {
-      return await noteAnswer(await users.update(id, { ...fields, revision }, key));
+      return noteAnswer(await users.update(id, { ...fields, revision }, key));
     } catch (error) {
       if (isStatus(error, 409)) return adoptRow(await users.own(id, key), gain);
       if (isStatus(error, 422) && fields.experience !== undefined) return scheduleCatchUp(id, 0);
@@ -206,7 +206,7 @@ export function sendUserUpdate(id: string, fields: UserFields, gain = 0): void {
       if (!user || user.id !== id) throw error;
       // No row yet (its create was lost, say on a first launch offline): make it from the
       // device's record, which holds the player's truth.
-      if (isStatus(error, 404)) return createRow(users, await rowFromRecord(id, user));
+      if (isStatus(error, 404)) return createRow(users, rowFromRecord(id, user));
       return startOver(users);
     }
   });
@@ -248,9 +248,11 @@ export type RestoreResult =
   | { kind: 'refused'; problem: CodeProblem | 'wrong-code' | 'unreachable' };
 
 /** This device's transfer code; undefined until it has a key (its first start made one). */
-export async function getTransferCode(): Promise<string | undefined> {
-  const [user, key] = await Promise.all([getUser(), getPlayerKey()]);
-  return typeof user?.id === 'string' && key !== undefined
+export function getTransferCode(
+  user: StoredUser | undefined = read('user'),
+  key: string | undefined = getPlayerKey(),
+): string | undefined {
+  return user?.id !== undefined && key !== undefined
     ? makeTransferCode({ id: user.id, key })
     : undefined;
 }
@@ -275,19 +277,12 @@ export function restoreFromCode(typed: string): Promise<RestoreResult> {
         if (!wrong) throw error;
         return;
       }
-      await adoptDeviceId(id);
-      await savePlayerKey(key);
-      await changeUserRecord(async () => {
-        const user = await getUser();
-        await setItem('user', {
-          ...user,
-          id,
-          name: row.name,
-          experience: row.experience,
-          revision: row.revision,
-        });
-      });
-      recordChanged();
+      adoptUserId(id);
+      mergeUser({ id, name: row.name, experience: row.experience, revision: row.revision });
+      // Held at once and saved with the id and the record (one save carries them all).
+      savePlayerKey(key).catch(
+        logFailureAs('the restored player is held for this run; saved later'),
+      );
       resolve({ kind: 'restored', name: row.name, experience: row.experience });
     });
   });

@@ -1,9 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useSyncExternalStore } from 'react';
 
-import type { AchievementRecord } from '@/domain/achievements';
-import type { MemoryRecord } from '@/domain/memory/record';
-import type { StreakRecord } from '@/domain/memory/streak';
 import { logFailure } from '@/utils/log';
 import {
   absentState,
@@ -12,12 +9,10 @@ import {
   KEYS,
   STORE_KEYS,
   type PlayerState,
-  type PlayerNotice,
-  type SoundRecord,
   type StoreKey,
 } from './storeSchema';
 
-export type { PlayerNotice, PlayerState, SoundRecord, StoreKey, StoredUser } from './storeSchema';
+export type { PlayerNotice, PlayerState, StoreKey, StoredUser } from './storeSchema';
 
 // The one place the player's state lives: read from the platform's store once at start, then
 // held here. Reads are synchronous; a write changes the value at once, tells the subscribers,
@@ -110,11 +105,7 @@ export async function loadStore(): Promise<LoadReport> {
   return { absent, failed: false };
 }
 
-export function isStoreLoaded(): boolean {
-  return loaded;
-}
-
-export function read<K extends OldKey>(key: K): PlayerState[K] {
+export function read<K extends StoreKey>(key: K): PlayerState[K] {
   return state[key];
 }
 
@@ -122,7 +113,7 @@ export function read<K extends OldKey>(key: K): PlayerState[K] {
  * Changes a value now (given whole, or made from the current one) and saves it behind. A write
  * that changes nothing does nothing.
  */
-export function write<K extends OldKey>(
+export function write<K extends StoreKey>(
   key: K,
   next: PlayerState[K] | ((current: PlayerState[K]) => PlayerState[K]),
 ): void {
@@ -137,7 +128,8 @@ export function write<K extends OldKey>(
   if (loaded && saving) {
     unsaved.add(key);
     writes += 1;
-    void saveSoon();
+    // Writes made together (an id with its key and record) go in one save.
+    if (unsaved.size === 1) void Promise.resolve().then(saveSoon);
   }
   notify();
 }
@@ -148,6 +140,17 @@ export function subscribe(listener: () => void): () => void {
   return () => {
     listeners.delete(listener);
   };
+}
+
+/** Called after a write that changed one of the given keys; returns the unsubscribe. */
+export function subscribeTo(keys: readonly StoreKey[], listener: () => void): () => void {
+  let seen = keys.map((key) => state[key]);
+  return subscribe(() => {
+    const now = keys.map((key) => state[key]);
+    if (now.every((value, i) => value === seen[i])) return;
+    seen = now;
+    listener();
+  });
 }
 
 /**
@@ -210,7 +213,7 @@ async function saveSoon(): Promise<void> {
 }
 
 /** A stored value for a screen: it redraws when the value changes. */
-export function useStored<K extends OldKey>(key: K): PlayerState[K] {
+export function useStored<K extends StoreKey>(key: K): PlayerState[K] {
   return useSyncExternalStore(subscribe, () => state[key]);
 }
 
@@ -248,89 +251,4 @@ export function primeStore(values: Partial<PlayerState> = {}): void {
   loaded = true;
   saving = true;
   notify();
-}
-
-// ---- Until every caller reads the state above: the old asynchronous reads and writes. ----
-
-export type UserRecord = {
-  id: string;
-  name: string;
-  experience: number;
-  rated: boolean;
-  revision?: number;
-};
-
-export const DEFAULT_SOUND: SoundRecord = { music: true };
-
-export function defaultUser(id: string, name: string): UserRecord {
-  return { id, name, experience: 0, rated: false };
-}
-
-type Written = {
-  language: string;
-  /** The secret that proves to the server this device owns its player row. */
-  playerKey: string;
-  sound: SoundRecord;
-  user: UserRecord;
-  achievement: AchievementRecord;
-  /** Every face seen and when to ask it again (read through `state/memory`). */
-  memory: MemoryRecord;
-  /** Days in a row with a finished game (read through `state/streak`). */
-  streak: StreakRecord & { version: number };
-  /** What the player is yet to be told, once each (read through `state/playerNotices`). */
-  notices: { pending: PlayerNotice[] };
-};
-
-type OldKey = keyof Written;
-type TextKey = 'language' | 'playerKey';
-export type Stored<K extends OldKey> = K extends TextKey ? string : Partial<Written[K]>;
-
-function decode<K extends OldKey>(key: K, raw: string | null): Stored<K> | undefined {
-  if (raw === null) return undefined;
-  let value: unknown;
-  try {
-    value = JSON.parse(raw);
-  } catch (error) {
-    // Readers see nothing; the raw text stays until a writer replaces it.
-    logFailure(`the stored ${key} cannot be decoded: read as absent`, error);
-    return undefined;
-  }
-  if (key === 'language' || key === 'playerKey')
-    return (typeof value === 'string' ? value : undefined) as Stored<K>;
-  const isObject = typeof value === 'object' && value !== null && !Array.isArray(value);
-  return (isObject ? value : undefined) as Stored<K> | undefined;
-}
-
-export async function getItem<K extends OldKey>(key: K): Promise<Stored<K> | undefined> {
-  return decode(key, await AsyncStorage.getItem(key));
-}
-
-type StoredList<Keys extends readonly OldKey[]> = {
-  [I in keyof Keys]: Stored<Keys[I]> | undefined;
-};
-
-/** Values in the order asked; absent or unreadable keys give no value. */
-export async function getItems<const Keys extends readonly OldKey[]>(
-  keys: Keys,
-): Promise<StoredList<Keys>> {
-  const pairs = await AsyncStorage.multiGet(keys as readonly string[]);
-  const byKey = new Map(pairs);
-  return keys.map((key) => decode(key, byKey.get(key) ?? null)) as StoredList<Keys>;
-}
-
-export async function setItem<K extends OldKey>(key: K, value: Stored<K>): Promise<void> {
-  await AsyncStorage.setItem(key, JSON.stringify(value));
-}
-
-/**
- * Merges the given fields into a stored object (a text value is replaced). One read of the
- * key followed by one write, so an unreadable stored value is replaced by the given fields.
- */
-export async function mergeItem<K extends OldKey>(key: K, value: Stored<K>): Promise<void> {
-  if (key === 'language' || key === 'playerKey') {
-    await setItem(key, value);
-    return;
-  }
-  const current = await getItem(key);
-  await setItem(key, { ...(current as object | undefined), ...(value as object) } as Stored<K>);
 }

@@ -9,7 +9,7 @@ import {
 import { emptyMemory, type MemoryRecord } from '@/domain/memory/record';
 import { readMemory } from '@/domain/memory/recordSchema';
 import { EMPTY_STREAK, type StreakRecord } from '@/domain/memory/streak';
-import { isDeviceId } from '@/platform/deviceIdGenerate';
+import { DEVICE_ID_KEY, isDeviceId } from '@/platform/deviceIdGenerate';
 import { isPlayerKey } from '@/services/server/Users';
 
 // What every stored key holds, its value when absent, and how a stored value is read back: one
@@ -98,13 +98,15 @@ function text(
 }
 
 /**
- * Reads each field on its own: a field its schema refuses (or that is missing) takes the
- * fallback's value, or is left out when the fallback has none; the others are kept.
+ * Reads each field on its own: a field that is missing takes the fallback's value, or is left out
+ * when the fallback has none; one its schema refuses takes the `damaged` value where one is given,
+ * else the same; the others are kept.
  */
 function fieldsOf<T extends object>(
   stored: Record<string, unknown>,
   shape: { [F in keyof T]-?: z.ZodMiniType },
   fallback: T,
+  damaged: Partial<T> = {},
 ): Decoded<T> {
   const value: Record<string, unknown> = {};
   const unusable: string[] = [];
@@ -114,7 +116,9 @@ function fieldsOf<T extends object>(
     if (given !== undefined && parsed.success) value[field] = parsed.data;
     else {
       if (given !== undefined) unusable.push(field);
-      if (fallback[field] !== undefined) value[field] = fallback[field];
+      const replacement =
+        given !== undefined && field in damaged ? damaged[field] : fallback[field];
+      if (replacement !== undefined) value[field] = replacement;
     }
   }
   return { value: value as T, unusable };
@@ -141,7 +145,7 @@ export const KEYS: { [K in StoreKey]: KeyDefinition<PlayerState[K]> } = {
     encode: identity,
   },
   deviceId: {
-    storedAs: 'torvalen.deviceId',
+    storedAs: DEVICE_ID_KEY,
     plainText: true,
     absent: () => undefined,
     decode: text(isDeviceId),
@@ -179,6 +183,9 @@ export const KEYS: { [K in StoreKey]: KeyDefinition<PlayerState[K]> } = {
             revision: whole,
           },
           { experience: 0, rated: false },
+          // A name that is there but unusable reads as the default name, and the record keeps
+          // its id: its row is still the player's.
+          { name: '' },
         ),
     ),
     encode: identity,

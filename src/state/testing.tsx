@@ -1,10 +1,9 @@
 import { QueryClient } from '@tanstack/react-query';
 import { render, type RenderOptions } from '@testing-library/react-native';
-import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
 
 import { AppStateProvider } from './AppStateProvider';
-import { useProfileActions, type ProfileField } from './profileProvider';
-import type { KnownSettings } from './settings';
+import { loadStore, primeStore, resetStore, type PlayerState } from './store';
 
 /**
  * A query client for one test: a failed read fails at once, and no timer drops an answer while the
@@ -19,30 +18,19 @@ export function createTestQueryClient(): QueryClient {
   });
 }
 
-/** What the providers start from instead of reading the store. */
-export type KnownAppState = { settings: KnownSettings };
+/** What the store holds as a view under test starts: the keys given, the others absent. */
+export type KnownAppState = Partial<PlayerState>;
 
-/** A fresh install's settings in English, as the providers would read them. */
-const FRESH_APP_STATE: KnownAppState = { settings: { language: 'en', sound: true } };
-
-function Refresh({ fields }: { fields: readonly ProfileField[] }) {
-  const { refresh } = useProfileActions();
-  const [once] = useState(fields);
-  useEffect(() => {
-    void refresh(once);
-  }, [refresh, once]);
-  return null;
-}
+/** A fresh install's settings in English, as start-up would leave them. */
+const FRESH_APP_STATE: KnownAppState = { language: 'en', sound: { music: true } };
 
 type WithAppStateProps = {
   children: ReactNode;
   /**
-   * What the providers start from: a fresh install in English by default, or 'store' to have
-   * them read the store as in the app (the test then awaits what they show).
+   * What the store holds: a fresh install in English by default, or 'store' to load it from the
+   * device's store as the app does (the test then awaits what the view shows).
    */
   known?: KnownAppState | 'store';
-  /** Fields read at once, as start-up does. */
-  readProfile?: readonly ProfileField[];
   queryClient?: QueryClient;
 };
 
@@ -50,19 +38,17 @@ type WithAppStateProps = {
 export function WithAppState({
   children,
   known = FRESH_APP_STATE,
-  readProfile,
   queryClient,
 }: WithAppStateProps) {
   const [client] = useState(() => queryClient ?? createTestQueryClient());
-  return (
-    <AppStateProvider
-      queryClient={client}
-      knownSettings={known === 'store' ? undefined : known.settings}
-    >
-      {readProfile ? <Refresh fields={readProfile} /> : null}
-      {children}
-    </AppStateProvider>
-  );
+  useState(() => {
+    if (known !== 'store') primeStore(known);
+    else {
+      resetStore();
+      void loadStore();
+    }
+  });
+  return <AppStateProvider queryClient={client}>{children}</AppStateProvider>;
 }
 
 /** Testing Library's render, inside the app's state. */

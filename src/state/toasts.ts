@@ -69,10 +69,6 @@ export function createToastQueue(
 export const achievementToasts = createToastQueue(
   { setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (id) => clearTimeout(id) },
   () => {
-    readSoundSetting()
-      .then((on) => {
-        if (on) playClickSound();
-      })
-      .catch(() => {});
+    if (readSoundSetting()) playClickSound();
   },
 );

@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import {
   getCurrentExperience,
@@ -6,10 +6,8 @@ import {
   getNextLevelExperience,
   LevelCircle,
 } from '@/components/LevelCircle';
+import { write } from '@/state/store';
 import { WithAppState } from '@/state/testing';
-
-jest.mock('@/state/profile', () => ({ getUserExperience: jest.fn() }));
-const profile = jest.requireMock('@/state/profile') as { getUserExperience: jest.Mock };
 
 describe('level progress figures', () => {
   it.each([
@@ -39,27 +37,26 @@ describe('LevelCircle', () => {
     [0, '1', 0],
     [50, '1', 60],
     [200, '3', 25],
-  ])('experience %d shows level %s at %d %%', async (experience, level, percent) => {
-    profile.getUserExperience.mockResolvedValue(experience);
+  ])('experience %d shows level %s at %d %%', (experience, level, percent) => {
     render(
-      <WithAppState known="store" readProfile={['experience']}>
+      <WithAppState known={{ user: { id: 'd', name: 'Ann', experience, rated: false } }}>
         <LevelCircle />
       </WithAppState>,
     );
-    await waitFor(() => expect(screen.getByTestId('level-circle-level')).toHaveTextContent(level));
+    expect(screen.getByTestId('level-circle-level')).toHaveTextContent(level);
     expect(screen.getByTestId('level-circle').props.accessibilityValue.now).toBe(percent);
     expect(screen.getByText('Level')).toBeTruthy();
   });
 
-  it('stays at level 1 and 0 % when the read fails', async () => {
-    profile.getUserExperience.mockRejectedValue(new Error('store'));
+  it('stays at level 1 and 0 % without a player record, and follows the stored total', () => {
     render(
-      <WithAppState known="store" readProfile={['experience']}>
+      <WithAppState known={{}}>
         <LevelCircle />
       </WithAppState>,
     );
-    await waitFor(() => expect(profile.getUserExperience).toHaveBeenCalled());
     expect(screen.getByTestId('level-circle-level')).toHaveTextContent('1');
     expect(screen.getByTestId('level-circle').props.accessibilityValue.now).toBe(0);
+    act(() => write('user', { id: 'd', name: 'Ann', experience: 200, rated: false }));
+    expect(screen.getByTestId('level-circle-level')).toHaveTextContent('3');
   });
 });

@@ -1,8 +1,6 @@
 import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { Loading } from '@/components/Loading';
-import { LoadFailed } from '@/components/LoadFailed';
 import type { ScreenProps } from '@/navigation/routes';
 import { Colors } from '@/styles/colors';
 import { useStrings } from '@/state/settings';
@@ -13,17 +11,12 @@ import { useAchievement } from './useAchievement';
 
 export function Achievement({ navigation }: ScreenProps<'achievement'>) {
   const strings = useStrings();
-  const read = useAchievement();
+  const achievementChunks = useAchievement();
   const [selected, setSelected] = useState<AchievementItem | undefined>(undefined);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: strings.achievements });
   }, [navigation, strings]);
-
-  if (read.kind === 'loading') return <Loading />;
-  if (read.kind === 'failed')
-    return <LoadFailed onRetry={read.retry} testID="achievement-failed" />;
-  const achievementChunks = read.rows;
 
   return (
     <>

@@ -17,12 +17,7 @@ import { loadPracticeStore } from '@/state/loadPracticeStore';
 import { achievementToasts } from '@/state/toasts';
 import type { AchievementUnlock } from '@/domain/achievements';
 import { getCurrentLanguageForPersons } from '@/state/language';
-import {
-  addBookedExperience,
-  addExperienceToUser,
-  getUser,
-  getUserExperience,
-} from '@/state/profile';
+import { addBookedExperience, addExperienceToUser } from '@/state/profile';
 import { getPlayerKey } from '@/state/playerKey';
 import { DUEL_PATH } from '@torvalen/common';
 import type { PhotoRoots } from '@/domain/game/liveDuel';
@@ -40,7 +35,7 @@ import {
   readForGame,
   recentlyActiveQuery,
 } from '@/state/queries';
-import type { Stored } from '@/state/store';
+import { read, type StoredUser } from '@/state/store';
 import { type Random, defaultRandom } from '@/utils/helpers';
 import { columnWidth } from '@/styles/layout';
 import { logFailure, logFailureAs } from '@/utils/log';
@@ -91,7 +86,7 @@ export type GameDeps = {
   };
   profile: {
     getExperience(): Promise<number>;
-    getUser(): Promise<Stored<'user'> | undefined>;
+    getUser(): Promise<StoredUser | undefined>;
     addExperience(gain: number): Promise<void>;
     /** Books a finished game's counters; gives the achievements reached for the first time. */
     updateAchievements(
@@ -167,15 +162,13 @@ function prefetch(photo: PersonPhoto, slot: PhotoSlot): void {
 }
 
 /**
- * The deps of a game on a device: the content server through the query cache, the stored
- * profile, the ad SDK. `addExperience` is the profile provider's, so the menu shows the new
- * total at once.
+ * The deps of a game on a device: the content server through the query cache, the player's
+ * state in the store, the ad SDK. `addExperience` is the profile hook's, so the places are read
+ * anew once the server has the game.
  */
 export function createGameDeps(
   queryClient: QueryClient,
-  addExperience: (gain: number) => Promise<void> = addExperienceToUser,
-  /** Shows the stored experience anew (the menu's figure). */
-  refreshExperience: () => Promise<void> = () => Promise.resolve(),
+  addExperience: (gain: number) => void = addExperienceToUser,
 ): GameDeps {
   // Each face's occupation, from the lists fetched, for the memory's counts per occupation.
   const occupations = new Map<number, number>();
@@ -188,7 +181,7 @@ export function createGameDeps(
     server: {
       // The mode screen has most likely fetched both already (prefetchGame).
       getPersons: async (occupationIds, grades) => {
-        const language = await getCurrentLanguageForPersons();
+        const language = getCurrentLanguageForPersons();
         return remember(
           await readForGame(queryClient, personListQuery(occupationIds, grades, language.id)),
         );
@@ -197,15 +190,15 @@ export function createGameDeps(
       getRecentlyActive: () => queryClient.fetchQuery(recentlyActiveQuery()),
     },
     profile: {
-      getExperience: getUserExperience,
-      getUser,
-      addExperience,
+      getExperience: async () => read('user')?.experience ?? 0,
+      getUser: async () => read('user'),
+      addExperience: async (gain) => addExperience(gain),
       // A finished game counts for the day's streak, booked with its achievements.
       updateAchievements: (score, mode, occupationIds) => {
         loadPracticeStore()
           .then((store) => store.recordStreakDay())
           .catch(logFailureAs("the day's streak is not stored: this game's day is not counted"));
-        return updateAchievements(score, mode, occupationIds);
+        return Promise.resolve().then(() => updateAchievements(score, mode, occupationIds));
       },
     },
     ads: {
@@ -217,7 +210,7 @@ export function createGameDeps(
     onAchievementsUnlocked: (unlocks) => achievementToasts.push(unlocks),
     analytics,
     sound: {
-      isOn: readSoundSetting,
+      isOn: async () => readSoundSetting(),
       click: playClickSound,
       error: playErrorSound,
       win: playWinSound,
@@ -256,12 +249,10 @@ export function createGameDeps(
     liveDuel: {
       roots: serverConfig.duelPhoto,
       connect: async (occupationIds, events) => {
-        const [user, key, language] = await Promise.all([
-          getUser(),
-          getPlayerKey(),
-          getCurrentLanguageForPersons(),
-        ]);
-        if (typeof user?.id !== 'string' || key === undefined) return undefined;
+        const user = read('user');
+        const key = getPlayerKey();
+        const language = getCurrentLanguageForPersons();
+        if (user?.id === undefined || key === undefined) return undefined;
         return connectLiveDuel({
           url: duelSocketUrl(buildConfig.serverRoot, DUEL_PATH),
           hello: {
@@ -279,10 +270,7 @@ export function createGameDeps(
           events,
         });
       },
-      addBooked: async (gain) => {
-        await addBookedExperience(gain);
-        await refreshExperience();
-      },
+      addBooked: async (gain) => addBookedExperience(gain),
     },
   };
 }

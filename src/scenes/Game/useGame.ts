@@ -3,21 +3,21 @@ import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalSt
 
 import type { ScreenProps } from '@/navigation/routes';
 import { holdBackKey, listenBackKey } from '@/platform/backKey';
-import { useProfileActions } from '@/state/profileProvider';
+import { useProfileActions } from '@/state/useProfile';
 import { GameController } from './controller';
 import { createGameDeps, GameDepsContext } from './deps';
 
 /** One game's controller for the screen's life, its state, and the back key while loading. */
 export function useGame({ navigation, route }: ScreenProps<'game'>) {
   const given = useContext(GameDepsContext);
-  const { addExperience, refresh } = useProfileActions();
+  const { addExperience } = useProfileActions();
   const queryClient = useQueryClient();
   const [game] = useState(
     () =>
       new GameController({
         mode: route.params.mode,
         occupationIds: route.params.occupationIds,
-        deps: given ?? createGameDeps(queryClient, addExperience, () => refresh(['experience'])),
+        deps: given ?? createGameDeps(queryClient, addExperience),
       }),
   );
   const screen = useSyncExternalStore(game.subscribe, game.getScreen);

@@ -1,6 +1,5 @@
 import { buildConfig } from '@/config';
 import { getAppVersion } from '@/platform/appInfo';
-import { loadDeviceId } from '@/platform/deviceId';
 import {
   analytics as appAnalytics,
   sendPlayerKeyWithEvents,
@@ -12,9 +11,8 @@ import { getCurrentLanguage } from '@/state/language';
 import { getPlayerKey } from '@/state/playerKey';
 import { getDefaultUserName, getUserId } from '@/state/profile';
 import { sendUserCreate, sendUserUpdate } from '@/state/rowSync';
-import { experienceOf, mergeUserRecord, saveUserRecord } from '@/state/userRecord';
-import { DEFAULT_SOUND, defaultUser, getItems, setItem } from '@/state/store';
-import { logFailure, logFailureAs } from '@/utils/log';
+import { loadStore, read, write, type LoadReport } from '@/state/store';
+import { logFailure } from '@/utils/log';
 
 export type AnalyticsSetup = {
   analytics: Analytics;
@@ -31,7 +29,7 @@ export function setupAnalytics({
   apiKey = buildConfig.analyticsKey,
 }: Partial<AnalyticsSetup> = {}): boolean {
   // Read at each post: the key is made just before the first create, after this set-up.
-  sendPlayerKeyWithEvents(getPlayerKey);
+  sendPlayerKeyWithEvents(() => Promise.resolve(getPlayerKey()));
   const steps = [
     () => analytics.setVersionName(version()),
     () => analytics.setUserId(userId()),
@@ -49,50 +47,35 @@ export function setupAnalytics({
 }
 
 /**
- * Writes whatever record is missing and creates or refreshes the player's server row.
- * Completes once the stored values have been handled: the writes and requests it starts
- * are left running.
+ * Writes whatever record is missing and creates or refreshes the player's server row. After a
+ * store that could not be read the app runs on the defaults and leaves the row alone: this run
+ * cannot tell which player it is.
  */
-export async function initDefaults(): Promise<void> {
-  const [language, sound, user, achievement] = await getItems([
-    'language',
-    'sound',
-    'user',
-    'achievement',
-  ] as const);
-
-  if (language === undefined) {
-    getCurrentLanguage()
-      .then((code) => setItem('language', code))
-      .catch(logFailureAs('the language is not stored: it is detected again next time'));
-  }
-
-  if (sound === undefined)
-    setItem('sound', { ...DEFAULT_SOUND }).catch(logFailureAs('the sound default is not stored'));
-
+export function initDefaults({ absent, failed }: LoadReport): void {
+  const missing = new Set(absent);
+  // Where none is stored, the detected language is.
+  getCurrentLanguage();
+  if (missing.has('sound')) write('sound', { music: true });
+  const user = read('user');
   if (user === undefined) {
-    const record = defaultUser(getUserId(), getDefaultUserName());
-    saveUserRecord(record).catch(logFailureAs('the new player record is not stored'));
-    sendUserCreate(record);
-  } else if ('id' in user && 'name' in user) {
-    const experience = experienceOf(user);
-    sendUserUpdate(String(user.id), { experience, level: getLevelByExperience(experience) });
+    const record = { id: getUserId(), name: getDefaultUserName(), experience: 0, rated: false };
+    write('user', record);
+    if (!failed) sendUserCreate(record);
+  } else if (user.id !== undefined && user.name !== undefined) {
+    const experience = user.experience;
+    if (!failed) sendUserUpdate(user.id, { experience, level: getLevelByExperience(experience) });
   } else {
-    const fields = { id: getUserId(), name: getDefaultUserName(), experience: experienceOf(user) };
-    mergeUserRecord(fields).catch(logFailureAs('the player record is not completed'));
-    sendUserCreate(fields);
+    const completed = { ...user, id: getUserId(), name: getDefaultUserName() };
+    write('user', completed);
+    const { id, name, experience } = completed;
+    if (!failed) sendUserCreate({ id, name, experience });
   }
-
-  if (achievement === undefined)
-    setItem('achievement', { ...DEFAULT_ACHIEVEMENTS }).catch(
-      logFailureAs('the achievement counters start unstored'),
-    );
+  if (missing.has('achievement')) write('achievement', { ...DEFAULT_ACHIEVEMENTS });
 }
 
-/** Everything the start-up screen does before it opens the menu. */
+/** Everything the start-up screen does before it opens the menu: one read of the store first. */
 export async function startUp(): Promise<void> {
-  // A kept id must be back before anyone asks for it; without one a new id is used.
-  await loadDeviceId().catch(logFailureAs('no kept device id: a new one is used'));
+  const report = await loadStore();
   setupAnalytics();
-  await initDefaults();
+  initDefaults(report);
 }

@@ -1,12 +1,11 @@
 import type { UserRow } from '@/services/server/types';
-import type { Stored } from '@/state/store';
+import type { StoredUser } from '@/state/store';
 
 export type HeaderUser = { id: string; name: string; experience: number };
-export const NO_USER: HeaderUser = { id: '', name: '', experience: 0 };
 
 /** The header's player from the stored record; absent fields are empty. */
-export function headerUser(stored: Stored<'user'>): HeaderUser {
-  return { id: stored.id ?? '', name: stored.name ?? '', experience: stored.experience ?? 0 };
+export function headerUser(stored: StoredUser | undefined): HeaderUser {
+  return { id: stored?.id ?? '', name: stored?.name ?? '', experience: stored?.experience ?? 0 };
 }
 
 // The list keeps the server's order.

@@ -38,14 +38,13 @@ export function useLearn(
     loadPracticeStore()
       .then((store) => {
         if (!isLive()) return;
-        const read = () =>
-          store.readFaceMemory().then((record) => {
-            if (!isLive()) return;
-            setMemory(record);
-            setDue(countDue(record, Date.now(), occupationIds));
-          });
-        void read();
-        unsubscribe = store.subscribeFaceMemory(() => void read());
+        const read = () => {
+          const record = store.readFaceMemory();
+          setMemory(record);
+          setDue(countDue(record, Date.now(), occupationIds));
+        };
+        read();
+        unsubscribe = store.subscribeFaceMemory(read);
       })
       .catch(() => {});
     return () => unsubscribe();

@@ -35,7 +35,7 @@ const ICON_BUTTONS: readonly {
 
 export function Menu({ navigation }: ScreenProps<'menu'>) {
   const strings = useStrings();
-  const { place, userName, userExperience, streak, due } = useMenu(navigation);
+  const { place, userName, userExperience, streak, due } = useMenu();
   useScreenTitle(navigation, strings.mainMenu);
 
   // The first read of the places holds the menu; a failed one leaves only the place unknown.

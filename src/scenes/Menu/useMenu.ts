@@ -1,10 +1,8 @@
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 
-import type { ScreenProps } from '@/navigation/routes';
 import { toggleBackgroundMusic } from '@/services/sound';
-import { getUserId } from '@/state/profile';
-import { useProfile, useProfileActions } from '@/state/profileProvider';
+import { useProfile } from '@/state/useProfile';
 import { useSound } from '@/state/settings';
 import { leaderboardQuery, readOf } from '@/state/queries';
 import { toTitleCase } from '@/utils/text';
@@ -17,46 +15,34 @@ import { getUserRank } from './state';
 export type Place =
   { kind: 'loading' } | { kind: 'known'; rank: string } | { kind: 'failed'; retry: () => void };
 
-/**
- * The player's figures for the menu. Settings and the result screens come back to this menu
- * instead of stacking a new one, so each return reads them anew.
- */
-export function useMenu(navigation: ScreenProps<'menu'>['navigation']) {
+/** The player's figures for the menu, following the store: a game or a rename shows at once. */
+export function useMenu() {
   const profile = useProfile();
-  const { refresh } = useProfileActions();
   const sound = useSound();
-  const [returns, setReturns] = useState(0);
   const musicSet = useRef(false);
   const [streak, setStreak] = useState<StreakView>(() =>
     viewStreak(EMPTY_STREAK, localDay(new Date())),
   );
   const [due, setDue] = useState(0);
 
-  // The streak and the faces due, read at each display; a game or session finished since
-  // changes both. Their readers (the record's schemas) load after the menu, not with it.
-  useLiveEffect(
-    (isLive) => {
-      let unsubscribe = () => {};
-      loadPracticeStore()
-        .then((summary) => {
-          if (!isLive()) return;
-          const read = () =>
-            summary
-              .readPracticeSummary()
-              .then((s) => {
-                if (!isLive()) return;
-                setStreak(s.streak);
-                setDue(s.due);
-              })
-              .catch(() => {});
-          void read();
-          unsubscribe = summary.subscribeFaceMemory(() => void read());
-        })
-        .catch(() => {});
-      return () => unsubscribe();
-    },
-    [returns],
-  );
+  // The streak and the faces due, following every game or session finished. Their code (the
+  // scheduler) loads after the menu, not with it.
+  useLiveEffect((isLive) => {
+    let unsubscribe = () => {};
+    loadPracticeStore()
+      .then((practice) => {
+        if (!isLive()) return;
+        const show = () => {
+          const summary = practice.readPracticeSummary();
+          setStreak(summary.streak);
+          setDue(summary.due);
+        };
+        show();
+        unsubscribe = practice.subscribePracticeSummary(show);
+      })
+      .catch(() => {});
+    return () => unsubscribe();
+  }, []);
 
   // The music follows the setting once it is known, on the first display only.
   useEffect(() => {
@@ -65,34 +51,12 @@ export function useMenu(navigation: ScreenProps<'menu'>['navigation']) {
     toggleBackgroundMusic(sound);
   }, [sound]);
 
-  useEffect(() => {
-    let away = false;
-    const offBlur = navigation.addListener('blur', () => {
-      away = true;
-    });
-    const offFocus = navigation.addListener('focus', () => {
-      if (!away) return;
-      away = false;
-      setReturns((n) => n + 1);
-    });
-    return () => {
-      offBlur();
-      offFocus();
-    };
-  }, [navigation]);
-
-  // Start-up has read the profile; a return reads it and the places anew.
-  const rows = useQuery(leaderboardQuery());
-  const { refetch } = rows;
-  useEffect(() => {
-    if (returns === 0) return;
-    void refresh();
-    void refetch();
-  }, [returns, refresh, refetch]);
-
-  const read = readOf(rows);
+  // The places are read anew once the server has a booked game or a new name (`useProfileActions`).
+  const read = readOf(useQuery(leaderboardQuery()));
   const place: Place =
-    read.kind === 'loaded' ? { kind: 'known', rank: getUserRank(read.data, getUserId()) } : read;
+    read.kind === 'loaded'
+      ? { kind: 'known', rank: getUserRank(read.data, profile.id ?? '') }
+      : read;
 
   return {
     place,

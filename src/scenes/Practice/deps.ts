@@ -1,7 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { createContext } from 'react';
 
-import { getLevelByExperience } from '@/domain/levels';
 import type { MemoryRecord } from '@/domain/memory/record';
 import { PRACTICE_GRADES, practiceExperience } from '@/domain/memory/practice';
 import type { Person } from '@/domain/person';
@@ -10,10 +9,11 @@ import { updateAchievements } from '@/state/achievements';
 import { getCurrentLanguageForPersons } from '@/state/language';
 import { personListQuery } from '@/state/queries';
 import { loadPracticeStore } from '@/state/loadPracticeStore';
-import { getUserExperience } from '@/state/profile';
+import { userLevelOf } from '@/state/profile';
+import { read } from '@/state/store';
 import type { JudgedAnswer } from '@/state/recordAnswers';
 import { type Random, defaultRandom } from '@/utils/helpers';
-import { logFailureAs } from '@/utils/log';
+import { logFailure, logFailureAs } from '@/utils/log';
 
 export type PracticeResult = { right: number; questions: number; occupationIds: number[] };
 
@@ -30,13 +30,13 @@ export type PracticeDeps = {
 
 export function createPracticeDeps(
   queryClient: QueryClient,
-  addExperience: (gain: number) => Promise<void>,
+  addExperience: (gain: number) => void,
   log: Pick<Analytics, 'logEvent'> = analytics,
 ): PracticeDeps {
   return {
     // Through the query cache: the game just played or Learn may have the list already.
     getPersons: async (occupationIds) => {
-      const language = await getCurrentLanguageForPersons();
+      const language = getCurrentLanguageForPersons();
       return queryClient.fetchQuery(personListQuery(occupationIds, PRACTICE_GRADES, language.id));
     },
     readMemory: () => loadPracticeStore().then((store) => store.readFaceMemory()),
@@ -49,24 +49,22 @@ export function createPracticeDeps(
       loadPracticeStore()
         .then((store) => store.recordStreakDay())
         .catch(logFailureAs("the day's streak is not stored: this session's day is not counted"));
-      getUserExperience()
-        .then((experience) =>
-          log.logEvent('practice', {
-            mode: 'practice',
-            score: String(right),
-            questions: String(questions),
-            occupationIds: occupationIds.join(','),
-            level: String(getLevelByExperience(experience)),
-          }),
-        )
-        .catch(logFailureAs('the practice event is not sent: the level cannot be read'));
-      addExperience(practiceExperience(right, questions))
-        .then(() => updateAchievements(right, 'practice', occupationIds))
-        .catch(
-          logFailureAs(
-            "a finished session's booking failed: its experience or achievements are not stored on this device",
-          ),
+      log.logEvent('practice', {
+        mode: 'practice',
+        score: String(right),
+        questions: String(questions),
+        occupationIds: occupationIds.join(','),
+        level: String(userLevelOf(read('user'))),
+      });
+      try {
+        addExperience(practiceExperience(right, questions));
+        updateAchievements(right, 'practice', occupationIds);
+      } catch (error) {
+        logFailure(
+          "a finished session's booking failed: its experience or achievements are not stored on this device",
+          error,
         );
+      }
     },
     now: () => Date.now(),
     random: defaultRandom,

@@ -3,7 +3,7 @@ import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 
 import { planPractice, practiceQuestion } from '@/domain/memory/practice';
 import type { ScreenProps } from '@/navigation/routes';
-import { useProfileActions } from '@/state/profileProvider';
+import { useProfileActions } from '@/state/useProfile';
 import { shuffle } from '@/utils/helpers';
 import { useLiveEffect } from '@/utils/useLiveEffect';
 import { createPracticeDeps, PracticeDepsContext } from './deps';

@@ -12,12 +12,14 @@ export type MockPlayer = {
 };
 type Sound = typeof import('@/services/sound');
 type Setting = typeof import('@/state/sound');
+type Store = typeof import('@/state/store');
 
 // The sound service keeps its players in module state: every test loads a fresh copy (with the
 // sound setting's module from the same copy). The calling test mocks expo-audio and appState.
 export function loadService(options: { loaded?: boolean; failing?: number[] } = {}) {
   let sound!: Sound;
   let setting!: Setting;
+  let store!: Store;
   let createAudioPlayer!: jest.Mock;
   let subscribeAppState!: jest.Mock;
   jest.isolateModules(() => {
@@ -41,6 +43,8 @@ export function loadService(options: { loaded?: boolean; failing?: number[] } = 
     sound = require('@/services/sound') as Sound;
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- the same fresh copy
     setting = require('@/state/sound') as Setting;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the same fresh copy
+    store = require('@/state/store') as Store;
   });
   const players = () =>
     createAudioPlayer.mock.results
@@ -51,5 +55,5 @@ export function loadService(options: { loaded?: boolean; failing?: number[] } = 
     const handler = subscribeAppState.mock.calls[0][0] as (s: AppStateName) => void;
     handler(state);
   };
-  return { sound, setting, createAudioPlayer, subscribeAppState, players, appState };
+  return { sound, setting, store, createAudioPlayer, subscribeAppState, players, appState };
 }

@@ -6,6 +6,7 @@ import { getAllAchievements, updateAchievements } from '@/state/achievements';
 import { analytics } from '@/services/analytics';
 import { DEFAULT_ACHIEVEMENTS } from '@/domain/achievements';
 import { type AchievementRecord } from '@/domain/achievements';
+import { loadStore, resetStore, whenSaved } from '@/state/store';
 
 const english = createStrings('en');
 
@@ -20,9 +21,12 @@ async function given(achievement: object | null, experience = 0) {
     'user',
     JSON.stringify({ id: 'device-1', name: 'Ann', experience, rated: false }),
   );
+  resetStore();
+  await loadStore();
 }
 
 async function storedAchievements(): Promise<Record<string, unknown>> {
+  await whenSaved();
   return JSON.parse((await AsyncStorage.getItem('achievement')) ?? 'null') as Record<
     string,
     unknown
@@ -44,20 +48,6 @@ const played: AchievementRecord = {
   occupationArtist: 1,
   occupationScientist: 6,
 };
-
-// The store mock's own functions are jest mocks: tests swap their implementations and the
-// real ones come back after each test.
-const storage = AsyncStorage as jest.Mocked<typeof AsyncStorage>;
-const realSetItem = storage.setItem.getMockImplementation()!;
-const realGetItem = storage.getItem.getMockImplementation()!;
-const originalSetItem = (key: string, value: string) => realSetItem(key, value);
-const originalGetItem = (key: string) => realGetItem(key);
-
-afterEach(() => {
-  storage.setItem.mockImplementation(realSetItem);
-  storage.getItem.mockImplementation(realGetItem);
-  jest.restoreAllMocks();
-});
 
 describe('updateAchievements', () => {
   type Case = {
@@ -135,24 +125,24 @@ describe('updateAchievements', () => {
     '$name',
     async ({ score, mode, occupationIds, start = played, experience = 83, changed }) => {
       await given(start, experience);
-      await updateAchievements(score, mode, occupationIds);
+      updateAchievements(score, mode, occupationIds);
       expect(await storedAchievements()).toEqual({ ...start, ...changed });
     },
   );
 
   test('gives the steps reached for the first time, in table order', async () => {
     await given(played, LEVEL_3_EXPERIENCE);
-    await expect(updateAchievements(9, 'classic', [6])).resolves.toEqual([
+    expect(updateAchievements(9, 'classic', [6])).toEqual([
       { name: 'level', score: 3 },
       { name: 'modeClassic', score: 5 },
     ]);
     // The same game again reaches nothing new.
-    await expect(updateAchievements(0, 'inverted', [6, 1])).resolves.toEqual([]);
+    expect(updateAchievements(0, 'inverted', [6, 1])).toEqual([]);
   });
 
   test('absent and empty counters count as 0; no other field is written', async () => {
     await given({ game: '', person: null }, LEVEL_3_EXPERIENCE);
-    await updateAchievements(6, 'classic', [6]);
+    updateAchievements(6, 'classic', [6]);
     expect(await storedAchievements()).toEqual({
       game: 1,
       person: 6,
@@ -162,106 +152,12 @@ describe('updateAchievements', () => {
       level: 3,
     });
   });
-
-  test('stores one counter at a time, in order, each write waiting for the one before', async () => {
-    await given(played, LEVEL_3_EXPERIENCE);
-    const original = originalSetItem;
-    const writes: string[] = [];
-    let inFlight = 0;
-    let overlapped = false;
-    storage.setItem.mockImplementation(async (key, value) => {
-      if (key === 'achievement') {
-        const before = await storedAchievements();
-        const next = JSON.parse(value) as Record<string, unknown>;
-        writes.push(...Object.keys(next).filter((field) => next[field] !== before[field]));
-        inFlight += 1;
-        overlapped ||= inFlight > 1;
-        await new Promise((resolve) => setTimeout(resolve, 5));
-        inFlight -= 1;
-      }
-      return original(key, value);
-    });
-    await updateAchievements(20, 'dropOut', [2]);
-    expect(writes).toEqual([
-      'game',
-      'person',
-      'modeDropOut',
-      'occupationScientist',
-      'answer',
-      'level',
-    ]);
-    expect(overlapped).toBe(false);
-  });
-
-  test('every step computes from the record as read at the start', async () => {
-    await given(played);
-    const original = originalSetItem;
-    let first = true;
-    storage.setItem.mockImplementation(async (key, value) => {
-      await original(key, value);
-      if (key === 'achievement' && first) {
-        first = false;
-        // Someone else raises the answer counter in between.
-        const now = await storedAchievements();
-        await original(key, JSON.stringify({ ...now, answer: 1000 }));
-      }
-    });
-    await updateAchievements(5, 'classic', [6, 1]);
-    expect((await storedAchievements()).answer).toBe(45);
-  });
-
-  test.each([
-    { name: 'the third write', failAt: 3, kept: { game: 11, person: 9 } },
-    { name: 'the first write', failAt: 1, kept: {} },
-  ])(
-    'a failing $name stops the later steps and keeps what was stored',
-    async ({ failAt, kept }) => {
-      await given(played, LEVEL_3_EXPERIENCE);
-      const original = originalSetItem;
-      let count = 0;
-      storage.setItem.mockImplementation(async (key, value) => {
-        count += 1;
-        if (count === failAt) throw new Error('disk full');
-        return original(key, value);
-      });
-      // Nothing stored reached a new step, so nothing is reported unlocked.
-      await expect(updateAchievements(9, 'classic', [6])).resolves.toEqual([]);
-      expect(await storedAchievements()).toEqual({ ...played, ...kept });
-      expect(count).toBe(failAt);
-    },
-  );
-
-  test('a failing first read writes nothing and reports nothing', async () => {
-    await given(played);
-    storage.setItem.mockClear();
-    storage.getItem.mockRejectedValueOnce(new Error('store down'));
-    await expect(updateAchievements(9, 'classic', [6])).resolves.toEqual([]);
-    expect(storage.setItem).not.toHaveBeenCalled();
-  });
-
-  test('a failing level read keeps every counter but the level', async () => {
-    await given(played, LEVEL_3_EXPERIENCE);
-    const original = originalGetItem;
-    storage.getItem.mockImplementation(async (key) => {
-      if (key === 'user') throw new Error('store down');
-      return original(key);
-    });
-    await updateAchievements(9, 'classic', [6]);
-    expect(await storedAchievements()).toEqual({
-      ...played,
-      game: 11,
-      person: 9,
-      modeClassic: 5,
-      occupationActor: 9,
-      answer: 49,
-    });
-  });
 });
 
 describe('listing', () => {
   test('a fresh record lists 88 items in table order, none complete', async () => {
     await given(DEFAULT_ACHIEVEMENTS);
-    const items = await getAllAchievements(english);
+    const items = getAllAchievements(english);
     expect(items).toHaveLength(88);
     expect(items.filter((item) => item.isComplete)).toEqual([]);
     expect(items[1]).toEqual({
@@ -288,7 +184,7 @@ describe('listing', () => {
   test('the listing sends the "achievement" event with all twelve counters as decimal text', async () => {
     await given({ ...played, answer: 12345 });
     const logEvent = jest.spyOn(analytics, 'logEvent');
-    await getAllAchievements(english);
+    getAllAchievements(english);
     expect(logEvent).toHaveBeenCalledTimes(1);
     expect(logEvent).toHaveBeenCalledWith('achievement', {
       level: '2',
@@ -304,10 +200,5 @@ describe('listing', () => {
       occupationArtist: '1',
       occupationScientist: '6',
     });
-  });
-
-  test('a failing read gives no list', async () => {
-    storage.getItem.mockRejectedValueOnce(new Error('store down'));
-    await expect(getAllAchievements(english)).rejects.toThrow('store down');
   });
 });

@@ -9,14 +9,15 @@ import {
   getInterfaceLanguage,
   updateLanguage,
 } from '@/state/language';
+import { loadStore, resetStore, whenSaved } from '@/state/store';
 
 jest.mock('@/platform/locale', () => ({ getDeviceLocale: jest.fn(() => 'en-US') }));
 const locale = jest.requireMock('@/platform/locale') as { getDeviceLocale: jest.Mock };
 
-const flush = () => new Promise((resolve) => setImmediate(resolve));
-
 beforeEach(async () => {
   await AsyncStorage.clear();
+  resetStore();
+  await loadStore();
   locale.getDeviceLocale.mockReturnValue('en-US');
 });
 
@@ -34,25 +35,27 @@ test.each([
   ['de-DE', 'en'],
 ])('first launch on %s detects and stores %s', async (deviceLocale, code) => {
   locale.getDeviceLocale.mockReturnValue(deviceLocale);
-  await expect(getCurrentLanguage()).resolves.toBe(code);
-  await flush();
+  expect(getCurrentLanguage()).toBe(code);
+  await whenSaved();
   expect(await AsyncStorage.getItem('language')).toBe(JSON.stringify(code));
 });
 
 test('a stored language is given unchanged and nothing is written', async () => {
-  await updateLanguage('ru');
-  const spy = jest.spyOn(AsyncStorage, 'setItem');
+  updateLanguage('ru');
+  await whenSaved();
+  const spy = jest.spyOn(AsyncStorage, 'multiSet');
   spy.mockClear();
-  await expect(getCurrentLanguage()).resolves.toBe('ru');
+  expect(getCurrentLanguage()).toBe('ru');
+  await whenSaved();
   expect(spy).not.toHaveBeenCalled();
 });
 
 test('persons use English unless a translated language is stored', async () => {
-  await expect(getCurrentLanguageForPersons()).resolves.toMatchObject({ id: 1, code: 'en' });
-  await updateLanguage('ru');
-  await expect(getCurrentLanguageForPersons()).resolves.toMatchObject({ id: 2, code: 'ru' });
-  await updateLanguage('de');
-  await expect(getCurrentLanguageForPersons()).resolves.toMatchObject({ id: 1 });
+  expect(getCurrentLanguageForPersons()).toMatchObject({ id: 1, code: 'en' });
+  updateLanguage('ru');
+  expect(getCurrentLanguageForPersons()).toMatchObject({ id: 2, code: 'ru' });
+  updateLanguage('de');
+  expect(getCurrentLanguageForPersons()).toMatchObject({ id: 1 });
 });
 
 test.each([
@@ -61,6 +64,7 @@ test.each([
   { stored: '"ru"', names: ['Анна', 'Bob'] },
 ])('persons are named in the stored language $stored', async ({ stored, names }) => {
   if (stored) await AsyncStorage.setItem('language', stored);
+  await loadStore();
   const tr = (language_id: number, name: string) => ({
     language_id,
     name,
@@ -79,7 +83,7 @@ test.each([
   const config = makeServerConfig({ serverRoot: 'http://content.test/', apiToken: 'Tok3n' });
   const f = fakeFetch(() => ({ body: { data: rows } }));
   const persons = await new People(config, f, {
-    languageForPersons: getCurrentLanguageForPersons,
+    languageForPersons: async () => getCurrentLanguageForPersons(),
   }).getAll([1, 2]);
   expect(persons.map((p) => p.name)).toEqual(names);
 });

@@ -1,7 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { resetDeviceIdCache } from '@/platform/deviceId';
-
 import {
   deferred,
   fakeFetch,
@@ -11,24 +9,25 @@ import {
 import {
   addExperienceToUser,
   getDefaultUserName,
-  getUser,
-  getUserExperience,
-  getUserHasRated,
   getUserId,
-  getUserLevel,
-  getUserName,
   updateUserHasRated,
   updateUserName,
+  userLevelOf,
+  userNameOf,
 } from '@/state/profile';
+import { loadStore, read, resetStore, whenSaved } from '@/state/store';
 import { resetSyncTimers, SERVER_STEP_TIMEOUT_MS } from '@/state/rowSync';
 
 const ok: Answer = { body: { data: {} } };
 
+/** Stores the record as a launch finds it. */
 async function storeUser(value: unknown) {
-  await AsyncStorage.setItem('user', JSON.stringify(value));
+  await AsyncStorage.setItem('user', typeof value === 'string' ? value : JSON.stringify(value));
+  await loadStore();
 }
 
 async function storedUser(): Promise<unknown> {
+  await whenSaved();
   return JSON.parse((await AsyncStorage.getItem('user')) ?? 'null');
 }
 
@@ -41,7 +40,9 @@ const path = (r: SentRequest) => r.url.replace(/^.*\/api\/1\.1\//, '');
 
 beforeEach(async () => {
   resetSyncTimers();
+  resetStore();
   await AsyncStorage.clear();
+  await loadStore();
   server = fakeFetch(() => ok);
   globalThis.fetch = server;
 });
@@ -82,12 +83,11 @@ describe('reading the record', () => {
       rated: false,
     },
   ])('$what', async ({ user, name, experience, level, rated }) => {
-    if (typeof user === 'string') await AsyncStorage.setItem('user', user);
-    else if (user !== undefined) await storeUser(user);
-    expect(await getUserName()).toBe(name);
-    expect(await getUserExperience()).toBe(experience);
-    expect(await getUserLevel()).toBe(level);
-    expect(await getUserHasRated()).toBe(rated);
+    if (user !== undefined) await storeUser(user);
+    expect(userNameOf(read('user'))).toBe(name);
+    expect(read('user')?.experience ?? 0).toBe(experience);
+    expect(userLevelOf(read('user'))).toBe(level);
+    expect(read('user')?.rated ?? false).toBe(rated);
   });
 
   test('getUserId is the same on every call and reads nothing', () => {
@@ -117,7 +117,7 @@ describe('changing the record', () => {
     'addExperienceToUser($gain) stores $stored and sends level $level',
     async ({ gain, stored, level }) => {
       await storeUser(user);
-      await addExperienceToUser(gain);
+      addExperienceToUser(gain);
       expect(await storedUser()).toEqual({ ...user, experience: stored });
       await settle();
       expect(sent()).toEqual([
@@ -127,7 +127,7 @@ describe('changing the record', () => {
   );
 
   test('addExperienceToUser without a record fails and writes nothing', async () => {
-    await expect(addExperienceToUser(5)).rejects.toThrow();
+    expect(() => addExperienceToUser(5)).toThrow();
     expect(await AsyncStorage.getItem('user')).toBeNull();
     await settle();
     expect(server.requests).toHaveLength(0);
@@ -138,7 +138,7 @@ describe('changing the record', () => {
     { what: 'rated', run: () => updateUserHasRated(true), fields: { rated: true } },
   ])('updating $what stores it and sends only it', async ({ run, fields }) => {
     await storeUser(user);
-    await run();
+    run();
     expect(await storedUser()).toEqual({ ...user, ...fields });
     await settle();
     expect(sent()).toEqual([{ method: 'PUT', path: 'tables/user/rows/dev-1', body: fields }]);
@@ -148,8 +148,8 @@ describe('changing the record', () => {
     server = fakeFetch(() => ({ status: 500, body: 'down' }));
     globalThis.fetch = server;
     await storeUser(user);
-    await addExperienceToUser(3);
-    await updateUserName('Bob');
+    addExperienceToUser(3);
+    updateUserName('Bob');
     await settle();
     expect(await storedUser()).toEqual({ ...user, experience: 83, name: 'Bob' });
     expect(server.requests).toHaveLength(2);
@@ -178,7 +178,7 @@ describe('a player row that is missing on the server', () => {
     );
     globalThis.fetch = server;
     await storeUser(user);
-    await run();
+    run();
     await settle();
     await settle();
     expect(sent()).toEqual([
@@ -198,7 +198,7 @@ describe('a player row that is missing on the server', () => {
     server = fakeFetch(() => answer);
     globalThis.fetch = server;
     await storeUser(user);
-    await addExperienceToUser(3);
+    addExperienceToUser(3);
     await settle();
     await settle();
     expect(server.requests.map((r) => r.method)).toEqual(['PUT']);
@@ -211,7 +211,6 @@ describe('the player key', () => {
   const settleAll = async () => {
     for (let i = 0; i < 6; i += 1) await settle();
   };
-  afterEach(() => resetDeviceIdCache());
 
   test('a record without a key makes one and keeps it before the update that claims the row', async () => {
     let keptWhenSent: unknown;
@@ -221,7 +220,7 @@ describe('the player key', () => {
     });
     globalThis.fetch = server;
     await storeUser(user);
-    await addExperienceToUser(3);
+    addExperienceToUser(3);
     await settleAll();
     const key = await storedKey();
     expect(key).toMatch(/^[A-Za-z0-9_-]{43}$/);
@@ -278,7 +277,7 @@ describe('overlapping changes', () => {
   test('experience additions started together all count', async () => {
     await storeUser(user);
     await Promise.all([1, 2, 3, 4, 5].map((gain) => addExperienceToUser(gain)));
-    expect(await getUser()).toEqual({ ...user, experience: 95 });
+    expect(read('user')).toEqual({ ...user, experience: 95 });
   });
 
   test('a server that never answers holds the next request only for a while', async () => {
@@ -291,8 +290,8 @@ describe('overlapping changes', () => {
       });
       globalThis.fetch = server;
       await storeUser(user);
-      await addExperienceToUser(3);
-      await updateUserHasRated(true);
+      addExperienceToUser(3);
+      updateUserHasRated(true);
       await jest.advanceTimersByTimeAsync(10);
       expect(server.requests).toHaveLength(1);
       await jest.advanceTimersByTimeAsync(SERVER_STEP_TIMEOUT_MS);

@@ -8,12 +8,13 @@ import type { Person } from '@/domain/person';
 import { subscribeAppState } from '@/platform/appState';
 import { createGameDeps } from '@/scenes/Game/deps';
 import type { UserRow } from '@/services/server/types';
-import { useProfileActions } from '@/state/profileProvider';
+import { useProfileActions } from '@/state/useProfile';
 import { ServerError } from '@/services/server/client';
 import { createQueryClient, leaderboardQuery, prefetchGame, shouldRetry } from '@/state/queries';
 import { people, users } from '@/state/tables';
 import { createTestQueryClient, renderWithAppState } from '@/state/testing';
-import { setFailureSink } from '@/utils/log';
+import { updateLanguage } from '@/state/language';
+import { loadStore, resetStore } from '@/state/store';
 
 jest.mock('@/platform/appState', () => ({ subscribeAppState: jest.fn(() => () => {}) }));
 
@@ -41,6 +42,8 @@ afterEach(() => jest.restoreAllMocks());
 async function storePlayer(experience: number, language: string) {
   await AsyncStorage.setItem('user', JSON.stringify({ id: 'me', name: 'Ada', experience }));
   await AsyncStorage.setItem('language', JSON.stringify(language));
+  resetStore();
+  await loadStore();
 }
 
 describe('the game reads what the mode screen fetched', () => {
@@ -92,25 +95,12 @@ describe('the game reads what the mode screen fetched', () => {
     const client = createTestQueryClient();
     prefetchGame(client, [6]);
     await waitFor(() => expect(getAll).toHaveBeenCalledTimes(1));
-    await AsyncStorage.setItem('language', JSON.stringify('ru'));
+    updateLanguage('ru');
     await createGameDeps(client).server.getPersons([6], [1]);
     expect(getAll.mock.calls).toEqual([
       [[6], [1], 1],
       [[6], [1], 2],
     ]);
-  });
-
-  test('a failed read of the player record is logged, and the game still reads its list', async () => {
-    const failures: string[] = [];
-    const restore = setFailureSink((reason) => failures.push(reason));
-    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('store down'));
-    const client = createTestQueryClient();
-    prefetchGame(client, [6]);
-    await waitFor(() => expect(failures).toEqual(['the game reads its list when it starts']));
-    restore();
-    expect(getAll).not.toHaveBeenCalled();
-    await createGameDeps(client).server.getPersons([6], [1]);
-    expect(getAll).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -118,7 +108,7 @@ const board = (names: string[]): UserRow[] =>
   names.map((name, i) => ({ id: name, name, experience: 100 - i }));
 
 // What a finished game does: the profile provider's addExperience.
-const book: { gain?: (n: number) => Promise<void> } = {};
+const book: { gain?: (n: number) => void } = {};
 function Board() {
   const rows = useQuery(leaderboardQuery());
   const { addExperience } = useProfileActions();
@@ -141,10 +131,10 @@ test('a booked game reads the leaderboard again once the server has the row', as
     .spyOn(users, 'getAll')
     .mockResolvedValueOnce(board(['Bob', 'Ada']))
     .mockResolvedValueOnce(board(['Ada', 'Bob']));
-  renderWithAppState(<Board />);
+  renderWithAppState(<Board />, { known: 'store' });
   await waitFor(() => expect(screen.getByTestId('board')).toHaveTextContent('Bob,Ada'));
 
-  await act(() => book.gain!(50));
+  act(() => book.gain!(50));
   await waitFor(() => expect(update).toHaveBeenCalled());
   // Until the server has answered the update, the places read are still the old ones.
   expect(getBoard).toHaveBeenCalledTimes(1);

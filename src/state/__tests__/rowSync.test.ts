@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getLevelByExperience, getMaxExperienceGain } from '@torvalen/common';
 
-import { resetDeviceIdCache } from '@/platform/deviceId';
+import { resetMadeUserId } from '@/state/identity';
 import { fakeFetch, type Answer, type SentRequest } from '@/services/server/testing/fakeFetch';
-import { addExperienceToUser, getUser, getUserId, updateUserName } from '@/state/profile';
+import { addExperienceToUser, getUserId, updateUserName } from '@/state/profile';
 import {
   getTransferCode,
   resetSyncTimers,
@@ -12,7 +12,7 @@ import {
   sendUserUpdate,
   whenPlayerRowSent,
 } from '@/state/rowSync';
-import { getUserNotices } from '@/state/playerNotices';
+import { loadStore, read, resetStore, whenSaved, write } from '@/state/store';
 
 // The player row's sync against a fake server that keeps the real one's rules: keys, the bounds of
 // one game a step and twenty steps a minute, revisions. The clock is jest's.
@@ -91,13 +91,23 @@ async function run(ms = 0) {
   await whenPlayerRowSent();
   await jest.advanceTimersByTimeAsync(0);
   await whenPlayerRowSent();
+  await whenSaved();
+}
+
+/** A launch: what the device's store holds is read back, and nothing else is held. */
+async function launch(stored: Record<string, unknown> = {}) {
+  resetStore();
+  resetMadeUserId();
+  resetSyncTimers();
+  for (const [key, value] of Object.entries(stored))
+    await AsyncStorage.setItem(key, JSON.stringify(value));
+  await loadStore();
 }
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: 1_000_000 });
-  resetSyncTimers();
-  resetDeviceIdCache();
   await AsyncStorage.clear();
+  await launch();
   server = fakeServer();
   globalThis.fetch = server.fetch;
 });
@@ -107,10 +117,7 @@ afterEach(() => {
 });
 
 async function newPlayer(experience = 0, name = 'Anonymous') {
-  await AsyncStorage.setItem(
-    'user',
-    JSON.stringify({ id: 'aa11bb22cc33dd44', name, experience, rated: false }),
-  );
+  await launch({ user: { id: 'aa11bb22cc33dd44', name, experience, rated: false } });
   sendUserCreate({ id: 'aa11bb22cc33dd44', name, experience, rated: false });
   await run();
 }
@@ -120,8 +127,8 @@ test("the first create's answer lost: the device's own key was kept before it we
   await newPlayer();
   const key = await AsyncStorage.getItem('playerKey');
   expect(server.sent('POST')[0]!.headers['X-Player-Key']).toBe(JSON.parse(key!));
-  await AsyncStorage.mergeItem('user', JSON.stringify({ experience: 10 }));
-  await addExperienceToUser(10);
+  write('user', (user) => user && { ...user, experience: 10 });
+  addExperienceToUser(10);
   await run();
   expect(server.rows.get('aa11bb22cc33dd44')).toMatchObject({ experience: 20 });
   expect(server.sent('PUT').at(-1)!.headers['X-Player-Key']).toBe(JSON.parse(key!));
@@ -129,8 +136,8 @@ test("the first create's answer lost: the device's own key was kept before it we
   sendUserCreate({ id: 'aa11bb22cc33dd44', name: 'Anonymous', experience: 20, rated: false });
   await run();
   expect(server.rows.size).toBe(1);
-  expect((await getUser())?.id).toBe('aa11bb22cc33dd44');
-  expect(await getUserNotices()).toEqual([]);
+  expect(read('user')?.id).toBe('aa11bb22cc33dd44');
+  expect(read('notices')).toEqual([]);
 });
 
 test('a row 680 behind its device is caught up in the background within two minutes', async () => {
@@ -146,24 +153,23 @@ test('a row 680 behind its device is caught up in the background within two minu
 test('a refused name is neither stored nor sent; a stored one from before is replaced in the create', async () => {
   await newPlayer(0, 'Ann');
   for (const name of ['  ', 'Ev\u202Eil', 'x'.repeat(65)])
-    await expect(updateUserName(name)).rejects.toThrow(/refused/);
+    expect(() => updateUserName(name)).toThrow(/refused/);
   await run(5000);
-  expect((await getUser())?.name).toBe('Ann');
+  expect(read('user')?.name).toBe('Ann');
   expect(server.sent('PUT')).toEqual([]);
 
-  resetSyncTimers();
   await AsyncStorage.clear();
   server = fakeServer();
   globalThis.fetch = server.fetch;
   await newPlayer(0, 'Bad\u202Ename');
   expect(server.rows.get('aa11bb22cc33dd44')!.name).toBe('Anonymous');
-  expect(await getUserNotices()).toEqual(['name-refused']);
+  expect(read('notices')).toEqual(['name-refused']);
 });
 
 test('a name typed fast arrives whole, at most one request a second', async () => {
   await newPlayer(0, 'Ann');
   for (const name of ['B', 'Bo', 'Bob', 'Bobb', 'Bobby']) {
-    await updateUserName(name);
+    updateUserName(name);
     await run(100);
   }
   await run(2000);
@@ -175,20 +181,20 @@ test('a name typed fast arrives whole, at most one request a second', async () =
 
 test("an operator's reset is taken by the device: the next game counts from 0, and the player is told once", async () => {
   await newPlayer(0);
-  await addExperienceToUser(15);
+  addExperienceToUser(15);
   await run();
   expect(server.rows.get('aa11bb22cc33dd44')!.experience).toBe(15);
   server.reset('aa11bb22cc33dd44');
-  await addExperienceToUser(10);
+  addExperienceToUser(10);
   await run();
   expect(server.rows.get('aa11bb22cc33dd44')).toMatchObject({ experience: 10, revision: 1 });
-  expect(await getUser()).toMatchObject({ experience: 10, revision: 1 });
+  expect(read('user')).toMatchObject({ experience: 10, revision: 1 });
   // Nothing climbs it back, and the notice is there once.
   await run(120_000);
   expect(server.rows.get('aa11bb22cc33dd44')!.experience).toBe(10);
   sendUserUpdate('aa11bb22cc33dd44', { experience: 10 });
   await run();
-  expect(await getUserNotices()).toEqual(['operator-changed']);
+  expect(read('notices')).toEqual(['operator-changed']);
 });
 
 test("a create refused for another key's row: a new player under a new id, told in words once", async () => {
@@ -200,18 +206,18 @@ test("a create refused for another key's row: a new player under a new id, told 
     key: 'x',
   });
   await newPlayer(40, 'Ann');
-  const user = await getUser();
+  const user = read('user');
   expect(user?.id).not.toBe('aa11bb22cc33dd44');
   expect(server.rows.get(user!.id!)).toMatchObject({ name: 'Ann', experience: 20 });
-  expect(await getUserNotices()).toEqual(['started-over']);
+  expect(read('notices')).toEqual(['started-over']);
 });
 
 describe('the transfer code', () => {
   async function firstDevice() {
     await newPlayer(0, 'Ann');
-    await addExperienceToUser(20);
+    addExperienceToUser(20);
     await run();
-    const code = (await getTransferCode())!;
+    const code = getTransferCode()!;
     expect(code).toMatch(/^[0-9A-Z]{4}(-[0-9A-Z]{1,4})+$/);
     return code;
   }
@@ -219,12 +225,9 @@ describe('the transfer code', () => {
   /** A reinstall: the store is empty, and the new start makes a new player of its own. */
   async function reinstall() {
     await AsyncStorage.clear();
-    resetDeviceIdCache();
-    resetSyncTimers();
-    await AsyncStorage.setItem(
-      'user',
-      JSON.stringify({ id: 'ee55ff66aa77bb88', name: 'Anonymous', experience: 10, rated: false }),
-    );
+    await launch({
+      user: { id: 'ee55ff66aa77bb88', name: 'Anonymous', experience: 10, rated: false },
+    });
     sendUserCreate({ id: 'ee55ff66aa77bb88', name: 'Anonymous', experience: 10, rated: false });
     await run();
   }
@@ -235,7 +238,7 @@ describe('the transfer code', () => {
     const restoring = restoreFromCode(code.toLowerCase());
     await run();
     await expect(restoring).resolves.toEqual({ kind: 'restored', name: 'Ann', experience: 20 });
-    expect(await getUser()).toMatchObject({
+    expect(read('user')).toMatchObject({
       id: 'aa11bb22cc33dd44',
       name: 'Ann',
       experience: 20,
@@ -243,8 +246,12 @@ describe('the transfer code', () => {
     });
     expect(getUserId()).toBe('aa11bb22cc33dd44');
     expect(server.rows.get('ee55ff66aa77bb88')).toMatchObject({ experience: 10 });
+    // Kept: the next launch is the restored player.
+    await launch();
+    expect(getUserId()).toBe('aa11bb22cc33dd44');
+    expect(getTransferCode()).toBe(code);
     // The next game goes to the restored row, with its key.
-    await addExperienceToUser(10);
+    addExperienceToUser(10);
     await run();
     expect(server.rows.get('aa11bb22cc33dd44')!.experience).toBe(30);
     expect(server.rows.get('ee55ff66aa77bb88')!.experience).toBe(10);
@@ -263,6 +270,7 @@ describe('the transfer code', () => {
     if (problem === 'wrong-code') server.rows.delete('aa11bb22cc33dd44');
     await reinstall();
     const before = JSON.stringify(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys()));
+    const held = JSON.stringify([read('user'), read('playerKey'), read('deviceId')]);
     const sentBefore = server.fetch.requests.length;
     const restoring = restoreFromCode(alter(code));
     await run();
@@ -271,6 +279,7 @@ describe('the transfer code', () => {
     expect(JSON.stringify(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys()))).toBe(
       before,
     );
+    expect(JSON.stringify([read('user'), read('playerKey'), read('deviceId')])).toBe(held);
     expect(getUserId()).not.toBe('aa11bb22cc33dd44');
   });
 });
@@ -283,19 +292,18 @@ test('an update refused for its key (403): a new player with a new key, told onc
     revision: 0,
     key: 'x',
   });
-  await AsyncStorage.setItem(
-    'user',
-    JSON.stringify({ id: 'aa11bb22cc33dd44', name: 'Ann', experience: 100, rated: false }),
-  );
-  await AsyncStorage.setItem('playerKey', JSON.stringify('K'.repeat(43)));
-  await addExperienceToUser(10);
+  await launch({
+    user: { id: 'aa11bb22cc33dd44', name: 'Ann', experience: 100, rated: false },
+    playerKey: 'K'.repeat(43),
+  });
+  addExperienceToUser(10);
   await run();
-  const user = await getUser();
+  const user = read('user');
   expect(user?.id).not.toBe('aa11bb22cc33dd44');
   expect(JSON.parse((await AsyncStorage.getItem('playerKey'))!)).not.toBe('K'.repeat(43));
   expect(server.rows.get(user!.id!)).toMatchObject({ name: 'Ann', experience: 20 });
   expect(server.rows.get('aa11bb22cc33dd44')).toMatchObject({ name: 'Old', experience: 90 });
-  expect(await getUserNotices()).toEqual(['started-over']);
+  expect(read('notices')).toEqual(['started-over']);
   // The new row is caught up to the device's total in the background.
   await run(120_000);
   expect(server.rows.get(user!.id!)!.experience).toBe(110);

@@ -9,6 +9,13 @@ beforeEach(async () => {
   jest.clearAllMocks();
 });
 
+/** The sound service and setting with the store loaded from what is stored now. */
+async function loaded() {
+  const service = loadService();
+  await service.store.loadStore();
+  return service;
+}
+
 describe('readSoundSetting', () => {
   test.each([
     { name: 'no record', raw: null, expected: true },
@@ -18,51 +25,26 @@ describe('readSoundSetting', () => {
     { name: 'an unreadable record', raw: '{music', expected: true },
   ])('$name gives $expected', async ({ raw, expected }) => {
     if (raw !== null) await AsyncStorage.setItem('sound', raw);
-    const { setting } = loadService();
-    await expect(setting.readSoundSetting()).resolves.toBe(expected);
-  });
-
-  test('a failing read fails, so callers go no further', async () => {
-    const { setting } = loadService();
-    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('store down'));
-    await expect(setting.readSoundSetting()).rejects.toThrow('store down');
+    const { setting } = await loaded();
+    expect(setting.readSoundSetting()).toBe(expected);
   });
 });
 
 describe('saving the setting', () => {
-  test('the setting is stored before the music is switched', async () => {
-    const { setting, players } = loadService();
-    const [music] = players();
-    let finishWrite!: () => void;
-    jest
-      .spyOn(AsyncStorage, 'setItem')
-      .mockImplementationOnce(() => new Promise<void>((resolve) => (finishWrite = resolve)));
-    const update = setting.saveSoundSetting(true);
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(finishWrite).toBeDefined();
-    expect(music.play).not.toHaveBeenCalled();
-    finishWrite();
-    await update;
-    expect(music.play).toHaveBeenCalledTimes(1);
-  });
-
   test.each([
     [true, { music: true }],
     [false, { music: false }],
-  ])('saveSoundSetting(%s) merges the setting into the record', async (on, stored) => {
-    await AsyncStorage.setItem('sound', JSON.stringify({ music: !on }));
-    const { sound, setting, players } = loadService();
-    sound.playBackgroundMusic();
-    await setting.saveSoundSetting(on);
-    expect(JSON.parse((await AsyncStorage.getItem('sound')) ?? 'null')).toEqual(stored);
-    expect(players()[0].pause).toHaveBeenCalledTimes(on ? 0 : 1);
-  });
-
-  test('a failed write leaves the music as it was and reports nothing', async () => {
-    const { setting, players } = loadService();
-    const [music] = players();
-    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
-    await expect(setting.saveSoundSetting(true)).resolves.toBeUndefined();
-    expect(music.play).not.toHaveBeenCalled();
-  });
+  ])(
+    'saveSoundSetting(%s) switches the music at once and stores the setting',
+    async (on, stored) => {
+      await AsyncStorage.setItem('sound', JSON.stringify({ music: !on }));
+      const { sound, setting, store, players } = await loaded();
+      sound.playBackgroundMusic();
+      setting.saveSoundSetting(on);
+      expect(setting.readSoundSetting()).toBe(on);
+      expect(players()[0].pause).toHaveBeenCalledTimes(on ? 0 : 1);
+      await store.whenSaved();
+      expect(JSON.parse((await AsyncStorage.getItem('sound')) ?? 'null')).toEqual(stored);
+    },
+  );
 });

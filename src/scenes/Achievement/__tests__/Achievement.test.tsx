@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -8,11 +7,12 @@ import { DEFAULT_ACHIEVEMENTS } from '@/domain/achievements';
 import { Achievement } from '@/scenes/Achievement/index';
 import { WithAppState } from '@/state/testing';
 
-function renderScreen() {
+/** The screen over the given counters in the store (a fresh install's when none are given). */
+function renderScreen(achievement: object = DEFAULT_ACHIEVEMENTS) {
   const setOptions = jest.fn();
   const props = { navigation: { setOptions }, route: {} } as unknown as ScreenProps<'achievement'>;
   render(
-    <WithAppState>
+    <WithAppState known={{ language: 'en', sound: { music: true }, achievement }}>
       <Achievement {...props} />
     </WithAppState>,
   );
@@ -26,14 +26,8 @@ async function shown() {
   await waitFor(() => expect(screen.getByTestId('achievement-grid')).toBeTruthy());
 }
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
-});
-
 test('a fresh profile shows 22 rows of four, every trophy grey and closed', async () => {
-  await AsyncStorage.setItem('achievement', JSON.stringify(DEFAULT_ACHIEVEMENTS));
-  const { setOptions } = renderScreen();
-  expect(screen.getByTestId('loading')).toBeTruthy();
+  const { setOptions } = renderScreen(DEFAULT_ACHIEVEMENTS);
   await shown();
   expect(setOptions).toHaveBeenCalledWith({ title: 'Achievements' });
   const rows = screen.getAllByTestId('achievement-row');
@@ -50,11 +44,7 @@ test('a fresh profile shows 22 rows of four, every trophy grey and closed', asyn
 });
 
 test('raised counters turn their items orange with their labels; the rest stay closed', async () => {
-  await AsyncStorage.setItem(
-    'achievement',
-    JSON.stringify({ ...DEFAULT_ACHIEVEMENTS, level: 3, game: 25, occupationActor: 5 }),
-  );
-  renderScreen();
+  renderScreen({ ...DEFAULT_ACHIEVEMENTS, level: 3, game: 25, occupationActor: 5 });
   await shown();
   for (const [id, label] of [
     ['level-2', 'Got 2 level'],
@@ -78,11 +68,7 @@ test('raised counters turn their items orange with their labels; the rest stay c
 });
 
 test('a locked achievement names its goal in words; a tap on any shows its goal and progress', async () => {
-  await AsyncStorage.setItem(
-    'achievement',
-    JSON.stringify({ ...DEFAULT_ACHIEVEMENTS, modeClassic: 7, game: 5 }),
-  );
-  renderScreen();
+  renderScreen({ ...DEFAULT_ACHIEVEMENTS, modeClassic: 7, game: 5 });
   await shown();
   expect(screen.getByTestId('achievement-goal-modeClassic-25')).toHaveTextContent(
     'Play 25 games in classic mode',
@@ -100,11 +86,7 @@ test('a locked achievement names its goal in words; a tap on any shows its goal 
 });
 
 test('a locked achievement reads "Closed" at 4.5:1 or more, with its progress toward its goal', async () => {
-  await AsyncStorage.setItem(
-    'achievement',
-    JSON.stringify({ ...DEFAULT_ACHIEVEMENTS, game: 30, answer: 3 }),
-  );
-  renderScreen();
+  renderScreen({ ...DEFAULT_ACHIEVEMENTS, game: 30, answer: 3 });
   await shown();
   const background = StyleSheet.flatten(screen.getByTestId('achievement-grid').props.style)
     .backgroundColor as string;
@@ -121,13 +103,4 @@ test('a locked achievement reads "Closed" at 4.5:1 or more, with its progress to
   }
   // A reached achievement shows its label, no progress.
   expect(screen.queryByTestId('achievement-progress-game-25')).toBeNull();
-});
-
-test('a failed read says so; its retry reads the counters again', async () => {
-  jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('store down'));
-  renderScreen();
-  await screen.findByTestId('achievement-failed');
-  expect(screen.queryByTestId('achievement-grid')).toBeNull();
-  fireEvent.press(screen.getByTestId('achievement-failed-retry'));
-  await shown();
 });

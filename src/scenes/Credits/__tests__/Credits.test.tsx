@@ -109,7 +109,7 @@ test('a catalogue without credits says so', async () => {
 });
 
 test('a failed read says so in the language of the moment; its retry reads again', async () => {
-  setUp(new Error('offline'), { settings: { language: 'ru', sound: true } });
+  setUp(new Error('offline'), { language: 'ru', sound: { music: true } });
   await screen.findByTestId('credits-failed');
   expect(getCredited).toHaveBeenCalledWith(2);
   expect(screen.getByTestId('credits-failed')).toHaveTextContent(

@@ -6,7 +6,7 @@ import { Image } from 'react-native';
 import type { Person } from '@/domain/person';
 import { createGameDeps, adOffer } from '@/scenes/Game/deps';
 import { People } from '@/services/server/People';
-import { readFaceMemory, resetFaceMemoryCache } from '@/state/memory';
+import { loadStore, resetStore } from '@/state/store';
 import { interstitial, rewarded } from '@/services/ads';
 import { setFailureSink } from '@/utils/log';
 
@@ -87,7 +87,8 @@ describe('what a game teaches the face memory', () => {
 
   beforeEach(async () => {
     await AsyncStorage.clear();
-    resetFaceMemoryCache();
+    resetStore();
+    await loadStore();
   });
 
   test('a question counts by its first answer, with the face occupation from the list fetched', async () => {
@@ -100,7 +101,6 @@ describe('what a game teaches the face memory', () => {
     for (const a of [judged(1, false), judged(1, false), judged(1, true), judged(2, true)])
       deps.onAnswerJudged(a);
     await waitFor(async () => expect(Object.keys(await storedFaces())).toHaveLength(2));
-    await readFaceMemory();
     const faces = await storedFaces();
     expect(faces['1']).toMatchObject({ reps: 1, o: 6 });
     expect(faces['1']?.miss).toBeDefined();

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 
 import {
   deferred,
@@ -9,7 +9,9 @@ import {
 } from '@/services/server/testing/fakeFetch';
 import { setAnalyticsBackend, type Analytics } from '@/services/analytics';
 import { createRecorder } from '@/services/analytics/recorder';
+import { resetMadeUserId } from '@/state/identity';
 import { getUserId } from '@/state/profile';
+import { loadStore, read, resetStore, whenSaved } from '@/state/store';
 import { DEFAULT_ACHIEVEMENTS } from '@/domain/achievements';
 import { WithAppState } from '@/state/testing';
 import { Init } from '..';
@@ -33,10 +35,24 @@ async function seed(values: Record<string, unknown>) {
   }
 }
 
+// The kept device id is plain text; every other value is JSON.
+const DEVICE_ID = 'torvalen.deviceId';
+
 async function dump(): Promise<Record<string, unknown>> {
+  await whenSaved().catch(() => {});
   const keys = await AsyncStorage.getAllKeys();
   const pairs = await AsyncStorage.multiGet(keys);
-  return Object.fromEntries(pairs.map(([k, v]) => [k, JSON.parse(v ?? 'null')]));
+  return Object.fromEntries(
+    pairs.map(([k, v]) => [k, k === DEVICE_ID ? v : JSON.parse(v ?? 'null')]),
+  );
+}
+
+/** A launch's start-up check: the store read once, then the defaults and the row. */
+async function launch() {
+  resetStore();
+  resetMadeUserId();
+  initDefaults(await loadStore());
+  await settle();
 }
 
 const others = {
@@ -65,11 +81,11 @@ beforeEach(async () => {
 
 describe('initDefaults', () => {
   test('first launch: all four defaults saved, one create sent', async () => {
-    await initDefaults();
-    await settle();
+    await launch();
     const stored = await dump();
     const id = getUserId();
     expect(stored).toEqual({
+      [DEVICE_ID]: id,
       language: expect.stringMatching(/^(en|ru)$/),
       sound: { music: true },
       user: { id, name: 'Anonymous', experience: 0, rated: false },
@@ -113,8 +129,7 @@ describe('initDefaults', () => {
   ])('later launch with $what: nothing saved, one update', async ({ user, id, fields }) => {
     await seed({ ...others, user });
     const before = await dump();
-    await initDefaults();
-    await settle();
+    await launch();
     // A record from before player keys gets one, kept before the update that claims the row with it.
     const after = await dump();
     expect(after).toEqual({ ...before, playerKey: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) });
@@ -135,11 +150,12 @@ describe('initDefaults', () => {
     'a record with $what gets this device and "Anonymous", keeps the rest, and a create goes out',
     async ({ user, experience }) => {
       await seed({ ...others, user });
-      await initDefaults();
+      await launch();
       await settle();
       const id = getUserId();
       const stored = await dump();
-      expect(stored.user).toEqual({ ...user, id, name: 'Anonymous', experience });
+      // The rest as the store reads it: a missing flag is "not rated".
+      expect(stored.user).toEqual({ rated: false, ...user, id, name: 'Anonymous', experience });
       expect({
         language: stored.language,
         sound: stored.sound,
@@ -154,14 +170,12 @@ describe('initDefaults', () => {
   test('first launch offline: defaults kept, the create is not repeated, later launches update', async () => {
     server = fakeFetch(() => new TypeError('Network request failed'));
     globalThis.fetch = server;
-    await initDefaults();
-    await settle();
+    await launch();
     expect(server.requests.map((r) => r.method)).toEqual(['POST']);
 
     server = fakeFetch(() => ({ body: { data: {} } }));
     globalThis.fetch = server;
-    await initDefaults();
-    await settle();
+    await launch();
     expect(sent()).toEqual([
       { method: 'PUT', path: `tables/user/rows/${getUserId()}`, body: { experience: 0, level: 1 } },
     ]);
@@ -171,15 +185,21 @@ describe('initDefaults', () => {
     const answer = deferred<Answer>();
     server = fakeFetch(() => answer.promise);
     globalThis.fetch = server;
-    await initDefaults();
-    await settle();
+    await launch();
     expect(server.requests).toHaveLength(1);
     answer.resolve({ body: {} });
   });
 
-  test('a store that can not be read fails', async () => {
+  test('a store that can not be read: the defaults are held for the run, nothing is saved or sent', async () => {
+    await seed({ ...others, user: { id: 'x1', name: 'Ann', experience: 83, rated: true } });
+    const before = await dump();
     breakStore();
-    await expect(initDefaults()).rejects.toThrow('storage broken');
+    await launch();
+    expect(read('user')).toMatchObject({ name: 'Anonymous', experience: 0 });
+    expect(read('sound')).toEqual({ music: true });
+    multiGet.mockImplementation(readMany);
+    expect(await dump()).toEqual(before);
+    expect(server.requests).toHaveLength(0);
   });
 });
 
@@ -276,20 +296,25 @@ describe('Init screen', () => {
     setAnalyticsBackend(previous);
   });
 
-  test('a store that can not be read says so; a retry once it reads opens the menu', async () => {
+  test('the loading view stays until the store is read; one that can not be read still opens the menu', async () => {
     breakStore();
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    multiGet.mockImplementationOnce(async () => {
+      await held;
+      throw new Error('storage broken');
+    });
     const nav = navigation();
     render(
       <WithAppState>
         <Init navigation={nav as unknown as Nav} route={route} />
       </WithAppState>,
     );
-    await screen.findByTestId('init-failed');
-    expect(nav.replace).not.toHaveBeenCalled();
-    expect(nav.navigate).not.toHaveBeenCalled();
-    multiGet.mockImplementation(readMany);
-    fireEvent.press(screen.getByTestId('init-failed-retry'));
+    await settle();
     expect(screen.getByTestId('loading')).toBeTruthy();
+    expect(nav.replace).not.toHaveBeenCalled();
+    release();
     await waitFor(() => expect(nav.replace).toHaveBeenCalledWith('menu'));
+    expect(nav.navigate).not.toHaveBeenCalled();
   });
 });

@@ -5,16 +5,14 @@ import type { ScreenProps } from '@/navigation/routes';
 import type { UserRow } from '@/services/server/types';
 import { Users } from '@/services/server/Users';
 import { Colors } from '@/styles/colors';
-import { getUser } from '@/state/profile';
+import { write } from '@/state/store';
 import { Leaderboard } from '..';
 import { placeOf } from '@/domain/ranking';
 import { type KnownAppState, WithAppState } from '@/state/testing';
 
 jest.mock('@/services/server/Users');
-jest.mock('@/state/profile', () => ({ getUser: jest.fn() }));
 
 const getAll = Users.prototype.getAll as jest.Mock;
-const getUserMock = getUser as jest.Mock;
 
 const board = (count: number): UserRow[] =>
   Array.from({ length: count }, (_, i) => ({
@@ -37,9 +35,13 @@ function deferred<T>(): Deferred<T> {
 
 function open(known?: KnownAppState) {
   const rows = deferred<UserRow[]>();
-  const user = deferred<typeof me | undefined>();
+  // The player arrives when the store holds them (loaded at start, or changed later).
+  const user: Deferred<typeof me | undefined> = {
+    promise: Promise.resolve(undefined),
+    resolve: (value) => write('user', value),
+    reject: () => {},
+  };
   getAll.mockReturnValue(rows.promise);
-  getUserMock.mockReturnValue(user.promise);
   const setOptions = jest.fn();
   const navigation = { setOptions } as unknown as ScreenProps<'leaderboard'>['navigation'];
   const route = { key: 'l', name: 'leaderboard' } as ScreenProps<'leaderboard'>['route'];
@@ -140,7 +142,7 @@ describe('before and without rows', () => {
   });
 
   test('the empty view says so in the language of the moment', async () => {
-    const { rows, user, settle } = open({ settings: { language: 'ru', sound: true } });
+    const { rows, user, settle } = open({ language: 'ru', sound: { music: true } });
     await settle(user, me);
     await settle(rows, []);
     expect(screen.getByTestId('leaderboard-empty')).toHaveTextContent('Пока нет игроков');

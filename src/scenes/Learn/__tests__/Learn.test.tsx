@@ -9,7 +9,7 @@ import { analytics } from '@/services/analytics';
 import { Learn } from '..';
 import { type KnownAppState, WithAppState } from '@/state/testing';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { resetFaceMemoryCache } from '@/state/memory';
+import { resetStore } from '@/state/store';
 
 jest.mock('@/services/server/People');
 jest.mock('@/platform/backKey', () => ({
@@ -103,7 +103,7 @@ beforeEach(async () => {
   jest.useFakeTimers();
   jest.clearAllMocks();
   await AsyncStorage.clear();
-  resetFaceMemoryCache();
+  resetStore();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -257,7 +257,7 @@ describe('without persons the screen says why and back still leaves', () => {
   });
 
   test('persons are named in the language of the moment', async () => {
-    setUp(persons(1), { settings: { language: 'ru', sound: true } });
+    setUp(persons(1), { language: 'ru', sound: { music: true } });
     await screen.findByTestId('learn-card');
     expect(getAll).toHaveBeenCalledWith([6], undefined, 2);
   });
@@ -279,14 +279,11 @@ describe('faces you know', () => {
 
   test('counts known faces of the occupation, marks each card and opens practice with the due', async () => {
     // 1 known (three weeks' stability), 2 learning and due, 3 never seen.
-    await AsyncStorage.setItem(
-      'memory',
-      JSON.stringify({ version: 1, faces: { 1: face(30, Date.now() + 1e9), 2: face(2, 0) } }),
-    );
+    const memory = { version: 1 as const, faces: { 1: face(30, Date.now() + 1e9), 2: face(2, 0) } };
     const navigate = jest.fn();
     setUp(
       persons(3).map((p) => ({ ...p, occupation: 6 })),
-      undefined,
+      { language: 'en', sound: { music: true }, memory },
       navigate,
     );
     await screen.findByTestId('learn-card');

@@ -1,7 +1,6 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { ScreenProps } from '@/navigation/routes';
 import type { UserRow } from '@/services/server/types';
@@ -10,34 +9,21 @@ import { Menu } from '@/scenes/Menu/index';
 import { OCCUPATIONS } from '@torvalen/common';
 import { getUserRank } from '@/scenes/Menu/state';
 import { useLanguageActions } from '@/state/settings';
+import { write, type StoredUser } from '@/state/store';
 import { WithAppState } from '@/state/testing';
 
-jest.mock('@/state/profile', () => ({
-  getUserName: jest.fn(),
-  getUserExperience: jest.fn(),
-  getUserId: jest.fn(() => 'me'),
-  getUserHasRated: jest.fn(async () => true),
-  getUserLevel: jest.fn(async () => 1),
-  updateUserHasRated: jest.fn(async () => {}),
-}));
 jest.mock('@/services/sound', () => ({
   toggleBackgroundMusic: jest.fn(),
-}));
-jest.mock('@/state/sound', () => ({
-  readSoundSetting: jest.fn(),
 }));
 jest.mock('@/services/server/Users', () => {
   const getAll = jest.fn();
   return { Users: jest.fn(() => ({ getAll })), getAll };
 });
 
-const profile = jest.requireMock('@/state/profile') as Record<
-  'getUserExperience' | 'getUserHasRated' | 'getUserName',
-  jest.Mock
->;
 const sound = jest.requireMock('@/services/sound') as Record<string, jest.Mock>;
-const setting = jest.requireMock('@/state/sound') as Record<'readSoundSetting', jest.Mock>;
 const users = jest.requireMock('@/services/server/Users') as { getAll: jest.Mock };
+
+const ME: StoredUser = { id: 'me', name: 'jOHN smith', experience: 100, rated: true };
 
 const rows = (ids: string[]): UserRow[] => ids.map((id) => ({ id, name: id, experience: 10 }));
 const many = (n: number) => rows(Array.from({ length: n }, (_, i) => `other-${i}`));
@@ -65,7 +51,7 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-const probe: { setLanguage?: (code: string) => Promise<void> } = {};
+const probe: { setLanguage?: (code: string) => void } = {};
 function LanguageProbe() {
   const { setLanguage } = useLanguageActions();
   useEffect(() => {
@@ -78,7 +64,8 @@ type NavigationEvent = 'focus' | 'blur';
 const listeners = new Map<NavigationEvent, Set<() => void>>();
 const emit = (event: NavigationEvent) => listeners.get(event)?.forEach((listener) => listener());
 
-function renderMenu() {
+/** The menu over a loaded store holding this player (null: no record yet) and sound setting. */
+function renderMenu(user: StoredUser | null = ME, music = true) {
   listeners.clear();
   const navigation = {
     navigate: jest.fn(),
@@ -95,7 +82,7 @@ function renderMenu() {
     route: { key: 'menu', name: 'menu' },
   } as unknown as ScreenProps<'menu'>;
   render(
-    <WithAppState known="store" readProfile={['name', 'experience']}>
+    <WithAppState known={{ language: 'en', sound: { music }, user: user ?? undefined }}>
       <LanguageProbe />
       <Menu {...props} />
     </WithAppState>,
@@ -108,9 +95,6 @@ const colorOf = (testID: string) =>
 
 beforeEach(() => {
   jest.clearAllMocks();
-  profile.getUserName.mockResolvedValue('jOHN smith');
-  profile.getUserExperience.mockResolvedValue(100);
-  setting.readSoundSetting.mockResolvedValue(true);
   users.getAll.mockResolvedValue(rows(['a', 'me']));
 });
 
@@ -127,30 +111,27 @@ describe('Menu', () => {
   it('only the leaderboard read ends the loading view', async () => {
     const board = deferred<UserRow[]>();
     users.getAll.mockReturnValue(board.promise);
-    renderMenu();
-    await waitFor(() => expect(profile.getUserExperience).toHaveBeenCalled());
+    renderMenu({ ...ME, rated: false });
     await act(async () => {});
     expect(screen.getByTestId('loading')).toBeTruthy();
-    // The rate prompt comes into being, and reads, only when the loading view gives way.
-    expect(profile.getUserHasRated).not.toHaveBeenCalled();
+    // The rate prompt comes into being only when the loading view gives way.
+    expect(screen.queryByTestId('rate-app-question')).toBeNull();
     await act(async () => board.resolve(many(37)));
     expect(screen.getByTestId('menu-place')).toHaveTextContent('37+');
     expect(screen.getByTestId('menu-name')).toHaveTextContent('John Smith');
-    expect(profile.getUserHasRated).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the place as unknown with a retry, and its start values, when the reads fail', async () => {
+  it('shows the place as unknown with a retry when the read fails, and the start values without a record', async () => {
     users.getAll.mockRejectedValue(new Error('offline'));
-    profile.getUserName.mockRejectedValue(new Error('store'));
-    profile.getUserExperience.mockRejectedValue(new Error('store'));
-    renderMenu();
+    renderMenu(null);
     await screen.findByTestId('menu');
     expect(screen.getByTestId('menu-place')).toHaveTextContent('?');
     expect(screen.getByTestId('menu-place-retry')).toHaveAccessibleName('Place unknown. Retry');
     expect(screen.getByTestId('menu-experience')).toHaveTextContent('0');
-    expect(screen.queryByTestId('menu-name')).toBeNull();
+    expect(screen.getByTestId('menu-name')).toHaveTextContent('Anonymous');
     expect(screen.getByTestId('menu-grade')).toHaveTextContent('Beginner');
 
+    act(() => write('user', ME));
     users.getAll.mockResolvedValue(rows(['a', 'b', 'me']));
     await act(async () => fireEvent.press(screen.getByTestId('menu-place-retry')));
     expect(screen.getByTestId('menu-place')).toHaveTextContent('3');
@@ -158,8 +139,7 @@ describe('Menu', () => {
   });
 
   it.each([true, false])('hands the sound setting %s to the background music', async (on) => {
-    setting.readSoundSetting.mockResolvedValue(on);
-    renderMenu();
+    renderMenu(ME, on);
     await screen.findByTestId('menu');
     expect(sound.toggleBackgroundMusic).toHaveBeenCalledTimes(1);
     expect(sound.toggleBackgroundMusic).toHaveBeenCalledWith(on);
@@ -211,51 +191,34 @@ describe('Menu', () => {
   });
 });
 
-describe('coming back to the menu', () => {
-  afterEach(async () => {
-    await AsyncStorage.clear();
-  });
-
-  // Settings and the result screens return to this menu instead of stacking a new one.
-  it('reads the figures anew and draws the texts in the language of the moment', async () => {
+describe('following the store', () => {
+  // Settings and the result screens return to this menu instead of stacking a new one: what
+  // they changed is in the store, and the menu shows it without reading anything again.
+  it('shows a new name, experience and language at once, and a return reads nothing again', async () => {
     renderMenu();
     await screen.findByTestId('menu');
-    expect(profile.getUserName).toHaveBeenCalledTimes(1);
+    expect(users.getAll).toHaveBeenCalledTimes(1);
 
-    profile.getUserName.mockResolvedValue('ada lovelace');
-    profile.getUserExperience.mockResolvedValue(200);
-    users.getAll.mockResolvedValue(rows(['me']));
     await act(async () => {
       emit('blur');
-      await probe.setLanguage?.('ru');
+      write('user', { ...ME, name: 'ada lovelace', experience: 200 });
+      probe.setLanguage?.('ru');
     });
     await act(async () => emit('focus'));
 
     expect(screen.getByTestId('menu-name')).toHaveTextContent('Ada Lovelace');
     expect(screen.getByTestId('menu-experience')).toHaveTextContent('200');
-    expect(screen.getByTestId('menu-place')).toHaveTextContent('1');
     expect(screen.getByTestId('level-circle-level')).toHaveTextContent('3');
     expect(screen.getByText('Все')).toBeTruthy();
     expect(screen.queryByText('All')).toBeNull();
+    expect(screen.getByTestId('menu-place')).toHaveTextContent('2');
+    expect(users.getAll).toHaveBeenCalledTimes(1);
     // The music was set on the first display and is not touched again.
     expect(sound.toggleBackgroundMusic).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps what it shows while a new read is under way or fails', async () => {
-    renderMenu();
-    await screen.findByTestId('menu');
-    users.getAll.mockReturnValue(new Promise(() => {}));
-    profile.getUserName.mockRejectedValue(new Error('store'));
-    act(() => emit('blur'));
-    await act(async () => emit('focus'));
-    expect(screen.queryByTestId('loading')).toBeNull();
-    expect(screen.getByTestId('menu-name')).toHaveTextContent('John Smith');
-    expect(screen.getByTestId('menu-place')).toHaveTextContent('2');
-  });
-
   it('the rate prompt lives as long as the menu: a "Yes" stays answered after a return', async () => {
-    profile.getUserHasRated.mockResolvedValue(false);
-    renderMenu();
+    renderMenu({ ...ME, rated: false });
     await screen.findByTestId('menu');
     fireEvent.press(await screen.findByTestId('rate-app-yes'));
     expect(screen.getByTestId('rate-app-rating')).toBeTruthy();
@@ -263,14 +226,5 @@ describe('coming back to the menu', () => {
     await act(async () => emit('focus'));
     expect(screen.getByTestId('rate-app-rating')).toBeTruthy();
     expect(screen.queryByTestId('rate-app-question')).toBeNull();
-    profile.getUserHasRated.mockResolvedValue(true);
-  });
-
-  it('the first focus is not a return', async () => {
-    renderMenu();
-    await screen.findByTestId('menu');
-    await act(async () => emit('focus'));
-    expect(profile.getUserName).toHaveBeenCalledTimes(1);
-    expect(users.getAll).toHaveBeenCalledTimes(1);
   });
 });

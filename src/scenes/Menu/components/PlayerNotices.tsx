@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Touchable } from '@/components/Touchable';
 import type { StringKey } from '@/i18n';
-import { useProfile, useProfileActions } from '@/state/profileProvider';
+import { useProfile, useProfileActions } from '@/state/useProfile';
 import { useStrings } from '@/state/settings';
 import type { PlayerNotice } from '@/state/store';
 import { Colors, textColorOn } from '@/styles/colors';

@@ -2,25 +2,17 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { isValidElement, useMemo, useState, type ReactElement } from 'react';
 
 import type { ScreenProps } from '@/navigation/routes';
-import * as language from '@/state/language';
 import * as profile from '@/state/profile';
-import * as sound from '@/state/sound';
+import { primeStore, read, resetStore } from '@/state/store';
 import { AppStateProvider } from '@/state/AppStateProvider';
 import { Settings } from '..';
 
+// The names stored are counted here; the language and the sound go to the store itself.
 jest.mock('@/state/profile', () => ({
-  getUserName: jest.fn(),
+  ...jest.requireActual('@/state/profile'),
   updateUserName: jest.fn(),
 }));
-jest.mock('@/state/sound', () => ({
-  readSoundSetting: jest.fn(),
-  saveSoundSetting: jest.fn(),
-}));
-jest.mock('@/state/language', () => ({
-  ...jest.requireActual('@/state/language'),
-  getCurrentLanguage: jest.fn(),
-  updateLanguage: jest.fn(),
-}));
+jest.mock('@/services/sound', () => ({ toggleBackgroundMusic: jest.fn() }));
 jest.mock('@/platform/appInfo', () => ({ getAppVersion: () => '4.5.6' }));
 
 const mocked = <T extends (...args: never[]) => unknown>(f: T) => f as unknown as jest.Mock;
@@ -31,17 +23,19 @@ type Options = {
   headerRight?: () => ReactElement;
 };
 
+/** The screen over a loaded store holding these values (loaded: false, before the store is read). */
 function open({
   name = 'Anonymous',
   soundOn = true,
-  languageRead = Promise.resolve('en'),
-}: { name?: string; soundOn?: boolean; languageRead?: Promise<string> } = {}) {
-  mocked(profile.getUserName).mockResolvedValue(name);
-  mocked(profile.updateUserName).mockResolvedValue(undefined);
-  mocked(sound.readSoundSetting).mockResolvedValue(soundOn);
-  mocked(sound.saveSoundSetting).mockResolvedValue(undefined);
-  mocked(language.getCurrentLanguage).mockReturnValue(languageRead);
-  mocked(language.updateLanguage).mockResolvedValue(undefined);
+  loaded = true,
+}: { name?: string; soundOn?: boolean; loaded?: boolean } = {}) {
+  if (loaded)
+    primeStore({
+      language: 'en',
+      sound: { music: soundOn },
+      user: { id: 'd', name, experience: 0, rated: false },
+    });
+  else resetStore();
   const navigate = jest.fn();
   const popTo = jest.fn();
   const options: Options[] = [];
@@ -96,8 +90,8 @@ test('shows the three stored values once they are read', async () => {
   expect(screen.getByTestId('settings-sound')).toHaveAccessibilityValue({ text: 'No' });
 });
 
-test('shows the loading view while the language is unknown', async () => {
-  open({ languageRead: new Promise<string>(() => {}) });
+test('shows the loading view until the store is read', async () => {
+  open({ loaded: false });
   await act(async () => {});
   expect(screen.getByTestId('loading')).toBeOnTheScreen();
   expect(screen.queryByTestId('settings')).toBeNull();
@@ -167,21 +161,11 @@ describe('the name field', () => {
     expect(stored()).toEqual(['Аня']);
   });
 
-  test('overlapping updates all start at once, in the order typed', async () => {
+  test('fast edits are all stored at once, in the order typed', async () => {
     open({ name: '' });
     await screen.findByTestId('settings');
-    // None of them completes while the player goes on typing.
-    mocked(profile.updateUserName).mockReturnValue(new Promise(() => {}));
     type('Jo', 'Joh', 'John');
     expect(stored()).toEqual(['Jo', 'Joh', 'John']);
-  });
-
-  test('a failed update leaves the field as typed', async () => {
-    open({ name: '' });
-    await screen.findByTestId('settings');
-    mocked(profile.updateUserName).mockRejectedValue(new Error('offline'));
-    await act(async () => type('Liu'));
-    expect(nameField().props.value).toBe('Liu');
   });
 });
 
@@ -191,7 +175,7 @@ describe('language', () => {
     await screen.findByTestId('settings');
     expect(header().title).toBe('Settings');
     await choose('settings-language', 'ru');
-    expect(language.updateLanguage).toHaveBeenCalledWith('ru');
+    expect(read('language')).toBe('ru');
     for (const text of ['Язык:', 'Звук:', 'Имя Пользователя:', 'Сохранить']) {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
@@ -200,16 +184,6 @@ describe('language', () => {
     expect(header().title).toBe('Настройки');
     fireEvent.press(screen.getByTestId('settings-language'));
     expect(screen.getByTestId('settings-language-en')).toHaveTextContent('English');
-  });
-
-  test('a failed write keeps the old language', async () => {
-    const { header } = open();
-    await screen.findByTestId('settings');
-    mocked(language.updateLanguage).mockRejectedValue(new Error('disk full'));
-    await choose('settings-language', 'ru');
-    expect(screen.getByText('Language:')).toBeOnTheScreen();
-    expect(header().title).toBe('Settings');
-    expect(screen.getByTestId('settings-language')).toHaveAccessibilityValue({ text: 'English' });
   });
 });
 
@@ -220,7 +194,7 @@ test.each([
   open({ soundOn: start });
   await screen.findByTestId('settings');
   await choose('settings-sound', key);
-  expect(sound.saveSoundSetting).toHaveBeenCalledWith(value);
+  expect(read('sound')).toEqual({ music: value });
   expect(screen.getByTestId('settings-sound')).toHaveAccessibilityValue({ text: shown });
 });
 
@@ -235,13 +209,14 @@ test('Photo credits opens the list of credited photographs', async () => {
 test('Save goes back to the menu underneath and stores nothing', async () => {
   const { navigate, popTo } = open();
   await screen.findByTestId('settings');
+  const [languageBefore, soundBefore] = [read('language'), read('sound')];
   fireEvent.press(screen.getByTestId('settings-save'));
   // Navigating to "menu" would stack a second menu on every visit.
   expect(popTo).toHaveBeenCalledWith('menu');
   expect(navigate).not.toHaveBeenCalled();
   expect(profile.updateUserName).not.toHaveBeenCalled();
-  expect(language.updateLanguage).not.toHaveBeenCalled();
-  expect(sound.saveSoundSetting).not.toHaveBeenCalled();
+  expect(read('language')).toBe(languageBefore);
+  expect(read('sound')).toBe(soundBefore);
 });
 
 test('the header has no back button and the version on its right', async () => {

@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ScreenProps } from '@/navigation/routes';
 import { AppStateProvider } from '@/state/AppStateProvider';
 import { NAME_SEND_INTERVAL_MS, resetSyncTimers } from '@/state/rowSync';
+import { loadStore, resetStore, whenSaved } from '@/state/store';
 import { Settings } from '..';
 
 // The real profile and store underneath; only the server is faked.
@@ -30,10 +31,7 @@ jest.mock('@/services/server/Users', () => ({
     }
   },
 }));
-jest.mock('@/state/sound', () => ({
-  readSoundSetting: () => Promise.resolve(true),
-  saveSoundSetting: () => Promise.resolve(),
-}));
+jest.mock('@/services/sound', () => ({ toggleBackgroundMusic: jest.fn() }));
 
 async function settleAll(answerOrder: 'newest first' | 'oldest first') {
   for (let round = 0; round < 50; round += 1) {
@@ -59,6 +57,8 @@ beforeEach(async () => {
     'user',
     JSON.stringify({ id: 'device-1', name: 'Anonymous', experience: 0, rated: false }),
   );
+  resetStore();
+  await loadStore();
 });
 
 test.each(['newest first', 'oldest first'] as const)(
@@ -77,6 +77,7 @@ test.each(['newest first', 'oldest first'] as const)(
     for (const text of ['Ma', 'Mar', 'Mari', 'Marie', 'Mari']) fireEvent.changeText(field, text);
     await settleAll(answerOrder);
 
+    await whenSaved();
     const device = JSON.parse((await AsyncStorage.getItem('user')) ?? '{}') as { name: string };
     expect(device.name).toBe('Mari');
     expect(serverRow.name).toBe('Mari');

@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Touchable } from '@/components/Touchable';
 import { getTransferCode, restoreFromCode } from '@/state/rowSync';
 import { useStrings } from '@/state/settings';
+import { useStored } from '@/state/store';
 import { Colors, textColorOn } from '@/styles/colors';
 import { logFailureAs } from '@/utils/log';
 import { restoreText, type RestoreShown } from '../state';
@@ -11,20 +12,14 @@ import { restoreText, type RestoreShown } from '../state';
 /** The player's transfer code, and the way to take another device's player from its code. */
 export function TransferPanel() {
   const strings = useStrings();
-  const [code, setCode] = useState<string | undefined | null>(null);
   const [typed, setTyped] = useState('');
   const [shown, setShown] = useState<RestoreShown | undefined>(undefined);
   const [busy, setBusy] = useState(false);
 
-  useEffect(() => {
-    let live = true;
-    getTransferCode()
-      .then((c) => live && setCode(c))
-      .catch(logFailureAs('the transfer code cannot be read'));
-    return () => {
-      live = false;
-    };
-  }, [shown]);
+  // A restore or a start-over changes the player, and with it the code.
+  const user = useStored('user');
+  const key = useStored('playerKey');
+  const code = useMemo(() => getTransferCode(user, key), [user, key]);
 
   const restore = () => {
     setBusy(true);

@@ -14,6 +14,7 @@ import { nodeFetch } from '@/services/server/testing/nodeFetch';
 import type { UserRow } from '@/services/server/types';
 import { keyOf, Users } from '@/services/server/Users';
 import { getCurrentLanguageForPersons } from '@/state/language';
+import { loadStore, resetStore } from '@/state/store';
 
 const ROOT = join(__dirname, '..', '..', '..', '..');
 const SERVER_DIR = join(ROOT, 'server');
@@ -124,9 +125,11 @@ describeServer('against the content server', () => {
       },
     ])('names in language $language with fallbacks', async ({ language, names }) => {
       if (language) await AsyncStorage.setItem('language', JSON.stringify(language));
+      resetStore();
+      await loadStore();
       // The stored language, read the way the app's state hands it to the catalogue.
       const people = new People(config, nodeFetch, {
-        languageForPersons: getCurrentLanguageForPersons,
+        languageForPersons: async () => getCurrentLanguageForPersons(),
       });
       const persons = await people.getAll([6, 1]);
       expect(Object.fromEntries(persons.map((p) => [p.id, p.name]))).toEqual(names);
@@ -243,6 +246,7 @@ describeServer('against the content server', () => {
 
   test('profile changes reach the server row in order', async () => {
     let profile: typeof import('@/state/profile') | undefined;
+    let store: typeof import('@/state/store') | undefined;
     const root = config.url.replace(/api\/1\.1\/$/, '');
     jest.isolateModules(() => {
       jest.doMock('@/config', () => {
@@ -253,6 +257,7 @@ describeServer('against the content server', () => {
         };
       });
       profile = require('@/state/profile');
+      store = require('@/state/store');
     });
     // The profile makes its own services over the global fetch, set once its modules (which may
     // install a fetch of their own) have loaded.
@@ -267,6 +272,7 @@ describeServer('against the content server', () => {
       'user',
       JSON.stringify({ id: 'prof-1', name: 'Anonymous', experience: 0, rated: false }),
     );
+    await store!.loadStore();
     await Promise.all([
       profile!.addExperienceToUser(3),
       profile!.updateUserName('First'),
@@ -288,11 +294,14 @@ describeServer('against the content server', () => {
     const behind = keyOf(
       await users.create({ id: 'prof-2', name: 'Behind', experience: 0, rated: false }),
     );
+    await store!.whenSaved();
     await AsyncStorage.setItem('playerKey', JSON.stringify(behind));
     await AsyncStorage.setItem(
       'user',
       JSON.stringify({ id: 'prof-2', name: 'Behind', experience: 40, rated: false }),
     );
+    store!.resetStore();
+    await store!.loadStore();
     await profile!.addExperienceToUser(5);
     let caught: UserRow | undefined;
     while (Date.now() < deadline + 10000) {

@@ -1,9 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
 import { buildConfig } from '@/config';
 import { getLevelByExperience } from '@/domain/levels';
 import { analytics } from '@/services/analytics';
-import { useProfile, useProfileActions } from '@/state/profileProvider';
+import { useProfile, useProfileActions } from '@/state/useProfile';
 import { openAppPage } from './appPage';
 import { APP_PAGE_RATING, rateAppView } from './state';
 
@@ -13,17 +13,11 @@ import { APP_PAGE_RATING, rateAppView } from './state';
  */
 export function useRateApp() {
   const { experience, rated } = useProfile();
-  const { refresh, markRated } = useProfileActions();
+  const { markRated } = useProfileActions();
   const [isLike, setIsLike] = useState<boolean | undefined>(undefined);
   const [rating, setRating] = useState(0);
   const [alertOpen, setAlertOpen] = useState(false);
   const level = getLevelByExperience(experience);
-
-  // The flag is read when the prompt comes into being; the menu reads the profile on each return.
-  useEffect(() => {
-    // A failed read keeps the flag as shown (the provider logs it).
-    void refresh(['rated']);
-  }, [refresh]);
 
   const answer = (like: boolean) => {
     analytics.logEvent('appRateQuestion', { level: String(level), like: like ? 'yes' : 'no' });

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, Linking, Modal } from 'react-native';
 
@@ -6,19 +7,12 @@ import { getExperienceByLevel } from '@/domain/levels';
 import { RateApp } from '@/scenes/Menu/components/RateApp';
 import { appPageUrl, rateAppView } from '@/scenes/Menu/components/RateApp/state';
 import { ThanksAlert } from '@/scenes/Menu/components/RateApp/components/ThanksAlert.web';
+import { read } from '@/state/store';
 import { WithAppState } from '@/state/testing';
 
-jest.mock('@/state/profile', () => ({
-  getUserHasRated: jest.fn(),
-  getUserExperience: jest.fn(),
-  updateUserHasRated: jest.fn(async () => {}),
-}));
 jest.mock('@/services/analytics', () => ({ analytics: { logEvent: jest.fn() } }));
 
-const profile = jest.requireMock('@/state/profile') as Record<
-  'getUserExperience' | 'getUserHasRated' | 'updateUserHasRated',
-  jest.Mock
->;
+const ratedFlag = () => read('user')?.rated;
 const { analytics } = jest.requireMock('@/services/analytics') as {
   analytics: { logEvent: jest.Mock };
 };
@@ -61,10 +55,9 @@ afterEach(() => {
 });
 
 async function renderPrompt(level: number, rated: boolean) {
-  profile.getUserExperience.mockResolvedValue(getExperienceByLevel(level));
-  profile.getUserHasRated.mockResolvedValue(rated);
+  const user = { id: 'd', name: 'Ann', experience: getExperienceByLevel(level), rated };
   render(
-    <WithAppState known="store" readProfile={['experience']}>
+    <WithAppState known={{ language: 'en', sound: { music: true }, user }}>
       <RateApp />
     </WithAppState>,
   );
@@ -81,16 +74,20 @@ describe('RateApp', () => {
     expect(screen.toJSON()).toBeNull();
   });
 
-  it('stays hidden when the reads fail', async () => {
-    profile.getUserExperience.mockRejectedValue(new Error('store'));
-    profile.getUserHasRated.mockRejectedValue(new Error('store'));
+  it('stays hidden until the store is read', async () => {
+    await AsyncStorage.setItem(
+      'user',
+      JSON.stringify({ id: 'd', name: 'Ann', experience: getExperienceByLevel(2), rated: false }),
+    );
     render(
-      <WithAppState known="store" readProfile={['experience']}>
+      <WithAppState known="store">
         <RateApp />
       </WithAppState>,
     );
-    await act(async () => {});
     expect(screen.toJSON()).toBeNull();
+    await act(async () => {});
+    expect(screen.getByText('Do you like my app?')).toBeTruthy();
+    await AsyncStorage.clear();
   });
 
   it('"No" hides the prompt and stores the flag at once', async () => {
@@ -98,7 +95,7 @@ describe('RateApp', () => {
     expect(screen.getByText('Do you like my app?')).toBeTruthy();
     fireEvent.press(screen.getByTestId('rate-app-no'));
     expect(screen.toJSON()).toBeNull();
-    expect(profile.updateUserHasRated).toHaveBeenCalledWith(true);
+    expect(ratedFlag()).toBe(true);
     expect(analytics.logEvent).toHaveBeenCalledWith('appRateQuestion', { level: '2', like: 'no' });
   });
 
@@ -111,7 +108,7 @@ describe('RateApp', () => {
     for (const stars of [1, 2, 3, 4, 5])
       expect(screen.getByTestId(`rating-star-${stars}`)).toBeTruthy();
     expect(screen.getByTestId('rating-review')).toHaveTextContent(' ');
-    expect(profile.updateUserHasRated).not.toHaveBeenCalled();
+    expect(ratedFlag()).toBe(false);
   });
 
   it.each([
@@ -127,7 +124,7 @@ describe('RateApp', () => {
     expect(screen.getByTestId('rating-review')).toHaveTextContent(word);
 
     // The flag is stored before the alert's button is pressed.
-    expect(profile.updateUserHasRated).toHaveBeenCalledWith(true);
+    expect(ratedFlag()).toBe(true);
     expect(alertSpy).toHaveBeenCalledTimes(1);
     const [title, message, buttons, options] = alertSpy.mock.calls[0];
     expect(title).toBe('Thank you for your rating!');

@@ -68,7 +68,7 @@ describe('loading', () => {
       'user with bad fields',
       'user',
       '{"id":"d1","name":7,"experience":-3,"rated":"yes","revision":1.5}',
-      { id: 'd1', experience: 0, rated: false },
+      { id: 'd1', name: '', experience: 0, rated: false },
       false,
     ],
     ['good sound', 'sound', '{"music":false}', { music: false }, false],
@@ -172,6 +172,15 @@ describe('reading and writing', () => {
     expect(await AsyncStorage.getItem('notices')).toBe('{"pending":["operator-changed"]}');
   });
 
+  test('a writer replaces a value that could not be read', async () => {
+    await loadFrom({ user: '{broken' });
+    write('user', { id: 'd1', name: 'Ann', experience: 0, rated: false });
+    await whenSaved();
+    expect(await AsyncStorage.getItem('user')).toBe(
+      '{"id":"d1","name":"Ann","experience":0,"rated":false}',
+    );
+  });
+
   test('subscribers hear every change and nothing after they leave; an unchanged value tells nobody', () => {
     const heard: unknown[] = [];
     const leave = subscribe(() => heard.push(read('sound').music));
@@ -184,7 +193,7 @@ describe('reading and writing', () => {
     expect(heard).toEqual([false, true]);
   });
 
-  test('saves go one at a time, each with the latest value of every key written since the last', async () => {
+  test('writes made together go in one save; saves go one at a time, each with the latest value of every key written since the last', async () => {
     const saves: [string, string][][] = [];
     const answers: ReturnType<typeof deferred<void>>[] = [];
     resetStore({
@@ -198,6 +207,7 @@ describe('reading and writing', () => {
     });
     await loadStore();
     write('playerKey', KEY);
+    await Promise.resolve();
     write('user', { id: 'd1', name: 'Ann', experience: 1, rated: false });
     write('user', (u) => u && { ...u, experience: 2 });
     write('language', 'en');
