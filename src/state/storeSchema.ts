@@ -1,4 +1,3 @@
-import * as z from 'zod/mini';
 import { LANGUAGE_IDS } from '@torvalen/common';
 
 import {
@@ -11,9 +10,11 @@ import { readMemory } from '@/domain/memory/recordSchema';
 import { EMPTY_STREAK, type StreakRecord } from '@/domain/memory/streak';
 import { DEVICE_ID_KEY, isDeviceId } from '@/platform/deviceIdGenerate';
 import { isPlayerKey } from '@/services/server/Users';
+import { isBoolean, isNonNegative, isRecord, isString, isWhole } from '@/utils/checks';
 
 // What every stored key holds, its value when absent, and how a stored value is read back: one
-// schema per key, a damaged field falling back to its default while the sound ones are kept.
+// schema per key (a check per field), a damaged field falling back to its default while the sound
+// ones are kept.
 
 export type SoundRecord = { music: boolean };
 
@@ -75,19 +76,11 @@ type KeyDefinition<T> = {
   encode(value: T): unknown;
 };
 
-const whole = z.int().check(z.nonnegative());
-const experience = z.number().check(z.nonnegative());
+type Check = (value: unknown) => boolean;
+const whole: Check = (value) => isWhole(value);
 const STREAK_VERSION = 1;
-const STREAK = z.object({
-  version: z.literal(STREAK_VERSION),
-  current: whole,
-  best: whole,
-  lastDay: z.optional(z.string().check(z.regex(/^\d{4}-\d{2}-\d{2}$/))),
-  freezes: z.int().check(z.minimum(0), z.maximum(1)),
-});
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isDay = (value: unknown): value is string =>
+  isString(value) && /^\d{4}-\d{2}-\d{2}$/.test(value);
 
 /** A text value: kept when the check takes it, otherwise absent. */
 function text(
@@ -104,7 +97,7 @@ function text(
  */
 function fieldsOf<T extends object>(
   stored: Record<string, unknown>,
-  shape: { [F in keyof T]-?: z.ZodMiniType },
+  shape: { [F in keyof T]-?: Check },
   fallback: T,
   damaged: Partial<T> = {},
 ): Decoded<T> {
@@ -112,8 +105,7 @@ function fieldsOf<T extends object>(
   const unusable: string[] = [];
   for (const field of Object.keys(shape) as (keyof T & string)[]) {
     const given = stored[field];
-    const parsed = shape[field].safeParse(given);
-    if (given !== undefined && parsed.success) value[field] = parsed.data;
+    if (given !== undefined && shape[field](given)) value[field] = given;
     else {
       if (given !== undefined) unusable.push(field);
       const replacement =
@@ -127,7 +119,7 @@ function fieldsOf<T extends object>(
 const objectOnly =
   <T>(absent: () => T, read: (stored: Record<string, unknown>) => Decoded<T>) =>
   (stored: unknown): Decoded<T> =>
-    isObject(stored) ? read(stored) : { value: absent(), unusable: ['value'] };
+    isRecord(stored) ? read(stored) : { value: absent(), unusable: ['value'] };
 
 const LANGUAGE_CODES: readonly string[] = Object.keys(LANGUAGE_IDS);
 const isLanguageCode = (value: unknown): value is string =>
@@ -163,7 +155,7 @@ export const KEYS: { [K in StoreKey]: KeyDefinition<PlayerState[K]> } = {
     // A record without a usable `music` counts as sound off; no record at all as on.
     decode: objectOnly(
       (): SoundRecord => ({ music: true }),
-      (stored) => fieldsOf<SoundRecord>(stored, { music: z.boolean() }, { music: false }),
+      (stored) => fieldsOf<SoundRecord>(stored, { music: isBoolean }, { music: false }),
     ),
     encode: identity,
   },
@@ -176,10 +168,10 @@ export const KEYS: { [K in StoreKey]: KeyDefinition<PlayerState[K]> } = {
         fieldsOf<StoredUser>(
           stored,
           {
-            id: z.string().check(z.minLength(1)),
-            name: z.string(),
-            experience,
-            rated: z.boolean(),
+            id: (value) => isString(value) && value !== '',
+            name: isString,
+            experience: isNonNegative,
+            rated: isBoolean,
             revision: whole,
           },
           { experience: 0, rated: false },
@@ -199,7 +191,7 @@ export const KEYS: { [K in StoreKey]: KeyDefinition<PlayerState[K]> } = {
         fieldsOf<Partial<AchievementRecord>>(
           stored,
           Object.fromEntries(COUNTERS.map((name) => [name, whole])) as {
-            [C in AchievementCounter]: typeof whole;
+            [C in AchievementCounter]: Check;
           },
           {},
         ),
@@ -211,7 +203,7 @@ export const KEYS: { [K in StoreKey]: KeyDefinition<PlayerState[K]> } = {
     absent: emptyMemory,
     decode: (stored) => {
       const value = readMemory(stored);
-      const faces = isObject(stored) && isObject(stored.faces) ? stored.faces : undefined;
+      const faces = isRecord(stored) && isRecord(stored.faces) ? stored.faces : undefined;
       if (faces === undefined) return { value, unusable: ['value'] };
       const dropped = Object.keys(faces).length > Object.keys(value.faces).length;
       return { value, unusable: dropped ? ['faces'] : [] };
@@ -223,10 +215,16 @@ export const KEYS: { [K in StoreKey]: KeyDefinition<PlayerState[K]> } = {
     absent: () => EMPTY_STREAK,
     // A streak is only worth its whole: one bad field and it starts again.
     decode: (stored) => {
-      const parsed = STREAK.safeParse(stored);
-      if (!parsed.success) return { value: EMPTY_STREAK, unusable: ['value'] };
-      const { version: _version, ...streak } = parsed.data;
-      return { value: { ...streak, lastDay: streak.lastDay }, unusable: [] };
+      const usable =
+        isRecord(stored) &&
+        stored.version === STREAK_VERSION &&
+        isWhole(stored.current) &&
+        isWhole(stored.best) &&
+        (stored.lastDay === undefined || isDay(stored.lastDay)) &&
+        isWhole(stored.freezes, 0, 1);
+      if (!usable) return { value: EMPTY_STREAK, unusable: ['value'] };
+      const { current, best, lastDay, freezes } = stored as StreakRecord;
+      return { value: { current, best, lastDay, freezes }, unusable: [] };
     },
     encode: (streak) => ({ version: STREAK_VERSION, ...streak }),
   },

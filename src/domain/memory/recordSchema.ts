@@ -1,24 +1,31 @@
-import * as z from 'zod/mini';
+import { isNonNegative, isNumber, isRecord, isWhole } from '@/utils/checks';
 
 import { emptyMemory, type FaceEntry, MEMORY_VERSION, type MemoryRecord } from './record';
 
-// The stored record's schema and the steps from older versions; read only by the state layer.
-const time = z.number().check(z.nonnegative());
-const FACE_SCHEMA = z.object({
-  due: time,
-  s: z.number().check(z.nonnegative()),
-  d: z.number(),
-  reps: z.int().check(z.nonnegative()),
-  lapses: z.int().check(z.nonnegative()),
-  state: z.int().check(z.minimum(0), z.maximum(3)),
-  steps: z.int().check(z.nonnegative()),
-  sched: z.number().check(z.nonnegative()),
-  last: time,
-  miss: z.optional(time),
-  o: z.optional(z.int()),
-});
+// The stored record's checks and the steps from older versions; read only by the state layer.
 
-const ENVELOPE = z.object({ version: z.int(), faces: z.record(z.string(), z.unknown()) });
+/** The entry's own fields, when every one is usable; anything else it held is dropped. */
+function faceOf(value: unknown): FaceEntry | undefined {
+  if (!isRecord(value)) return undefined;
+  const { due, s, d, reps, lapses, state, steps, sched, last, miss, o } = value;
+  const usable =
+    isNonNegative(due) &&
+    isNonNegative(s) &&
+    isNumber(d) &&
+    isWhole(reps) &&
+    isWhole(lapses) &&
+    isWhole(state, 0, 3) &&
+    isWhole(steps) &&
+    isNonNegative(sched) &&
+    isNonNegative(last) &&
+    (miss === undefined || isNonNegative(miss)) &&
+    (o === undefined || isWhole(o, Number.MIN_SAFE_INTEGER));
+  if (!usable) return undefined;
+  const face: FaceEntry = { due, s, d, reps, lapses, state, steps, sched, last };
+  if (miss !== undefined) face.miss = miss;
+  if (o !== undefined) face.o = o;
+  return face;
+}
 
 /** Brings a record of version n to n + 1; index n holds that step. */
 export type Migration = (faces: Record<string, unknown>) => Record<string, unknown>;
@@ -36,9 +43,10 @@ export function readMemory(
   migrations: readonly (Migration | undefined)[] = MIGRATIONS,
   current: number = MEMORY_VERSION,
 ): MemoryRecord {
-  const envelope = ENVELOPE.safeParse(stored);
-  if (!envelope.success) return emptyMemory();
-  let { version, faces } = envelope.data;
+  if (!isRecord(stored) || !isWhole(stored.version, Number.MIN_SAFE_INTEGER)) return emptyMemory();
+  if (!isRecord(stored.faces)) return emptyMemory();
+  let version = stored.version;
+  let faces = stored.faces;
   if (version < 1 || version > current) return emptyMemory();
   while (version < current) {
     const step = migrations[version];
@@ -52,8 +60,8 @@ export function readMemory(
   }
   const kept: Record<string, FaceEntry> = {};
   for (const [id, value] of Object.entries(faces)) {
-    const face = FACE_SCHEMA.safeParse(value);
-    if (face.success && /^\d+$/.test(id)) kept[id] = face.data;
+    const face = faceOf(value);
+    if (face && /^\d+$/.test(id)) kept[id] = face;
   }
   return { version: MEMORY_VERSION, faces: kept };
 }

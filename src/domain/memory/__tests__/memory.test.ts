@@ -104,8 +104,22 @@ describe('the stored record', () => {
     expect(readMemory(stored)).toEqual(emptyMemory());
   });
 
-  test('a damaged entry is dropped, the others kept', () => {
-    const stored = { version: 1, faces: { 1: good, 2: { ...good, s: 'x' }, abc: good, 3: null } };
+  test('a damaged entry is dropped, the others kept; fields of no entry are dropped too', () => {
+    const stored = {
+      version: 1,
+      faces: {
+        1: { ...good, extra: 'x' },
+        2: { ...good, s: 'x' },
+        abc: good,
+        3: null,
+        4: { ...good, reps: 1.5 },
+        5: { ...good, state: 4 },
+        6: { ...good, due: -1 },
+        7: { ...good, d: Number.NaN },
+        8: { ...good, miss: 'soon' },
+        9: { ...good, o: 6.5 },
+      },
+    };
     expect(readMemory(stored).faces).toEqual({ 1: good });
   });
 
