@@ -162,7 +162,7 @@ async function catchUpStep(users: Users, id: string): Promise<void> {
   try {
     const row = await users.own(id, key);
     const seen = user.revision;
-    if (seen !== undefined && row.revision !== seen) return await adoptRow(row, 0);
+    if (seen !== undefined && row.revision !== seen) return adoptRow(row, 0);
     if (row.experience >= target) return;
     const next = Math.min(target, row.experience + getMaxExperienceGain(row.level ?? 1));
     const fields = { experience: next, level: getLevelByExperience(next), revision: row.revision };
