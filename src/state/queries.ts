@@ -8,11 +8,11 @@ import {
 } from '@tanstack/react-query';
 
 import { getDifficulties } from '@/domain/game';
-import { getLevelByExperience } from '@/domain/levels';
 import { subscribeAppState } from '@/platform/appState';
 import { ServerError } from '@/services/server/client';
 import { logFailure } from '@/utils/log';
 import { getCurrentLanguageForPersons } from './language';
+import { userLevelOf } from './profile';
 import { read } from './store';
 import { people, users } from './tables';
 
@@ -118,8 +118,7 @@ export function createQueryClient(): QueryClient {
 /** The list a game of these occupations plays, for the player's level and language now. */
 function gamePersonsQuery(occupationIds: readonly number[]) {
   const language = getCurrentLanguageForPersons();
-  const level = getLevelByExperience(read('user')?.experience ?? 0);
-  const grades = getDifficulties(level, occupationIds.length);
+  const grades = getDifficulties(userLevelOf(read('user')), occupationIds.length);
   return personListQuery(occupationIds, grades, language.id);
 }
 

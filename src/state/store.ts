@@ -42,7 +42,7 @@ type Waiter = { upTo: number; resolve: () => void; reject: (error: unknown) => v
 let waiters: Waiter[] = [];
 
 /** After a failed save the next try waits longer each time, up to this. */
-export const SAVE_RETRY_MAX_MS = 30_000;
+const SAVE_RETRY_MAX_MS = 30_000;
 const SAVE_RETRY_FIRST_MS = 1000;
 
 function notify(): void {
