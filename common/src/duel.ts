@@ -31,6 +31,8 @@ export const DUEL_CLOSE = {
   unauthorised: 4401,
   helloTimeout: 4408,
   alreadyPlaying: 4409,
+  /** A socket came back to a duel that is over (or that its server lost). */
+  duelOver: 4410,
   tooManySockets: 4429,
   unavailable: 4503,
 } as const;
@@ -46,6 +48,8 @@ export type DuelHello = {
   playerKey: string;
   occupationIds: number[];
   languageId: number;
+  /** The duel a socket that dropped comes back to; without it the player waits for an opponent anew. */
+  duel?: string;
 };
 
 export type DuelAnswer = { type: 'answer'; question: number; personId: number };

@@ -17,6 +17,7 @@ import { openDuelSocket, type DuelClient } from './duel-client.ts';
 import {
   ADMIN_TOKEN,
   BACKEND,
+  openTestDatabase,
   processDatabase,
   spawnServer,
   TOKEN,
@@ -89,7 +90,12 @@ async function experienceOf(p: Player): Promise<number> {
 }
 
 /** Each test's players choose one occupation of their own, so no test's players meet another's. */
-async function hello(server: ServerProcess, p: Player, occupation: number): Promise<DuelClient> {
+async function hello(
+  server: ServerProcess,
+  p: Player,
+  occupation: number,
+  duel?: string,
+): Promise<DuelClient> {
   const c = await openDuelSocket(`${server.address.replace('http', 'ws')}${DUEL_PATH}`);
   c.send({
     type: 'hello',
@@ -98,6 +104,7 @@ async function hello(server: ServerProcess, p: Player, occupation: number): Prom
     playerKey: p.key,
     occupationIds: [occupation],
     languageId: 1,
+    ...(duel === undefined ? {} : { duel }),
   });
   return c;
 }
@@ -201,6 +208,33 @@ test('a player may come back through either process within 10 s; gone for longer
   const ended = await a2.next('ended');
   assert.deepEqual([ended.reason, ended.outcome, ended.experience], ['forfeit', 'won', 5]);
   assert.deepEqual([await experienceOf(pa), await experienceOf(pb)], [5, 0]);
+  // Coming back to it now, through either process, finds it over.
+  for (const s of servers) {
+    const late = await hello(s, pb, ALL_OCCUPATION_IDS[1]!, mb.duelId);
+    assert.equal((await late.closed).code, 4410);
+  }
+});
+
+test('messages between processes arrive all and in order, however many one turn sends', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'torvalen-duel-link-'));
+  const own = await openTestDatabase(dir);
+  const got: unknown[] = [];
+  const log = (message: string) => got.push(message);
+  try {
+    const from = await own.repo.openDuelLink!(() => undefined, log);
+    const to = await own.repo.openDuelLink!((m) => got.push(m), log);
+    // Far beyond one NOTIFY's 8000 bytes, with two equal runs that NOTIFY would fold into one.
+    const sent = Array.from({ length: 600 }, (_, i) => ({ n: i % 300, text: 'é'.repeat(40) }));
+    for (const m of sent) from.send(to.process, m);
+    for (let i = 0; got.length < sent.length && i < 500; i++)
+      await new Promise((r) => setTimeout(r, 20));
+    assert.deepEqual(got, sent);
+    await Promise.all([from.close(), to.close()]);
+  } finally {
+    await own.repo.close();
+    await own.drop();
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 /** Until the database counts this many duel sockets of all processes. */

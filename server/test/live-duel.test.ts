@@ -91,7 +91,7 @@ async function eventsOnceSeen(
   }
 }
 
-async function hello(p: Player, occupationIds = ALL): Promise<Client> {
+async function hello(p: Player, occupationIds = ALL, duel?: string): Promise<Client> {
   const c = await open();
   c.send({
     type: 'hello',
@@ -100,6 +100,7 @@ async function hello(p: Player, occupationIds = ALL): Promise<Client> {
     playerKey: p.key,
     occupationIds,
     languageId: 1,
+    ...(duel === undefined ? {} : { duel }),
   });
   return c;
 }
@@ -211,12 +212,13 @@ test('the countdown ends a duel with the scores as they stand', async () => {
 
 test('a player who comes back within 10 s gets the same question with the time left; after 10 s the other wins by forfeit', async () => {
   const { a, b, pb } = await pair();
+  const { duelId: q0Duel } = await b.next('matched');
   const q0 = await b.next('question');
   await a.next('question');
   b.ws.close();
   await a.next('opponentAway');
   timers.advance(4_000);
-  const back = await hello(pb);
+  const back = await hello(pb, ALL, q0Duel);
   const again = await back.next('matched');
   assert.equal(again.opponent.name, 'Ada');
   const q = await back.next('question');
@@ -230,6 +232,9 @@ test('a player who comes back within 10 s gets the same question with the time l
   timers.advance(10_000);
   const ended = await a.next('ended');
   assert.deepEqual([ended.reason, ended.outcome], ['forfeit', 'won']);
+  // Coming back to the duel now finds it over; a new hello waits for an opponent anew.
+  const over = await hello(pb, ALL, q0Duel);
+  assert.equal((await over.closed).code, DUEL_CLOSE.duelOver);
   const late = await hello(pb);
   await late.next('waiting');
   late.ws.close();

@@ -175,8 +175,10 @@ export const liveDuel = fp<LiveDuelOptions>(
           occupationIds: message.occupationIds,
           languageId: message.languageId,
         };
-        if (!(await hub.join(candidate, peer)))
+        const joined = await hub.join(candidate, peer, message.duel);
+        if (joined === 'busy')
           return refuse(DUEL_CLOSE.alreadyPlaying, 'this player already has a live duel');
+        if (joined === 'over') return refuse(DUEL_CLOSE.duelOver, 'the duel is over');
         player = candidate;
         // Closed while the hub took the player in: the hub hears it as any socket that closes.
         if (socket.readyState !== socket.OPEN) hub.leave(candidate.id, peer);

@@ -14,6 +14,7 @@ const Hello = Type.Object(
     playerKey: Type.String({ minLength: 1, maxLength: 100 }),
     occupationIds: Type.Array(Id, { minItems: 1, maxItems: 20 }),
     languageId: Id,
+    duel: Type.Optional(Type.String({ minLength: 1, maxLength: 40 })),
   },
   { additionalProperties: false },
 );

@@ -373,21 +373,24 @@ export async function createSharedDuelHub(deps: SharedDuelDeps): Promise<DuelHub
   beat.unref();
 
   return {
-    async join(player, peer) {
-      const status = room.status(player.id);
+    async join(player, peer, duel) {
+      const status = room.status(player.id, duel);
       if (status === 'free') {
         remotes.delete(player.id);
         room.resume(player.id, peer);
-        return true;
+        return 'joined';
       }
-      if (status === 'busy' || waiting.has(player.id) || relays.has(player.id)) return false;
+      if (status === 'busy' || waiting.has(player.id) || relays.has(player.id)) return 'busy';
+      if (room.status(player.id) !== 'none') return duel === undefined ? 'busy' : 'over';
       const found = await link.duelOf(player.id);
       // A duel row of this process with no duel in its room is one that has just ended.
-      if (found && found.owner !== me) {
+      if (found && found.owner !== me && (duel === undefined || found.duel === duel)) {
         const answer = await askOwner(found.owner, found.duel, player.id, peer);
-        if (answer !== 'gone') return answer === 'joined';
+        if (answer === 'joined') return 'joined';
+        if (answer === 'refused') return 'busy';
       }
-      return enqueue(player, peer);
+      if (duel !== undefined) return 'over';
+      return (await enqueue(player, peer)) ? 'joined' : 'busy';
     },
 
     answer(playerId, message) {

@@ -202,8 +202,11 @@ export type DuelRoom = {
     b: Entrant,
     draw: Promise<Question[] | undefined>,
   ) => Promise<boolean>;
-  /** 'free' when the player has a duel here without a socket, 'busy' with one (or while it is drawn). */
-  status: (playerId: string) => 'none' | 'busy' | 'free';
+  /**
+   * 'free' when the player has a duel here without a socket, 'busy' with one (or while it is drawn);
+   * with a duel's id, 'none' also when the player's duel here is another.
+   */
+  status: (playerId: string, duel?: string) => 'none' | 'busy' | 'free';
   /** A player of a duel here whose socket is gone comes back on this one (status 'free'). */
   resume: (playerId: string, peer: DuelPeer) => void;
   answer: (playerId: string, message: DuelAnswer) => void;
@@ -390,9 +393,9 @@ export function createDuelRoom(deps: RoomDeps): DuelRoom {
       return true;
     },
 
-    status(playerId) {
+    status(playerId, id) {
       const duel = duelOf.get(playerId);
-      if (!duel) return 'none';
+      if (!duel || (id !== undefined && duel.id !== id)) return 'none';
       const [me] = sideOf(duel, playerId);
       return me.peer !== undefined || duel.questions.length === 0 ? 'busy' : 'free';
     },
@@ -479,8 +482,11 @@ export function createDuelRoom(deps: RoomDeps): DuelRoom {
 
 /** Matchmaking and the duels' relay, whichever way the processes share them. */
 export type DuelHub = {
-  /** A player whose credentials checked out asks to play; false when they already have a live duel. */
-  join: (player: DuelPlayer, peer: DuelPeer) => Promise<boolean>;
+  /**
+   * A player whose credentials checked out asks to play, or comes back to `duel`: 'busy' when they
+   * have a live duel on another socket, 'over' when the duel they come back to is not there.
+   */
+  join: (player: DuelPlayer, peer: DuelPeer, duel?: string) => Promise<JoinOutcome>;
   answer: (playerId: string, message: DuelAnswer) => void;
   /** The player's socket closed (or they cancelled). */
   leave: (playerId: string, peer: DuelPeer) => void;
@@ -495,6 +501,8 @@ export type DuelHub = {
   counts: () => { waiting: number; duels: number };
   close: () => Promise<void>;
 };
+
+export type JoinOutcome = 'joined' | 'busy' | 'over';
 
 type Waiting = Entrant & { peer: DuelPeer; key: string; timer: unknown };
 
@@ -545,11 +553,12 @@ export function createDuelHub(deps: DuelDeps): DuelHub {
     deps.record([{ name, params, timed: false, time: new Date(timers.now()).toISOString() }]);
 
   return {
-    async join(player, peer) {
-      const status = room.status(player.id);
+    async join(player, peer, duel) {
+      const status = room.status(player.id, duel);
       if (status === 'free') room.resume(player.id, peer);
-      if (status !== 'none') return status === 'free';
-      if (waiting.has(player.id)) return false;
+      if (status !== 'none') return status === 'free' ? 'joined' : 'busy';
+      if (duel !== undefined) return 'over';
+      if (room.status(player.id) !== 'none' || waiting.has(player.id)) return 'busy';
       const w: Waiting = {
         player,
         peer,
@@ -560,7 +569,7 @@ export function createDuelHub(deps: DuelDeps): DuelHub {
       waiting.set(player.id, w);
       peer.send({ type: 'waiting', waitMs: DUEL_MATCH_WAIT_MS });
       tryMatch(w);
-      return true;
+      return 'joined';
     },
 
     answer: (playerId, message) => room.answer(playerId, message),

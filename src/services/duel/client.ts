@@ -1,4 +1,5 @@
 import {
+  DUEL_CLOSE,
   DUEL_MATCH_WAIT_MS,
   DUEL_RECONNECT_MS,
   type DuelClientMessage,
@@ -50,8 +51,9 @@ export function connectLiveDuel(options: {
 }): LiveDuelConnection {
   const { clock, events } = options;
   let phase: 'searching' | 'matched' | 'ended' | 'done' = 'searching';
-  // A dropped socket mid-duel is opened again while the server keeps the player's place.
+  // A dropped socket mid-duel is opened again, for this duel, while the server keeps the player's place.
   let retries = 0;
+  let duel: string | undefined;
   const giveUp = (): void => {
     if (phase !== 'searching') return;
     phase = 'done';
@@ -62,13 +64,21 @@ export function connectLiveDuel(options: {
   const timer = clock.setTimeout(giveUp, DUEL_MATCH_WAIT_MS + SEARCH_GRACE_MS);
   const open = () =>
     options.open(options.url, {
-      open: () => socket.send(JSON.stringify({ type: 'hello', ...options.hello })),
+      open: () =>
+        socket.send(
+          JSON.stringify({
+            type: 'hello',
+            ...options.hello,
+            ...(duel === undefined ? {} : { duel }),
+          }),
+        ),
       message: (text) => {
         const message = readServerFrame(text);
         if (!message || phase === 'done') return;
         if (message.type === 'unmatched') return giveUp();
         if (message.type === 'matched') {
           retries = 0;
+          duel = message.duelId;
           if (phase === 'searching') {
             phase = 'matched';
             clock.clearTimeout(timer);
@@ -78,10 +88,11 @@ export function connectLiveDuel(options: {
         if (message.type === 'ended') phase = 'ended';
         events.message(message);
       },
-      closed: () => {
+      closed: (code) => {
         if (phase === 'searching') return giveUp();
         if (phase !== 'matched') return;
-        if (retries < RECONNECT_TRIES) {
+        // The server no longer has the duel (it ended meanwhile, or its server went): no use asking again.
+        if (code !== DUEL_CLOSE.duelOver && retries < RECONNECT_TRIES) {
           retries++;
           clock.setTimeout(() => {
             if (phase === 'matched') socket = open();

@@ -1,4 +1,4 @@
-import { DUEL_MATCH_WAIT_MS } from '@torvalen/common';
+import { DUEL_CLOSE, DUEL_MATCH_WAIT_MS } from '@torvalen/common';
 import { answersFrom } from '@/domain/game/liveDuel';
 import { connectLiveDuel, RECONNECT_TRIES, SEARCH_GRACE_MS, type LiveDuelEvents } from '../client';
 import type { DuelSocketHandlers } from '../socket';
@@ -63,13 +63,26 @@ test('a socket dropped mid-duel is opened again with the hello; past the window 
   expect(t.events.lost).not.toHaveBeenCalled();
   t.timers.at(-1)!.run();
   t.h().open();
-  expect(t.sent.filter((m) => (m as { type: string }).type === 'hello')).toHaveLength(2);
+  const hellos = t.sent.filter((m) => (m as { type: string }).type === 'hello');
+  // The second comes back to the duel: a duel that is over meanwhile is not waited for anew.
+  expect(hellos.map((m) => (m as { duel?: string }).duel)).toEqual([undefined, 'd']);
   t.h().message(JSON.stringify({ type: 'matched', duelId: 'd' }));
   expect(t.events.message).toHaveBeenCalledTimes(2);
   for (let i = 0; i <= RECONNECT_TRIES; i++) {
     t.h().closed(1006);
     t.timers.at(-1)!.run();
   }
+  expect(t.events.lost).toHaveBeenCalledTimes(1);
+  expect(t.events.unmatched).not.toHaveBeenCalled();
+});
+
+test('a duel the server says is over on coming back is lost at once', () => {
+  const t = harness();
+  t.h().open();
+  t.h().message(JSON.stringify({ type: 'matched', duelId: 'd' }));
+  t.h().closed(1006);
+  t.timers.at(-1)!.run();
+  t.h().closed(DUEL_CLOSE.duelOver);
   expect(t.events.lost).toHaveBeenCalledTimes(1);
   expect(t.events.unmatched).not.toHaveBeenCalled();
 });
