@@ -282,4 +282,19 @@ test('a process that dies leaves no waiting player behind to be matched', async 
   await alone.next('waiting');
   await alone.next('unmatched');
   assert.ok(!alone.seen.some((m) => m.type === 'matched'));
+
+  // A wait its live process no longer holds (its taking off failed) goes within a beat.
+  await sql.query(
+    `INSERT INTO duel_waiting (player, process, ticket, occupations, level, since, entrant)
+     SELECT $1, p.id, 'stale', $2, 1, 0, '{}' FROM duel_process p
+     JOIN pg_stat_activity a ON a.pid = p.pid AND a.backend_start = p.started`,
+    [pg2.id, String(occupation)],
+  );
+  const left = async () =>
+    Number(
+      (await sql.query("SELECT COUNT(*) AS n FROM duel_waiting WHERE ticket = 'stale'")).rows[0].n,
+    );
+  assert.equal(await left(), 1);
+  for (let i = 0; (await left()) > 0 && i < 200; i++) await new Promise((r) => setTimeout(r, 50));
+  assert.equal(await left(), 0);
 });

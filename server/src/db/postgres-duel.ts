@@ -299,8 +299,13 @@ export async function openPostgresDuelLink(options: DuelLinkOptions): Promise<Du
       return Number(rows[0]!.total);
     },
 
-    async beat() {
+    async beat(waits, asOf) {
       const beat = await pool.query('UPDATE duel_process SET seen = now() WHERE id = $1', [id]);
+      // Only waits begun before the list was taken: a newer one may be stored meanwhile.
+      await pool.query(
+        'DELETE FROM duel_waiting WHERE process = $1 AND since < $2 AND NOT (ticket = ANY($3::text[]))',
+        [id, asOf, waits],
+      );
       // Taken for dead while this process stalled: back on the list with the listening connection.
       if (beat.rowCount === 0 && listener)
         await listener.query(

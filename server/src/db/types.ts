@@ -219,7 +219,10 @@ export type DuelLink = {
   endDuel(duel: string): Promise<void>;
   /** Counts a socket of this process from an address (its hash) in or out; resolves to all processes' count. */
   countSocket(address: string, change: 1 | -1): Promise<number>;
-  /** The processes alive now; also keeps this one alive and clears what dead ones left. */
-  beat(): Promise<Set<string>>;
+  /**
+   * The processes alive now; also keeps this one alive, takes off its waits begun before `asOf`
+   * other than these tickets (one whose taking off failed), and clears what dead processes left.
+   */
+  beat(waits: string[], asOf: number): Promise<Set<string>>;
   close(): Promise<void>;
 };

@@ -167,7 +167,7 @@ export async function createSharedDuelHub(deps: SharedDuelDeps): Promise<DuelHub
         return;
       }
       case 'join': {
-        const status = room.status(m.p);
+        const status = room.status(m.p, m.d);
         if (status !== 'free')
           return link.send(m.from, { k: status === 'busy' ? 'refused' : 'gone', p: m.p, c: m.c });
         const r = remote(m.from, m.p, m.c);
@@ -354,7 +354,8 @@ export async function createSharedDuelHub(deps: SharedDuelDeps): Promise<DuelHub
 
   // Each process says it is alive; the sides and sockets of processes that died are let go.
   const beat = setInterval(() => {
-    link.beat().then(
+    const asOf = timers.now();
+    link.beat([...waiting.values()].map((w) => w.ticket), asOf).then(
       (alive) => {
         for (const [player, r] of remotes)
           if (!alive.has(r.process)) {
