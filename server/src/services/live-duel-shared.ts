@@ -355,21 +355,26 @@ export async function createSharedDuelHub(deps: SharedDuelDeps): Promise<DuelHub
   // Each process says it is alive; the sides and sockets of processes that died are let go.
   const beat = setInterval(() => {
     const asOf = timers.now();
-    link.beat([...waiting.values()].map((w) => w.ticket), asOf).then(
-      (alive) => {
-        for (const [player, r] of remotes)
-          if (!alive.has(r.process)) {
-            remotes.delete(player);
-            room.leave(player, r.peer);
-          }
-        for (const [player, relay] of relays)
-          if (!alive.has(relay.owner)) {
-            relays.delete(player);
-            relay.peer.close(DUEL_CLOSE.unavailable, "the duel's server stopped");
-          }
-      },
-      (error: unknown) => deps.log('duel beat failed', { error: String(error) }),
-    );
+    link
+      .beat(
+        [...waiting.values()].map((w) => w.ticket),
+        asOf,
+      )
+      .then(
+        (alive) => {
+          for (const [player, r] of remotes)
+            if (!alive.has(r.process)) {
+              remotes.delete(player);
+              room.leave(player, r.peer);
+            }
+          for (const [player, relay] of relays)
+            if (!alive.has(relay.owner)) {
+              relays.delete(player);
+              relay.peer.close(DUEL_CLOSE.unavailable, "the duel's server stopped");
+            }
+        },
+        (error: unknown) => deps.log('duel beat failed', { error: String(error) }),
+      );
   }, BEAT_MS);
   beat.unref();
 
