@@ -62,13 +62,12 @@ test.each(['en', 'ru'] as const)(
     expect(await page.getByTestId('duel-user-name').textContent()).toBe('Anonymous');
     // The opponent is someone else from the table, never the player.
     const ownId = JSON.parse((await page.evaluate(() => localStorage.getItem('user'))) ?? '{}').id;
-    const { data: table } = await api<{ data: { id: string; name: string | null }[] }>(
-      'tables/user/rows?limit=200',
+    // Asked by name: the table holds more players than one page once the other suites have run.
+    const opponent = (await page.getByTestId('duel-opponent-name').textContent()) ?? '';
+    const { data: named } = await api<{ data: { id: string }[] }>(
+      `tables/user/rows?filters[name][eq]=${encodeURIComponent(opponent)}&limit=200`,
     );
-    const others = table
-      .filter((row) => row.id !== ownId)
-      .map((row) => (row.name?.trim() ? row.name : 'Anonymous'));
-    expect(others).toContain(await page.getByTestId('duel-opponent-name').textContent());
+    expect(named.filter((row) => row.id !== ownId)).not.toHaveLength(0);
     await screenshot(page, `duel-${language}`);
 
     let previous = '';
@@ -109,7 +108,7 @@ test.each(['en', 'ru'] as const)(
     // Both sides, side by side, with both names.
     expect(await page.getByTestId('duel-result-user-name').textContent()).toBe('Anonymous');
     expect(await page.getByTestId('duel-result-user-score').textContent()).toBe('10');
-    expect(others).toContain(await page.getByTestId('duel-result-opponent-name').textContent());
+    expect(await page.getByTestId('duel-result-opponent-name').textContent()).toBe(opponent);
     expect(
       Number(await page.getByTestId('duel-result-opponent-score').textContent()),
     ).toBeLessThanOrEqual(10);
