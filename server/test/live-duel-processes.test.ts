@@ -109,6 +109,21 @@ async function hello(
   return c;
 }
 
+/** The duel's end event, once stored (after its messages have gone); one per duel. */
+async function endEvent(duel: string): Promise<string> {
+  for (let tries = 0; ; tries++) {
+    const { rows } = await sql.query<{ params: string }>(
+      "SELECT params::text FROM event WHERE name = 'live_duel_end' AND params::text LIKE $1",
+      [`%${duel}%`],
+    );
+    if (rows.length > 0 || tries > 200) {
+      assert.equal(rows.length, 1, 'the duel ends once');
+      return rows[0]!.params;
+    }
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
 type Question = Extract<DuelServerMessage, { type: 'question' }>;
 
 /** Answers after a person's pause (the server marks faster ones). */
@@ -164,12 +179,24 @@ test('players on two processes are matched, see the same questions, are judged, 
   assert.deepEqual([await experienceOf(pa), await experienceOf(pb)], [ea.experience, 5]);
   assert.equal((await a.closed).code, 1000);
 
-  const { rows } = await sql.query<{ params: string }>(
-    "SELECT params::text FROM event WHERE name = 'live_duel_end'",
-  );
-  const ends = rows.filter((r) => r.params.includes(ma.duelId));
-  assert.equal(ends.length, 1, 'the duel is ended and booked once');
-  assert.match(ends[0]!.params, /"flagged":\s*"no"/);
+  assert.match(await endEvent(ma.duelId), /"flagged":\s*"no"/);
+});
+
+test('a relayed player answering faster than a person, or a question not asked, is judged wrong and marks the duel', async () => {
+  const { a, b, ma } = await pair(ALL_OCCUPATION_IDS[3]!);
+  for (let i = 0; i < 10; i++) {
+    const [qa, qb] = await Promise.all([a.next('question'), b.next('question')]);
+    if (i === 0) a.send({ type: 'answer', question: 7, personId: qa.options[0]!.id });
+    // At once: the first such answer stands as it is, the later ones are judged wrong.
+    a.send({ type: 'answer', question: qa.question, personId: qa.options[0]!.id });
+    const ja = await a.next('judged');
+    if (i > 0) assert.equal(ja.right, false, `question ${i}`);
+    await answer(b, qb);
+  }
+  await Promise.all([a.next('ended'), b.next('ended')]);
+  const end = await endEvent(ma.duelId);
+  assert.match(end, /not-asked/);
+  assert.match(end, /too-fast/);
 });
 
 test('a player may come back through either process within 10 s; gone for longer, they forfeit', async () => {
