@@ -48,7 +48,11 @@ export type DuelHello = {
   playerKey: string;
   occupationIds: number[];
   languageId: number;
-  /** The duel a socket that dropped comes back to; without it the player waits for an opponent anew. */
+  /**
+   * The duel a socket that dropped comes back to; without it the player waits for an opponent anew.
+   * Named, the socket also takes over from an older one of the player's the server still holds (a
+   * connection lost without a close).
+   */
   duel?: string;
 };
 

@@ -229,8 +229,13 @@ test('a player may come back through either process within 10 s; gone for longer
     4409,
     'one socket per player in a duel, whichever process',
   );
+  // A socket that names the duel takes over from the one the relay still holds (lost without a close).
+  const b3 = await hello(servers[1]!, pb, ALL_OCCUPATION_IDS[1]!, mb.duelId);
+  await b3.next('matched');
+  await b3.next('question');
+  assert.equal((await b2.closed).code, 4409);
 
-  b2.ws.close();
+  b3.ws.close();
   await a2.next('opponentAway');
   const ended = await a2.next('ended');
   assert.deepEqual([ended.reason, ended.outcome, ended.experience], ['forfeit', 'won', 5]);

@@ -227,7 +227,13 @@ test('a player who comes back within 10 s gets the same question with the time l
   assert.ok(q.remainingMs < q0.remainingMs);
   await a.next('opponentBack');
 
-  back.ws.close();
+  // A connection lost without a close: the player's next socket names the duel and takes over.
+  const fresh = await hello(pb, ALL, q0Duel);
+  await fresh.next('matched');
+  assert.equal((await fresh.next('question')).question, q0.question);
+  assert.equal((await back.closed).code, DUEL_CLOSE.alreadyPlaying);
+
+  fresh.ws.close();
   await a.next('opponentAway');
   timers.advance(10_000);
   const ended = await a.next('ended');

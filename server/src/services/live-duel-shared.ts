@@ -35,7 +35,8 @@ type LinkMessage =
   | { k: 'to'; p: string; c: string; m: DuelServerMessage }
   | { k: 'close'; p: string; c: string; code: number; r: string }
   // To the process that runs the duel.
-  | { k: 'join'; p: string; c: string; d: string; from: string }
+  /** `t`: the socket named the duel, so it takes over from one the duel still holds. */
+  | { k: 'join'; p: string; c: string; d: string; from: string; t: boolean }
   | { k: 'answer'; p: string; c: string; m: DuelAnswer }
   | { k: 'left'; p: string; c: string };
 
@@ -145,7 +146,10 @@ export async function createSharedDuelHub(deps: SharedDuelDeps): Promise<DuelHub
         if (!join) return link.send(m.o, { k: 'left', p: m.p, c: m.c });
         joins.delete(m.c);
         // Before the duel's own messages, which follow in this same delivery.
+        const old = relays.get(m.p);
         relays.set(m.p, { peer: join.peer, owner: m.o, duel: m.d, conn: m.c });
+        if (old && old.conn !== m.c)
+          old.peer.close(DUEL_CLOSE.alreadyPlaying, 'replaced by a newer socket');
         return join.done('joined');
       }
       case 'refused':
@@ -168,8 +172,9 @@ export async function createSharedDuelHub(deps: SharedDuelDeps): Promise<DuelHub
       }
       case 'join': {
         const status = room.status(m.p, m.d);
-        if (status !== 'free')
-          return link.send(m.from, { k: status === 'busy' ? 'refused' : 'gone', p: m.p, c: m.c });
+        if (status === 'none') return link.send(m.from, { k: 'gone', p: m.p, c: m.c });
+        if (status !== 'free' && !(status === 'connected' && m.t))
+          return link.send(m.from, { k: 'refused', p: m.p, c: m.c });
         const r = remote(m.from, m.p, m.c);
         remotes.set(m.p, r);
         link.send(m.from, { k: 'joined', p: m.p, c: m.c, d: m.d, o: me });
@@ -196,6 +201,7 @@ export async function createSharedDuelHub(deps: SharedDuelDeps): Promise<DuelHub
     duel: string,
     player: string,
     peer: DuelPeer,
+    takeOver: boolean,
   ): Promise<JoinAnswer> {
     const conn = deps.newToken();
     return new Promise<JoinAnswer>((resolve, reject) => {
@@ -211,7 +217,7 @@ export async function createSharedDuelHub(deps: SharedDuelDeps): Promise<DuelHub
           resolve(answer);
         },
       });
-      link.send(owner, { k: 'join', p: player, c: conn, d: duel, from: me });
+      link.send(owner, { k: 'join', p: player, c: conn, d: duel, from: me, t: takeOver });
     });
   }
 
@@ -380,18 +386,20 @@ export async function createSharedDuelHub(deps: SharedDuelDeps): Promise<DuelHub
 
   return {
     async join(player, peer, duel) {
+      const takeOver = duel !== undefined;
       const status = room.status(player.id, duel);
-      if (status === 'free') {
+      if (status === 'free' || (status === 'connected' && takeOver)) {
         remotes.delete(player.id);
         room.resume(player.id, peer);
         return 'joined';
       }
-      if (status === 'busy' || waiting.has(player.id) || relays.has(player.id)) return 'busy';
-      if (room.status(player.id) !== 'none') return duel === undefined ? 'busy' : 'over';
+      if (status !== 'none' || waiting.has(player.id) || (relays.has(player.id) && !takeOver))
+        return 'busy';
+      if (room.status(player.id) !== 'none') return takeOver ? 'over' : 'busy';
       const found = await link.duelOf(player.id);
       // A duel row of this process with no duel in its room is one that has just ended.
-      if (found && found.owner !== me && (duel === undefined || found.duel === duel)) {
-        const answer = await askOwner(found.owner, found.duel, player.id, peer);
+      if (found && found.owner !== me && (!takeOver || found.duel === duel)) {
+        const answer = await askOwner(found.owner, found.duel, player.id, peer, takeOver);
         if (answer === 'joined') return 'joined';
         if (answer === 'refused') return 'busy';
       }

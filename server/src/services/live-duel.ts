@@ -203,11 +203,14 @@ export type DuelRoom = {
     draw: Promise<Question[] | undefined>,
   ) => Promise<boolean>;
   /**
-   * 'free' when the player has a duel here without a socket, 'busy' with one (or while it is drawn);
-   * with a duel's id, 'none' also when the player's duel here is another.
+   * The player's duel here: 'free' without a socket, 'connected' with one, 'drawing' while its
+   * questions are drawn; with a duel's id, 'none' also when the player's duel here is another.
    */
-  status: (playerId: string, duel?: string) => 'none' | 'busy' | 'free';
-  /** A player of a duel here whose socket is gone comes back on this one (status 'free'). */
+  status: (playerId: string, duel?: string) => 'none' | 'drawing' | 'connected' | 'free';
+  /**
+   * A player of a duel here comes back on this socket (status 'free'), or takes over from a socket
+   * of theirs the server still holds ('connected': a connection lost without a close), which is closed.
+   */
   resume: (playerId: string, peer: DuelPeer) => void;
   answer: (playerId: string, message: DuelAnswer) => void;
   /** The player's socket closed; false when the player has no duel here. */
@@ -397,7 +400,8 @@ export function createDuelRoom(deps: RoomDeps): DuelRoom {
       const duel = duelOf.get(playerId);
       if (!duel || (id !== undefined && duel.id !== id)) return 'none';
       const [me] = sideOf(duel, playerId);
-      return me.peer !== undefined || duel.questions.length === 0 ? 'busy' : 'free';
+      if (duel.questions.length === 0) return 'drawing';
+      return me.peer === undefined ? 'free' : 'connected';
     },
 
     resume(playerId, peer) {
@@ -406,7 +410,15 @@ export function createDuelRoom(deps: RoomDeps): DuelRoom {
       const [me, other] = sideOf(duel, playerId);
       timers.clearTimeout(me.awayTimer);
       me.awayTimer = undefined;
+      const old = me.peer;
       me.peer = peer;
+      if (old) {
+        try {
+          old.close(DUEL_CLOSE.alreadyPlaying, 'replaced by a newer socket');
+        } catch (error) {
+          deps.log('duel socket not closed', { error: String(error) });
+        }
+      }
       send(me, matchedMessage(duel, me, other));
       if (me.answers.length <= duel.current) {
         // The same question, the time it was first asked still counting.
@@ -414,7 +426,8 @@ export function createDuelRoom(deps: RoomDeps): DuelRoom {
         ask(duel, me);
         me.askedAt = Math.min(askedAt, me.askedAt);
       }
-      send(other, { type: 'opponentBack' });
+      // The other saw the player away only when the old socket was known to be gone.
+      if (!old) send(other, { type: 'opponentBack' });
     },
 
     answer(playerId, message) {
@@ -483,8 +496,9 @@ export function createDuelRoom(deps: RoomDeps): DuelRoom {
 /** Matchmaking and the duels' relay, whichever way the processes share them. */
 export type DuelHub = {
   /**
-   * A player whose credentials checked out asks to play, or comes back to `duel`: 'busy' when they
-   * have a live duel on another socket, 'over' when the duel they come back to is not there.
+   * A player whose credentials checked out asks to play, or comes back to `duel` (taking over from an
+   * older socket of theirs): 'busy' when they wait or play on another socket, 'over' when the duel
+   * they come back to is not there.
    */
   join: (player: DuelPlayer, peer: DuelPeer, duel?: string) => Promise<JoinOutcome>;
   answer: (playerId: string, message: DuelAnswer) => void;
@@ -555,8 +569,11 @@ export function createDuelHub(deps: DuelDeps): DuelHub {
   return {
     async join(player, peer, duel) {
       const status = room.status(player.id, duel);
-      if (status === 'free') room.resume(player.id, peer);
-      if (status !== 'none') return status === 'free' ? 'joined' : 'busy';
+      if (status === 'free' || (status === 'connected' && duel !== undefined)) {
+        room.resume(player.id, peer);
+        return 'joined';
+      }
+      if (status !== 'none') return 'busy';
       if (duel !== undefined) return 'over';
       if (room.status(player.id) !== 'none' || waiting.has(player.id)) return 'busy';
       const w: Waiting = {
