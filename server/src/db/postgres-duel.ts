@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type pg from 'pg';
+import { inTransaction } from './postgres-transaction.ts';
 import type { DuelLink, DuelWaiter } from './types.ts';
 
 // The live duels' shared state on PostgreSQL: which processes are alive, who waits, which process runs
@@ -18,6 +19,11 @@ const PAYLOAD_MAX = 7_800;
 /** Every so many beats, one process clears what dead processes left. */
 const SWEEP_EVERY = 5;
 const PROCESS_ID = /^[0-9a-f]{16}$/;
+
+/** Lists the process by its listening connection, whose backend tells it alive (see ALIVE). */
+const REGISTER = `INSERT INTO duel_process (id, pid, started, seen)
+  SELECT $1, pid, backend_start, now() FROM pg_stat_activity WHERE pid = pg_backend_pid()
+  ON CONFLICT (id) DO UPDATE SET pid = EXCLUDED.pid, started = EXCLUDED.started, seen = EXCLUDED.seen`;
 
 const channelOf = (process: string): string => `torvalen_duel_${process}`;
 
@@ -74,12 +80,7 @@ export async function openPostgresDuelLink(options: DuelLinkOptions): Promise<Du
     await client.connect();
     try {
       await client.query(`LISTEN "${channel}"`);
-      await client.query(
-        `INSERT INTO duel_process (id, pid, started, seen)
-         SELECT $1, pid, backend_start, now() FROM pg_stat_activity WHERE pid = pg_backend_pid()
-         ON CONFLICT (id) DO UPDATE SET pid = EXCLUDED.pid, started = EXCLUDED.started, seen = EXCLUDED.seen`,
-        [id],
-      );
+      await client.query(REGISTER, [id]);
     } catch (error) {
       await client.end().catch(() => undefined);
       throw error;
@@ -198,10 +199,8 @@ export async function openPostgresDuelLink(options: DuelLinkOptions): Promise<Du
       return rowCount === 1;
     },
 
-    async claim(me, duel, pick) {
-      const client = await pool.connect();
-      try {
-        await client.query('BEGIN');
+    claim(me, duel, pick) {
+      return inTransaction(pool, async (client): Promise<DuelWaiter | 'busy' | undefined> => {
         // One match at a time per occupation choice and schema, so two processes never pick each
         // other's waiters crosswise and both miss; a process that finds another matching there tries
         // again shortly rather than hold a connection waiting. The row locks keep out waits being
@@ -210,31 +209,23 @@ export async function openPostgresDuelLink(options: DuelLinkOptions): Promise<Du
           "SELECT pg_try_advisory_xact_lock(hashtext('torvalen-duel-match:' || COALESCE(current_schema(), '') || ':' || $1)) AS got",
           [me.occupations],
         );
-        let other: DuelWaiter | undefined;
-        const busy = !lock.rows[0]!.got;
-        if (!busy) {
-          const mine = await client.query(
-            'SELECT 1 FROM duel_waiting WHERE player = $1 AND ticket = $2 FOR UPDATE SKIP LOCKED',
-            [me.player, me.ticket],
-          );
-          // The nearest levels are enough to choose from.
-          if (mine.rowCount === 1) {
-            const { rows } = await client.query(
-              `SELECT w.player, w.process, w.ticket, w.occupations, w.level, w.since, w.entrant
-               FROM duel_waiting w JOIN duel_process p ON p.id = w.process
-               WHERE w.occupations = $1 AND w.player <> $2 AND ${ALIVE}
-               ORDER BY abs(w.level - $3), w.since LIMIT 64
-               FOR UPDATE OF w SKIP LOCKED`,
-              [me.occupations, me.player, me.level],
-            );
-            other = pick(rows.map(row));
-          }
-        }
-        if (!other) {
-          await client.query('ROLLBACK');
-          client.release();
-          return busy ? 'busy' : undefined;
-        }
+        if (!lock.rows[0]!.got) return 'busy';
+        const mine = await client.query(
+          'SELECT 1 FROM duel_waiting WHERE player = $1 AND ticket = $2 FOR UPDATE SKIP LOCKED',
+          [me.player, me.ticket],
+        );
+        if (mine.rowCount !== 1) return undefined;
+        // The nearest levels are enough to choose from.
+        const { rows } = await client.query(
+          `SELECT w.player, w.process, w.ticket, w.occupations, w.level, w.since, w.entrant
+           FROM duel_waiting w JOIN duel_process p ON p.id = w.process
+           WHERE w.occupations = $1 AND w.player <> $2 AND ${ALIVE}
+           ORDER BY abs(w.level - $3), w.since LIMIT 64
+           FOR UPDATE OF w SKIP LOCKED`,
+          [me.occupations, me.player, me.level],
+        );
+        const other = pick(rows.map(row));
+        if (!other) return undefined;
         await client.query(
           'DELETE FROM duel_waiting WHERE (player = $1 AND ticket = $2) OR (player = $3 AND ticket = $4)',
           [me.player, me.ticket, other.player, other.ticket],
@@ -243,16 +234,8 @@ export async function openPostgresDuelLink(options: DuelLinkOptions): Promise<Du
           'INSERT INTO duel_live (id, owner, player_a, player_b) VALUES ($1, $2, $3, $4)',
           [duel, id, other.player, me.player],
         );
-        await client.query('COMMIT');
-        client.release();
         return other;
-      } catch (error) {
-        await client.query('ROLLBACK').then(
-          () => client.release(),
-          (e: Error) => client.release(e),
-        );
-        throw error;
-      }
+      });
     },
 
     async duelOf(player) {
@@ -307,13 +290,7 @@ export async function openPostgresDuelLink(options: DuelLinkOptions): Promise<Du
         [id, asOf, waits],
       );
       // Taken for dead while this process stalled: back on the list with the listening connection.
-      if (beat.rowCount === 0 && listener)
-        await listener.query(
-          `INSERT INTO duel_process (id, pid, started, seen)
-           SELECT $1, pid, backend_start, now() FROM pg_stat_activity WHERE pid = pg_backend_pid()
-           ON CONFLICT (id) DO NOTHING`,
-          [id],
-        );
+      if (beat.rowCount === 0 && listener) await listener.query(REGISTER, [id]);
       if (++beats % SWEEP_EVERY === 0) {
         await pool.query(`DELETE FROM duel_process p WHERE NOT (${ALIVE})`);
         await pool.query(

@@ -26,6 +26,7 @@ import {
 } from './moderation.ts';
 import { isoText, postgresDialect } from './postgres-dialect.ts';
 import { openPostgresDuelLink } from './postgres-duel.ts';
+import { inTransaction } from './postgres-transaction.ts';
 import { auditSearch, playerSearch, type SearchDialect } from './text-search.ts';
 import {
   assemblePersons,
@@ -177,17 +178,21 @@ export class PostgresRepository implements Repository {
   static async open(options: PostgresOptions): Promise<PostgresRepository> {
     if (options.schema !== undefined && !SCHEMA_NAME.test(options.schema))
       throw new Error(`invalid schema name "${options.schema}"`);
+    // The database and schema of every connection: the pools' and the duel link's own.
+    const connection = {
+      connectionString: options.url,
+      types,
+      ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+    };
     const pool = (max: number, statementTimeout?: number): pg.Pool => {
       const created = new pg.Pool({
-        connectionString: options.url,
+        ...connection,
         max,
-        types,
         application_name: 'torvalen',
         // A broken connection is dropped by the pool; the next query opens a new one.
         idleTimeoutMillis: 30_000,
         connectionTimeoutMillis: 10_000,
         ...(statementTimeout ? { statement_timeout: statementTimeout } : {}),
-        ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
       });
       // Errors of idle connections (server restart, network) must not crash the process.
       created.on('error', () => undefined);
@@ -217,13 +222,7 @@ export class PostgresRepository implements Repository {
         rows[0]?.collname,
       );
       repo.connect = () =>
-        new pg.Client({
-          connectionString: options.url,
-          types,
-          application_name: 'torvalen-duel',
-          keepAlive: true,
-          ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
-        });
+        new pg.Client({ ...connection, application_name: 'torvalen-duel', keepAlive: true });
       return repo;
     } catch (error) {
       await Promise.all([...new Set([reads, writes])].map((p) => p.end()));
@@ -263,19 +262,9 @@ export class PostgresRepository implements Repository {
   }
 
   private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    const client = await this.writes.connect();
     try {
-      await client.query('BEGIN');
-      const result = await work(client);
-      await client.query('COMMIT');
-      client.release();
-      return result;
+      return await inTransaction(this.writes, work);
     } catch (error) {
-      // A connection whose rollback fails is in an unknown state, so it is closed instead of reused.
-      await client.query('ROLLBACK').then(
-        () => client.release(),
-        (e: Error) => client.release(e),
-      );
       refusedValue(error);
     }
   }
