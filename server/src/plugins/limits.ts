@@ -155,6 +155,10 @@ type Limiter = FastifyInstance['rateLimit'];
 /** Counts rate keys in the database (see Repository.countRate); keys are hashed before they leave. */
 export type SharedCounter = NonNullable<Repository['countRate']>;
 
+/** A key (an address among them) as the counts shared in the database store it: hashed, so no address is kept. */
+export const sharedKey = (key: string): string =>
+  createHash('sha256').update(key).digest('base64url');
+
 type StoreResult = { current: number; ttl: number };
 
 /** A store for @fastify/rate-limit that counts in the database, so N processes allow what one does. */
@@ -165,8 +169,7 @@ function sharedStore(count: SharedCounter) {
       done: (error: Error | null, result?: StoreResult) => void,
       timeWindow: number,
     ): void {
-      const hash = createHash('sha256').update(key).digest('base64url');
-      count(hash, timeWindow, Date.now()).then(
+      count(sharedKey(key), timeWindow, Date.now()).then(
         (r) => done(null, { current: r.count, ttl: r.ttlMs }),
         (error: Error) => done(error),
       );

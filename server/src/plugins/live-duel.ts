@@ -21,6 +21,7 @@ import {
   type DuelPlayer,
   type DuelTimers,
 } from '../services/live-duel.ts';
+import { sharedKey } from './limits.ts';
 
 declare module 'fastify' {
   // Declaration merging needs an interface here.
@@ -108,7 +109,7 @@ export const liveDuel = fp<LiveDuelOptions>(
       // Several processes count together: one that is over the cap closes the socket once it knows.
       const shared = cap > 0 ? hub.countSocket : undefined;
       const admitted = shared
-        ? shared(address, 1).then(
+        ? shared(sharedKey(address), 1).then(
             (total) => total <= cap,
             (error: unknown) => {
               app.log.warn({ error: String(error) }, 'duel sockets not counted');
@@ -141,7 +142,7 @@ export const liveDuel = fp<LiveDuelOptions>(
         const left = (perAddress.get(address) ?? 1) - 1;
         if (left <= 0) perAddress.delete(address);
         else perAddress.set(address, left);
-        shared?.(address, -1).catch((error: unknown) => {
+        shared?.(sharedKey(address), -1).catch((error: unknown) => {
           app.log.warn({ error: String(error) }, 'duel socket not counted out');
         });
         if (player) hub.leave(player.id, peer);

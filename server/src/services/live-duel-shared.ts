@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import {
   DUEL_CLOSE,
   DUEL_MATCH_WAIT_MS,
@@ -10,6 +9,7 @@ import {
   createDuelRoom,
   drawQuestions,
   duelId,
+  eventRecorder,
   occupationKey,
   pickPartner,
   tellUnmatched,
@@ -88,8 +88,7 @@ export async function createSharedDuelHub(deps: SharedDuelDeps): Promise<DuelHub
   >();
   let closed = false;
 
-  const event = (name: string, params: Record<string, string>): void =>
-    deps.record([{ name, params, timed: false, time: new Date(timers.now()).toISOString() }]);
+  const event = eventRecorder(deps);
 
   const link = await deps.openLink((m) => {
     if (!closed && isLinkMessage(m)) receive(m);
@@ -435,9 +434,7 @@ export async function createSharedDuelHub(deps: SharedDuelDeps): Promise<DuelHub
 
     photo: async (token) => room.photo(token) ?? (await link.photo(token)),
 
-    // A hash, so no player's address is stored.
-    countSocket: (address, change) =>
-      link.countSocket(createHash('sha256').update(address).digest('hex').slice(0, 32), change),
+    countSocket: (address, change) => link.countSocket(address, change),
 
     counts: () => ({ waiting: waiting.size, duels: room.count() }),
 

@@ -190,6 +190,14 @@ export function drawQuestions(
 /** How long a duel's photo addresses answer: well beyond the longest duel. */
 export const DUEL_PHOTO_KEEP_MS = 10 * 60_000;
 
+/** Records one of the duels' events, stamped by the duels' clock. */
+export function eventRecorder(
+  deps: Pick<RoomDeps, 'record' | 'timers'>,
+): (name: string, params: Record<string, string>) => void {
+  return (name, params) =>
+    deps.record([{ name, params, timed: false, time: new Date(deps.timers.now()).toISOString() }]);
+}
+
 /** The duels one process runs, from their first question to their booking. */
 export type DuelRoom = {
   /**
@@ -227,8 +235,7 @@ export function createDuelRoom(deps: RoomDeps): DuelRoom {
   const duelOf = new Map<string, Duel>();
   const photos = new Map<string, { photo: string; at: number }>();
 
-  const event = (name: string, params: Record<string, string>): void =>
-    deps.record([{ name, params, timed: false, time: new Date(timers.now()).toISOString() }]);
+  const event = eventRecorder(deps);
 
   const send = (side: Side, message: DuelServerMessage): void => {
     try {
@@ -507,8 +514,9 @@ export type DuelHub = {
   /** The catalogue photo a duel's question shows, by the token its players were given. */
   photo: (token: string) => Promise<string | undefined>;
   /**
-   * Counts a socket from an address in or out where several processes share the sockets' cap;
-   * resolves to the address's sockets on all of them. Absent with one process, which counts alone.
+   * Counts a socket from an address (hashed, as the shared counts keep keys) in or out where several
+   * processes share the sockets' cap; resolves to the address's sockets on all of them. Absent with
+   * one process, which counts alone.
    */
   countSocket?: (address: string, change: 1 | -1) => Promise<number>;
   /** This process's waiting players and the duels it runs, for tests and the benchmark. */
@@ -563,8 +571,7 @@ export function createDuelHub(deps: DuelDeps): DuelHub {
     tellUnmatched(w.peer, deps.log);
   }
 
-  const event = (name: string, params: Record<string, string>): void =>
-    deps.record([{ name, params, timed: false, time: new Date(timers.now()).toISOString() }]);
+  const event = eventRecorder(deps);
 
   return {
     async join(player, peer, duel) {
