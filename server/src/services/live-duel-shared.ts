@@ -7,7 +7,7 @@ import {
 import type { DuelLink, DuelWaiter } from '../db/types.ts';
 import {
   createDuelRoom,
-  drawQuestions,
+  drawFor,
   duelId,
   eventRecorder,
   occupationKey,
@@ -66,7 +66,7 @@ type Wait = Entrant & {
 };
 
 /** A socket here whose duel runs on another process. */
-type Relay = { peer: DuelPeer; owner: string; duel: string; conn: string };
+type Relay = { peer: DuelPeer; owner: string; conn: string };
 
 /** A player of a duel run here whose socket is on another process. */
 type Remote = { process: string; conn: string; peer: DuelPeer };
@@ -82,10 +82,7 @@ export async function createSharedDuelHub(deps: SharedDuelDeps): Promise<DuelHub
   const waiting = new Map<string, Wait>();
   const relays = new Map<string, Relay>();
   const remotes = new Map<string, Remote>();
-  const joins = new Map<
-    string,
-    { player: string; peer: DuelPeer; done: (answer: JoinAnswer) => void }
-  >();
+  const joins = new Map<string, { peer: DuelPeer; done: (answer: JoinAnswer) => void }>();
   let closed = false;
 
   const event = eventRecorder(deps);
@@ -137,7 +134,7 @@ export async function createSharedDuelHub(deps: SharedDuelDeps): Promise<DuelHub
         const w = waiting.get(m.p);
         if (!w || w.ticket !== m.c) return link.send(m.o, { k: 'left', p: m.p, c: m.c });
         stopWaiting(w);
-        relays.set(m.p, { peer: w.peer, owner: m.o, duel: m.d, conn: m.c });
+        relays.set(m.p, { peer: w.peer, owner: m.o, conn: m.c });
         return;
       }
       case 'joined': {
@@ -146,7 +143,7 @@ export async function createSharedDuelHub(deps: SharedDuelDeps): Promise<DuelHub
         joins.delete(m.c);
         // Before the duel's own messages, which follow in this same delivery.
         const old = relays.get(m.p);
-        relays.set(m.p, { peer: join.peer, owner: m.o, duel: m.d, conn: m.c });
+        relays.set(m.p, { peer: join.peer, owner: m.o, conn: m.c });
         if (old && old.conn !== m.c)
           old.peer.close(DUEL_CLOSE.alreadyPlaying, 'replaced by a newer socket');
         return join.done('joined');
@@ -209,7 +206,6 @@ export async function createSharedDuelHub(deps: SharedDuelDeps): Promise<DuelHub
         reject(new Error("the process running the player's duel did not answer"));
       }, JOIN_ANSWER_MS);
       joins.set(conn, {
-        player,
         peer,
         done: (answer) => {
           timers.clearTimeout(timer);
@@ -237,18 +233,15 @@ export async function createSharedDuelHub(deps: SharedDuelDeps): Promise<DuelHub
       remotes.set(other.player, r);
       peer = r.peer;
     }
-    const draw = deps
-      .persons(w.player.occupationIds)
-      .then((pool) => drawQuestions(pool, deps.random, deps.newToken))
-      .then(async (questions) => {
-        // Stored before the first question goes out, for whichever process a photo request reaches.
-        if (questions)
-          await link.keepPhotos(
-            id,
-            questions.map((q) => ({ token: q.token, photo: q.photo })),
-          );
-        return questions;
-      });
+    const draw = drawFor(deps, w.player.occupationIds).then(async (questions) => {
+      // Stored before the first question goes out, for whichever process a photo request reaches.
+      if (questions)
+        await link.keepPhotos(
+          id,
+          questions.map((q) => ({ token: q.token, photo: q.photo })),
+        );
+      return questions;
+    });
     const player = JSON.parse(other.entrant) as DuelPlayer;
     void room.begin(id, { player, peer, since }, w, draw);
   }

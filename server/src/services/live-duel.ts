@@ -187,6 +187,13 @@ export function drawQuestions(
   return questions;
 }
 
+/** A duel's questions from the persons of these occupations. */
+export const drawFor = (
+  deps: DuelDeps,
+  occupationIds: readonly number[],
+): Promise<Question[] | undefined> =>
+  deps.persons(occupationIds).then((pool) => drawQuestions(pool, deps.random, deps.newToken));
+
 /** How long a duel's photo addresses answer: well beyond the longest duel. */
 export const DUEL_PHOTO_KEEP_MS = 10 * 60_000;
 
@@ -559,10 +566,7 @@ export function createDuelHub(deps: DuelDeps): DuelHub {
       timers.clearTimeout(x.timer);
       waiting.delete(x.player.id);
     }
-    const draw = deps
-      .persons(other.player.occupationIds)
-      .then((pool) => drawQuestions(pool, deps.random, deps.newToken));
-    void room.begin(duelId(deps.newToken), other, w, draw);
+    void room.begin(duelId(deps.newToken), other, w, drawFor(deps, other.player.occupationIds));
   }
 
   function giveUp(w: Waiting): void {
