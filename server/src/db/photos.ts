@@ -80,7 +80,7 @@ export function restoringPhotos(repo: Repository, photosDir: string): Repository
     undoModeration: (entryId, audit) => repo.undoModeration(entryId, audit),
     listAudit: (query) => repo.listAudit(query),
     ...(repo.openDuelLink
-      ? { openDuelLink: repo.openDuelLink.bind(repo) as NonNullable<Repository['openDuelLink']> }
+      ? { openDuelLink: (onMessage, log) => repo.openDuelLink!(onMessage, log) }
       : {}),
     ...(repo.backupInto ? { backupInto: (path: string) => repo.backupInto!(path) } : {}),
     eventsAfter: (afterId, limit) => repo.eventsAfter(afterId, limit),

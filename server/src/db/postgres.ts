@@ -161,6 +161,8 @@ export class PostgresRepository implements Repository {
     private readonly reads: pg.Pool,
     /** Writes and transactions, without one: a write waiting for a lock is stored once it gets it. */
     private readonly writes: pg.Pool,
+    /** A connection of its own, on the repository's database and schema (the duel link listens on it). */
+    private readonly connect: () => pg.Client,
     created: boolean,
     readConnections: number,
     unicodeCollation: string | undefined,
@@ -214,16 +216,14 @@ export class PostgresRepository implements Repository {
         'SELECT collname FROM pg_collation WHERE collname = ANY($1) ORDER BY array_position($1, collname::text) LIMIT 1',
         [UNICODE_COLLATIONS],
       );
-      const repo = new PostgresRepository(
+      return new PostgresRepository(
         reads,
         writes,
+        () => new pg.Client({ ...connection, application_name: 'torvalen-duel', keepAlive: true }),
         from === 0,
         readConnections,
         rows[0]?.collname,
       );
-      repo.connect = () =>
-        new pg.Client({ ...connection, application_name: 'torvalen-duel', keepAlive: true });
-      return repo;
     } catch (error) {
       await Promise.all([...new Set([reads, writes])].map((p) => p.end()));
       throw error;
@@ -553,14 +553,11 @@ export class PostgresRepository implements Repository {
     return { rows: Number(rows[0]?.rows ?? 0), bytes: Number(rows[0]?.bytes ?? 0) };
   }
 
-  /** A connection of its own, on the repository's database and schema. */
-  private connect: (() => pg.Client) | undefined;
-
   openDuelLink(
     onMessage: (message: unknown) => void,
     log: (message: string, detail?: Record<string, unknown>) => void,
   ): Promise<DuelLink> {
-    return openPostgresDuelLink({ pool: this.writes, connect: this.connect!, onMessage, log });
+    return openPostgresDuelLink({ pool: this.writes, connect: this.connect, onMessage, log });
   }
 
   private rateHits = 0;
