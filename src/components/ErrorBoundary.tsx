@@ -1,9 +1,9 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useStrings } from '@/state/settings';
 import { Colors } from '@/styles/colors';
-import { Touchable } from '@/components/Touchable';
+import { TextButton } from '@/components/TextButton';
 
 type Props = {
   children: ReactNode;
@@ -49,15 +49,13 @@ function RecoveryView({ onRestart }: { onRestart: () => void }) {
   const strings = useStrings();
   return (
     <View style={styles.container} testID="error-boundary">
-      <Touchable
-        style={styles.button}
+      <TextButton
+        label={strings.mainMenu}
         onPress={onRestart}
-        accessibilityRole="button"
-        accessibilityLabel={strings.mainMenu}
+        style={styles.button}
+        textStyle={styles.buttonText}
         testID="error-boundary-restart"
-      >
-        <Text style={styles.buttonText}>{strings.mainMenu}</Text>
-      </Touchable>
+      />
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { StatusBar, StyleSheet, Text, View } from 'react-native';
 
-import { Touchable } from '@/components/Touchable';
+import { TextButton } from '@/components/TextButton';
 import { useStrings } from '@/state/settings';
 import { Colors } from '@/styles/colors';
 
@@ -19,15 +19,13 @@ export function LoadFailed({ onRetry, testID = 'load-failed' }: Props) {
       <Text style={styles.text} accessibilityRole="alert">
         {strings.loadFailed}
       </Text>
-      <Touchable
+      <TextButton
+        label={strings.retry}
         onPress={onRetry}
         style={styles.button}
-        accessibilityRole="button"
-        accessibilityLabel={strings.retry}
+        textStyle={styles.buttonText}
         testID={`${testID}-retry`}
-      >
-        <Text style={styles.buttonText}>{strings.retry}</Text>
-      </Touchable>
+      />
     </View>
   );
 }

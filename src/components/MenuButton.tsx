@@ -1,7 +1,7 @@
-import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { textColorOn } from '@/styles/colors';
-import { Touchable } from '@/components/Touchable';
+import { TextButton } from '@/components/TextButton';
 
 export type MenuButtonProps = {
   label: string;
@@ -14,16 +14,14 @@ export type MenuButtonProps = {
 /** A full-width coloured button, as the menu and the mode screen list them. */
 export function MenuButton({ label, color, onPress, testID, style }: MenuButtonProps) {
   return (
-    <Touchable
+    <TextButton
+      label={label}
       onPress={onPress}
       style={[styles.button, { backgroundColor: color }, style]}
+      textStyle={[styles.text, { color: textColorOn(color, true) }]}
       pressedStyle={styles.pressed}
-      accessibilityRole="button"
-      accessibilityLabel={label}
       testID={testID}
-    >
-      <Text style={[styles.text, { color: textColorOn(color, true) }]}>{label}</Text>
-    </Touchable>
+    />
   );
 }
 

@@ -12,6 +12,7 @@ import { nameProblemText } from './state';
 import { TransferPanel } from './components/TransferPanel';
 import { useSettings } from './useSettings';
 import { Touchable } from '@/components/Touchable';
+import { TextButton } from '@/components/TextButton';
 
 function Version() {
   return (
@@ -110,16 +111,14 @@ export function Settings({ navigation }: ScreenProps<'settings'>) {
           <Text style={styles.chevron}>›</Text>
         </Touchable>
       </View>
-      <Touchable
+      <TextButton
+        label={strings.save}
         // Back to the menu underneath; navigating to "menu" would stack another one.
         onPress={() => navigation.popTo('menu')}
         style={styles.save}
-        accessibilityRole="button"
-        accessibilityLabel={strings.save}
+        textStyle={styles.saveText}
         testID="settings-save"
-      >
-        <Text style={styles.saveText}>{strings.save}</Text>
-      </Touchable>
+      />
     </ScrollView>
   );
 }

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 
 import { Loading } from '@/components/Loading';
-import { Touchable } from '@/components/Touchable';
+import { TextButton } from '@/components/TextButton';
 import { PersonImage } from '@/components/PersonImage';
 import { DUEL_SCORE } from '@/domain/game';
 import type { CompactPerson, Person } from '@/domain/person';
@@ -197,15 +197,13 @@ export function DuelSearch({ onCancel }: { onCancel: () => void }) {
       <Text style={styles.searchText} accessibilityLiveRegion="polite">
         {strings.lookingForOpponent}
       </Text>
-      <Touchable
+      <TextButton
+        label={strings.cancelSearch}
         onPress={onCancel}
-        accessibilityRole="button"
-        accessibilityLabel={strings.cancelSearch}
-        testID="duel-search-cancel"
         style={styles.cancel}
-      >
-        <Text style={styles.cancelText}>{strings.cancelSearch}</Text>
-      </Touchable>
+        textStyle={styles.cancelText}
+        testID="duel-search-cancel"
+      />
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Touchable } from '@/components/Touchable';
+import { TextButton } from '@/components/TextButton';
 import { OCCUPATIONS } from '@torvalen/common';
 import { useStrings } from '@/state/settings';
 import { Colors, textColorOn } from '@/styles/colors';
@@ -43,15 +43,13 @@ export function KnownPanel({ counts, due, onPractice }: Props) {
           );
         })}
       </View>
-      <Touchable
+      <TextButton
+        label={practice}
         onPress={onPractice}
         style={styles.practice}
-        accessibilityRole="button"
-        accessibilityLabel={practice}
+        textStyle={styles.practiceText}
         testID="learn-practice"
-      >
-        <Text style={styles.practiceText}>{practice}</Text>
-      </Touchable>
+      />
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Touchable } from '@/components/Touchable';
+import { TextButton } from '@/components/TextButton';
 import type { StringKey } from '@/i18n';
 import { useProfile, useProfileActions } from '@/state/useProfile';
 import { useStrings } from '@/state/settings';
@@ -23,15 +23,13 @@ export function PlayerNotices() {
   return (
     <View style={styles.box} accessibilityRole="alert" testID={`notice-${notice}`}>
       <Text style={styles.text}>{strings[TEXT[notice]]}</Text>
-      <Touchable
+      <TextButton
+        label={strings.ok}
         onPress={() => dismissNotice(notice)}
         style={styles.button}
-        accessibilityRole="button"
-        accessibilityLabel={strings.ok}
+        textStyle={styles.buttonText}
         testID="notice-ok"
-      >
-        <Text style={styles.buttonText}>{strings.ok}</Text>
-      </Touchable>
+      />
     </View>
   );
 }

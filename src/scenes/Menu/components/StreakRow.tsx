@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Touchable } from '@/components/Touchable';
+import { TextButton } from '@/components/TextButton';
 import type { StreakView } from '@/domain/memory/streak';
 import { useStrings } from '@/state/settings';
 import { Colors, textColorOn } from '@/styles/colors';
@@ -38,15 +38,13 @@ export function StreakRow({ streak, due, onPractice }: Props) {
         ) : null}
       </View>
       {due > 0 ? (
-        <Touchable
+        <TextButton
+          label={todays}
           onPress={onPractice}
           style={styles.practice}
-          accessibilityRole="button"
-          accessibilityLabel={todays}
+          textStyle={styles.practiceText}
           testID="menu-practice"
-        >
-          <Text style={styles.practiceText}>{todays}</Text>
-        </Touchable>
+        />
       ) : null}
     </View>
   );

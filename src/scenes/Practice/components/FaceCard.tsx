@@ -2,7 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { PersonImage } from '@/components/PersonImage';
-import { Touchable } from '@/components/Touchable';
+import { TextButton } from '@/components/TextButton';
 import { photoCreditText } from '@/domain/credit';
 import type { Person } from '@/domain/person';
 import { yearsText } from '@/scenes/Learn/state';
@@ -49,15 +49,13 @@ export function FaceCard({ person, right, onNext }: Props) {
           {person.short_description}
         </Text>
       </View>
-      <Touchable
+      <TextButton
+        label={strings.next}
         onPress={onNext}
         style={styles.next}
-        accessibilityRole="button"
-        accessibilityLabel={strings.next}
+        textStyle={styles.nextText}
         testID="practice-next"
-      >
-        <Text style={styles.nextText}>{strings.next}</Text>
-      </Touchable>
+      />
     </View>
   );
 }

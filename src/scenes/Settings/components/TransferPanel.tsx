@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { Touchable } from '@/components/Touchable';
+import { TextButton } from '@/components/TextButton';
 import { getTransferCode, restoreFromCode } from '@/state/rowSync';
 import { useStrings } from '@/state/settings';
 import { useStored } from '@/state/store';
@@ -64,16 +64,14 @@ export function TransferPanel() {
           {restoreText(strings, shown)}
         </Text>
       ) : null}
-      <Touchable
+      <TextButton
+        label={strings.restore}
         onPress={restore}
         disabled={busy}
         style={styles.button}
-        accessibilityRole="button"
-        accessibilityLabel={strings.restore}
+        textStyle={styles.buttonText}
         testID="settings-restore-button"
-      >
-        <Text style={styles.buttonText}>{strings.restore}</Text>
-      </Touchable>
+      />
     </View>
   );
 }

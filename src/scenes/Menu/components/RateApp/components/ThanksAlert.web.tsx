@@ -3,7 +3,7 @@ import { Modal, StyleSheet, Text, View } from 'react-native';
 import { useStrings } from '@/state/settings';
 import { Colors } from '@/styles/colors';
 import type { ThanksAlertProps } from './ThanksAlert';
-import { Touchable } from '@/components/Touchable';
+import { TextButton } from '@/components/TextButton';
 
 // The browser's own dialogs cannot be made non-cancelable, so the web draws its own.
 export function ThanksAlert({ visible, onClose }: ThanksAlertProps) {
@@ -20,15 +20,13 @@ export function ThanksAlert({ visible, onClose }: ThanksAlertProps) {
         <View style={styles.box} accessibilityRole="alert">
           <Text style={styles.title}>{strings.thankYouForYourRating}</Text>
           <Text style={styles.message}>{strings.yourOpinionIsImportant}</Text>
-          <Touchable
+          <TextButton
+            label={strings.sureNoProblem}
             onPress={onClose}
-            accessibilityRole="button"
-            accessibilityLabel={strings.sureNoProblem}
-            testID="thanks-alert-button"
             style={styles.button}
-          >
-            <Text style={styles.buttonText}>{strings.sureNoProblem}</Text>
-          </Touchable>
+            textStyle={styles.buttonText}
+            testID="thanks-alert-button"
+          />
         </View>
       </View>
     </Modal>
