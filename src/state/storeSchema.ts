@@ -7,7 +7,7 @@ import {
 } from '@/domain/achievements';
 import { emptyMemory, type MemoryRecord } from '@/domain/memory/record';
 import { readMemory } from '@/domain/memory/recordSchema';
-import { EMPTY_STREAK, type StreakRecord } from '@/domain/memory/streak';
+import { EMPTY_STREAK, MAX_FREEZES, type StreakRecord } from '@/domain/memory/streak';
 import { DEVICE_ID_KEY, isDeviceId } from '@/platform/deviceIdGenerate';
 import { isPlayerKey } from '@/services/server/Users';
 import { isBoolean, isNonNegative, isRecord, isString, isWhole } from '@/utils/checks';
@@ -16,12 +16,12 @@ import { isBoolean, isNonNegative, isRecord, isString, isWhole } from '@/utils/c
 // schema per key (a check per field), a damaged field falling back to its default while the sound
 // ones are kept.
 
-export type SoundRecord = { music: boolean };
+type SoundRecord = { music: boolean };
 
 /** What the player is told once, at the next menu, and then forgets. */
 export type PlayerNotice = 'started-over' | 'operator-changed' | 'name-refused';
 
-export const PLAYER_NOTICES: readonly PlayerNotice[] = [
+const PLAYER_NOTICES: readonly PlayerNotice[] = [
   'started-over',
   'operator-changed',
   'name-refused',
@@ -63,7 +63,7 @@ export type PlayerState = {
 export type StoreKey = keyof PlayerState;
 
 /** A stored value read back: the value, and the fields that were unusable (names only, never values). */
-export type Decoded<T> = { value: T; unusable: string[] };
+type Decoded<T> = { value: T; unusable: string[] };
 
 type KeyDefinition<T> = {
   /** The name under which the platform's store keeps it. */
@@ -221,7 +221,7 @@ export const KEYS: { [K in StoreKey]: KeyDefinition<PlayerState[K]> } = {
         isWhole(stored.current) &&
         isWhole(stored.best) &&
         (stored.lastDay === undefined || isDay(stored.lastDay)) &&
-        isWhole(stored.freezes, 0, 1);
+        isWhole(stored.freezes, 0, MAX_FREEZES);
       if (!usable) return { value: EMPTY_STREAK, unusable: ['value'] };
       const { current, best, lastDay, freezes } = stored as StreakRecord;
       return { value: { current, best, lastDay, freezes }, unusable: [] };

@@ -197,7 +197,8 @@ test("an operator's reset is taken by the device: the next game counts from 0, a
   expect(read('notices')).toEqual(['operator-changed']);
 });
 
-test("a create refused for another key's row: a new player under a new id, told in words once", async () => {
+/** The player's id already has a row, held by a key this device does not have. */
+function holdRowForAnotherKey(): void {
   server.rows.set('aa11bb22cc33dd44', {
     id: 'aa11bb22cc33dd44',
     name: 'Old',
@@ -205,6 +206,10 @@ test("a create refused for another key's row: a new player under a new id, told 
     revision: 0,
     key: 'x',
   });
+}
+
+test("a create refused for another key's row: a new player under a new id, told in words once", async () => {
+  holdRowForAnotherKey();
   await newPlayer(40, 'Ann');
   const user = read('user');
   expect(user?.id).not.toBe('aa11bb22cc33dd44');
@@ -285,13 +290,7 @@ describe('the transfer code', () => {
 });
 
 test('an update refused for its key (403): a new player with a new key, told once, the old row untouched', async () => {
-  server.rows.set('aa11bb22cc33dd44', {
-    id: 'aa11bb22cc33dd44',
-    name: 'Old',
-    experience: 90,
-    revision: 0,
-    key: 'x',
-  });
+  holdRowForAnotherKey();
   await launch({
     user: { id: 'aa11bb22cc33dd44', name: 'Ann', experience: 100, rated: false },
     playerKey: 'K'.repeat(43),

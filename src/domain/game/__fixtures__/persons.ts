@@ -1,5 +1,4 @@
 import type { Person } from '@/domain/person';
-import type { Random } from '@/utils/helpers';
 
 export function makePerson(id: number, gender: string = id % 2 ? 'm' : 'f'): Person {
   return {
@@ -20,13 +19,4 @@ export function makePersons(count: number, gender?: (id: number) => string): Per
 }
 
 /** A small seeded generator, so a failing case can be replayed. */
-export function seeded(seed: number): Random {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { seededRandom as seeded } from '@/domain/memory/simulation';
