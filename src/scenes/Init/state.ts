@@ -29,7 +29,7 @@ export function setupAnalytics({
   apiKey = buildConfig.analyticsKey,
 }: Partial<AnalyticsSetup> = {}): boolean {
   // Read at each post: the key is made just before the first create, after this set-up.
-  sendPlayerKeyWithEvents(() => Promise.resolve(getPlayerKey()));
+  sendPlayerKeyWithEvents(getPlayerKey);
   const steps = [
     () => analytics.setVersionName(version()),
     () => analytics.setUserId(userId()),

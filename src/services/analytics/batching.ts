@@ -11,7 +11,7 @@ export type BatchingOptions = {
   token: string;
   /** The player's key, when the device has one: the server counts keyed players' answers towards
    * the proposed difficulties, and only theirs. */
-  playerKey?: () => Promise<string | undefined>;
+  playerKey?: () => string | undefined;
   fetchImpl?: typeof fetch;
   now?: () => Date;
   /** How long events gather before they are posted. */
@@ -52,7 +52,7 @@ export function createBatchingAnalytics(options: BatchingOptions): BatchingAnaly
   const {
     endpoint,
     token,
-    playerKey = () => Promise.resolve(undefined),
+    playerKey = () => undefined,
     fetchImpl = (input, init) => fetch(input, init),
     now = () => new Date(),
     flushDelayMs = 2000,
@@ -69,8 +69,6 @@ export function createBatchingAnalytics(options: BatchingOptions): BatchingAnaly
   let logEnabled = false;
   let version = '';
   let userId = '';
-  // The key as last read: a post made while the page goes away cannot wait for a read.
-  let knownKey: string | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let posting: Promise<void> | undefined;
 
@@ -110,12 +108,14 @@ export function createBatchingAnalytics(options: BatchingOptions): BatchingAnaly
     }
   }
 
-  async function post(batch: WireEvent[], keepalive: boolean): Promise<boolean> {
-    // Going away, the request must start now: the page may not live to see a read finish.
-    if (keepalive) return send(batch, knownKey, true);
-    const key = await playerKey().catch(() => undefined);
-    knownKey = key;
-    return send(batch, key, false);
+  function post(batch: WireEvent[], keepalive: boolean): Promise<boolean> {
+    let key: string | undefined;
+    try {
+      key = playerKey();
+    } catch {
+      key = undefined;
+    }
+    return send(batch, key, keepalive);
   }
 
   function postBatch(keepalive: boolean): Promise<void> {
@@ -165,12 +165,6 @@ export function createBatchingAnalytics(options: BatchingOptions): BatchingAnaly
     startSession() {
       if (started) return;
       started = true;
-      void playerKey().then(
-        (key) => {
-          knownKey ??= key;
-        },
-        () => undefined,
-      );
       queue.unshift({
         name: SESSION_EVENT,
         params: { version, userId },

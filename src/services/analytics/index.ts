@@ -8,10 +8,10 @@ import { logFailure } from '@/utils/log';
 export type { Analytics } from './events';
 
 // Where the event batches find the player's key; the player's state sets it at start-up.
-let playerKeySource: () => Promise<string | undefined> = () => Promise.resolve(undefined);
+let playerKeySource: () => string | undefined = () => undefined;
 
 /** Event batches carry the player's key from now on, so the server knows them as a keyed player's. */
-export function sendPlayerKeyWithEvents(source: () => Promise<string | undefined>): void {
+export function sendPlayerKeyWithEvents(source: () => string | undefined): void {
   playerKeySource = source;
 }
 

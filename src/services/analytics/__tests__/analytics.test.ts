@@ -72,9 +72,15 @@ describe('batching backend', () => {
   });
 
   test.each([
-    ['with the key', async () => 'k3y', 'k3y'],
-    ['without a key yet', async () => undefined, undefined],
-    ['when the key cannot be read', () => Promise.reject(new Error('store')), undefined],
+    ['with the key', () => 'k3y', 'k3y'],
+    ['without a key yet', () => undefined, undefined],
+    [
+      'when the key cannot be read',
+      () => {
+        throw new Error('store');
+      },
+      undefined,
+    ],
   ])('a batch carries the player key %s', async (_, playerKey, expected) => {
     const { server, backend } = setup(undefined, { playerKey });
     startSession(backend);
@@ -137,7 +143,7 @@ describe('batching backend', () => {
     const server = fakeFetch(() => answer());
     const keepalive: boolean[] = [];
     const { backend } = setup(undefined, {
-      playerKey: async () => 'k3y',
+      playerKey: () => 'k3y',
       fetchImpl: ((input: RequestInfo, init?: RequestInit) => {
         keepalive.push(init?.keepalive === true);
         return server(input, init);
