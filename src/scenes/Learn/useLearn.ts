@@ -6,10 +6,9 @@ import { holdBackKey, listenBackKey } from '@/platform/backKey';
 import { analytics } from '@/services/analytics';
 import { LANGUAGE_DEFAULT_ID } from '@/services/server/People';
 import { personListQuery, readOf } from '@/state/queries';
-import { countDue, emptyMemory, type MemoryRecord } from '@/domain/memory/record';
-import { loadPracticeStore } from '@/state/loadPracticeStore';
+import { countDue, emptyMemory } from '@/domain/memory/record';
+import { usePracticeValue } from '@/state/usePracticeValue';
 import { usePersonsLanguageId } from '@/state/settings';
-import { useLiveEffect } from '@/utils/useLiveEffect';
 import { shuffle } from '@/utils/helpers';
 import {
   INITIAL_LEARN_STATE,
@@ -29,26 +28,15 @@ export function useLearn(
   const [state, setState] = useState<LearnState>(INITIAL_LEARN_STATE);
   const latest = useRef(state);
   const left = useRef(false);
-  const [memory, setMemory] = useState<MemoryRecord>(emptyMemory);
-  const [due, setDue] = useState(0);
-
   // The counts follow the memory: a practice opened from here changes it.
-  useLiveEffect((isLive) => {
-    let unsubscribe = () => {};
-    loadPracticeStore()
-      .then((store) => {
-        if (!isLive()) return;
-        const read = () => {
-          const record = store.readFaceMemory();
-          setMemory(record);
-          setDue(countDue(record, Date.now(), occupationIds));
-        };
-        read();
-        unsubscribe = store.subscribeFaceMemory(read);
-      })
-      .catch(() => {});
-    return () => unsubscribe();
-  }, []);
+  const { memory, due } = usePracticeValue(
+    () => ({ memory: emptyMemory(), due: 0 }),
+    (store) => {
+      const record = store.readFaceMemory();
+      return { memory: record, due: countDue(record, Date.now(), occupationIds) };
+    },
+    (store, listener) => store.subscribeFaceMemory(listener),
+  );
 
   useEffect(() => {
     latest.current = state;

@@ -1,14 +1,13 @@
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { toggleBackgroundMusic } from '@/services/sound';
 import { useProfile } from '@/state/useProfile';
 import { useSound } from '@/state/settings';
 import { leaderboardQuery, readOf } from '@/state/queries';
 import { toTitleCase } from '@/utils/text';
-import { useLiveEffect } from '@/utils/useLiveEffect';
-import { EMPTY_STREAK, localDay, type StreakView, viewStreak } from '@/domain/memory/streak';
-import { loadPracticeStore } from '@/state/loadPracticeStore';
+import { EMPTY_STREAK, localDay, viewStreak } from '@/domain/memory/streak';
+import { usePracticeValue } from '@/state/usePracticeValue';
 import { getUserRank } from './state';
 
 /** The player's place on the leaderboard: read, being read, or unknown with a way to read again. */
@@ -20,29 +19,13 @@ export function useMenu() {
   const profile = useProfile();
   const sound = useSound();
   const musicSet = useRef(false);
-  const [streak, setStreak] = useState<StreakView>(() =>
-    viewStreak(EMPTY_STREAK, localDay(new Date())),
-  );
-  const [due, setDue] = useState(0);
-
   // The streak and the faces due, following every game or session finished. Their code (the
   // scheduler) loads after the menu, not with it.
-  useLiveEffect((isLive) => {
-    let unsubscribe = () => {};
-    loadPracticeStore()
-      .then((practice) => {
-        if (!isLive()) return;
-        const show = () => {
-          const summary = practice.readPracticeSummary();
-          setStreak(summary.streak);
-          setDue(summary.due);
-        };
-        show();
-        unsubscribe = practice.subscribePracticeSummary(show);
-      })
-      .catch(() => {});
-    return () => unsubscribe();
-  }, []);
+  const { streak, due } = usePracticeValue(
+    () => ({ streak: viewStreak(EMPTY_STREAK, localDay(new Date())), due: 0 }),
+    (practice) => practice.readPracticeSummary(),
+    (practice, listener) => practice.subscribePracticeSummary(listener),
+  );
 
   // The music follows the setting once it is known, on the first display only.
   useEffect(() => {
